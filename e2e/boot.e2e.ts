@@ -1,0 +1,33 @@
+import { expect, openPastSplash, test } from './fixtures.ts';
+
+test('boots without console errors and leaves the splash for the start dashboard', async ({
+  page,
+  problems,
+}) => {
+  await openPastSplash(page);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(page.locator('#launch')).toHaveCount(0);
+  expect(problems.errors).toEqual([]);
+});
+
+test('back on the first screen after the splash leaves the app', async ({ page }) => {
+  await page.goto('about:blank');
+  await openPastSplash(page);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a settings file with a missing field shows the configuration error naming it', async ({
+  page,
+}) => {
+  await page.route('**/settings.json', async (route) => {
+    const response = await route.fetch();
+    const settings = await response.json();
+    delete settings.usageReporting.appKey;
+    await route.fulfill({ response, json: settings });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Configuration error' })).toBeVisible();
+  await expect(page.getByText('usageReporting.appKey')).toBeVisible();
+});

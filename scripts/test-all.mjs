@@ -1,0 +1,76 @@
+// The one gate: type check, lint and format first, then every Vitest and Playwright test.
+// Ends with one line "N passed, N failed" summed over the runners.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { ensureChromium } from './chromium.mjs';
+
+const run = (cmd, args, env = {}) =>
+  spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+
+let passed = 0;
+let failed = 0;
+const finish = () => {
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed > 0 ? 1 : 0);
+};
+
+for (const [name, args] of [
+  ['tsc', ['tsc', '--noEmit', '-p', '.']],
+  ['eslint', ['eslint', '.', '--max-warnings=0']],
+  ['prettier', ['prettier', '--check', '.']],
+]) {
+  if (run('npx', args) === 0) passed += 1;
+  else {
+    console.error(`gate step failed: ${name}`);
+    failed += 1;
+  }
+}
+
+mkdirSync('test-results', { recursive: true });
+rmSync('test-results/vitest.json', { force: true });
+run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile=test-results/vitest.json',
+]);
+try {
+  const report = JSON.parse(readFileSync('test-results/vitest.json', 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests + (report.numFailedTestSuites ?? 0);
+} catch {
+  console.error('vitest produced no report');
+  failed += 1;
+}
+
+let chromium;
+try {
+  chromium = ensureChromium();
+} catch (error) {
+  console.error(String(error.message ?? error));
+  failed += 1;
+  finish();
+}
+
+if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
+  console.error('build failed');
+  failed += 1;
+  finish();
+}
+
+rmSync('test-results/e2e.json', { force: true });
+run('npx', ['playwright', 'test'], {
+  CHROMIUM_PATH: chromium,
+  PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json',
+});
+try {
+  const report = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'));
+  passed += report.stats.expected;
+  failed += report.stats.unexpected + report.stats.flaky * 0;
+  if (report.errors?.length) failed += report.errors.length;
+} catch {
+  console.error('playwright produced no report');
+  failed += 1;
+}
+finish();

@@ -1,0 +1,146 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import {
+  SETTINGS_URL,
+  describeSettingsProblem,
+  parseSettings,
+  type AppSettings,
+} from '../src/platform/settings.ts';
+
+export interface ServerOptions {
+  settingsPath: string;
+  distDir: string;
+  logger?: boolean;
+}
+
+const NONCE_PLACEHOLDER = '__CSP_NONCE__';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const MODEST = 'public, max-age=3600';
+
+interface LoadedSettings {
+  settings: AppSettings;
+  /** The file as written, so the page validates (and warns about) exactly what the server did. */
+  text: string;
+}
+
+async function loadSettings(settingsPath: string): Promise<LoadedSettings> {
+  const refuse = (problem: string) => new Error(`Settings file ${settingsPath}: ${problem}`);
+  let text: string;
+  try {
+    text = await readFile(settingsPath, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw refuse(code === 'ENOENT' ? 'the file does not exist' : `cannot be read (${code})`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw refuse(`is not valid JSON (${(error as Error).message})`);
+  }
+  const result = parseSettings(json);
+  if (!result.ok) throw refuse(describeSettingsProblem(result));
+  for (const warning of result.warnings) console.warn(`Settings file ${settingsPath}: ${warning}`);
+  return { settings: result.settings, text };
+}
+
+function contentSecurityPolicy(settings: AppSettings, nonce: string): string {
+  const connect = new Set(["'self'", new URL(settings.usageReporting.serverBaseUrl).origin]);
+  if (settings.errorReporting.dsn !== '') connect.add(new URL(settings.errorReporting.dsn).origin);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Emotion inserts its style elements at run time; the nonce is what lets them apply.
+    `style-src 'self' 'nonce-${nonce}'`,
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${[...connect].join(' ')}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'self'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+const freshNonce = () => randomBytes(16).toString('base64');
+
+/**
+ * Stand-ins for the reporting server's endpoints, so the default settings (which point the
+ * reporter at this server) give answers instead of 404s. The real protocol's routes are
+ * registered here too once they exist.
+ */
+function registerReportingRoutes(app: FastifyInstance): void {
+  // The page may be opened as localhost while the settings name 127.0.0.1.
+  const crossOrigin = (reply: FastifyReply) =>
+    reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+  app.get('/v3/ping/', (_request, reply) => crossOrigin(reply).send({}));
+  app.get('/v3/event/', (_request, reply) => crossOrigin(reply).code(204).send());
+}
+
+/**
+ * The production server: the Vite build in `distDir`, the settings file at `SETTINGS_URL`, and
+ * the app shell for every route the app itself navigates to. Refuses to build when the
+ * settings file is missing or invalid, naming the file and the field.
+ */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { settings, text: settingsText } = await loadSettings(options.settingsPath);
+  const distDir = path.resolve(options.distDir);
+  const indexHtml = await readFile(path.join(distDir, 'index.html'), 'utf8');
+
+  const app = Fastify({ logger: options.logger ?? false });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', contentSecurityPolicy(settings, freshNonce()));
+    }
+    return payload;
+  });
+
+  const sendIndex = (reply: FastifyReply) => {
+    const nonce = freshNonce();
+    return reply
+      .header('content-security-policy', contentSecurityPolicy(settings, nonce))
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(indexHtml.replaceAll(NONCE_PLACEHOLDER, nonce));
+  };
+
+  await app.register(fastifyStatic, {
+    root: distDir,
+    index: false,
+    cacheControl: false,
+    // The raw index.html still holds the nonce placeholder; only sendIndex may serve it.
+    allowedPath: (pathName) => pathName !== '/index.html',
+    setHeaders: (reply, filePath) => {
+      const relative = path.relative(distDir, filePath).split(path.sep).join('/');
+      reply.header('cache-control', relative.startsWith('assets/') ? IMMUTABLE : MODEST);
+    },
+  });
+
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/index.html', (_request, reply) => sendIndex(reply));
+  app.get(SETTINGS_URL, (_request, reply) =>
+    reply
+      .header('cache-control', 'no-cache')
+      .type('application/json; charset=utf-8')
+      .send(settingsText),
+  );
+  registerReportingRoutes(app);
+
+  // The app's own routes ("/about", "/photogallery_…") are reloadable, so a path that does not
+  // name a file gets the app shell; a missing file stays a 404.
+  app.setNotFoundHandler((request, reply) => {
+    const { pathname } = new URL(request.url, 'http://localhost');
+    const isPage = path.posix.extname(pathname) === '';
+    if ((request.method === 'GET' || request.method === 'HEAD') && isPage) return sendIndex(reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}

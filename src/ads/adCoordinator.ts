@@ -1,0 +1,55 @@
+import type { Activity } from '../definition/types.ts';
+import type { Navigator } from '../platform/navigator.ts';
+
+export interface CoordinatorParticipant {
+  /** True when the participant takes the action over and will run `proceed` itself. */
+  intercept(activity: Activity, proceed: () => void): boolean;
+  /** The action goes ahead. */
+  onProceed(activity: Activity): void;
+}
+
+/**
+ * The one gate every screen-opening action passes through. Participants (the interstitial pacer,
+ * the banner registry, the analytics participant) are offered each action in order; the pacer may
+ * take it over to show an interstitial first. Start-up fills the participant list; screens call
+ * `openActivity`, `closeDrawerAndOpen` and `runAction`, and never wait for them.
+ */
+export class AdCoordinator {
+  private readonly participantList: CoordinatorParticipant[] = [];
+
+  get participants(): readonly CoordinatorParticipant[] {
+    return this.participantList;
+  }
+
+  addParticipant(participant: CoordinatorParticipant): void {
+    this.participantList.push(participant);
+  }
+
+  async runAction(activity: Activity, continuation: () => void): Promise<void> {
+    // Participants are asked after the caller's current call has returned.
+    await Promise.resolve();
+    let proceeded = false;
+    const proceed = () => {
+      if (proceeded) return;
+      proceeded = true;
+      // The list is read when each step runs, so a participant added meanwhile is told too.
+      for (const participant of this.participantList) participant.onProceed(activity);
+      continuation();
+    };
+    let takenOver = false;
+    for (const participant of this.participantList) {
+      if (participant.intercept(activity, proceed)) takenOver = true;
+    }
+    if (!takenOver) proceed();
+  }
+
+  openActivity(navigator: Navigator, activity: Activity): Promise<void> {
+    return this.runAction(activity, () => navigator.push(activity.route));
+  }
+
+  /** The open drawer is the navigator's top entry: it closes before any interstitial shows. */
+  closeDrawerAndOpen(navigator: Navigator, activity: Activity): Promise<void> {
+    navigator.pop();
+    return this.openActivity(navigator, activity);
+  }
+}

@@ -1,0 +1,92 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import type { AppDefinition } from '../definition/types.ts';
+import type { Navigator, RouteEntry } from '../platform/navigator.ts';
+import {
+  AppScope,
+  useDefinition,
+  useNavigator,
+  type RouteState,
+  type Services,
+} from '../screens/appContext.tsx';
+import { muiTheme } from '../screens/muiTheme.ts';
+import { buildRouteTable } from './routes.tsx';
+
+export interface RootAppProps {
+  definition: AppDefinition;
+  services: Services;
+  navigator: Navigator;
+  routeState: RouteState;
+  /** Called once, after the first frame has been drawn. */
+  onFirstFrame?: () => void;
+}
+
+/** Publishes the definition and the route state to every screen and shows the navigator's stack. */
+export function RootApp(props: RootAppProps) {
+  const { onFirstFrame } = props;
+  useEffect(() => {
+    if (!onFirstFrame) return;
+    const frame = requestAnimationFrame(() => requestAnimationFrame(onFirstFrame));
+    return () => cancelAnimationFrame(frame);
+  }, [onFirstFrame]);
+
+  return (
+    <AppScope
+      definition={props.definition}
+      services={props.services}
+      routeState={props.routeState}
+      navigator={props.navigator}
+    >
+      <AppShell />
+    </AppScope>
+  );
+}
+
+/** Built from the definition read from the tree, so everything below reads the same object. */
+function AppShell() {
+  const definition = useDefinition();
+  const routes = useMemo(() => buildRouteTable(definition), [definition]);
+  const navigator = useNavigator();
+  const stack = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.stack,
+  );
+  const pages = stack.filter((entry) => entry.kind === 'page');
+  const top = pages[pages.length - 1];
+
+  return (
+    <ThemeProvider theme={muiTheme(definition.theme)}>
+      <CssBaseline />
+      <title>{definition.title}</title>
+      {pages.map((entry) => (
+        <RoutePage key={entry.key} entry={entry} visible={entry === top}>
+          {routes.get(entry.name)?.(entry, definition) ?? null}
+        </RoutePage>
+      ))}
+    </ThemeProvider>
+  );
+}
+
+/**
+ * Pages below the top stay mounted, hidden from sight and from assistive technology. They keep
+ * their layout (visibility, not display), so a grid below the viewer keeps its scroll offset.
+ */
+function RoutePage(props: { entry: RouteEntry; visible: boolean; children: React.ReactNode }) {
+  return (
+    <div
+      className="route-page"
+      data-route={props.entry.name}
+      inert={!props.visible}
+      aria-hidden={!props.visible}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        visibility: props.visible ? 'visible' : 'hidden',
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
+import { cssColor } from '../definition/theme.ts';
+import type { Activity, SplashDefinition } from '../definition/types.ts';
+import { assetUrl } from '../platform/assets.ts';
+import { useViewportSize } from '../platform/viewport.ts';
+import { useNavigator, useServices } from '../screens/appContext.tsx';
+import { alignedOffset, indicatorAlignment } from './splashLayout.ts';
+
+export interface SplashScreenProps {
+  splash: SplashDefinition;
+  target: Activity;
+  /** When true the splash would lead to "/auth"; no app built here has that screen. */
+  toAuth: boolean;
+}
+
+const authRoute = '/auth';
+
+export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const { width, height } = useViewportSize();
+
+  useSplashTimer(splash, () => {
+    if (toAuth) {
+      navigator.removeAllAndPush(authRoute);
+      return;
+    }
+    void services.coordinator.runAction(target, () => navigator.removeAllAndPush(target.route));
+  });
+
+  const size = splash.indicatorSize;
+  const offset = alignedOffset(indicatorAlignment(width, height, splash), width, height, size);
+  return (
+    <Box
+      component="main"
+      aria-label="Loading"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        backgroundImage: `url("${assetUrl(splash.backgroundImage)}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundRepeat: 'no-repeat',
+      }}
+    >
+      <Box
+        component="img"
+        src={assetUrl(splash.logoImage)}
+        alt=""
+        sx={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: 80,
+          height: 80,
+          objectFit: 'contain',
+          transform: 'translate(-50%, -50%)',
+        }}
+      />
+      <Box
+        sx={{ position: 'absolute', left: offset.left, top: offset.top, width: size, height: size }}
+      >
+        <CircularProgress
+          size={size}
+          thickness={(4 / size) * 44}
+          sx={{ color: cssColor(splash.indicatorColor) }}
+          aria-label="Loading"
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Waits a random time between the definition's bounds; every splash delay from remote settings
+ * restarts the wait with what is left of it. Fires once.
+ */
+function useSplashTimer(splash: SplashDefinition, onFire: () => void): void {
+  const services = useServices();
+  const [fire] = useState(() => ({ current: onFire }));
+  fire.current = onFire;
+
+  useEffect(() => {
+    const { clock, random, timers, systemBars, errorReporter } = services.platform;
+    const nowMs = () => Math.trunc(clock.nowMicros() / 1000);
+    systemBars.hide();
+    let start = nowMs();
+    let unsubscribe = () => {};
+    let timer = timers.start(
+      splash.minDelayMs + random.nextInt(splash.maxDelayMs - splash.minDelayMs),
+      () => {
+        unsubscribe();
+        fire.current();
+      },
+    );
+    const restart = (delayMs: number) => {
+      const now = nowMs();
+      const remaining = Math.max(0, delayMs - (now - start));
+      start = now;
+      timer.cancel();
+      timer = timers.start(remaining, () => {
+        unsubscribe();
+        fire.current();
+      });
+    };
+    const reporter = services.reporter;
+    if (reporter) unsubscribe = reporter.splashDelays.subscribe(restart);
+    // The reporter exists from start-up on; without one the splash still ends on its own wait.
+    else void errorReporter.captureException(new Error('No initialized'));
+    return () => {
+      timer.cancel();
+      unsubscribe();
+      systemBars.show();
+    };
+  }, [services, splash, fire]);
+}

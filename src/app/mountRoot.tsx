@@ -1,0 +1,43 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { createRoot } from 'react-dom/client';
+import type { AppDefinition } from '../definition/types.ts';
+import { browserHistory, StackNavigator } from '../platform/navigator.ts';
+import { RouteState, type Services } from '../screens/appContext.tsx';
+import { breadcrumbObserver, routeObserver } from './routeObserver.ts';
+import { RootApp } from './RootApp.tsx';
+import { initialRouteOf } from './routes.tsx';
+import { startRootTasks } from './rootTasks.ts';
+
+export interface MountOptions {
+  container: HTMLElement;
+  /** The per-response nonce the server gave the page; Emotion's style tags carry it. */
+  styleNonce: string | undefined;
+  onFirstFrame: () => void;
+}
+
+/** Creates the navigator with its observers and attaches the root to the page. */
+export function mountRoot(definition: AppDefinition, services: Services, options: MountOptions) {
+  const routeState = new RouteState();
+  const navigator = new StackNavigator(
+    initialRouteOf(definition),
+    [routeObserver(routeState), breadcrumbObserver(services.platform.errorReporter)],
+    browserHistory(),
+  );
+  void startRootTasks(definition, services, navigator);
+  const cache = createCache({
+    key: 'pm',
+    ...(options.styleNonce ? { nonce: options.styleNonce } : {}),
+  });
+  createRoot(options.container).render(
+    <CacheProvider value={cache}>
+      <RootApp
+        definition={definition}
+        services={services}
+        navigator={navigator}
+        routeState={routeState}
+        onFirstFrame={options.onFirstFrame}
+      />
+    </CacheProvider>,
+  );
+}

@@ -1,0 +1,174 @@
+import { AdCoordinator, type CoordinatorParticipant } from '../ads/adCoordinator.ts';
+import { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
+import { initializeSdk, requiresConsent } from '../ads/adUnits.ts';
+import { AdsSdkInitializer } from '../ads/adsSdkInitializer.ts';
+import { ConsentFlow } from '../ads/consentFlow.ts';
+import { InterstitialPacer } from '../ads/interstitialPacer.ts';
+import type { Activity, AdUnit, AppDefinition } from '../definition/types.ts';
+import { AndroidInfoCache } from '../platform/device.ts';
+import type { Breadcrumb } from '../platform/errorReporting.ts';
+import { debugLog } from '../platform/log.ts';
+import type { Platform } from '../platform/platform.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import { UsageReporter } from '../reporting/usageReporter.ts';
+import type { Services } from '../screens/appContext.tsx';
+
+const analyticsEnabledKey = 'FIREBASE_ANALYTICS_ENABLED';
+
+/** Never takes an action over; it only keeps the user's analytics switch. */
+export class AnalyticsParticipant implements CoordinatorParticipant {
+  enabled = true;
+
+  constructor(preferences: Preferences) {
+    preferences.getBool(analyticsEnabledKey).then(
+      (stored) => {
+        this.enabled = stored ?? true;
+      },
+      (error: unknown) => debugLog(error),
+    );
+  }
+
+  intercept(_activity: Activity, _proceed: () => void): boolean {
+    return false;
+  }
+
+  onProceed(_activity: Activity): void {}
+}
+
+export function releaseName(definition: AppDefinition): string {
+  const { appId, appVersion, versionCode, builderVersion } = definition;
+  return `${appId}+${appVersion}+${versionCode}@${builderVersion}`;
+}
+
+/** Navigation breadcrumbs come with the route name as a text hint; it joins their data. */
+export function addActivityToBreadcrumb(breadcrumb: Breadcrumb, hint: unknown): Breadcrumb {
+  if (typeof hint !== 'string') return breadcrumb;
+  breadcrumb.data = breadcrumb.data ? { ...breadcrumb.data, activity: hint } : { activity: hint };
+  return breadcrumb;
+}
+
+export function scopeTags(definition: AppDefinition): Record<string, string> {
+  return {
+    builderVersion: definition.builderVersion,
+    appId: definition.appId,
+    appVersion: definition.appVersion,
+    versionCode: String(definition.versionCode),
+  };
+}
+
+const minimumAdsSdkInt = 20;
+
+/**
+ * Starts the platform services in their fixed order. A step that throws is reported and the
+ * sequence moves on, so a broken platform channel never keeps the root from running.
+ */
+export async function startPlatformServices(
+  definition: AppDefinition,
+  platform: Platform,
+): Promise<Services> {
+  const report = (error: unknown) => void platform.errorReporter.captureException(error);
+  const step = async (work: () => Promise<void> | void): Promise<void> => {
+    try {
+      await work();
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  const pacer = new InterstitialPacer();
+  const services: Services = {
+    coordinator: new AdCoordinator(),
+    pacer,
+    reporter: undefined,
+    bannerRegistry: new BannerRegistry(),
+    nativeRegistry: new NativeAdRegistry(),
+    consentFlow: new ConsentFlow(platform.consent, platform.log),
+    androidInfo: new AndroidInfoCache(platform.device),
+    platform,
+  };
+
+  await step(() => {
+    const reporter = new UsageReporter(definition.usageReporting, pacer, platform);
+    services.reporter = reporter;
+    pacer.connectImpressions(reporter);
+    void reporter.start();
+  });
+
+  let adsAllowed = true;
+  if (platform.device.platform === 'android') {
+    await step(async () => {
+      const info = await services.androidInfo.read();
+      const sdkInt = info.version?.sdkInt;
+      if (typeof sdkInt !== 'number' || sdkInt < minimumAdsSdkInt) adsAllowed = false;
+    });
+  }
+  if (!adsAllowed) return services;
+
+  const { nativeAdUnits, bannerAdUnits, interstitialAdUnits } = definition;
+  if (platform.device.platform === 'ios') {
+    const anyUnits = nativeAdUnits.length + bannerAdUnits.length + interstitialAdUnits.length > 0;
+    if (anyUnits) await step(() => platform.tracking.requestTrackingAuthorization().then(() => {}));
+  }
+
+  const units: AdUnit[] = [...nativeAdUnits, ...bannerAdUnits, ...interstitialAdUnits];
+  await step(() => {
+    if (units.some(requiresConsent)) services.consentFlow.start();
+  });
+
+  const sdk = new AdsSdkInitializer(platform.adsSdk, platform.timers, platform.log);
+  await step(async () => {
+    for (const unit of units) if (await initializeSdk(unit, sdk)) break;
+  });
+
+  await step(() => {
+    for (const unit of nativeAdUnits) services.nativeRegistry.add(unit);
+  });
+  if (interstitialAdUnits.length > 0) {
+    await step(() => {
+      for (const unit of interstitialAdUnits) pacer.units.push(unit);
+      services.coordinator.addParticipant(pacer);
+      pacer.setInterval(definition.interstitialIntervalMs);
+      pacer.countGate = true;
+      for (const unit of interstitialAdUnits) pacer.attach(unit);
+      pacer.countThreshold = 2 + platform.random.nextInt(3);
+    });
+  }
+  if (bannerAdUnits.length > 0) {
+    await step(() => {
+      for (const unit of bannerAdUnits) services.bannerRegistry.add(unit);
+      services.coordinator.addParticipant(services.bannerRegistry);
+      for (const unit of services.bannerRegistry.units) services.bannerRegistry.attach(unit);
+    });
+  }
+  return services;
+}
+
+/**
+ * The start-up sequence after the definition is built: error reporting, its scope, the platform
+ * services, then the root. `runRoot` attaches the root component and schedules the first frame.
+ */
+export async function startApp(
+  definition: AppDefinition,
+  platform: Platform,
+  runRoot: (services: Services) => void,
+): Promise<Services> {
+  const { errorReporter } = platform;
+  await errorReporter.init({
+    dsn: definition.errorReporting.dsn,
+    release: releaseName(definition),
+    beforeBreadcrumb: addActivityToBreadcrumb,
+  });
+  // The app runner: the platform services start now; the scope is configured meanwhile.
+  const running = startPlatformServices(definition, platform);
+  errorReporter.configureScope(definition.errorReporting.userId, scopeTags(definition));
+  const services = await running;
+
+  services.coordinator.addParticipant(new AnalyticsParticipant(platform.preferences));
+  runRoot(services);
+  if (definition.analyticsUserId !== undefined) {
+    platform.analytics
+      .invoke('userId', { userId: definition.analyticsUserId })
+      .catch((error: unknown) => platform.log(String(error)));
+  }
+  return services;
+}

@@ -1,0 +1,37 @@
+import type { Activity, AppDefinition, CardRef, DashboardCard, GalleryActivity } from './types';
+
+/** The activity of the first entry whose activity has this route. */
+export function findActivityByRoute(def: AppDefinition, route: string): Activity | undefined {
+  return def.activities.find((entry) => entry.activity.route === route)?.activity;
+}
+
+/**
+ * The card a `CardRef` names. An owner route without an entry is a definition error and
+ * throws; a missing card key yields no card.
+ */
+export function resolveCard(def: AppDefinition, ref: CardRef): DashboardCard | undefined {
+  const owner = def.activities.find((entry) => entry.activity.route === ref.ownerRoute);
+  if (owner === undefined) throw new Error('No element');
+  return Object.hasOwn(owner.cards, ref.cardKey) ? owner.cards[ref.cardKey] : undefined;
+}
+
+export function pictureCount(gallery: GalleryActivity): number {
+  return gallery.content.length;
+}
+
+export function activityEquals(a: Activity, b: Activity): boolean {
+  return structurallyEqual(a, b);
+}
+
+function structurallyEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every(
+    (key) =>
+      Object.hasOwn(b, key) &&
+      structurallyEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}

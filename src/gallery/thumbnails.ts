@@ -1,0 +1,22 @@
+/** Widths of the reduced copies of each gallery picture, so a grid tile never decodes the full picture. */
+export const THUMBNAIL_WIDTHS = [240, 480, 720] as const;
+
+export type ThumbnailWidth = (typeof THUMBNAIL_WIDTHS)[number];
+
+const ASSET_ROOT = 'downloaded_assets/';
+
+/**
+ * The thumbnail of an asset at one width: "downloaded_assets/a/file_1.jpg" at 240 is
+ * "thumbnails/a/file_1-240.webp". Relative like the asset names; a leading "/" is dropped.
+ */
+export const thumbnailPath = (assetPath: string, width: number): string => {
+  const relative = assetPath.replace(/^\/+/, '');
+  const inner = relative.startsWith(ASSET_ROOT) ? relative.slice(ASSET_ROOT.length) : relative;
+  const dot = inner.lastIndexOf('.');
+  const stem = dot > inner.lastIndexOf('/') ? inner.slice(0, dot) : inner;
+  return `thumbnails/${stem}-${width}.webp`;
+};
+
+/** A `srcset` value listing every thumbnail width, with root-relative URLs. */
+export const thumbnailSrcSet = (assetPath: string): string =>
+  THUMBNAIL_WIDTHS.map((width) => `/${thumbnailPath(assetPath, width)} ${width}w`).join(', ');

@@ -1,0 +1,32 @@
+import { browserAdsSdk, browserConsent } from './adsSdk.ts';
+import { consoleAnalytics, settingsDevice, settingsTracking } from './device.ts';
+import { sentryErrorReporter } from './errorReporting.ts';
+import { fetchHttp } from './http.ts';
+import { browserLifecycle } from './lifecycle.ts';
+import { consoleLog } from './log.ts';
+import type { Platform } from './platform.ts';
+import { browserPreferences } from './preferences.ts';
+import type { AppSettings } from './settings.ts';
+import { browserSystemBars } from './systemBars.ts';
+import { browserClock, browserRandom, browserTimers } from './time.ts';
+
+/** The adapters of a phone-first web app; `settings.device` picks the emulated device. */
+export function browserPlatform(settings: AppSettings, preferencesPrefix: string): Platform {
+  return {
+    settings,
+    errorReporter: sentryErrorReporter(),
+    device: settingsDevice(settings.device),
+    tracking: settingsTracking(settings.device),
+    analytics: consoleAnalytics(),
+    preferences: browserPreferences(preferencesPrefix),
+    adsSdk: browserAdsSdk,
+    consent: browserConsent,
+    http: fetchHttp,
+    clock: browserClock,
+    random: browserRandom,
+    timers: browserTimers,
+    lifecycle: browserLifecycle,
+    log: consoleLog,
+    systemBars: browserSystemBars,
+  } satisfies Platform;
+}

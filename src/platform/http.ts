@@ -1,0 +1,68 @@
+export interface HttpResponse {
+  status: number;
+  contentType: string | null;
+  /** The body decoded by the charset of the content type (see `decodeBody`). */
+  text: string;
+}
+
+/** HTTP GET. Rejects on network failure only; any status is a response. */
+export interface HttpClient {
+  get(url: string): Promise<HttpResponse>;
+}
+
+export const fetchHttp = {
+  async get(url) {
+    const response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+    const contentType = response.headers.get('content-type');
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
+  },
+} satisfies HttpClient;
+
+/** The charset parameter of a content type, lower-cased, or null when none is named. */
+export function charsetOf(contentType: string | null): string | null {
+  const match = /;\s*charset\s*=\s*(?:"([^"]*)"|([^\s;]*))/i.exec(contentType ?? '');
+  const name = (match?.[1] ?? match?.[2] ?? '').trim().toLowerCase();
+  return name === '' ? null : name;
+}
+
+// The IANA names of ISO-8859-1. TextDecoder takes these labels as windows-1252, which differs
+// in 0x80–0x9F, so Latin-1 is decoded here instead.
+const latin1Names = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+
+/** Latin-1: each byte is the code point of the same number. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x2000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
+
+/**
+ * Decodes a body by the charset its content type names; Latin-1 when none is named or the name
+ * is unknown. Bytes that are malformed in the named charset throw.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === null || latin1Names.has(charset)) return decodeLatin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}

@@ -1,0 +1,202 @@
+/**
+ * The app's single navigator: a stack of named route entries. Every page entry stays mounted
+ * while it is on the stack; only the top one is shown. Overlay entries (an open drawer, a dialog,
+ * the search bar) take a place on the stack so that back closes them first, but render no page.
+ */
+export interface RouteEntry {
+  readonly name: string;
+  readonly key: number;
+  readonly kind: 'page' | 'overlay';
+  readonly args?: unknown;
+}
+
+export interface NavigatorObserver {
+  didPush(route: RouteEntry, previous: RouteEntry | undefined): void;
+  didPop(route: RouteEntry, previous: RouteEntry | undefined): void;
+}
+
+export interface Navigator {
+  readonly stack: readonly RouteEntry[];
+  readonly top: RouteEntry | undefined;
+  push(name: string, args?: unknown): RouteEntry;
+  pushOverlay(name: string): RouteEntry;
+  /** Pops the top entry; false when only the first page is left. */
+  pop(): boolean;
+  /** Pops `entry` if it is the top one, so a late close of an overlay pops nothing else. */
+  popEntry(entry: RouteEntry): boolean;
+  removeAllAndPush(name: string, args?: unknown): RouteEntry;
+  canPop(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The part of the browser's history the navigator mirrors its stack into. */
+export interface HistoryPort {
+  /** Depth of the entry the browser shows now (0 for the first page), or undefined for a foreign entry. */
+  currentDepth(): number | undefined;
+  replace(depth: number): void;
+  push(depth: number): void;
+  go(delta: number): void;
+  onPop(listener: (depth: number | undefined) => void): () => void;
+}
+
+/** A history that is not mirrored anywhere (tests, and native shells with their own back). */
+export const memoryHistory = (): HistoryPort => ({
+  currentDepth: () => 0,
+  replace: () => {},
+  push: () => {},
+  go: () => {},
+  onPop: () => () => {},
+});
+
+const stateKey = 'navigatorDepth';
+
+/** Mirrors the stack into `window.history`: one history entry per entry above the first page. */
+export const browserHistory = (): HistoryPort => ({
+  currentDepth: () => {
+    const state: unknown = window.history.state;
+    if (state && typeof state === 'object' && stateKey in state) {
+      const depth = (state as Record<string, unknown>)[stateKey];
+      return typeof depth === 'number' ? depth : undefined;
+    }
+    return undefined;
+  },
+  replace: (depth) => window.history.replaceState({ [stateKey]: depth }, ''),
+  push: (depth) => window.history.pushState({ [stateKey]: depth }, ''),
+  go: (delta) => window.history.go(delta),
+  onPop: (listener) => {
+    const handler = (event: PopStateEvent) => {
+      const state: unknown = event.state;
+      const depth =
+        state && typeof state === 'object' && stateKey in state
+          ? (state as Record<string, unknown>)[stateKey]
+          : undefined;
+      listener(typeof depth === 'number' ? depth : undefined);
+    };
+    window.addEventListener('popstate', handler);
+    return () => window.removeEventListener('popstate', handler);
+  },
+});
+
+export class StackNavigator implements Navigator {
+  private entries: RouteEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  /** History moves we started ourselves; their popstate events are not user back presses. */
+  private pendingHistoryMoves = 0;
+  private replaceAfterMove: number | undefined;
+
+  constructor(
+    initialRoute: string,
+    private readonly observers: readonly NavigatorObserver[] = [],
+    private readonly history: HistoryPort = memoryHistory(),
+  ) {
+    const first = this.entry(initialRoute, 'page');
+    this.entries = [first];
+    this.history.replace(0);
+    this.history.onPop((depth) => this.onHistoryPop(depth));
+    for (const observer of this.observers) observer.didPush(first, undefined);
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  push(name: string, args?: unknown): RouteEntry {
+    return this.pushEntry(this.entry(name, 'page', args));
+  }
+
+  pushOverlay(name: string): RouteEntry {
+    return this.pushEntry(this.entry(name, 'overlay'));
+  }
+
+  pop(): boolean {
+    if (!this.popInternal()) return false;
+    this.moveHistory(-1);
+    return true;
+  }
+
+  popEntry(entry: RouteEntry): boolean {
+    return this.top?.key === entry.key ? this.pop() : false;
+  }
+
+  removeAllAndPush(name: string, args?: unknown): RouteEntry {
+    const depth = this.entries.length - 1;
+    const removed = [...this.entries].reverse();
+    const next = this.entry(name, 'page', args);
+    this.entries = [next];
+    for (const route of removed) {
+      for (const observer of this.observers) observer.didPop(route, undefined);
+    }
+    for (const observer of this.observers) observer.didPush(next, undefined);
+    // The browser cannot drop history entries: walk back to the first one and reuse it.
+    if (depth > 0) this.moveHistory(-depth, 0);
+    else this.history.replace(0);
+    this.notify();
+    return next;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private entry(name: string, kind: RouteEntry['kind'], args?: unknown): RouteEntry {
+    return Object.freeze({
+      name,
+      key: this.nextKey++,
+      kind,
+      ...(args === undefined ? {} : { args }),
+    });
+  }
+
+  private pushEntry(next: RouteEntry): RouteEntry {
+    const previous = this.top;
+    this.entries = [...this.entries, next];
+    this.history.push(this.entries.length - 1);
+    for (const observer of this.observers) observer.didPush(next, previous);
+    this.notify();
+    return next;
+  }
+
+  private popInternal(): boolean {
+    if (this.entries.length <= 1) return false;
+    const popped = this.entries[this.entries.length - 1]!;
+    this.entries = this.entries.slice(0, -1);
+    for (const observer of this.observers) observer.didPop(popped, this.top);
+    this.notify();
+    return true;
+  }
+
+  private moveHistory(delta: number, replaceWith?: number): void {
+    this.pendingHistoryMoves += 1;
+    this.replaceAfterMove = replaceWith;
+    this.history.go(delta);
+  }
+
+  private onHistoryPop(depth: number | undefined): void {
+    if (this.pendingHistoryMoves > 0) {
+      this.pendingHistoryMoves -= 1;
+      if (this.replaceAfterMove !== undefined) this.history.replace(this.replaceAfterMove);
+      this.replaceAfterMove = undefined;
+      return;
+    }
+    // A back (or forward) press: bring the stack down to the depth the browser now shows.
+    const target = depth ?? 0;
+    while (this.entries.length - 1 > target && this.popInternal()) {
+      /* pop until the stack matches the history */
+    }
+    if (this.entries.length - 1 < target) this.history.go(this.entries.length - 1 - target);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

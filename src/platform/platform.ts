@@ -1,0 +1,32 @@
+import type { AdsSdk, ConsentBridge } from './adsSdk.ts';
+import type { AnalyticsChannel, DeviceInfoService, TrackingAuthorization } from './device.ts';
+import type { ErrorReporter } from './errorReporting.ts';
+import type { HttpClient } from './http.ts';
+import type { AppLifecycle } from './lifecycle.ts';
+import type { LogLine } from './log.ts';
+import type { Preferences } from './preferences.ts';
+import type { AppSettings } from './settings.ts';
+import type { SystemBars } from './systemBars.ts';
+import type { Clock, RandomSource, Timers } from './time.ts';
+
+/**
+ * Every phone service the runtime uses, one adapter per kind. Start-up builds the browser set
+ * from the settings; tests build one from fakes; a native shell would bring its own.
+ */
+export interface Platform {
+  readonly settings: AppSettings;
+  readonly errorReporter: ErrorReporter;
+  readonly device: DeviceInfoService;
+  readonly tracking: TrackingAuthorization;
+  readonly analytics: AnalyticsChannel;
+  readonly preferences: Preferences;
+  readonly adsSdk: AdsSdk;
+  readonly consent: ConsentBridge;
+  readonly http: HttpClient;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly timers: Timers;
+  readonly lifecycle: AppLifecycle;
+  readonly log: LogLine;
+  readonly systemBars: SystemBars;
+}

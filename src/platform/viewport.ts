@@ -1,0 +1,25 @@
+import { useSyncExternalStore } from 'react';
+
+export interface ViewportSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+let cached: ViewportSize = { width: 0, height: 0 };
+
+function read(): ViewportSize {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (width !== cached.width || height !== cached.height) cached = { width, height };
+  return cached;
+}
+
+function subscribe(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The screen size in CSS pixels, re-read on every resize and rotation. */
+export function useViewportSize(): ViewportSize {
+  return useSyncExternalStore(subscribe, read, () => cached);
+}

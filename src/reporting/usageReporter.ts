@@ -1,0 +1,256 @@
+import { base64Url, hmacSha1 } from '../platform/crypto.ts';
+import type { HttpClient } from '../platform/http.ts';
+import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle.ts';
+import type { LogLine } from '../platform/log.ts';
+import type { Clock, RandomSource, TimerHandle, Timers } from '../platform/time.ts';
+
+export interface UsageReporterSettings {
+  /** Only the host is used (see `reportingOrigin`). */
+  readonly serverBaseUrl: string;
+  readonly appKey: string;
+  readonly signingKey: string;
+  /** Not read by the reporter. */
+  readonly enabled: boolean;
+}
+
+/** The part of the interstitial pacer the reporter drives: remote settings replace its interval. */
+export interface InterstitialIntervalTarget {
+  setInterval(ms: number): void;
+}
+
+export interface UsageReporterPlatform {
+  readonly http: HttpClient;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly timers: Timers;
+  readonly lifecycle: AppLifecycle;
+  readonly log: LogLine;
+}
+
+export const PING_PATH = '/v3/ping/';
+export const EVENT_PATH = '/v3/event/';
+export const REPEAT_PING_MS = 30 * 60 * 1000;
+
+/**
+ * The splash delays drawn from remote settings. One subscriber at a time; values added while
+ * nobody listens are queued and delivered, in order, when the next subscriber arrives. A
+ * subscriber may leave and another take its place (a screen mounted twice in development does).
+ */
+export class SplashDelayStream {
+  private readonly queue: number[] = [];
+  private listener: ((delayMs: number) => void) | null = null;
+  private closed = false;
+
+  subscribe(listener: (delayMs: number) => void): () => void {
+    if (this.listener) throw new Error('The splash-delay stream already has a subscriber');
+    this.listener = listener;
+    while (this.listener === listener && this.queue.length > 0) listener(this.queue.shift()!);
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+
+  add(delayMs: number): void {
+    if (this.closed) throw new Error('Cannot add a splash delay: the stream is closed');
+    if (this.listener) this.listener(delayMs);
+    else this.queue.push(delayMs);
+  }
+
+  /** No value is accepted or delivered after this. */
+  close(): void {
+    this.closed = true;
+    this.listener = null;
+    this.queue.length = 0;
+  }
+}
+
+const loopbackHost = /^(localhost|\[::1\]|127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/i;
+
+/**
+ * Requests always go over HTTPS to the base URL's host, dropping its scheme, port and path; a
+ * loopback host keeps its scheme and port so a local server can stand in for the real one.
+ */
+export function reportingOrigin(serverBaseUrl: string): string {
+  const base = new URL(serverBaseUrl);
+  return loopbackHost.test(base.hostname)
+    ? `${base.protocol}//${base.host}`
+    : `https://${base.hostname}`;
+}
+
+function query(pairs: ReadonlyArray<readonly [string, string]>): string {
+  const component = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
+  return pairs.map(([key, value]) => `${component(key)}=${component(value)}`).join('&');
+}
+
+function requireInteger(key: string, value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+/**
+ * The app's client of the reporting server, one per process. It pings at `start`, 30 minutes
+ * after each ping and whenever the app returns to the foreground; applies the remote settings of
+ * each ping response (the interstitial switch `remoteEnabled`, the pacer's interval and the
+ * `splashDelays`); and sends a signed event report per interstitial impression. Start-up creates
+ * and starts it; the splash screen reads `splashDelays`; the interstitial ads read
+ * `remoteEnabled` and call `reportImpression`.
+ */
+export class UsageReporter {
+  private readonly http: HttpClient;
+  readonly pingPath = PING_PATH;
+  readonly eventPath = EVENT_PATH;
+  readonly splashDelays = new SplashDelayStream();
+  private launchFlag = true;
+  private resumeFlag = false;
+  private repeatTimer: TimerHandle | null = null;
+  private readonly interstitialPacer: InterstitialIntervalTarget;
+  private remoteEnabledValue = true;
+  private readonly settings: UsageReporterSettings;
+
+  private readonly platform: UsageReporterPlatform;
+  private started = false;
+
+  constructor(
+    settings: UsageReporterSettings,
+    interstitialPacer: InterstitialIntervalTarget,
+    platform: UsageReporterPlatform,
+  ) {
+    this.http = platform.http;
+    this.interstitialPacer = interstitialPacer;
+    this.settings = settings;
+    this.platform = platform;
+  }
+
+  /** Whether interstitials may show, as the last ping response said (true until one says). */
+  get remoteEnabled(): boolean {
+    return this.remoteEnabledValue;
+  }
+
+  /**
+   * Observes the app lifecycle and starts the first ping. The returned promise settles when that
+   * ping has ended and never rejects; start-up does not wait for it.
+   */
+  start(): Promise<void> {
+    if (this.started) throw new Error('The usage reporter has already been started');
+    this.started = true;
+    this.platform.lifecycle.subscribe((state) => this.onLifecycle(state));
+    return this.ping();
+  }
+
+  /** Never rejects: every failure is logged, and the repeat timer is armed in every case. */
+  async ping(): Promise<void> {
+    try {
+      const url = this.pingUrl();
+      this.platform.log('Ping url -> ' + url);
+      const response = await this.http.get(url);
+      const body: unknown = JSON.parse(response.text);
+      this.platform.log(JSON.stringify(body));
+      this.applyRemoteSettings(body);
+    } catch (error) {
+      this.platform.log(String(error));
+    } finally {
+      this.armRepeatTimer();
+    }
+  }
+
+  /** Sends the signed event report of one interstitial impression. Never rejects. */
+  async reportImpression(): Promise<void> {
+    try {
+      const t = String(this.nowMillis());
+      const signature = await this.signature(t);
+      const url = this.requestUrl(this.eventPath, [
+        ['_v', '3'],
+        ['a', this.settings.appKey],
+        ['n', 'admob'],
+        ['e', 'i'],
+        ['t', t],
+        ['_s', signature],
+      ]);
+      this.platform.log('Report url -> ' + url);
+      await this.http.get(url);
+    } catch (error) {
+      this.platform.log(String(error));
+    }
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    switch (state) {
+      case 'paused':
+        this.resumeFlag = true;
+        this.repeatTimer?.cancel();
+        this.repeatTimer = null;
+        break;
+      case 'resumed':
+        void this.ping();
+        break;
+    }
+  }
+
+  private pingUrl(): string {
+    const launched = this.launchFlag;
+    this.launchFlag = false;
+    const resumed = this.resumeFlag;
+    this.resumeFlag = false;
+    return this.requestUrl(this.pingPath, [
+      ['_v', '3'],
+      ['a', this.settings.appKey],
+      ['l', launched ? '1' : '0'],
+      ['f', resumed ? '1' : '0'],
+      ['_cb', String(this.nowMillis())],
+    ]);
+  }
+
+  private requestUrl(path: string, pairs: ReadonlyArray<readonly [string, string]>): string {
+    return `${reportingOrigin(this.settings.serverBaseUrl)}${path}?${query(pairs)}`;
+  }
+
+  private nowMillis(): number {
+    return Math.trunc(this.platform.clock.nowMicros() / 1000);
+  }
+
+  /** The server checks the signature after the same lossy lower-casing, so it is part of it. */
+  private async signature(t: string): Promise<string> {
+    const message = `${this.settings.appKey}:${t}:admob:i`;
+    const digest = await hmacSha1(this.settings.signingKey, message);
+    return encodeURIComponent(base64Url(digest).replace(/=/g, '')).toLowerCase();
+  }
+
+  /** Keys apply in order; a failing key leaves the earlier ones applied and skips the rest. */
+  private applyRemoteSettings(body: unknown): void {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new TypeError(`The remote settings are not a JSON object: ${JSON.stringify(body)}`);
+    }
+    const settings = body as Record<string, unknown>;
+    if (present(settings.isEnabled)) {
+      if (typeof settings.isEnabled !== 'boolean') {
+        throw new TypeError(`"isEnabled" is not a boolean: ${JSON.stringify(settings.isEnabled)}`);
+      }
+      this.remoteEnabledValue = settings.isEnabled;
+    }
+    if (present(settings.interstitialDelay)) {
+      this.interstitialPacer.setInterval(
+        requireInteger('interstitialDelay', settings.interstitialDelay),
+      );
+    }
+    if (present(settings.splashDelayMin) && present(settings.splashDelayMax)) {
+      const min = requireInteger('splashDelayMin', settings.splashDelayMin);
+      const max = requireInteger('splashDelayMax', settings.splashDelayMax);
+      if (max < min) throw new RangeError(`Splash delay range is empty: ${min}..${max}`);
+      this.splashDelays.add(min + this.platform.random.nextInt(max - min));
+    }
+  }
+
+  /** Replaces the timer held, cancelling it, so only one chain of repeat pings ever runs. */
+  private armRepeatTimer(): void {
+    this.repeatTimer?.cancel();
+    const timer: TimerHandle = this.platform.timers.start(REPEAT_PING_MS, () => {
+      if (this.repeatTimer === timer) this.repeatTimer = null;
+      void this.ping();
+    });
+    this.repeatTimer = timer;
+  }
+}
