@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
 import {
@@ -11,7 +11,7 @@ import {
   type Services,
 } from '../screens/appContext.tsx';
 import { muiTheme } from '../screens/muiTheme.ts';
-import { buildRouteTable } from './routes.tsx';
+import { buildRouteTable, type RouteBuilder } from './routes.tsx';
 
 export interface RootAppProps {
   definition: AppDefinition;
@@ -61,18 +61,28 @@ function AppShell() {
       <title>{definition.title}</title>
       {pages.map((entry) => (
         <RoutePage key={entry.key} entry={entry} visible={entry === top}>
-          {routes.get(entry.name)?.(entry, definition) ?? null}
+          {renderEntry(entry, routes, definition)}
         </RoutePage>
       ))}
     </ThemeProvider>
   );
 }
 
+function renderEntry(
+  entry: RouteEntry,
+  routes: ReadonlyMap<string, RouteBuilder>,
+  definition: AppDefinition,
+): ReactNode {
+  if (entry.render) return entry.render() as ReactNode;
+  // No handler for unknown routes is installed: such a route shows an empty page.
+  return routes.get(entry.name)?.(entry, definition) ?? null;
+}
+
 /**
  * Pages below the top stay mounted, hidden from sight and from assistive technology. They keep
  * their layout (visibility, not display), so a grid below the viewer keeps its scroll offset.
  */
-function RoutePage(props: { entry: RouteEntry; visible: boolean; children: React.ReactNode }) {
+function RoutePage(props: { entry: RouteEntry; visible: boolean; children: ReactNode }) {
   return (
     <div
       className="route-page"

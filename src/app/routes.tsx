@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { findActivityByRoute } from '../definition/lookup.ts';
 import type { Activity, ActivityEntry, AppDefinition } from '../definition/types.ts';
 import type { RouteEntry } from '../platform/navigator.ts';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen.tsx';
+import { GalleryScreen } from '../gallery/GalleryScreen.tsx';
+import { AboutScreen } from '../screens/AboutScreen.tsx';
+import { DashboardScreen } from '../screens/DashboardScreen.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
 
 export type RouteBuilder = (entry: RouteEntry, definition: AppDefinition) => ReactNode;
@@ -12,9 +14,11 @@ export const splashRoute = '/splash';
 function activityScreen(activity: Activity): ReactNode {
   switch (activity.kind) {
     case 'dashboard':
+      return <DashboardScreen activity={activity} />;
     case 'gallery':
+      return <GalleryScreen activity={activity} />;
     case 'about':
-      return <PlaceholderScreen activity={activity} />;
+      return <AboutScreen activity={activity} />;
   }
 }
 

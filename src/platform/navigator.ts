@@ -4,10 +4,13 @@
  * the search bar) take a place on the stack so that back closes them first, but render no page.
  */
 export interface RouteEntry {
+  /** "" for an unnamed page (a picture viewer, a crop page): the route name above it stays. */
   readonly name: string;
   readonly key: number;
   readonly kind: 'page' | 'overlay';
   readonly args?: unknown;
+  /** Builds an unnamed page; named pages are built from the route table. */
+  readonly render?: () => unknown;
 }
 
 export interface NavigatorObserver {
@@ -19,6 +22,8 @@ export interface Navigator {
   readonly stack: readonly RouteEntry[];
   readonly top: RouteEntry | undefined;
   push(name: string, args?: unknown): RouteEntry;
+  /** Pushes an unnamed page built by `render`. */
+  pushPage(render: () => unknown): RouteEntry;
   pushOverlay(name: string): RouteEntry;
   /** Pops the top entry; false when only the first page is left. */
   pop(): boolean;
@@ -111,6 +116,10 @@ export class StackNavigator implements Navigator {
 
   push(name: string, args?: unknown): RouteEntry {
     return this.pushEntry(this.entry(name, 'page', args));
+  }
+
+  pushPage(render: () => unknown): RouteEntry {
+    return this.pushEntry(Object.freeze({ name: '', key: this.nextKey++, kind: 'page', render }));
   }
 
   pushOverlay(name: string): RouteEntry {
