@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { StackNavigator, type HistoryPort, type NavigatorObserver } from './navigator.ts';
+
+/** A history with the browser's semantics: entries, an index, and async popstate on `go`. */
+function fakeHistory() {
+  const entries: (number | undefined)[] = [undefined];
+  let index = 0;
+  let listener: (depth: number | undefined) => void = () => {};
+  const port: HistoryPort = {
+    currentDepth: () => entries[index],
+    replace: (depth) => void (entries[index] = depth),
+    push: (depth) => {
+      entries.splice(index + 1, entries.length, depth);
+      index += 1;
+    },
+    go: (delta) => {
+      index = Math.max(0, Math.min(entries.length - 1, index + delta));
+      queueMicrotask(() => listener(entries[index]));
+    },
+    onPop: (l) => {
+      listener = l;
+      return () => {};
+    },
+  };
+  return {
+    port,
+    back: () => port.go(-1),
+    get index() {
+      return index;
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function recorder(): NavigatorObserver & { events: string[] } {
+  const events: string[] = [];
+  return {
+    events,
+    didPush: (route, previous) => events.push(`push ${route.name} over ${previous?.name ?? '-'}`),
+    didPop: (route, previous) => events.push(`pop ${route.name} to ${previous?.name ?? '-'}`),
+  };
+}
+
+describe('StackNavigator', () => {
+  it('pushes and pops with observers told after each', () => {
+    const observer = recorder();
+    const nav = new StackNavigator('/a', [observer]);
+    nav.push('/b');
+    nav.pushOverlay('drawer');
+    expect(nav.pop()).toBe(true);
+    expect(nav.pop()).toBe(true);
+    expect(nav.pop()).toBe(false);
+    expect(observer.events).toEqual([
+      'push /a over -',
+      'push /b over /a',
+      'push drawer over /b',
+      'pop drawer to /b',
+      'pop /b to /a',
+    ]);
+  });
+
+  it('removes every route and pushes, leaving one page', () => {
+    const nav = new StackNavigator('/splash');
+    nav.push('/x');
+    nav.removeAllAndPush('/home');
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['/home']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('popEntry pops only when the entry is still on top', () => {
+    const nav = new StackNavigator('/a');
+    const overlay = nav.pushOverlay('dialog');
+    nav.push('/b');
+    expect(nav.popEntry(overlay)).toBe(false);
+    expect(nav.stack).toHaveLength(3);
+  });
+
+  it('system back pops the top page; the first page has no entry of its own', async () => {
+    const history = fakeHistory();
+    const nav = new StackNavigator('/a', [], history.port);
+    nav.push('/b');
+    nav.push('/c');
+    history.back();
+    await settle();
+    expect(nav.top?.name).toBe('/b');
+    history.back();
+    await settle();
+    expect(nav.top?.name).toBe('/a');
+    expect(history.index).toBe(0);
+  });
+
+  it('keeps history in step when the app pops or resets the stack itself', async () => {
+    const history = fakeHistory();
+    const nav = new StackNavigator('/splash', [], history.port);
+    nav.push('/b');
+    nav.pop();
+    await settle();
+    expect(nav.top?.name).toBe('/splash');
+    expect(history.index).toBe(0);
+    nav.push('/b');
+    nav.push('/c');
+    nav.removeAllAndPush('/home');
+    await settle();
+    expect(history.index).toBe(0);
+    expect(history.port.currentDepth()).toBe(0);
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['/home']);
+  });
+});

@@ -1,0 +1,88 @@
+import { buildPebblemoorDefinition } from '../../definition/pebblemoor.ts';
+import { fakeSettings, plainFonts } from '../../definition/testing.ts';
+import type { AppDefinition } from '../../definition/types.ts';
+import type { DevicePlatform } from '../../platform/device.ts';
+import type { ErrorReporter } from '../../platform/errorReporting.ts';
+import type { Platform } from '../../platform/platform.ts';
+import { memoryPreferences } from '../../platform/preferences.ts';
+import type { AppSettings } from '../../platform/settings.ts';
+import { FakeTime } from './time.ts';
+
+export const testSettings: AppSettings = {
+  ...fakeSettings,
+  usageReporting: { ...fakeSettings.usageReporting },
+  probeHost: 'probe.test',
+  device: { platform: 'web', sdkInt: -1 },
+};
+
+export const testDefinition = (overrides: Partial<AppDefinition> = {}): AppDefinition => ({
+  ...buildPebblemoorDefinition(fakeSettings, plainFonts),
+  ...overrides,
+});
+
+export interface FakePlatformOptions {
+  readonly device?: DevicePlatform;
+  readonly sdkInt?: number;
+  /** Every platform call in order, as "component.operation". */
+  readonly calls?: string[];
+}
+
+/** A platform of fakes that records every call; nothing leaves the test. */
+export function fakePlatform(options: FakePlatformOptions = {}): Platform & {
+  readonly calls: string[];
+  readonly time: FakeTime;
+  readonly captured: unknown[];
+  readonly logs: string[];
+} {
+  const calls = options.calls ?? [];
+  const captured: unknown[] = [];
+  const logs: string[] = [];
+  const time = new FakeTime();
+  const device = options.device ?? 'web';
+  const errorReporter: ErrorReporter = {
+    init: async () => void calls.push('errorReporter.init'),
+    configureScope: () => void calls.push('errorReporter.configureScope'),
+    captureException: async (error) => {
+      calls.push('errorReporter.captureException');
+      captured.push(error);
+    },
+    addBreadcrumb: () => {},
+  };
+  return {
+    calls,
+    time,
+    captured,
+    logs,
+    settings: { ...testSettings, device: { platform: device, sdkInt: options.sdkInt ?? -1 } },
+    errorReporter,
+    device: {
+      platform: device,
+      readAndroidInfo: async () => {
+        calls.push('device.readAndroidInfo');
+        return { version: { sdkInt: options.sdkInt ?? -1 } };
+      },
+    },
+    tracking: {
+      requestTrackingAuthorization: async () => {
+        calls.push('tracking.requestTrackingAuthorization');
+        return 3;
+      },
+    },
+    analytics: { invoke: async (method) => void calls.push(`analytics.${method}`) },
+    preferences: memoryPreferences(),
+    adsSdk: { initialize: async () => void calls.push('adsSdk.initialize') },
+    consent: { requestConsentInfoUpdate: async () => void calls.push('consent.request') },
+    http: {
+      get: async (url) => {
+        calls.push(`http.get ${new URL(url).pathname}`);
+        return { status: 200, contentType: 'application/json', text: '{}' };
+      },
+    },
+    clock: time,
+    random: { nextInt: () => 0 },
+    timers: time,
+    lifecycle: { subscribe: () => () => {} },
+    log: (line) => void logs.push(line),
+    systemBars: { hide: () => {}, show: () => {} },
+  };
+}
