@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The mini build keeps the page's start-up script small; it checks exactly what the full one does.
+import * as z from 'zod/mini';
 
 /** Where the server serves the settings file and where the page loads it from. */
 export const SETTINGS_URL = '/settings.json';
@@ -14,8 +15,8 @@ function isUrl(text: string, protocols: readonly string[]): URL | undefined {
 
 const text = (error: string) => z.string({ error });
 
-const section = <Shape extends z.ZodRawShape>(shape: Shape) =>
-  z.object(shape, { error: 'must be an object' }).readonly();
+const section = <Shape extends z.core.$ZodLooseShape>(shape: Shape) =>
+  z.readonly(z.object(shape, { error: 'must be an object' }));
 
 // Messages complete the sentence `field "a.b" …`.
 const settingsSchema = section({
@@ -26,36 +27,37 @@ const settingsSchema = section({
   }),
   usageReporting: section({
     // http is allowed so that a loopback server can stand in for the reporting server.
-    serverBaseUrl: text('must be an http or https URL').refine(
-      (value) => isUrl(value, ['http:', 'https:']) !== undefined,
-      'must be an http or https URL',
+    serverBaseUrl: text('must be an http or https URL').check(
+      z.refine((value) => isUrl(value, ['http:', 'https:']) !== undefined, {
+        error: 'must be an http or https URL',
+      }),
     ),
     appKey: z.guid({ error: 'must be a UUID' }),
-    signingKey: text('must be a text of exactly 8 characters').length(
-      8,
-      'must be a text of exactly 8 characters',
+    signingKey: text('must be a text of exactly 8 characters').check(
+      z.length(8, { error: 'must be a text of exactly 8 characters' }),
     ),
   }),
   errorReporting: section({
-    dsn: text('must be "" or an http or https URL').refine(
-      (value) => value === '' || isUrl(value, ['http:', 'https:']) !== undefined,
-      'must be "" or an http or https URL',
+    dsn: text('must be "" or an http or https URL').check(
+      z.refine((value) => value === '' || isUrl(value, ['http:', 'https:']) !== undefined, {
+        error: 'must be "" or an http or https URL',
+      }),
     ),
-    userId: text('must be a text of 6 decimal digits').regex(
-      /^[0-9]{6}$/,
-      'must be a text of 6 decimal digits',
+    userId: text('must be a text of 6 decimal digits').check(
+      z.regex(/^[0-9]{6}$/, { error: 'must be a text of 6 decimal digits' }),
     ),
   }),
-  storeHost: text('must be an https origin such as "https://play.example"').refine(
-    (value) => isUrl(value, ['https:'])?.origin === value,
-    'must be an https origin such as "https://play.example"',
+  storeHost: text('must be an https origin such as "https://play.example"').check(
+    z.refine((value) => isUrl(value, ['https:'])?.origin === value, {
+      error: 'must be an https origin such as "https://play.example"',
+    }),
   ),
   probeHost: z.hostname({ error: 'must be a host name such as "example.com"' }),
   device: section({
     platform: z.enum(['web', 'android', 'ios'], { error: 'must be "web", "android" or "ios"' }),
     sdkInt: z.int({ error: 'must be an integer' }),
   }),
-  testAds: z.boolean({ error: 'must be true or false' }).optional(),
+  testAds: z.optional(z.boolean({ error: 'must be true or false' })),
 });
 
 export type AppSettings = z.infer<typeof settingsSchema>;
@@ -76,16 +78,17 @@ function valueAt(json: unknown, path: readonly PropertyKey[]): unknown {
   return value;
 }
 
-function unknownFields(schema: z.ZodType, value: unknown, path: string): string[] {
+function unknownFields(schema: z.ZodMiniType, value: unknown, path: string): string[] {
+  const inner = schema instanceof z.ZodMiniReadonly ? schema._zod.def.innerType : undefined;
   const shape =
-    schema instanceof z.ZodReadonly && schema.unwrap() instanceof z.ZodObject
-      ? (schema.unwrap() as z.ZodObject).shape
-      : undefined;
+    inner instanceof z.ZodMiniObject ? (inner.shape as z.core.$ZodLooseShape) : undefined;
   if (shape === undefined || typeof value !== 'object' || value === null) return [];
   return Object.entries(value).flatMap(([key, child]) => {
     const childPath = path === '' ? key : `${path}.${key}`;
     const childSchema = shape[key];
-    return childSchema === undefined ? [childPath] : unknownFields(childSchema, child, childPath);
+    return childSchema === undefined
+      ? [childPath]
+      : unknownFields(childSchema as z.ZodMiniType, child, childPath);
   });
 }
 
