@@ -6,7 +6,7 @@ import { browserHistory, StackNavigator } from '../platform/navigator.ts';
 import { RouteState, type Services } from '../screens/appContext.tsx';
 import { breadcrumbObserver, routeObserver } from './routeObserver.ts';
 import { RootApp } from './RootApp.tsx';
-import { initialRouteOf } from './routes.tsx';
+import { initialRouteOf, preloadScreens } from './routes.tsx';
 import { startRootTasks } from './rootTasks.ts';
 
 export interface MountOptions {
@@ -18,6 +18,7 @@ export interface MountOptions {
 
 /** Creates the navigator with its observers and attaches the root to the page. */
 export function mountRoot(definition: AppDefinition, services: Services, options: MountOptions) {
+  performance.mark('pebblemoor:root');
   const routeState = new RouteState();
   const navigator = new StackNavigator(
     initialRouteOf(definition),
@@ -36,7 +37,10 @@ export function mountRoot(definition: AppDefinition, services: Services, options
         services={services}
         navigator={navigator}
         routeState={routeState}
-        onFirstFrame={options.onFirstFrame}
+        onFirstFrame={() => {
+          options.onFirstFrame();
+          preloadScreens();
+        }}
       />
     </CacheProvider>,
   );

@@ -5,13 +5,25 @@ import { fetchHttp } from './http.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { consoleLog } from './log.ts';
 import type { Platform } from './platform.ts';
+import { browserPictureBytes } from './pictureBytes.ts';
 import { browserPreferences } from './preferences.ts';
 import type { AppSettings } from './settings.ts';
+import { browserShare } from './share.ts';
 import { browserSystemBars } from './systemBars.ts';
+import { originPrivateTempDirectory } from './tempDirectory.ts';
 import { browserClock, browserRandom, browserTimers } from './time.ts';
+import { browserUrlLauncher } from './urlLauncher.ts';
+import { browserWallpaper } from './wallpaper.ts';
 
-/** The adapters of a phone-first web app; `settings.device` picks the emulated device. */
-export function browserPlatform(settings: AppSettings, preferencesPrefix: string): Platform {
+/**
+ * The adapters of a phone-first web app; `settings.device` picks the emulated device. `appTitle`
+ * names the wallpaper download of a plain browser.
+ */
+export function browserPlatform(
+  settings: AppSettings,
+  preferencesPrefix: string,
+  appTitle: () => string = () => document.title,
+): Platform {
   return {
     settings,
     errorReporter: sentryErrorReporter(),
@@ -28,5 +40,10 @@ export function browserPlatform(settings: AppSettings, preferencesPrefix: string
     lifecycle: browserLifecycle,
     log: consoleLog,
     systemBars: browserSystemBars,
+    urlLauncher: browserUrlLauncher,
+    pictureBytes: browserPictureBytes,
+    tempDirectory: originPrivateTempDirectory(),
+    wallpaper: browserWallpaper(settings.device.platform, appTitle),
+    share: browserShare(),
   } satisfies Platform;
 }

@@ -4,10 +4,15 @@ import type { ErrorReporter } from './errorReporting.ts';
 import type { HttpClient } from './http.ts';
 import type { AppLifecycle } from './lifecycle.ts';
 import type { LogLine } from './log.ts';
+import type { PictureBytes } from './pictureBytes.ts';
 import type { Preferences } from './preferences.ts';
 import type { AppSettings } from './settings.ts';
+import type { ShareBridge } from './share.ts';
 import type { SystemBars } from './systemBars.ts';
+import type { TempDirectory } from './tempDirectory.ts';
 import type { Clock, RandomSource, Timers } from './time.ts';
+import type { UrlLauncher } from './urlLauncher.ts';
+import type { WallpaperBridge } from './wallpaper.ts';
 
 /**
  * Every phone service the runtime uses, one adapter per kind. Start-up builds the browser set
@@ -29,4 +34,9 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly log: LogLine;
   readonly systemBars: SystemBars;
+  readonly urlLauncher: UrlLauncher;
+  readonly pictureBytes: PictureBytes;
+  readonly tempDirectory: TempDirectory;
+  readonly wallpaper: WallpaperBridge;
+  readonly share: ShareBridge;
 }

@@ -6,6 +6,7 @@ import type { ErrorReporter } from '../../platform/errorReporting.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { memoryPreferences } from '../../platform/preferences.ts';
 import type { AppSettings } from '../../platform/settings.ts';
+import { windowUrlLauncher } from '../../platform/urlLauncher.ts';
 import { FakeTime } from './time.ts';
 
 export const testSettings: AppSettings = {
@@ -84,5 +85,16 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & {
     lifecycle: { subscribe: () => () => {} },
     log: (line) => void logs.push(line),
     systemBars: { hide: () => {}, show: () => {} },
+    urlLauncher: windowUrlLauncher((url) => void calls.push(`urlLauncher.open ${url}`)),
+    pictureBytes: async () => {
+      calls.push('pictureBytes');
+      return new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    },
+    tempDirectory: {
+      path: async () => '/tmp',
+      writeFile: async (path) => void calls.push(`tempDirectory.writeFile ${path}`),
+    },
+    wallpaper: { invoke: async (method) => (calls.push(`wallpaper.${method}`), 1) },
+    share: { invoke: async (method) => (calls.push(`share.${method}`), null) },
   };
 }

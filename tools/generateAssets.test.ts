@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { THUMBNAIL_WIDTHS, thumbnailPath, thumbnailSrcSet } from '../src/gallery/thumbnails.ts';
+import { WALLPAPER_SCENES, wallpaperSvg } from './art/wallpapers.ts';
+import { PICTURE_STAMPS, picturePath } from './generateAssets.ts';
+
+interface Case {
+  name: string;
+  asset: string;
+  width: number;
+  expected: string;
+}
+
+describe('thumbnailPath', () => {
+  it.each([
+    {
+      name: 'mirrors the asset path under thumbnails',
+      asset: 'downloaded_assets/photogallery_1626489317_72f81b1ca7/file_1635919529607.jpg',
+      width: 240,
+      expected: 'thumbnails/photogallery_1626489317_72f81b1ca7/file_1635919529607-240.webp',
+    },
+    {
+      name: 'accepts a root-relative asset URL',
+      asset: '/downloaded_assets/photogallery_1626489317_72f81b1ca7/file_1635919526754.jpg',
+      width: 720,
+      expected: 'thumbnails/photogallery_1626489317_72f81b1ca7/file_1635919526754-720.webp',
+    },
+    {
+      name: 'keeps dots in folder names',
+      asset: 'downloaded_assets/a.b/file',
+      width: 480,
+      expected: 'thumbnails/a.b/file-480.webp',
+    },
+  ] satisfies Case[])('$name', ({ asset, width, expected }) => {
+    expect(thumbnailPath(asset, width)).toBe(expected);
+  });
+
+  it('lists every width in the srcset', () => {
+    expect(thumbnailSrcSet('downloaded_assets/g/file_1.jpg')).toBe(
+      '/thumbnails/g/file_1-240.webp 240w, /thumbnails/g/file_1-480.webp 480w, /thumbnails/g/file_1-720.webp 720w',
+    );
+    expect(THUMBNAIL_WIDTHS).toEqual([240, 480, 720]);
+  });
+});
+
+describe('wallpapers', () => {
+  it('has one distinct scene per gallery picture', () => {
+    expect(WALLPAPER_SCENES).toHaveLength(PICTURE_STAMPS.length);
+    expect(new Set(PICTURE_STAMPS.map(picturePath)).size).toBe(22);
+  });
+
+  it('draws the same picture on every run and a different one for each number', () => {
+    const drawings = WALLPAPER_SCENES.map((_, i) => wallpaperSvg(i));
+    expect(WALLPAPER_SCENES.map((_, i) => wallpaperSvg(i))).toEqual(drawings);
+    expect(new Set(drawings).size).toBe(drawings.length);
+  });
+});
