@@ -1,8 +1,24 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/** `npm run dev` has no app server: serve the settings file the way the server does. */
+function devSettings(): Plugin {
+  return {
+    name: 'dev-settings',
+    configureServer(server) {
+      server.middlewares.use('/settings.json', (_req, res) => {
+        const path = process.env.APP_SETTINGS ?? 'config/settings.default.json';
+        res.setHeader('Content-Type', 'application/json');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(readFileSync(path));
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), devSettings()],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
