@@ -18,6 +18,8 @@ export default defineConfig({
     viewport: { width: 360, height: 640 },
     hasTouch: true,
     isMobile: true,
+    // The offline cache would answer requests before page.route sees them; its own test allows it.
+    serviceWorkers: 'block',
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       ...(chromium ? { executablePath: chromium } : {}),

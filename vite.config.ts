@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorkerPlugin } from './tools/serviceWorkerPlugin.ts';
 
 /** `npm run dev` has no app server: serve the settings file the way the server does. */
 function devSettings(): Plugin {
@@ -17,8 +19,13 @@ function devSettings(): Plugin {
   };
 }
 
+const publicFiles = () =>
+  readdirSync('public', { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative('public', `${entry.parentPath}/${entry.name}`));
+
 export default defineConfig({
-  plugins: [react(), devSettings()],
+  plugins: [react(), devSettings(), serviceWorkerPlugin(publicFiles)],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -104,6 +104,23 @@ const galleryCard = async (): Promise<Written> => {
   return png(`${GALLERY_DIR}/file_1635919382684.png`, galleryCardSvg(prints));
 };
 
+/** Home-screen icons of the installed web app: the logo on the launch screen's black. */
+const appIcon = async (size: number): Promise<Written> => {
+  const logo = await sharp(Buffer.from(logoSvg()))
+    .resize(Math.round(size * 0.8))
+    .png()
+    .toBuffer();
+  const data = await sharp({
+    create: { width: size, height: size, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } },
+  })
+    .composite([{ input: logo, gravity: 'centre' }])
+    .png({ palette: true, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+  const path = `icons/icon-${size}.png`;
+  await write(path, data);
+  return { path, width: size, height: size };
+};
+
 const inBatches = async <T>(jobs: readonly (() => Promise<T>)[], size: number): Promise<T[]> => {
   const results: T[] = [];
   for (let i = 0; i < jobs.length; i += size) {
@@ -123,6 +140,8 @@ const main = async (): Promise<void> => {
     () => png('downloaded_assets/file_1635919492336.png', startBackgroundSvg()),
     () => png('downloaded_assets/file_1635919499603.png', mainBackgroundSvg()),
     galleryCard,
+    () => appIcon(192),
+    () => appIcon(512),
     () =>
       png('downloaded_assets/linkcard_1626489565_8cac5cb88a/file_1635919382786.png', rateCardSvg()),
     () =>
