@@ -64,7 +64,13 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/app/main.tsx', 'src/app/boot.tsx', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    ignores: [
+      'src/platform/**',
+      'src/app/main.tsx',
+      'src/app/boot.tsx',
+      'src/**/*.test.{ts,tsx}',
+      'src/test/**',
+    ],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   ...Object.entries(layers).map(([layer, forbidden]) => ({

@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
 import {
@@ -61,22 +61,27 @@ function AppShell() {
       <title>{definition.title}</title>
       {pages.map((entry) => (
         <RoutePage key={entry.key} entry={entry} visible={entry === top}>
-          {renderEntry(entry, routes, definition)}
+          <PageContent entry={entry} routes={routes} definition={definition} />
         </RoutePage>
       ))}
     </ThemeProvider>
   );
 }
 
-function renderEntry(
-  entry: RouteEntry,
-  routes: ReadonlyMap<string, RouteBuilder>,
-  definition: AppDefinition,
-): ReactNode {
+/**
+ * A page's content is built once per entry: a push or pop changes which page shows, not what the
+ * pages below hold, so they are not rendered again.
+ */
+const PageContent = memo(function PageContent(props: {
+  entry: RouteEntry;
+  routes: ReadonlyMap<string, RouteBuilder>;
+  definition: AppDefinition;
+}): ReactNode {
+  const { entry, routes, definition } = props;
   if (entry.render) return entry.render() as ReactNode;
   // No handler for unknown routes is installed: such a route shows an empty page.
   return routes.get(entry.name)?.(entry, definition) ?? null;
-}
+});
 
 /**
  * Pages below the top stay mounted, hidden from sight and from assistive technology. They keep

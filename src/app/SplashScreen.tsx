@@ -5,7 +5,8 @@ import { cssColor } from '../definition/theme.ts';
 import type { Activity, SplashDefinition } from '../definition/types.ts';
 import { assetUrl } from '../platform/assets.ts';
 import { useViewportSize } from '../platform/viewport.ts';
-import { useNavigator, useServices } from '../screens/appContext.tsx';
+import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
+import { screenImages } from '../screens/screenImages.ts';
 import { alignedOffset, indicatorAlignment } from './splashLayout.ts';
 
 export interface SplashScreenProps {
@@ -20,6 +21,7 @@ const authRoute = '/auth';
 export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
   const services = useServices();
   const navigator = useNavigator();
+  const definition = useDefinition();
   const { width, height } = useViewportSize();
 
   useSplashTimer(splash, () => {
@@ -69,6 +71,12 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
           sx={{ color: cssColor(splash.indicatorColor) }}
           aria-label="Loading"
         />
+      </Box>
+      {/* Fetched while the splash waits, so the screens after it draw at once. */}
+      <Box sx={{ display: 'none' }}>
+        {screenImages(definition).map((image) => (
+          <img key={image} src={assetUrl(image)} alt="" />
+        ))}
       </Box>
     </Box>
   );

@@ -53,7 +53,7 @@ export async function boot(settingsRequest: Promise<Response>) {
   const { settings } = loaded;
   const definition = buildPebblemoorDefinition(settings, fontLookup);
   muteDebugLog();
-  const platform = browserPlatform(settings, `${definition.appId}.`);
+  const platform = browserPlatform(settings, `${definition.appId}.`, () => definition.title);
   installGuardedZone((error) => void platform.errorReporter.captureException(error));
   const nonce = document.querySelector<HTMLMetaElement>('meta[name="csp-nonce"]')?.content;
   await startApp(definition, platform, (services) =>

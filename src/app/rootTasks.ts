@@ -1,13 +1,22 @@
 import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator } from '../platform/navigator.ts';
+import { setUpRatingPrompt } from '../rating/ratingPrompt.ts';
 import type { Services } from '../screens/appContext.tsx';
+import { navigatorDialogHost, runFirstLaunchDialogs } from './firstLaunchDialogs.tsx';
 
 /**
  * The root's first-launch tasks, run once before the first frame: the rating prompt set-up, then
  * the first-launch dialogs (which schedule themselves after the first frame).
  */
 export async function startRootTasks(
-  _definition: AppDefinition,
-  _services: Services,
-  _navigator: Navigator,
-): Promise<void> {}
+  definition: AppDefinition,
+  services: Services,
+  navigator: Navigator,
+): Promise<void> {
+  await setUpRatingPrompt(definition);
+  const { timers, preferences } = services.platform;
+  // A frame callback runs before its frame is drawn; the timer it starts runs after.
+  const afterFrame = (callback: () => void) =>
+    requestAnimationFrame(() => void timers.start(0, callback));
+  await runFirstLaunchDialogs(definition, preferences, navigatorDialogHost(navigator, afterFrame));
+}

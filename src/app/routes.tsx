@@ -6,20 +6,28 @@ import { SplashScreen } from './SplashScreen.tsx';
 
 // Screens load in their own chunks so the first paint only waits for the splash; the splash's
 // wait is long enough to fetch them all (see `preloadScreens`).
-const loaders = {
+type ScreenModules = {
+  dashboard: typeof import('../screens/DashboardScreen.tsx');
+  gallery: typeof import('../gallery/GalleryScreen.tsx');
+  about: typeof import('../screens/AboutScreen.tsx');
+};
+const loaders: { [K in keyof ScreenModules]: () => Promise<ScreenModules[K]> } = {
   dashboard: () => import('../screens/DashboardScreen.tsx'),
   gallery: () => import('../gallery/GalleryScreen.tsx'),
   about: () => import('../screens/AboutScreen.tsx'),
 };
-const DashboardScreen = lazy(() =>
-  loaders.dashboard().then((m) => ({ default: m.DashboardScreen })),
-);
-const GalleryScreen = lazy(() => loaders.gallery().then((m) => ({ default: m.GalleryScreen })));
-const AboutScreen = lazy(() => loaders.about().then((m) => ({ default: m.AboutScreen })));
+/** Modules already loaded render directly: a lazy component's first mount holds its page back. */
+const loaded: Partial<ScreenModules> = {};
+const load = <K extends keyof ScreenModules>(kind: K): Promise<ScreenModules[K]> =>
+  loaders[kind]().then((module) => (loaded[kind] = module));
+
+const LazyDashboard = lazy(() => load('dashboard').then((m) => ({ default: m.DashboardScreen })));
+const LazyGallery = lazy(() => load('gallery').then((m) => ({ default: m.GalleryScreen })));
+const LazyAbout = lazy(() => load('about').then((m) => ({ default: m.AboutScreen })));
 
 /** Starts fetching every screen's code; called once the first frame is on screen. */
 export function preloadScreens(): void {
-  for (const load of Object.values(loaders)) void load();
+  for (const kind of Object.keys(loaders) as (keyof ScreenModules)[]) void load(kind);
 }
 
 export type RouteBuilder = (entry: RouteEntry, definition: AppDefinition) => ReactNode;
@@ -32,12 +40,18 @@ function activityScreen(activity: Activity): ReactNode {
 
 function kindScreen(activity: Activity): ReactNode {
   switch (activity.kind) {
-    case 'dashboard':
-      return <DashboardScreen activity={activity} />;
-    case 'gallery':
-      return <GalleryScreen activity={activity} />;
-    case 'about':
-      return <AboutScreen activity={activity} />;
+    case 'dashboard': {
+      const Screen = loaded.dashboard?.DashboardScreen ?? LazyDashboard;
+      return <Screen activity={activity} />;
+    }
+    case 'gallery': {
+      const Screen = loaded.gallery?.GalleryScreen ?? LazyGallery;
+      return <Screen activity={activity} />;
+    }
+    case 'about': {
+      const Screen = loaded.about?.AboutScreen ?? LazyAbout;
+      return <Screen activity={activity} />;
+    }
   }
 }
 

@@ -1,6 +1,219 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GalleryActivity } from '../definition/types.ts';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen.tsx';
+import { debugLog } from '../platform/log.ts';
+import { useHolderListener, useHolderState } from '../platform/stateHolder.ts';
+import { useViewportSize } from '../platform/viewport.ts';
+import { useNavigator, useServices } from '../screens/appContext.tsx';
+import { ScreenFrame } from '../screens/ScreenFrame.tsx';
+import { AlertCard } from './AlertCard.tsx';
+import { GalleryContentSource } from './galleryContent.ts';
+import { GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
+import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.ts';
+import { openViewer, prepareFlight } from './openViewer.tsx';
+import { ProgressSpinner } from './ProgressSpinner.tsx';
 
-export function GalleryScreen({ activity }: { activity: GalleryActivity }) {
-  return <PlaceholderScreen activity={activity} />;
+interface Snack {
+  readonly key: number;
+  readonly message: string;
+  readonly durationMs: number;
+  readonly action?: { readonly label: string; readonly onPress: () => void };
+}
+
+/**
+ * The screen of a gallery activity: its pictures in a grid of square tiles inside the frame.
+ * Owns the gallery state holder and the grid's scroll position for as long as it is mounted.
+ * Memoised, so that only a change of the screen size builds it again (and so reloads it), not
+ * a push or pop of another page.
+ */
+export const GalleryScreen = memo(function GalleryScreen({
+  activity,
+}: {
+  activity: GalleryActivity;
+}) {
+  const { platform } = useServices();
+  const [holder] = useState(
+    () =>
+      new GalleryStateHolder(new GalleryContentSource(activity.content), {
+        connectivity: platform.connectivity,
+        hostLookup: platform.hostLookup,
+        probeHost: platform.settings.probeHost,
+      }),
+  );
+  const [controller] = useState(() => new GridScrollController());
+  const size = useViewportSize();
+  const latestBuild = useRef({ size, columns: activity.columns });
+  latestBuild.current = { size, columns: activity.columns };
+
+  useEffect(() => () => holder.close(), [holder]);
+  // Every build loads again, as a rotation must; before the paint, so that the first frame
+  // already has the grid when the pictures are at hand.
+  useLayoutEffect(() => {
+    void holder.load(size, activity.columns);
+  });
+
+  const reload = useCallback(() => {
+    const { size, columns } = latestBuild.current;
+    void holder.load(size, columns);
+  }, [holder]);
+
+  return (
+    <ScreenFrame activity={activity}>
+      <GalleryBody activity={activity} holder={holder} controller={controller} onReload={reload} />
+    </ScreenFrame>
+  );
+});
+
+/** Only a state of a newer build than this screen's can get here. */
+function unknownState(_state: never) {
+  debugLog('Error, unknown GalleryCubit state.');
+  return <AlertCard title="Critical error" />;
+}
+
+interface GalleryBodyProps {
+  readonly activity: GalleryActivity;
+  readonly holder: GalleryStateHolder;
+  readonly controller: GridScrollController;
+  readonly onReload: () => void;
+}
+
+function GalleryBody({ activity, holder, controller, onReload }: GalleryBodyProps) {
+  const state = useHolderState(holder);
+  const services = useServices();
+  const navigator = useNavigator();
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const snackCount = useRef(0);
+  const tileImages = useRef(new Map<number, HTMLImageElement>());
+
+  useHolderListener(holder, (next: GalleryState) => {
+    switch (next.kind) {
+      case 'GalleryRefreshing':
+        controller.jumpTo(0);
+        break;
+      case 'GalleryPageFailed':
+        setSnack({ key: ++snackCount.current, message: next.message, durationMs: 4000 });
+        break;
+      case 'GalleryConnectionRestored':
+        setSnack({
+          key: ++snackCount.current,
+          message: 'Network connection restored',
+          durationMs: 20_000,
+          action: { label: 'REFRESH', onPress: () => void holder.refresh() },
+        });
+        break;
+      default:
+        break;
+    }
+  });
+
+  const items = itemsOf(state);
+  const onImage = useCallback((index: number, image: HTMLImageElement | null) => {
+    if (image) tileImages.current.set(index, image);
+    else tileImages.current.delete(index);
+  }, []);
+
+  const onOpen = useCallback(
+    (index: number) => {
+      const item = items[index];
+      if (!item) return;
+      const flight = prepareFlight(item, tileImages.current.get(index), services.platform.timers);
+      void services.coordinator.runAction(activity, () =>
+        openViewer(navigator, { items, position: index, activity, flight }),
+      );
+    },
+    [activity, items, navigator, services],
+  );
+
+  const onEndReached = useCallback(() => {
+    services.platform.log('onPaginationTriggered');
+    void holder.loadNextPage();
+  }, [holder, services]);
+
+  let body;
+  switch (state.kind) {
+    case 'GalleryLoaded':
+    case 'GalleryRefreshing':
+    case 'GalleryRefreshFailed':
+    case 'GalleryPageLoaded':
+    case 'GalleryPageFailed':
+    case 'GalleryConnectionRestored':
+    case 'GalleryLoadingMore':
+      body = (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <GalleryGrid
+            items={state.items}
+            columns={activity.columns}
+            controller={controller}
+            onOpen={onOpen}
+            onImage={onImage}
+            onRefresh={() => holder.refresh()}
+            onEndReached={onEndReached}
+          />
+          {state.kind === 'GalleryLoadingMore' ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, pb: 2 }}>
+              <ProgressSpinner strokeWidth={4} />
+            </Box>
+          ) : null}
+        </Box>
+      );
+      break;
+    case 'GalleryFailed':
+      body = (
+        <AlertCard
+          title={state.title}
+          message={state.message}
+          action={{ label: 'Try again', onPress: onReload }}
+        />
+      );
+      break;
+    case 'GalleryInitial':
+    case 'GalleryLoading':
+      body = (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <ProgressSpinner strokeWidth={4} />
+        </Box>
+      );
+      break;
+    default:
+      body = unknownState(state);
+  }
+
+  return (
+    <>
+      {body}
+      <Snackbar
+        key={snack?.key}
+        open={snack !== null}
+        message={snack?.message}
+        autoHideDuration={snack?.durationMs}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setSnack(null);
+        }}
+        action={
+          snack?.action ? (
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                snack.action?.onPress();
+                setSnack(null);
+              }}
+            >
+              {snack.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </>
+  );
 }

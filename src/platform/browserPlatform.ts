@@ -1,4 +1,5 @@
 import { browserAdsSdk, browserConsent } from './adsSdk.ts';
+import { browserConnectivity, requestLookup } from './connectivity.ts';
 import { consoleAnalytics, settingsDevice, settingsTracking } from './device.ts';
 import { sentryErrorReporter } from './errorReporting.ts';
 import { fetchHttp } from './http.ts';
@@ -22,7 +23,7 @@ import { browserWallpaper } from './wallpaper.ts';
 export function browserPlatform(
   settings: AppSettings,
   preferencesPrefix: string,
-  appTitle: () => string = () => document.title,
+  appTitle: () => string,
 ): Platform {
   return {
     settings,
@@ -45,5 +46,7 @@ export function browserPlatform(
     tempDirectory: originPrivateTempDirectory(),
     wallpaper: browserWallpaper(settings.device.platform, appTitle),
     share: browserShare(),
+    connectivity: browserConnectivity,
+    hostLookup: requestLookup,
   } satisfies Platform;
 }

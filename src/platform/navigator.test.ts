@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { StackNavigator, type HistoryPort, type NavigatorObserver } from './navigator.ts';
 
-/** A history with the browser's semantics: entries, an index, and async popstate on `go`. */
+/**
+ * A history with the browser's semantics: entries and an index; `go` picks its target entry when
+ * called and lands on it later, with a popstate event.
+ */
 function fakeHistory() {
   const entries: (number | undefined)[] = [undefined];
   let index = 0;
@@ -14,8 +17,11 @@ function fakeHistory() {
       index += 1;
     },
     go: (delta) => {
-      index = Math.max(0, Math.min(entries.length - 1, index + delta));
-      queueMicrotask(() => listener(entries[index]));
+      const target = Math.max(0, Math.min(entries.length - 1, index + delta));
+      setTimeout(() => {
+        index = target;
+        listener(entries[index]);
+      }, 0);
     },
     onPop: (l) => {
       listener = l;
@@ -104,6 +110,21 @@ describe('StackNavigator', () => {
     await settle();
     expect(history.index).toBe(0);
     expect(history.port.currentDepth()).toBe(0);
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['/home']);
+  });
+});
+
+describe('StackNavigator history while a move is under way', () => {
+  it('a push right after a pop (drawer item → page) still gets its own entry', async () => {
+    const history = fakeHistory();
+    const nav = new StackNavigator('/home', [], history.port);
+    nav.pushOverlay('drawer');
+    nav.pop();
+    nav.push('/about');
+    await settle();
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
     expect(nav.stack.map((entry) => entry.name)).toEqual(['/home']);
   });
 });

@@ -169,7 +169,9 @@ export class StackNavigator implements Navigator {
   private pushEntry(next: RouteEntry): RouteEntry {
     const previous = this.top;
     this.entries = [...this.entries, next];
-    this.history.push(this.entries.length - 1);
+    // While a move of our own is under way the browser's position is not known yet; the entry
+    // joins the history once the move has landed.
+    if (this.pendingHistoryMoves === 0) this.history.push(this.entries.length - 1);
     for (const observer of this.observers) observer.didPush(next, previous);
     this.notify();
     return next;
@@ -193,8 +195,14 @@ export class StackNavigator implements Navigator {
   private onHistoryPop(depth: number | undefined): void {
     if (this.pendingHistoryMoves > 0) {
       this.pendingHistoryMoves -= 1;
+      const landed = this.replaceAfterMove ?? depth ?? 0;
       if (this.replaceAfterMove !== undefined) this.history.replace(this.replaceAfterMove);
       this.replaceAfterMove = undefined;
+      if (this.pendingHistoryMoves === 0) {
+        for (let missing = landed + 1; missing < this.entries.length; missing += 1) {
+          this.history.push(missing);
+        }
+      }
       return;
     }
     // A back (or forward) press: bring the stack down to the depth the browser now shows.

@@ -1,4 +1,5 @@
 import type { AdsSdk, ConsentBridge } from './adsSdk.ts';
+import type { ConnectivityEvents, HostLookup } from './connectivity.ts';
 import type { AnalyticsChannel, DeviceInfoService, TrackingAuthorization } from './device.ts';
 import type { ErrorReporter } from './errorReporting.ts';
 import type { HttpClient } from './http.ts';
@@ -39,4 +40,6 @@ export interface Platform {
   readonly tempDirectory: TempDirectory;
   readonly wallpaper: WallpaperBridge;
   readonly share: ShareBridge;
+  readonly connectivity: ConnectivityEvents;
+  readonly hostLookup: HostLookup;
 }

@@ -85,6 +85,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & {
     lifecycle: { subscribe: () => () => {} },
     log: (line) => void logs.push(line),
     systemBars: { hide: () => {}, show: () => {} },
+    connectivity: { subscribe: () => () => {} },
+    hostLookup: { lookup: async (host) => [{ host, address: '127.0.0.1' }] },
     urlLauncher: windowUrlLauncher((url) => void calls.push(`urlLauncher.open ${url}`)),
     pictureBytes: async () => {
       calls.push('pictureBytes');

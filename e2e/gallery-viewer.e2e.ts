@@ -1,0 +1,158 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import {
+  doubleTap,
+  Finger,
+  openGallery,
+  openViewerAt,
+  PICTURE_STAMPS,
+  pictureScale,
+  scrollGridTo,
+  title,
+  viewerPicture,
+  viewerTitle,
+} from './galleryHelpers.ts';
+
+const PAGE_STRIDE = 360 * 1.1;
+const wallpaperButton = (page: Page) => page.getByRole('button', { name: 'SET AS WALLPAPER' });
+
+// Routes only reach the page's own requests when no service worker answers them.
+test.use({ serviceWorkers: 'block' });
+
+/** Serves a 912 × 512 landscape picture in place of one gallery picture (not its thumbnails). */
+async function landscapePicture(page: Page, position: number): Promise<number> {
+  await page.route(`**/file_${PICTURE_STAMPS[position]}.jpg`, (route) =>
+    route.fulfill({
+      path: path.resolve('public/downloaded_assets/file_1635919382978.png'),
+      contentType: 'image/png',
+    }),
+  );
+  const across = 360 / 912;
+  const down = 640 / 512;
+  return Math.max(across, down) / Math.min(across, down);
+}
+
+test('the third tile opens the viewer on its picture with the controls', async ({
+  page,
+  problems,
+}) => {
+  await openGallery(page);
+  await openViewerAt(page, 2);
+  expect(title(2)).toBe('Pebblemoor (20)');
+  await expect(viewerPicture(page, 2)).toBeInViewport({ ratio: 0.99 });
+  for (const name of ['Back', 'Zoom', 'Share', 'SET AS WALLPAPER']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  const [zoom, share, wallpaper] = await Promise.all(
+    ['Zoom', 'Share', 'SET AS WALLPAPER'].map(
+      async (name) => (await page.getByRole('button', { name, exact: true }).boundingBox())!,
+    ),
+  );
+  expect(zoom!.width).toBe(56);
+  expect(zoom!.height).toBe(56);
+  expect(360 - (zoom!.x + zoom!.width)).toBeCloseTo(16, 0);
+  expect(share!.y - (zoom!.y + zoom!.height)).toBeCloseTo(8, 0);
+  expect(wallpaper!.y - (share!.y + share!.height)).toBeCloseTo(8, 0);
+  expect(640 - (wallpaper!.y + wallpaper!.height)).toBeCloseTo(16, 0);
+  expect(problems.errors).toEqual([]);
+});
+
+test('the title follows the page nearest the centre during a swipe', async ({ page }) => {
+  await openGallery(page);
+  await openViewerAt(page, 3);
+  // The neighbour has decoded its picture before the swipe begins.
+  await expect(viewerPicture(page, 4)).toHaveJSProperty('complete', true);
+  expect(
+    await viewerPicture(page, 4).evaluate((image: HTMLImageElement) => image.naturalWidth),
+  ).toBeGreaterThan(0);
+
+  const finger = await Finger.of(page);
+  await finger.down(320, 320);
+  await finger.moveTo(320 - PAGE_STRIDE * 0.35, 320);
+  await expect(viewerTitle(page)).toHaveText(title(3));
+  await finger.moveTo(320 - PAGE_STRIDE * 0.65, 320);
+  await expect(viewerTitle(page)).toHaveText(title(4));
+  // Mid-swipe, the incoming page already shows its picture.
+  await expect(viewerPicture(page, 4)).toBeInViewport({ ratio: 0.5 });
+  await finger.up();
+  await expect(viewerPicture(page, 4)).toBeInViewport({ ratio: 0.99 });
+  await expect(viewerTitle(page)).toHaveText(title(4));
+});
+
+test('the last picture cannot be swiped further', async ({ page }) => {
+  const last = PICTURE_STAMPS.length - 1;
+  await openGallery(page);
+  await scrollGridTo(page, 100_000);
+  await openViewerAt(page, last);
+  const finger = await Finger.of(page);
+  await finger.drag({ x: 320, y: 320 }, { x: 40, y: 320 });
+  await page.waitForTimeout(600);
+  await expect(viewerTitle(page)).toHaveText(title(last));
+  await expect(viewerPicture(page, last)).toBeInViewport({ ratio: 0.99 });
+});
+
+test('zoom fills the screen and hides the controls; a tap brings them back at that zoom', async ({
+  page,
+}) => {
+  const covering = await landscapePicture(page, 2);
+  await openGallery(page);
+  await openViewerAt(page, 2);
+  const picture = viewerPicture(page, 2);
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBe(912);
+
+  await page.getByRole('button', { name: 'Zoom' }).click();
+  await expect(viewerTitle(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0);
+  await expect.poll(() => pictureScale(picture)).toBeCloseTo(covering, 2);
+  const box = (await picture.boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(639);
+  expect(box.width).toBeGreaterThanOrEqual(360);
+
+  await page.touchscreen.tap(180, 320);
+  await expect(viewerTitle(page)).toHaveText(title(2));
+  await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
+  expect(await pictureScale(picture)).toBeCloseTo(covering, 2);
+});
+
+test('a double tap cycles between the whole picture and the covering zoom', async ({ page }) => {
+  const covering = await landscapePicture(page, 2);
+  await openGallery(page);
+  await openViewerAt(page, 2);
+  const picture = viewerPicture(page, 2);
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBe(912);
+  expect((await picture.boundingBox())!.width).toBeCloseTo(360, 0);
+
+  await doubleTap(page, 180, 320);
+  await expect.poll(() => pictureScale(picture)).toBeCloseTo(covering, 2);
+  await doubleTap(page, 180, 320);
+  await expect.poll(() => pictureScale(picture)).toBeCloseTo(1, 2);
+  // Neither double tap counted as a tap on the controls.
+  await page.waitForTimeout(400);
+  await expect(viewerTitle(page)).toHaveText(title(2));
+});
+
+test.describe('on an emulated iPhone', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.route('**/settings.json', async (route) => {
+      const response = await route.fetch();
+      const settings = await response.json();
+      await route.fulfill({
+        response,
+        json: { ...settings, device: { platform: 'ios', sdkInt: -1 } },
+      });
+    });
+  });
+
+  test('the viewer has no wallpaper button', async ({ page }) => {
+    await openGallery(page);
+    await openViewerAt(page, 0);
+    await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Zoom' })).toBeVisible();
+    await expect(wallpaperButton(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,47 @@
+import { expect, openPastSplash, test } from './fixtures.ts';
+import {
+  expectRoute,
+  openMainDashboard,
+  popupOf,
+  routes,
+  storeHost,
+  stubStore,
+} from './screenHelpers.ts';
+
+test('the start dashboard button opens the main dashboard with its cards', async ({ page }) => {
+  await openPastSplash(page);
+  await page.getByRole('button', { name: 'Dashboard button' }).click();
+  await expectRoute(page, routes.mainDashboard);
+  for (const name of ['Pebblemoor', 'Rate Us', 'Other App']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  await expect(page.getByText('22', { exact: true })).toBeAttached();
+  await page.goBack();
+  await expectRoute(page, routes.startDashboard);
+});
+
+test('the gallery card opens the gallery', async ({ page }) => {
+  await openMainDashboard(page);
+  await page.getByRole('button', { name: 'Pebblemoor', exact: true }).click();
+  await expectRoute(page, routes.gallery);
+});
+
+test('the link cards open the store pages in a new context, without opener or referrer', async ({
+  page,
+  context,
+}) => {
+  const host = await storeHost(page);
+  await stubStore(context, host);
+  await openMainDashboard(page);
+  const cases = [
+    { name: 'Rate Us', url: `${host}/store/apps/details?id=com.pebblemoor.quintfold.tindlecove` },
+    { name: 'Other App', url: `${host}/store/apps/developer?id=quintfold` },
+  ];
+  for (const { name, url } of cases) {
+    const popup = await popupOf(page, () => page.getByRole('button', { name }).click());
+    expect(popup.url()).toBe(url);
+    expect(await popup.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
+    await popup.close();
+  }
+  await expectRoute(page, routes.mainDashboard);
+});

@@ -1,0 +1,55 @@
+import { expect, openPastSplash, test } from './fixtures.ts';
+import { expectRoute, routes } from './screenHelpers.ts';
+
+test('the splash hands over to the start dashboard, and back then leaves the app', async ({
+  page,
+  problems,
+}) => {
+  await page.goto('about:blank');
+  await openPastSplash(page);
+  await expectRoute(page, routes.startDashboard);
+  await expect(page.getByRole('button', { name: 'Dashboard button' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+  expect(problems.errors).toEqual([]);
+});
+
+test('the indicator sits on the image point: centred, at 0.354 below the middle', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  // The indicator's box, not the spinning circle, whose bounds grow as it turns.
+  const box = await page.getByRole('progressbar').locator('..').boundingBox();
+  // 360 × 640 has the image's aspect: the 40 box is aligned at (0, 1820 / 2688 × 2 − 1).
+  expect(box?.x).toBeCloseTo(160, 0);
+  expect(box?.y).toBeCloseTo(((640 - 40) * (1 + (2 * 1820) / 2688 - 1)) / 2, 0);
+});
+
+test('the static launch screen draws the background and logo as the splash does', async ({
+  page,
+}) => {
+  const look = (selector: string) =>
+    page.locator(selector).evaluate((element) => {
+      const style = getComputedStyle(element);
+      const logo = element.querySelector('img')!.getBoundingClientRect();
+      return {
+        image: style.backgroundImage.replace(/^.*\/downloaded_assets\//, ''),
+        size: style.backgroundSize,
+        position: style.backgroundPosition,
+        repeat: style.backgroundRepeat,
+        logo: [logo.x, logo.y, logo.width, logo.height],
+      };
+    });
+  // Without the app's script only the static launch screen shows.
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  const launch = await look('#launch');
+  await page.unroute('**/*.js');
+
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator('#launch')).toHaveCount(0);
+  expect(await look('main[aria-label="Loading"]')).toEqual(launch);
+  expect(launch.logo).toEqual([140, 280, 80, 80]);
+});

@@ -1,0 +1,133 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useState } from 'react';
+import type { PictureItem } from '../definition/types.ts';
+import { MaterialIcon } from '../platform/icons.tsx';
+import { pictureUrl } from './galleryContent.ts';
+import { ProgressSpinner } from './ProgressSpinner.tsx';
+import { thumbnailPath, thumbnailSrcSet } from './thumbnails.ts';
+
+const ERROR_ICON = 0xe237;
+const TILE_STYLE = { position: 'absolute', overflow: 'hidden' } as const;
+const PLACEHOLDER_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+} as const;
+
+export interface TileBox {
+  readonly left: number;
+  readonly top: number;
+  readonly size: number;
+}
+
+export interface GalleryTileProps {
+  readonly index: number;
+  readonly item: PictureItem;
+  readonly box: TileBox;
+  readonly onOpen: (index: number) => void;
+  /** Hands the tile's picture element to the grid, so the picture can fly from it. */
+  readonly onImage: (index: number, image: HTMLImageElement | null) => void;
+}
+
+type Phase = 'loading' | 'shown' | 'failed';
+
+interface Source {
+  readonly src: string;
+  readonly srcSet?: string;
+}
+
+/**
+ * The tile-sized copies first; should they be missing, the picture itself, which still looks
+ * right but costs its full decode.
+ */
+function sourcesOf(item: PictureItem): readonly Source[] {
+  const { image } = item;
+  if (image.kind !== 'asset') return [{ src: image.url }];
+  return [
+    { src: `/${thumbnailPath(image.path, 480)}`, srcSet: thumbnailSrcSet(image.path) },
+    { src: pictureUrl(image) },
+  ];
+}
+
+/** One square of the grid: the picture scaled to cover it, fading in over its placeholder. */
+export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
+  const { index, item, box, onOpen, onImage } = props;
+  const theme = useTheme();
+  const sources = sourcesOf(item);
+  const [attempt, setAttempt] = useState(0);
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [placeholderGone, setPlaceholderGone] = useState(false);
+  // A picture already decoded (a tile scrolled back into view) shows at once, without fading.
+  const [instant, setInstant] = useState(false);
+  const source = sources[attempt];
+
+  const imageRef = useCallback(
+    (image: HTMLImageElement | null) => {
+      onImage(index, image);
+      if (image?.complete && image.naturalWidth > 0) {
+        setInstant(true);
+        setPhase('shown');
+      }
+    },
+    [index, onImage],
+  );
+
+  const failed = () => {
+    if (attempt + 1 < sources.length) setAttempt(attempt + 1);
+    else setPhase('failed');
+  };
+
+  return (
+    <ButtonBase
+      aria-label={item.title}
+      data-tag={String(index)}
+      data-picture={phase}
+      onClick={() => onOpen(index)}
+      sx={TILE_STYLE}
+      // Inline, so that tiles share one style rule instead of one generated rule each.
+      style={{ left: box.left, top: box.top, width: box.size, height: box.size }}
+    >
+      {phase !== 'failed' && source ? (
+        <img
+          key={attempt}
+          ref={imageRef}
+          src={source.src}
+          srcSet={source.srcSet}
+          sizes={source.srcSet ? `${Math.ceil(box.size)}px` : undefined}
+          loading="lazy"
+          decoding="async"
+          alt=""
+          draggable={false}
+          onLoad={() => setPhase('shown')}
+          onError={failed}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            opacity: phase === 'shown' ? 1 : 0,
+            transition: instant ? undefined : 'opacity 500ms ease-in',
+          }}
+        />
+      ) : null}
+      {placeholderGone || instant ? null : (
+        <Box
+          onTransitionEnd={() => setPlaceholderGone(true)}
+          sx={PLACEHOLDER_STYLE}
+          style={{ opacity: phase === 'loading' ? 1 : 0, transition: 'opacity 1000ms ease-out' }}
+        >
+          <ProgressSpinner strokeWidth={4} />
+        </Box>
+      )}
+      {phase === 'failed' ? (
+        <MaterialIcon code={ERROR_ICON} iconStyle={theme.spec.iconStyle} />
+      ) : null}
+    </ButtonBase>
+  );
+});

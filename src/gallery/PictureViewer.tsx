@@ -1,0 +1,283 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Zoom } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/zoom';
+import { cssColor } from '../definition/theme.ts';
+import type { GalleryActivity, PictureItem } from '../definition/types.ts';
+import { MaterialIcon } from '../platform/icons.tsx';
+import type { DecodedSize } from '../platform/imageDecoding.ts';
+import { StateHolder, useHolderState } from '../platform/stateHolder.ts';
+import type { TimerHandle } from '../platform/time.ts';
+import type { ViewportSize } from '../platform/viewport.ts';
+import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
+import { bannerSlot } from '../screens/BannerSlot.tsx';
+import { muiTheme, textCss } from '../screens/muiTheme.ts';
+import { usePictureActions } from './actions/usePictureActions.tsx';
+import { coverRatio, ViewerPage } from './ViewerPage.tsx';
+import './gallery.css';
+
+/** The two flags the grid passes on; both are true and nothing in the viewer reads them. */
+export const VIEWER_FLAGS = [true, true] as const;
+
+/** The transition class of the picture flying from its tile; the stylesheet shapes its flight. */
+export const FLIGHT_CLASS = 'picture';
+
+// Each page is 10 % wider than the screen, which leaves a dark gap between neighbouring pictures.
+const PAGE_GAP = '10%';
+// Pages set their own upper limit (twice their covering scale) through `data-swiper-zoom`; this
+// one only serves a page whose picture has not been decoded yet. Below the contained scale
+// (1.0) a pinch springs back. Double taps are handled here, not by the pager.
+const ZOOM = { maxRatio: 2, minRatio: 1, toggle: false } as const;
+const MODULES = [Zoom];
+const PAGE_TURN_MS = 300;
+/** A tap waits this long to learn that it was the first half of a double tap. */
+const DOUBLE_TAP_MS = 300;
+
+const ZOOM_ICON = 0xe6ff;
+const SHARE_ICON = 0xe593;
+const WALLPAPER_ICON = 0xe6ca;
+const BACK_ICON = 0xe092;
+
+export interface PictureViewerProps {
+  readonly items: readonly PictureItem[];
+  readonly startPosition: number;
+  readonly activity: GalleryActivity;
+  readonly flags: readonly [boolean, boolean];
+  /** Settles when the picture's flight from its tile is over; absent when there is no flight. */
+  readonly landing?: Promise<void>;
+}
+
+/** The position of the pager, in pages: 3.5 is halfway between the fourth and fifth page. */
+function pagePositionOf(swiper: SwiperClass, translate: number): number {
+  const stride = (swiper.slidesGrid[1] ?? 0) - (swiper.slidesGrid[0] ?? 0) || swiper.width;
+  if (!(stride > 0)) return swiper.activeIndex;
+  return Math.min(swiper.slides.length - 1, Math.max(0, -translate / stride));
+}
+
+/**
+ * The full-screen picture viewer: one page per picture, swiped sideways, pinched or double
+ * tapped to zoom, a tap hides or shows the app bar and the action buttons. Pushed by the grid
+ * as an unnamed page; the grid stays mounted below it.
+ */
+export function PictureViewer({ items, startPosition, activity, landing }: PictureViewerProps) {
+  const definition = useDefinition();
+  const navigator = useNavigator();
+  const { platform } = useServices();
+  const theme = muiTheme(activity.theme ?? definition.theme);
+  // The page nearest the centre changes mid-swipe; only the title follows it then. The pages
+  // that hold decoded pictures move once the pager has settled, so that no rendering competes
+  // with the swipe's frames.
+  const [current] = useState(() => new StateHolder(startPosition));
+  const [settled] = useState(() => new StateHolder(startPosition));
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const [area, setArea] = useState<ViewportSize | null>(null);
+  const [flying, setFlying] = useState(landing !== undefined);
+  const swiper = useRef<SwiperClass | null>(null);
+  const pagePosition = useRef(startPosition);
+  const decodedSizes = useRef(new Map<number, DecodedSize>());
+  const pendingTap = useRef<TimerHandle | null>(null);
+  const actions = usePictureActions({ activity, items });
+  const ios = platform.device.platform === 'ios';
+
+  useEffect(() => {
+    if (!landing) return;
+    let live = true;
+    void landing.then(() => {
+      if (live) setFlying(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [landing]);
+
+  useEffect(() => () => pendingTap.current?.cancel(), []);
+
+  const measure = useCallback((instance: SwiperClass) => {
+    setArea((old) =>
+      old?.width === instance.width && old.height === instance.height
+        ? old
+        : { width: instance.width, height: instance.height },
+    );
+  }, []);
+
+  const onDecoded = useCallback((index: number, size: DecodedSize) => {
+    decodedSizes.current.set(index, size);
+  }, []);
+
+  /** The zoom at which the picture on screen fills the screen. */
+  const coveringRatio = (instance: SwiperClass): number => {
+    const size = decodedSizes.current.get(instance.activeIndex);
+    return size ? coverRatio(size, { width: instance.width, height: instance.height }) : 1;
+  };
+
+  const zoomToCover = () => {
+    const instance = swiper.current;
+    if (instance) instance.zoom.in(coveringRatio(instance));
+    setControlsVisible(false);
+  };
+
+  const onTap = () => {
+    pendingTap.current?.cancel();
+    pendingTap.current = platform.timers.start(DOUBLE_TAP_MS, () => {
+      pendingTap.current = null;
+      setControlsVisible((visible) => !visible);
+    });
+  };
+
+  const onDoubleTap = (instance: SwiperClass) => {
+    pendingTap.current?.cancel();
+    pendingTap.current = null;
+    if (instance.zoom.scale === 1) instance.zoom.in(coveringRatio(instance));
+    else instance.zoom.out();
+  };
+
+  const onTranslate = (instance: SwiperClass, translate: number) => {
+    const position = pagePositionOf(instance, translate);
+    pagePosition.current = position;
+    current.publish(Math.round(position));
+  };
+
+  const pageBackground = controlsVisible ? theme.palette.background.default : '#000';
+
+  return (
+    <ThemeProvider theme={theme}>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+          <Swiper
+            className="picture-viewer"
+            modules={MODULES}
+            initialSlide={startPosition}
+            spaceBetween={PAGE_GAP}
+            speed={PAGE_TURN_MS}
+            zoom={ZOOM}
+            onSwiper={(instance) => {
+              swiper.current = instance;
+              measure(instance);
+            }}
+            onResize={measure}
+            onSetTranslate={onTranslate}
+            onTransitionEnd={(instance) => settled.publish(instance.activeIndex)}
+            onTap={onTap}
+            onDoubleTap={onDoubleTap}
+            style={{ position: 'absolute', inset: 0, background: '#000' }}
+          >
+            {items.map((item, index) => (
+              <SwiperSlide
+                key={String(index)}
+                data-tag={String(index)}
+                style={{ background: pageBackground }}
+              >
+                <ViewerPage
+                  item={item}
+                  index={index}
+                  settled={settled}
+                  area={area}
+                  flying={flying && index === startPosition}
+                  flightClass={FLIGHT_CLASS}
+                  onDecoded={onDecoded}
+                />
+              </SwiperSlide>
+            ))}
+          </Swiper>
+          {controlsVisible ? (
+            <>
+              <ViewerAppBar items={items} position={current} onBack={() => navigator.pop()} />
+              <ViewerControls
+                wallpaper={!ios}
+                onZoom={zoomToCover}
+                onShare={() => actions.onShare(pagePosition.current)}
+                onWallpaper={() => actions.onSetWallpaper(current.state)}
+              />
+            </>
+          ) : null}
+        </Box>
+        {bannerSlot(activity)}
+        {actions.overlay}
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+interface ViewerAppBarProps {
+  readonly items: readonly PictureItem[];
+  readonly position: StateHolder<number>;
+  readonly onBack: () => void;
+}
+
+function ViewerAppBar({ items, position, onBack }: ViewerAppBarProps) {
+  const title = items[useHolderState(position)]?.title ?? '';
+  const theme = useTheme();
+  const style = theme.spec.appBar;
+  return (
+    <AppBar
+      position="absolute"
+      sx={{ bgcolor: style ? cssColor(style.backgroundColor) : 'primary.main' }}
+    >
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: 56, '@media (min-width: 600px)': { minHeight: 56 } }}
+      >
+        <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flex: 'none' }}>
+          <IconButton aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
+            <MaterialIcon code={BACK_ICON} iconStyle={style?.iconStyle} />
+          </IconButton>
+        </Box>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ ml: 2, mr: 2, ...(style ? textCss(style.titleStyle) : {}) }}
+        >
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+interface ViewerControlsProps {
+  readonly wallpaper: boolean;
+  readonly onZoom: () => void;
+  readonly onShare: () => void;
+  readonly onWallpaper: () => void;
+}
+
+/** The button column at the bottom right, top to bottom: zoom, share, set as wallpaper. */
+function ViewerControls({ wallpaper, onZoom, onShare, onWallpaper }: ViewerControlsProps) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        gap: 1,
+      }}
+    >
+      <Fab color="secondary" aria-label="Zoom" data-tag="zoom" onClick={onZoom}>
+        <MaterialIcon code={ZOOM_ICON} />
+      </Fab>
+      <Fab color="secondary" aria-label="Share" data-tag="share" onClick={onShare}>
+        <MaterialIcon code={SHARE_ICON} />
+      </Fab>
+      {wallpaper ? (
+        <Fab variant="extended" color="secondary" data-tag="wallpaper" onClick={onWallpaper}>
+          SET AS WALLPAPER
+          <Box component="span" sx={{ display: 'inline-flex', ml: 1 }}>
+            <MaterialIcon code={WALLPAPER_ICON} />
+          </Box>
+        </Fab>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,139 @@
+import Box from '@mui/material/Box';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { PictureItem } from '../definition/types.ts';
+import { MaterialIcon } from '../platform/icons.tsx';
+import { decodeElement, type DecodedSize } from '../platform/imageDecoding.ts';
+import type { ViewportSize } from '../platform/viewport.ts';
+import { setTransitionTag } from '../platform/viewTransitions.ts';
+import type { StateHolder } from '../platform/stateHolder.ts';
+import { pictureUrl } from './galleryContent.ts';
+import { ProgressSpinner } from './ProgressSpinner.tsx';
+
+const ERROR_ICON = 0xe237;
+// Grey reads on the light background and on the black one alike.
+const ERROR_LOOK = { color: 0xff9e9e9e, size: 40, opacity: 1 } as const;
+
+/** How far a page's picture may be zoomed in, as a multiple of its covering scale. */
+export const MAX_COVER_MULTIPLE = 2;
+
+/** The scale that fills the area, relative to the one that shows the whole picture. */
+export function coverRatio(picture: DecodedSize, area: ViewportSize): number {
+  const across = area.width / picture.width;
+  const down = area.height / picture.height;
+  return Math.max(across, down) / Math.min(across, down);
+}
+
+/** The picture's box at the contained scale: as large as the area allows, whole. */
+export function containedBox(picture: DecodedSize, area: ViewportSize): ViewportSize {
+  const scale = Math.min(area.width / picture.width, area.height / picture.height);
+  return { width: picture.width * scale, height: picture.height * scale };
+}
+
+/** A value derived from a holder's state; the component renders again only when it changes. */
+function useHolderSelection<S, T>(holder: StateHolder<S>, select: (state: S) => T): T {
+  return useSyncExternalStore(
+    (onChange) => holder.subscribe(onChange),
+    () => select(holder.state),
+  );
+}
+
+export interface ViewerPageProps {
+  readonly item: PictureItem;
+  readonly index: number;
+  /** The page the pager rests on; it and its neighbours hold decoded pictures. */
+  readonly settled: StateHolder<number>;
+  readonly area: ViewportSize | null;
+  /** The page the picture flies into; it carries the flight's name until it has landed. */
+  readonly flying: boolean;
+  readonly flightClass: string;
+  readonly onDecoded: (index: number, size: DecodedSize) => void;
+}
+
+type Phase = 'loading' | 'shown' | 'failed';
+
+/** One page of the viewer: the picture at its contained scale, zoomable by the pager. */
+export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
+  const { item, index, settled, area, flying, flightClass, onDecoded } = props;
+  const near = useHolderSelection(settled, (page) => Math.abs(page - index) <= 1);
+  const [natural, setNatural] = useState<DecodedSize | null>(null);
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [image, setImage] = useState<HTMLImageElement | null>(null);
+  const flyingNow = useRef(flying);
+  flyingNow.current = flying;
+
+  const attach = useCallback(
+    (element: HTMLImageElement | null) => {
+      // Named while still being built, so the flight's new view already finds it.
+      if (element && flyingNow.current) setTransitionTag(element, String(index), flightClass);
+      setImage(element);
+    },
+    [index, flightClass],
+  );
+
+  useEffect(() => {
+    if (image && !flying) setTransitionTag(image, undefined, flightClass);
+  }, [image, flying, flightClass]);
+
+  useEffect(() => {
+    if (!image) return;
+    let live = true;
+    decodeElement(image).then(
+      (size) => {
+        if (!live) return;
+        setNatural(size);
+        setPhase('shown');
+        onDecoded(index, size);
+      },
+      () => {
+        if (live) setPhase('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [image, index, onDecoded]);
+
+  const box = natural && area ? containedBox(natural, area) : null;
+  const maxRatio = natural && area ? MAX_COVER_MULTIPLE * coverRatio(natural, area) : undefined;
+
+  return (
+    <>
+      <div className="swiper-zoom-container" data-swiper-zoom={maxRatio}>
+        {near && phase !== 'failed' ? (
+          <img
+            ref={attach}
+            src={pictureUrl(item.image)}
+            alt={item.title}
+            decoding="async"
+            draggable={false}
+            onError={() => setPhase('failed')}
+            style={
+              box
+                ? { width: box.width, height: box.height, maxWidth: 'none', maxHeight: 'none' }
+                : undefined
+            }
+          />
+        ) : null}
+      </div>
+      {phase === 'shown' || (phase === 'loading' && !near) ? null : (
+        <Box
+          data-picture={phase}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {phase === 'loading' ? (
+            <ProgressSpinner strokeWidth={4} />
+          ) : (
+            <MaterialIcon code={ERROR_ICON} iconStyle={ERROR_LOOK} />
+          )}
+        </Box>
+      )}
+    </>
+  );
+});

@@ -1,0 +1,126 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import { ThemeProvider } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import { cssColor, type ThemeSpec } from '../../definition/theme.ts';
+import type { GalleryActivity } from '../../definition/types.ts';
+import { MaterialIcon } from '../../platform/icons.tsx';
+import { useViewportSize } from '../../platform/viewport.ts';
+import { useDefinition } from '../../screens/appContext.tsx';
+import { bannerSlot } from '../../screens/BannerSlot.tsx';
+import { muiTheme, textCss } from '../../screens/muiTheme.ts';
+import { CropView } from './CropView.tsx';
+import type { PictureLoader } from './pictureLoader.ts';
+
+const closeIcon = 0xe16a;
+const cropIcon = 0xe1a3;
+const scrim = cssColor(0xc8000000);
+
+function appBarLook(spec: ThemeSpec) {
+  const { appBar, colorScheme } = spec;
+  return {
+    background: appBar?.backgroundColor ?? colorScheme.primary,
+    iconColor: appBar?.iconStyle.color ?? spec.primaryIconStyle.color,
+    title: appBar?.titleStyle ?? {
+      ...spec.primaryTextTheme.headline6,
+      color: colorScheme.onPrimary,
+    },
+  };
+}
+
+export interface CropPageProps {
+  readonly loader: PictureLoader;
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  /** The title of the picture being cropped. */
+  readonly title: string;
+  readonly activity: GalleryActivity;
+}
+
+/** The page on which the user crops the loaded picture to the screen's shape. */
+export function CropPage({ loader, bytes, title, activity }: CropPageProps) {
+  const definition = useDefinition();
+  const spec = activity.theme ?? definition.theme;
+  const look = appBarLook(spec);
+  const screen = useViewportSize();
+  const aspectRatio = screen.height > 0 ? screen.width / screen.height : 9 / 16;
+
+  return (
+    <ThemeProvider theme={muiTheme(spec)}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          backgroundColor: cssColor(spec.colorScheme.background),
+        }}
+      >
+        <AppBar position="static" sx={{ flex: 'none', backgroundColor: cssColor(look.background) }}>
+          <Toolbar disableGutters sx={{ minHeight: 56, height: 56, pl: '4px' }}>
+            <IconButton aria-label="Close" onClick={() => loader.closeCrop()} sx={{ p: 1 }}>
+              <MaterialIcon
+                code={closeIcon}
+                iconStyle={{ color: look.iconColor, size: 24, opacity: 1 }}
+              />
+            </IconButton>
+            <Box
+              component="h1"
+              sx={{
+                ...textCss(look.title),
+                m: 0,
+                ml: '20px',
+                flex: 1,
+                minWidth: 0,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {title}
+            </Box>
+          </Toolbar>
+        </AppBar>
+        <Box
+          component="main"
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <Box sx={{ height: 16, flex: 'none', backgroundColor: scrim }} />
+          <CropView
+            bytes={bytes}
+            aspectRatio={aspectRatio}
+            controller={loader.cropController}
+            handleColor={spec.colorScheme.primary}
+          />
+          <Box sx={{ height: 80, flex: 'none', backgroundColor: scrim }} />
+          <Fab
+            variant="extended"
+            color="secondary"
+            data-tag="crop"
+            onClick={() => loader.startCrop()}
+            sx={{
+              position: 'absolute',
+              bottom: 16,
+              left: '50%',
+              transform: 'translateX(-50%)',
+              whiteSpace: 'nowrap',
+              textTransform: 'none',
+              gap: 1,
+            }}
+          >
+            <MaterialIcon code={cropIcon} />
+            Crop and set as wallpaper
+          </Fab>
+        </Box>
+        {bannerSlot(activity)}
+      </Box>
+    </ThemeProvider>
+  );
+}

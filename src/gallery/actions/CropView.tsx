@@ -1,0 +1,136 @@
+import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import Cropper from 'cropperjs';
+import 'cropperjs/dist/cropper.css';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { objectUrlOf } from '../../platform/download.ts';
+import { FaIcon } from '../../platform/icons.tsx';
+import type { CropController } from './cropArea.ts';
+
+// Cropper measures the picture with an unscaled copy placed in <body>. On a phone that copy
+// would widen the page, which zooms the viewport out just when the crop view takes its size;
+// with <body> clipping its own content the copy takes no room. The clip is lifted once the crop
+// view is built, so closing the page does not lay the whole document out again.
+const sizingImageClip = {
+  html: { overflow: 'hidden' },
+  body: { position: 'relative', overflow: 'hidden' },
+} as const;
+
+const handleIcon = 0xf338;
+const handleRadius = 13;
+
+export interface CropViewProps {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  /** Width / height of the crop area. */
+  readonly aspectRatio: number;
+  readonly controller: CropController;
+  /** Colour of the handle's icon, 0xAARRGGBB. */
+  readonly handleColor: number;
+}
+
+/**
+ * The picture on a white base with a crop area of a fixed aspect ratio over it. The area moves
+ * by dragging it and grows or shrinks by its one handle at the bottom-right corner; the picture
+ * itself stays put.
+ */
+export function CropView({ bytes, aspectRatio, controller, handleColor }: CropViewProps) {
+  const imageRef = useRef<HTMLImageElement>(null);
+  const cropperRef = useRef<Cropper | null>(null);
+  const [handle, setHandle] = useState<HTMLElement | null>(null);
+  const [sizing, setSizing] = useState(true);
+  // Read once: a later ratio is applied to the running cropper below.
+  const initialRatio = useRef(aspectRatio);
+
+  useEffect(() => {
+    const image = imageRef.current;
+    if (image === null) return;
+    const source = objectUrlOf(bytes);
+    image.src = source.url;
+    const cropper = new Cropper(image, {
+      viewMode: 1,
+      dragMode: 'none',
+      aspectRatio: initialRatio.current,
+      autoCropArea: 1,
+      background: false,
+      guides: false,
+      center: false,
+      highlight: false,
+      movable: false,
+      rotatable: false,
+      scalable: false,
+      zoomable: false,
+      toggleDragModeOnDblclick: false,
+      // The bytes are already in memory; the orientation is applied by the browser's decoder.
+      checkOrientation: false,
+      checkCrossOrigin: false,
+      ready: () => {
+        setHandle(findHandle(image));
+        setSizing(false);
+      },
+    });
+    cropperRef.current = cropper;
+    const detach = controller.attach(() => {
+      const { x, y, width, height } = cropper.getData();
+      if (!(width > 0 && height > 0)) throw new Error('The crop view is not ready yet');
+      return { x, y, width, height };
+    });
+    return () => {
+      detach();
+      cropperRef.current = null;
+      setHandle(null);
+      cropper.destroy();
+      source.revoke();
+    };
+  }, [bytes, controller]);
+
+  useEffect(() => {
+    cropperRef.current?.setAspectRatio(aspectRatio);
+  }, [aspectRatio]);
+
+  return (
+    <Box
+      data-crop-view=""
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        backgroundColor: '#ffffff',
+        overflow: 'hidden',
+        '& img': { display: 'block', maxWidth: '100%' },
+        '& .cropper-line, & .cropper-point': { display: 'none' },
+        '& .cropper-view-box': { outline: '1px solid rgba(255, 255, 255, 0.75)' },
+        '& .cropper-point.point-se': {
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: handleRadius * 2,
+          height: handleRadius * 2,
+          right: -handleRadius,
+          bottom: -handleRadius,
+          borderRadius: '50%',
+          backgroundColor: '#ffffff',
+          opacity: 1,
+          transform: 'rotate(-30deg)',
+          // A larger touch target than the drawn circle, as cropper's own stylesheet gives it.
+          '&::before': { opacity: 0, width: '200%', height: '200%', bottom: '-50%', right: '-50%' },
+        },
+      }}
+    >
+      {sizing && <GlobalStyles styles={sizingImageClip} />}
+      {/* The picture keeps clear of the edges by the handle's radius, so the handle stays whole. */}
+      <Box sx={{ position: 'absolute', inset: handleRadius + 3 }}>
+        <img ref={imageRef} alt="" />
+      </Box>
+      {handle &&
+        createPortal(
+          <FaIcon code={handleIcon} iconStyle={{ color: handleColor, size: 20, opacity: 1 }} />,
+          handle,
+        )}
+    </Box>
+  );
+}
+
+function findHandle(image: HTMLImageElement): HTMLElement | null {
+  return image.parentElement?.querySelector<HTMLElement>('.cropper-point.point-se') ?? null;
+}

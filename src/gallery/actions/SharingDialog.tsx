@@ -1,0 +1,22 @@
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId } from 'react';
+import { Spinner } from './Spinner.tsx';
+
+/** The modal progress dialog of a share; without `onClose` neither Escape nor a tap outside closes it. */
+export function SharingDialog(props: { open: boolean; onShown: () => void }) {
+  const { open, onShown } = props;
+  const labelId = useId();
+  useEffect(() => {
+    if (open) onShown();
+  }, [open, onShown]);
+  return (
+    <Dialog open={open} aria-labelledby={labelId}>
+      <DialogContent dir="ltr" sx={{ display: 'flex', alignItems: 'center', gap: 3, py: 3 }}>
+        <Spinner labelledBy={labelId} />
+        <Typography id={labelId}>Sharing</Typography>
+      </DialogContent>
+    </Dialog>
+  );
+}

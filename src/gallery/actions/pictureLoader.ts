@@ -1,0 +1,89 @@
+import type { ImageRef } from '../../definition/types.ts';
+import { debugLog } from '../../platform/log.ts';
+import { PictureDownloadError, type PictureBytes } from '../../platform/pictureBytes.ts';
+import { StateHolder } from '../../platform/stateHolder.ts';
+import type { TempDirectory, TempFile } from '../../platform/tempDirectory.ts';
+import { CropController, type CropEncoder } from './cropArea.ts';
+
+export type PictureLoaderState =
+  | Readonly<{ kind: 'PictureIdle' }>
+  | Readonly<{ kind: 'PictureLoading' }>
+  | Readonly<{ kind: 'PictureBytesReady'; bytes: Uint8Array<ArrayBuffer> }>
+  | Readonly<{ kind: 'CroppedFileReady'; file: TempFile }>
+  | Readonly<{ kind: 'PictureLoadFailed'; message: string }>;
+
+export const CROPPED_FILE_NAME = 'cropped_image.jpg';
+export const DOWNLOAD_FAILED =
+  'Could not download the wallpaper. Please, check the internet connection.';
+export const SET_WALLPAPER_FAILED = 'An error has occurred while trying to set wallpaper.';
+
+const idle: PictureLoaderState = { kind: 'PictureIdle' };
+const loading: PictureLoaderState = { kind: 'PictureLoading' };
+
+/**
+ * The wallpaper picture loader of one viewer: loads the picture's bytes for the crop page, has
+ * the crop made and writes it to the temporary directory. Created and closed with the viewer.
+ */
+export class PictureLoader extends StateHolder<PictureLoaderState> {
+  readonly cropController: CropController;
+  // Each press of "SET AS WALLPAPER" and each close starts a new run; late results of an
+  // earlier run are dropped.
+  private run = 0;
+
+  constructor(
+    private readonly tempDirectory: TempDirectory,
+    encoder: CropEncoder,
+  ) {
+    super(idle);
+    this.cropController = new CropController(encoder);
+  }
+
+  async loadPicture(image: ImageRef, bytesOf: PictureBytes): Promise<void> {
+    const run = ++this.run;
+    this.publish(loading);
+    try {
+      const bytes = await bytesOf(image);
+      if (run === this.run) this.publish({ kind: 'PictureBytesReady', bytes });
+    } catch (error) {
+      debugLog(String(error));
+      const message =
+        error instanceof PictureDownloadError ? DOWNLOAD_FAILED : SET_WALLPAPER_FAILED;
+      if (run === this.run) this.publish({ kind: 'PictureLoadFailed', message });
+    }
+  }
+
+  closeCrop(): void {
+    this.run += 1;
+    this.publish(idle);
+  }
+
+  startCrop(): void {
+    const state = this.state;
+    if (state.kind !== 'PictureBytesReady') return;
+    const run = this.run;
+    const cropped = this.cropController.crop(state.bytes);
+    this.publish(loading);
+    cropped.then(
+      (bytes) => (run === this.run ? this.saveCrop(bytes) : undefined),
+      (error: unknown) => {
+        debugLog(String(error));
+        if (run === this.run)
+          this.publish({ kind: 'PictureLoadFailed', message: SET_WALLPAPER_FAILED });
+      },
+    );
+  }
+
+  async saveCrop(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    const run = this.run;
+    let state: PictureLoaderState;
+    try {
+      const path = `${await this.tempDirectory.path()}/${CROPPED_FILE_NAME}`;
+      await this.tempDirectory.writeFile(path, bytes);
+      state = { kind: 'CroppedFileReady', file: { path } };
+    } catch (error) {
+      debugLog(String(error));
+      state = { kind: 'PictureLoadFailed', message: SET_WALLPAPER_FAILED };
+    }
+    if (run === this.run) this.publish(state);
+  }
+}

@@ -1,0 +1,69 @@
+import type { PictureItem } from '../../definition/types.ts';
+import type { PictureBytes } from '../../platform/pictureBytes.ts';
+import type { ShareBridge, ShareRequest } from '../../platform/share.ts';
+import type { TempDirectory } from '../../platform/tempDirectory.ts';
+import type { Timers } from '../../platform/time.ts';
+import { withReplyLimit } from './replyLimit.ts';
+
+export const SHARE_TITLE = 'Share';
+export const PICTURE_MIME_TYPE = 'image/*';
+
+export class ArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+}
+
+export interface ShareServices {
+  readonly tempDirectory: TempDirectory;
+  readonly share: ShareBridge;
+  readonly timers: Timers;
+}
+
+/**
+ * Opens the share sheet. With a file, the bytes are first written to the temporary directory
+ * under `fileName`, where the platform side finds them by that name.
+ */
+export async function shareFile(
+  services: ShareServices,
+  mimeType: string,
+  subject: string | undefined,
+  fileName: string | undefined,
+  bytes: Uint8Array<ArrayBuffer> | undefined,
+): Promise<void> {
+  if (fileName !== undefined && bytes === undefined) {
+    throw new ArgumentError('bytesOfFile is required if fileName is passed');
+  }
+  if (bytes !== undefined && fileName === undefined) {
+    throw new ArgumentError('fileName is required if bytesOfFile is passed');
+  }
+  const request: ShareRequest = {
+    sharePopupTitle: SHARE_TITLE,
+    text: null,
+    subject: subject ?? null,
+    fileName: fileName ?? null,
+    mimeType: mimeType.toLowerCase(),
+    originX: 0,
+    originY: 0,
+    originWidth: 0,
+    originHeight: 0,
+  };
+  if (fileName !== undefined && bytes !== undefined) {
+    const { tempDirectory } = services;
+    await tempDirectory.writeFile(`${await tempDirectory.path()}/${fileName}`, bytes);
+  }
+  await withReplyLimit(services.share.invoke('share', request), services.timers, 'share');
+}
+
+/** Shares a picture's bytes as a file named by the picture's `fileName`. */
+export async function sharePicture(
+  services: ShareServices,
+  picture: PictureItem,
+  bytesOf: PictureBytes,
+): Promise<void> {
+  const bytes = await bytesOf(picture.image);
+  await shareFile(services, PICTURE_MIME_TYPE, undefined, picture.fileName, bytes);
+}
+
+/** The nearest index to a page position, halves away from zero (2.5 → 3, −2.5 → −3). */
+export function nearestIndex(position: number): number {
+  return Math.sign(position) * Math.round(Math.abs(position));
+}

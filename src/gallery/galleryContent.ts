@@ -1,0 +1,43 @@
+import type { ImageRef, PictureItem } from '../definition/types.ts';
+import { assetUrl } from '../platform/assets.ts';
+
+/** The result of one fetch; `meta` is paging or server information of a remote source. */
+export interface ContentSourceResponse<T, M = never> {
+  readonly data: readonly T[];
+  readonly meta?: M;
+}
+
+/** Where a gallery state holder gets its pictures. */
+export interface ContentSource<M = never> {
+  fetch(): Promise<ContentSourceResponse<PictureItem, M>>;
+}
+
+export function pictureItemText(item: PictureItem): string {
+  const image = item.image.kind === 'asset' ? item.image.path : item.image.url;
+  return `PictureItem{title: ${item.title}, image: ${image}, fileName: ${item.fileName}}`;
+}
+
+export function contentSourceResponseText<M>(
+  response: ContentSourceResponse<PictureItem, M>,
+): string {
+  const data = `[${response.data.map(pictureItemText).join(', ')}]`;
+  const meta = response.meta === undefined ? 'null' : String(response.meta);
+  return `ContentSourceResponse{data: ${data}, meta: ${meta}}`;
+}
+
+/**
+ * The packaged source of one gallery screen: every picture of the definition's content in a
+ * single response that never fails. The response carries the content's own list.
+ */
+export class GalleryContentSource implements ContentSource {
+  constructor(private readonly content: readonly PictureItem[]) {}
+
+  async fetch(): Promise<ContentSourceResponse<PictureItem>> {
+    return { data: this.content };
+  }
+}
+
+/** The address an image view loads the picture from. */
+export function pictureUrl(image: ImageRef): string {
+  return image.kind === 'asset' ? assetUrl(image.path) : image.url;
+}

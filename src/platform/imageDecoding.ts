@@ -1,0 +1,33 @@
+export interface DecodedSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Fetches and decodes the picture at `url` off the main thread, so an element showing the same
+ * URL paints at once. Rejects when the file is missing or is not a picture.
+ */
+export async function decodePicture(url: string): Promise<DecodedSize> {
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = url;
+  await image.decode();
+  return { width: image.naturalWidth, height: image.naturalHeight };
+}
+
+/** Decodes the picture an element shows; rejects when it cannot be shown. */
+export async function decodeElement(image: HTMLImageElement): Promise<DecodedSize> {
+  // jsdom and old engines have no decode(); the load event is the nearest thing.
+  if (typeof image.decode !== 'function') {
+    await new Promise<void>((resolve, reject) => {
+      if (image.complete && image.naturalWidth > 0) resolve();
+      image.addEventListener('load', () => resolve(), { once: true });
+      image.addEventListener('error', () => reject(new Error(`Cannot decode ${image.src}`)), {
+        once: true,
+      });
+    });
+  } else {
+    await image.decode();
+  }
+  return { width: image.naturalWidth, height: image.naturalHeight };
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { memoryFileSystem } from '../test/fakes/fileSystem.ts';
+import { browserShare, type ShareRequest, type WebShare } from './share.ts';
+
+const request = (fileName: string | null): ShareRequest => ({
+  sharePopupTitle: 'Share',
+  text: null,
+  subject: null,
+  fileName,
+  mimeType: 'image/*',
+  originX: 0,
+  originY: 0,
+  originWidth: 0,
+  originHeight: 0,
+});
+
+const bytes = new Uint8Array([0xff, 0xd8, 3, 0xff, 0xd9]);
+
+async function setUp(web: WebShare | undefined) {
+  const fs = memoryFileSystem();
+  await fs.write('/tmp/Pebblemoor (3).jpg', bytes);
+  const downloads: string[] = [];
+  const bridge = browserShare(web, (_data, name) => downloads.push(name), fs.open);
+  return { bridge, downloads };
+}
+
+/** A Web Share API that records what it was given and ends as `outcome` says. */
+function webShare(outcome: 'shared' | 'AbortError' | 'NotAllowedError', canShare = true) {
+  const shared: ShareData[] = [];
+  const web: WebShare = {
+    canShare: () => canShare,
+    share: async (data) => {
+      shared.push(data);
+      if (outcome !== 'shared') throw new DOMException('no', outcome);
+    },
+  };
+  return { web, shared };
+}
+
+describe('browserShare', () => {
+  it('hands the file from the temporary directory to the share sheet', async () => {
+    const { web, shared } = webShare('shared');
+    const run = await setUp(web);
+    await run.bridge.invoke('share', request('Pebblemoor (3).jpg'));
+    expect(run.downloads).toEqual([]);
+    const [data] = shared;
+    expect(data?.title).toBe('Share');
+    const file = data?.files?.[0];
+    expect([file?.name, file?.type]).toEqual(['Pebblemoor (3).jpg', 'image/jpeg']);
+    expect(new Uint8Array(await file!.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    { name: 'no share API', web: undefined },
+    { name: 'a share API that refuses files', web: webShare('shared', false).web },
+    { name: 'a share API that no longer counts the tap', web: webShare('NotAllowedError').web },
+  ])('saves a download under the file’s own name with $name', async ({ web }) => {
+    const run = await setUp(web);
+    await run.bridge.invoke('share', request('Pebblemoor (3).jpg'));
+    expect(run.downloads).toEqual(['Pebblemoor (3).jpg']);
+  });
+
+  it('takes a cancelled share sheet as no failure and saves nothing', async () => {
+    const run = await setUp(webShare('AbortError').web);
+    await expect(run.bridge.invoke('share', request('Pebblemoor (3).jpg'))).resolves.toBeNull();
+    expect(run.downloads).toEqual([]);
+  });
+
+  it('fails when the file is not in the temporary directory', async () => {
+    const run = await setUp(webShare('shared').web);
+    await expect(run.bridge.invoke('share', request('Pebblemoor (4).jpg'))).rejects.toThrow(
+      'No file "Pebblemoor (4).jpg"',
+    );
+  });
+});

@@ -1,0 +1,87 @@
+import { browserDownload, type SaveDownload } from './download.ts';
+import {
+  originPrivateRoot,
+  readFileAt,
+  TEMP_DIRECTORY_PATH,
+  type FileSystemRoot,
+} from './tempDirectory.ts';
+
+/** The map sent over the share channel; absent values are null, and the key order is fixed. */
+export interface ShareRequest {
+  readonly sharePopupTitle: string;
+  readonly text: string | null;
+  readonly subject: string | null;
+  /** The name of a file in the temporary directory; the platform side finds it there. */
+  readonly fileName: string | null;
+  readonly mimeType: string;
+  readonly originX: number;
+  readonly originY: number;
+  readonly originWidth: number;
+  readonly originHeight: number;
+}
+
+/** The share bridge: a message channel that opens the platform's share sheet. */
+export interface ShareBridge {
+  invoke(method: 'share', request: ShareRequest): Promise<unknown>;
+}
+
+/** The Web Share API as far as the bridge uses it; either call may be missing. */
+export interface WebShare {
+  canShare?(data: ShareData): boolean;
+  share?(data: ShareData): Promise<void>;
+}
+
+const typesByExtension: ReadonlyMap<string, string> = new Map([
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['webp', 'image/webp'],
+  ['gif', 'image/gif'],
+]);
+
+// Share targets filter by a concrete type; the request's "image/*" names only a family.
+function fileType(fileName: string, mimeType: string): string {
+  const extension = fileName.split('.').pop()?.toLowerCase() ?? '';
+  return typesByExtension.get(extension) ?? (mimeType.includes('*') ? '' : mimeType);
+}
+
+const isNamed = (error: unknown, name: string) =>
+  error instanceof DOMException && error.name === name;
+
+/**
+ * The browser's share sheet when it takes files; otherwise the file is saved as a download under
+ * its own name. A share sheet the user closes without choosing is not a failure.
+ */
+export function browserShare(
+  web: WebShare | undefined = typeof navigator === 'undefined' ? undefined : navigator,
+  save: SaveDownload = browserDownload,
+  root: FileSystemRoot = originPrivateRoot,
+) {
+  const share = async (data: ShareData): Promise<boolean> => {
+    if (!web?.share || !(web.canShare?.(data) ?? false)) return false;
+    try {
+      await web.share(data);
+    } catch (error) {
+      if (isNamed(error, 'AbortError')) return true;
+      // The user's tap no longer counts once the file has been written: fall back to a download.
+      if (isNamed(error, 'NotAllowedError')) return false;
+      throw error;
+    }
+    return true;
+  };
+  return {
+    invoke: async (_method, request) => {
+      const { sharePopupTitle: title, fileName } = request;
+      if (fileName === null) {
+        const text = [request.subject, request.text].filter((part) => part !== null).join('\n');
+        await share({ title, text });
+        return null;
+      }
+      const stored = await readFileAt(root, `${TEMP_DIRECTORY_PATH}/${fileName}`);
+      if (stored === undefined) throw new Error(`No file "${fileName}" in the temporary directory`);
+      const file = new File([stored], fileName, { type: fileType(fileName, request.mimeType) });
+      if (!(await share({ files: [file], title }))) save(file, fileName);
+      return null;
+    },
+  } satisfies ShareBridge;
+}

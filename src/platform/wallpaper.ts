@@ -1,0 +1,75 @@
+import type { DevicePlatform } from './device.ts';
+import { browserDownload, type SaveDownload } from './download.ts';
+import {
+  originPrivateRoot,
+  readFileAt,
+  writeFileAt,
+  type FileSystemRoot,
+} from './tempDirectory.ts';
+
+export interface WallpaperArguments {
+  /** Absolute path of the image file. */
+  readonly filePath: string;
+  /** 1 for the home screen, 2 for the lock screen. */
+  readonly wallpaperLocation: number;
+}
+
+/**
+ * The wallpaper bridge: a message channel to the phone's wallpaper service. The reply is an
+ * integer, 1 or more when the wallpaper was set; anything else a channel may answer is passed on.
+ */
+export interface WallpaperBridge {
+  invoke(method: 'setWallpaperFromFile', args: WallpaperArguments): Promise<unknown>;
+}
+
+/** Where an emulated phone keeps its wallpapers, by location code. */
+export const EMULATED_WALLPAPER_PATHS: ReadonlyMap<number, string> = new Map([
+  [1, '/wallpaper/home.jpg'],
+  [2, '/wallpaper/lock.jpg'],
+]);
+
+async function readImage(root: FileSystemRoot, path: string): Promise<File | undefined> {
+  const file = await readFileAt(root, path);
+  return file !== undefined && file.size > 0 ? file : undefined;
+}
+
+/** An emulated phone: "setting" a wallpaper copies the file to the location's own file. */
+export function emulatedPhoneWallpaper(root: FileSystemRoot = originPrivateRoot) {
+  return {
+    invoke: async (_method, { filePath, wallpaperLocation }) => {
+      const target = EMULATED_WALLPAPER_PATHS.get(wallpaperLocation);
+      const image = target === undefined ? undefined : await readImage(root, filePath);
+      if (target === undefined || image === undefined) return 0;
+      await writeFileAt(root, target, image);
+      return 1;
+    },
+  } satisfies WallpaperBridge;
+}
+
+/**
+ * A person's browser, where no page may change the phone's wallpaper: the picture is offered as
+ * a download instead, once per file even when both locations ask for it.
+ */
+export function downloadWallpaper(
+  appTitle: () => string,
+  save: SaveDownload = browserDownload,
+  root: FileSystemRoot = originPrivateRoot,
+) {
+  let lastSaved: string | undefined;
+  return {
+    invoke: async (_method, { filePath }) => {
+      const image = await readImage(root, filePath);
+      if (image === undefined) return 0;
+      const identity = `${filePath}|${image.lastModified}|${image.size}`;
+      if (identity !== lastSaved) {
+        save(image, `${appTitle()} wallpaper.jpg`);
+        lastSaved = identity;
+      }
+      return 1;
+    },
+  } satisfies WallpaperBridge;
+}
+
+export function browserWallpaper(device: DevicePlatform, appTitle: () => string): WallpaperBridge {
+  return device === 'web' ? downloadWallpaper(appTitle) : emulatedPhoneWallpaper();
+}

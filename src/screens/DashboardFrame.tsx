@@ -1,0 +1,119 @@
+import styled from '@emotion/styled';
+import { useCallback, useState } from 'react';
+import type { DashboardActivity, DashboardCard } from '../definition/types.ts';
+import { useDefinition } from './appContext.tsx';
+import { DashboardCardView } from './DashboardCards.tsx';
+import { placeTiles, tileOf, type Tile } from './dashboardLayout.ts';
+import { FramePage } from './FramePage.tsx';
+import { resolveCards } from './resolveCards.ts';
+import { SearchScope } from './SearchScope.tsx';
+import { visuallyHidden } from './visuallyHidden.ts';
+
+const Main = styled.main({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' });
+
+/**
+ * The frame of a dashboard: no app bar, the card grid fills the page. It provides the search
+ * holders like every frame, though nothing on a dashboard reads them.
+ */
+export function DashboardFrame({ activity }: { activity: DashboardActivity }) {
+  return (
+    <FramePage activity={activity}>
+      <SearchScope>
+        <Main>
+          <h1 style={visuallyHidden}>{activity.title}</h1>
+          <DashboardContent activity={activity} />
+        </Main>
+      </SearchScope>
+    </FramePage>
+  );
+}
+
+const listKeys = new WeakMap<readonly DashboardCard[], number>();
+let nextListKey = 0;
+
+function keyOf(list: readonly DashboardCard[]): number {
+  let key = listKeys.get(list);
+  if (key === undefined) listKeys.set(list, (key = nextListKey++));
+  return key;
+}
+
+function DashboardContent({ activity }: { activity: DashboardActivity }) {
+  const definition = useDefinition();
+  const cards = resolveCards(activity, definition);
+  // Keyed by the list, so the grid keeps its copy across rebuilds while the memo holds.
+  return <DashboardGrid key={keyOf(cards)} cards={cards} columns={activity.columns} />;
+}
+
+interface GridItem {
+  readonly key: number;
+  readonly card: DashboardCard;
+}
+
+interface GridState {
+  readonly items: readonly GridItem[];
+  readonly tiles: readonly Tile[];
+}
+
+const gridState = (items: readonly GridItem[]): GridState => ({
+  items,
+  tiles: items.map((item) => tileOf(item.card)),
+});
+
+const ScrollView = styled.div({
+  flex: 1,
+  minHeight: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  containerType: 'inline-size',
+  // Sideways drags are the drawer's edge swipe, never the browser's back gesture.
+  touchAction: 'pan-y',
+});
+
+const Grid = styled.div({ display: 'grid' });
+const Cell = styled.div({ position: 'relative' });
+
+/**
+ * A scrolling staggered grid with square cells. Cell sizes come from the grid's own width
+ * (container units), so nothing is measured and nothing moves once drawn.
+ */
+export function DashboardGrid(props: { cards: readonly DashboardCard[]; columns: number }) {
+  const { columns } = props;
+  const [grid, setGrid] = useState(() =>
+    gridState(props.cards.map((card, index) => ({ key: index, card }))),
+  );
+  const remove = useCallback(
+    (key: number) =>
+      setGrid((current) => gridState(current.items.filter((item) => item.key !== key))),
+    [],
+  );
+  const placements = placeTiles(grid.tiles, columns);
+  return (
+    <ScrollView data-dashboard-grid="">
+      <Grid
+        style={{
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gridAutoRows: `calc(100cqw / ${columns})`,
+        }}
+      >
+        {grid.items.map((item, index) => {
+          const place = placements[index]!;
+          if (place.rowSpan === 0) return null;
+          return (
+            <Cell
+              key={item.key}
+              data-card={item.card.kind}
+              data-place={`${place.column},${place.row}`}
+              style={{
+                gridColumn: `${place.column + 1} / span ${place.columnSpan}`,
+                gridRow: `${place.row + 1} / span ${place.rowSpan}`,
+              }}
+            >
+              <DashboardCardView card={item.card} onRemove={() => remove(item.key)} />
+            </Cell>
+          );
+        })}
+      </Grid>
+    </ScrollView>
+  );
+}

@@ -1,0 +1,79 @@
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { AdCoordinator } from '../ads/adCoordinator.ts';
+import { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
+import { ConsentFlow } from '../ads/consentFlow.ts';
+import { InterstitialPacer } from '../ads/interstitialPacer.ts';
+import { findActivityByRoute } from '../definition/lookup.ts';
+import type { Activity, AppDefinition } from '../definition/types.ts';
+import { AndroidInfoCache } from '../platform/device.ts';
+import { StackNavigator } from '../platform/navigator.ts';
+import type { Platform } from '../platform/platform.ts';
+import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
+import { AppScope, RouteState, type Services } from './appContext.tsx';
+import { muiTheme } from './muiTheme.ts';
+
+export const routes = {
+  gallery: '/photogallery_1626489317_72f81b1ca7',
+  startDashboard: '/dashboard_1635806596_887ba4e558',
+  mainDashboard: '/dashboard_1626488867_0f248d3f9a',
+  about: '/about',
+} as const;
+
+export function fakeServices(platform: Platform = fakePlatform()): Services {
+  return {
+    coordinator: new AdCoordinator(),
+    pacer: new InterstitialPacer(),
+    reporter: undefined,
+    bannerRegistry: new BannerRegistry(),
+    nativeRegistry: new NativeAdRegistry(),
+    consentFlow: new ConsentFlow(platform.consent, platform.log),
+    androidInfo: new AndroidInfoCache(platform.device),
+    platform,
+  };
+}
+
+export function activityOf<K extends Activity['kind']>(
+  definition: AppDefinition,
+  route: string,
+  kind: K,
+): Extract<Activity, { kind: K }> {
+  const activity = findActivityByRoute(definition, route);
+  if (activity?.kind !== kind) throw new Error(`No ${kind} activity at ${route}`);
+  return activity as Extract<Activity, { kind: K }>;
+}
+
+export interface ScreenSetup {
+  definition?: AppDefinition;
+  services?: Services;
+  /** Routes on the navigator's stack, bottom first; the screen is shown on the last. */
+  stack?: readonly string[];
+}
+
+/** Renders `ui` inside the app's shared objects, as a route page would be. */
+export function renderScreen(ui: ReactNode, setup: ScreenSetup = {}) {
+  const definition = setup.definition ?? testDefinition();
+  const services = setup.services ?? fakeServices();
+  const [first = routes.mainDashboard, ...rest] = setup.stack ?? [routes.mainDashboard];
+  const navigator = new StackNavigator(first);
+  for (const route of rest) navigator.push(route);
+  const wrap = (node: ReactNode) => (
+    <AppScope
+      definition={definition}
+      services={services}
+      routeState={new RouteState()}
+      navigator={navigator}
+    >
+      <ThemeProvider theme={muiTheme(definition.theme)}>{node}</ThemeProvider>
+    </AppScope>
+  );
+  const view = render(wrap(ui));
+  return {
+    ...view,
+    definition,
+    services,
+    navigator,
+    rerender: (next: ReactNode) => view.rerender(wrap(next)),
+  };
+}
