@@ -1,17 +1,13 @@
-import { AdCoordinator, type CoordinatorParticipant } from '../ads/adCoordinator.ts';
-import { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
+import type { CoordinatorParticipant } from '../ads/adCoordinator.ts';
 import { initializeSdk, requiresConsent } from '../ads/adUnits.ts';
 import { AdsSdkInitializer } from '../ads/adsSdkInitializer.ts';
-import { ConsentFlow } from '../ads/consentFlow.ts';
-import { InterstitialPacer } from '../ads/interstitialPacer.ts';
 import type { Activity, AdUnit, AppDefinition } from '../definition/types.ts';
-import { AndroidInfoCache } from '../platform/device.ts';
 import type { Breadcrumb } from '../platform/errorReporting.ts';
 import { debugLog } from '../platform/log.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { UsageReporter } from '../reporting/usageReporter.ts';
-import type { Services } from '../screens/appContext.tsx';
+import { createServices, type Services } from '../screens/appContext.tsx';
 
 const analyticsEnabledKey = 'FIREBASE_ANALYTICS_ENABLED';
 
@@ -75,17 +71,8 @@ export async function startPlatformServices(
     }
   };
 
-  const pacer = new InterstitialPacer();
-  const services: Services = {
-    coordinator: new AdCoordinator(),
-    pacer,
-    reporter: undefined,
-    bannerRegistry: new BannerRegistry(),
-    nativeRegistry: new NativeAdRegistry(),
-    consentFlow: new ConsentFlow(platform.consent, platform.log),
-    androidInfo: new AndroidInfoCache(platform.device),
-    platform,
-  };
+  const services = createServices(platform);
+  const { pacer } = services;
 
   await step(() => {
     const reporter = new UsageReporter(definition.usageReporting, pacer, platform);

@@ -1,10 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AdCoordinator } from '../ads/adCoordinator.ts';
-import type { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
-import type { ConsentFlow } from '../ads/consentFlow.ts';
-import type { InterstitialPacer } from '../ads/interstitialPacer.ts';
+import { AdCoordinator } from '../ads/adCoordinator.ts';
+import { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
+import { ConsentFlow } from '../ads/consentFlow.ts';
+import { InterstitialPacer } from '../ads/interstitialPacer.ts';
 import type { AppDefinition } from '../definition/types.ts';
-import type { AndroidInfoCache } from '../platform/device.ts';
+import { AndroidInfoCache } from '../platform/device.ts';
 import type { Navigator } from '../platform/navigator.ts';
 import type { Platform } from '../platform/platform.ts';
 import { StateHolder } from '../platform/stateHolder.ts';
@@ -25,6 +25,20 @@ export interface Services {
   readonly consentFlow: ConsentFlow;
   readonly androidInfo: AndroidInfoCache;
   readonly platform: Platform;
+}
+
+/** Empty services over a platform: no participants, empty registries, no reporter yet. */
+export function createServices(platform: Platform): Services {
+  return {
+    coordinator: new AdCoordinator(),
+    pacer: new InterstitialPacer(),
+    reporter: undefined,
+    bannerRegistry: new BannerRegistry(),
+    nativeRegistry: new NativeAdRegistry(),
+    consentFlow: new ConsentFlow(platform.consent, platform.log),
+    androidInfo: new AndroidInfoCache(platform.device),
+    platform,
+  };
 }
 
 export interface RouteRecord {

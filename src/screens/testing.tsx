@@ -1,17 +1,12 @@
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AdCoordinator } from '../ads/adCoordinator.ts';
-import { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
-import { ConsentFlow } from '../ads/consentFlow.ts';
-import { InterstitialPacer } from '../ads/interstitialPacer.ts';
 import { findActivityByRoute } from '../definition/lookup.ts';
 import type { Activity, AppDefinition } from '../definition/types.ts';
-import { AndroidInfoCache } from '../platform/device.ts';
 import { StackNavigator } from '../platform/navigator.ts';
 import type { Platform } from '../platform/platform.ts';
 import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
-import { AppScope, RouteState, type Services } from './appContext.tsx';
+import { AppScope, createServices, RouteState, type Services } from './appContext.tsx';
 import { muiTheme } from './muiTheme.ts';
 
 export const routes = {
@@ -21,18 +16,8 @@ export const routes = {
   about: '/about',
 } as const;
 
-export function fakeServices(platform: Platform = fakePlatform()): Services {
-  return {
-    coordinator: new AdCoordinator(),
-    pacer: new InterstitialPacer(),
-    reporter: undefined,
-    bannerRegistry: new BannerRegistry(),
-    nativeRegistry: new NativeAdRegistry(),
-    consentFlow: new ConsentFlow(platform.consent, platform.log),
-    androidInfo: new AndroidInfoCache(platform.device),
-    platform,
-  };
-}
+export const fakeServices = (platform: Platform = fakePlatform()): Services =>
+  createServices(platform);
 
 export function activityOf<K extends Activity['kind']>(
   definition: AppDefinition,
