@@ -5,8 +5,8 @@
 // (b) five swipes across the viewer's pages: frame times and long tasks.
 // The baseline is a copy of the build whose tile copies are replaced by the originals' bytes, so
 // the two variants differ in nothing but the files the tiles receive.
-/* global window, document, innerHeight, requestAnimationFrame, Image, MutationObserver -- the
-   functions handed to page.evaluate run in the page */
+/* global window, document, innerHeight, requestAnimationFrame, Image -- the functions handed to
+   page.evaluate run in the page */
 import { readdirSync, readFileSync } from 'node:fs';
 import { fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
 
@@ -39,36 +39,29 @@ async function toMainDashboard(page, url) {
 }
 
 /**
- * In the page: marks every tile picture for Element Timing as it is inserted, so the browser
- * reports the frame each one was first painted in, and resolves once every tile on screen has
- * been painted. The time of the tap and of the first frame holding tiles are kept beside it.
+ * In the page: resolves once every tile on screen has its picture loaded and decoded, at the
+ * next frame, the one that can paint them all. The browser's own paint timing does not report
+ * pictures that start transparent (the tiles fade in), so decode() stands in for it; it decodes
+ * at full size, as a tile showing the original has to. The time of the tap and of the first
+ * frame holding tiles are kept beside it.
  */
 function watchVisibleTiles() {
-  const painted = new Map();
   window.__tapAt = undefined;
   document.addEventListener('pointerdown', () => (window.__tapAt ??= performance.now()), {
     capture: true,
   });
-  new MutationObserver(() => {
-    for (const image of document.querySelectorAll('button[data-tag] img:not([elementtiming])')) {
-      image.setAttribute('elementtiming', 'tile');
-    }
-  }).observe(document.body, { childList: true, subtree: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) painted.set(entry.element, entry.renderTime);
-  }).observe({ type: 'element', buffered: true });
   window.__visiblePainted = new Promise((resolve) => {
-    const check = (frame) => {
-      const images = [...document.querySelectorAll('button[data-tag] img')].filter((image) => {
+    // The clock inside a frame callback, not the frame's timestamp: a slow frame begins long
+    // before its callbacks run.
+    const check = async () => {
+      const images = [...document.querySelectorAll('button[data-picture] img')].filter((image) => {
         const box = image.getBoundingClientRect();
         return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
       });
-      if (images.length > 0) window.__gridAt ??= frame;
-      if (images.length > 0 && images.every((image) => painted.has(image))) {
-        resolve({
-          frame: Math.max(...images.map((image) => painted.get(image))),
-          visible: images.length,
-        });
+      if (images.length > 0) window.__gridAt ??= performance.now();
+      if (images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0)) {
+        await Promise.all(images.map((image) => image.decode().catch(() => {})));
+        requestAnimationFrame(() => resolve({ frame: performance.now(), visible: images.length }));
         return;
       }
       requestAnimationFrame(check);
@@ -100,7 +93,7 @@ async function gridRun(baseline) {
       for (const image of images) sum += await bitmapSize(image.currentSrc);
       return sum;
     };
-    const mounted = [...document.querySelectorAll('button[data-tag][data-picture] img')].filter(
+    const mounted = [...document.querySelectorAll('button[data-picture] img')].filter(
       (image) => image.complete && image.naturalWidth > 0,
     );
     const onScreen = mounted.filter((image) => {

@@ -27,15 +27,8 @@ export async function openViewerAt(page: Page, position: number): Promise<void> 
   await tile(page, position).click();
   await expect(viewerTitle(page)).toHaveText(title(position));
   // While a view transition runs, touches land on its overlay, not on the viewer.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          !String((animation.effect as KeyframeEffect | null)?.pseudoElement).startsWith(
-            '::view-transition',
-          ),
-      ),
+  await page.waitForFunction(
+    () => !(document as { activeViewTransition?: unknown }).activeViewTransition,
   );
 }
 

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import {
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -117,21 +116,13 @@ export function GalleryGrid(props: GalleryGridProps) {
       );
     };
     measure();
-    element.scrollTop = controller.offset;
+    if (controller.offset > 0) element.scrollTop = controller.offset;
     return observeSize(element, measure);
   }, [controller]);
 
   useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element) updateRange(element.scrollTop, view.height);
-  }, [updateRange, view.height]);
-
-  useEffect(
-    () => () => {
-      if (controller.element === scroller.current) controller.element = null;
-    },
-    [controller],
-  );
+    updateRange(controller.offset, view.height);
+  }, [controller, updateRange, view.height]);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;

@@ -45,12 +45,12 @@ export const GalleryScreen = memo(function GalleryScreen({
   const [controller] = useState(() => new GridScrollController());
   const size = useViewportSize();
   const latestBuild = useRef({ size, columns: activity.columns });
-  latestBuild.current = { size, columns: activity.columns };
 
   useEffect(() => () => holder.close(), [holder]);
   // Every build loads again, as a rotation must; before the paint, so that the first frame
   // already has the grid when the pictures are at hand.
   useLayoutEffect(() => {
+    latestBuild.current = { size, columns: activity.columns };
     void holder.load(size, activity.columns);
   });
 

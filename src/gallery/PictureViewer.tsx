@@ -83,7 +83,7 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
   const [flying, setFlying] = useState(landing !== undefined);
   const swiper = useRef<SwiperClass | null>(null);
   const pagePosition = useRef(startPosition);
-  const decodedSizes = useRef(new Map<number, DecodedSize>());
+  const [decodedSizes] = useState(() => new Map<number, DecodedSize>());
   const pendingTap = useRef<TimerHandle | null>(null);
   const actions = usePictureActions({ activity, items });
   const ios = platform.device.platform === 'ios';
@@ -109,13 +109,14 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
     );
   }, []);
 
-  const onDecoded = useCallback((index: number, size: DecodedSize) => {
-    decodedSizes.current.set(index, size);
-  }, []);
+  const onDecoded = useCallback(
+    (index: number, size: DecodedSize) => decodedSizes.set(index, size),
+    [decodedSizes],
+  );
 
   /** The zoom at which the picture on screen fills the screen. */
   const coveringRatio = (instance: SwiperClass): number => {
-    const size = decodedSizes.current.get(instance.activeIndex);
+    const size = decodedSizes.get(instance.activeIndex);
     return size ? coverRatio(size, { width: instance.width, height: instance.height }) : 1;
   };
 

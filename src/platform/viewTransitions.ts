@@ -4,14 +4,12 @@
  * simply runs. Resolves when the transition (or the update) has finished.
  */
 export async function runViewTransition(update: () => Promise<void> | void): Promise<void> {
-  const start = typeof document === 'undefined' ? undefined : document.startViewTransition;
-  if (typeof start !== 'function') {
+  if (!hasViewTransitions()) {
     await update();
     return;
   }
-  const transition = start.call(document, update);
-  // A transition the browser skips (hidden page, a second one started) still ran the update.
-  await transition.finished.catch(() => {});
+  // A transition the browser skips (hidden page, a second one started) still runs the update.
+  await document.startViewTransition(update).finished.catch(() => {});
 }
 
 export const hasViewTransitions = (): boolean =>

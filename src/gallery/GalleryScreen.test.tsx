@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import type { GalleryActivity, PictureItem } from '../definition/types.ts';
+import { activityOf, fakeServices, renderScreen, routes } from '../screens/testing.tsx';
+import { testDefinition } from '../test/fakes/platform.ts';
+import { GalleryContentSource } from './galleryContent.ts';
+import { GalleryScreen } from './GalleryScreen.tsx';
+
+vi.mock('../rating/ratingPrompt.ts', () => ({ maybeShowRatingPrompt: vi.fn() }));
+
+afterEach(cleanup);
+
+const definition = testDefinition();
+const gallery = activityOf(definition, routes.gallery, 'gallery');
+
+function renderGallery(activity: GalleryActivity) {
+  return renderScreen(<GalleryScreen activity={activity} />, {
+    definition,
+    services: fakeServices(),
+    stack: [routes.mainDashboard, routes.gallery],
+  });
+}
+
+const settle = () => act(async () => {});
+
+it('an empty gallery ends on "No pictures found", and "Try again" fetches again to the same card', async () => {
+  const fetch = vi.spyOn(GalleryContentSource.prototype, 'fetch');
+  renderGallery({ ...gallery, content: [] });
+  await settle();
+  expect(screen.getByRole('heading', { name: 'No pictures found' })).toBeTruthy();
+  expect(
+    screen.getByText('No pictures have been added yet. Please, contact the developer.'),
+  ).toBeTruthy();
+  const fetchesBefore = fetch.mock.calls.length;
+
+  fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+  await settle();
+  expect(fetch.mock.calls.length).toBe(fetchesBefore + 1);
+  expect(screen.getByRole('heading', { name: 'No pictures found' })).toBeTruthy();
+});
+
+it('a tile goes through the ad coordinator and pushes the viewer as a page', async () => {
+  const { services, navigator } = renderGallery(gallery);
+  await settle();
+  const runAction = vi.spyOn(services.coordinator, 'runAction');
+  const first: PictureItem = gallery.content[0]!;
+
+  fireEvent.click(screen.getByRole('button', { name: first.title }));
+  expect(runAction).toHaveBeenCalledWith(gallery, expect.any(Function));
+  expect(navigator.top?.name).toBe(routes.gallery);
+  await settle();
+  expect(navigator.top).toMatchObject({ name: '', kind: 'page' });
+});
