@@ -99,7 +99,7 @@ describe('serving the build', () => {
     },
   );
 
-  it('sends a strict policy that lets the page reach only the reporting origins', async () => {
+  it('sends a strict policy that lets the page reach only the reporting, probe and error origins', async () => {
     const csp = String((await app.inject({ url: '/' })).headers['content-security-policy']);
     const directives = Object.fromEntries(
       csp.split('; ').map((directive) => {
@@ -113,7 +113,8 @@ describe('serving the build', () => {
       'style-src': `'self' 'nonce-${nonceOf(csp)}'`,
       'img-src': "'self' data: blob:",
       'font-src': "'self' data:",
-      'connect-src': "'self' https://report.example:8443 https://errors.example",
+      // The reporter sends to https on the reporting host, whatever port the base URL names.
+      'connect-src': "'self' https://report.example https://example.com https://errors.example",
       'worker-src': "'self' blob:",
       'manifest-src': "'self'",
       'frame-ancestors': "'none'",

@@ -9,6 +9,7 @@ import {
   parseSettings,
   type AppSettings,
 } from '../src/platform/settings.ts';
+import { reportingOrigin } from '../src/reporting/usageReporter.ts';
 
 export interface ServerOptions {
   settingsPath: string;
@@ -48,7 +49,10 @@ async function loadSettings(settingsPath: string): Promise<LoadedSettings> {
 }
 
 function contentSecurityPolicy(settings: AppSettings, nonce: string): string {
-  const connect = new Set(["'self'", new URL(settings.usageReporting.serverBaseUrl).origin]);
+  // The origin the usage reporter really sends to (https on the host, except for loopback).
+  const connect = new Set(["'self'", reportingOrigin(settings.usageReporting.serverBaseUrl)]);
+  // The gallery's connectivity check asks the probe host whether the network is back.
+  connect.add(`https://${settings.probeHost}`);
   if (settings.errorReporting.dsn !== '') connect.add(new URL(settings.errorReporting.dsn).origin);
   return [
     "default-src 'self'",

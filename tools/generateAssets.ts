@@ -15,7 +15,7 @@ import {
   startBackgroundSvg,
 } from './art/graphics.ts';
 import { Random } from './art/random.ts';
-import { WALLPAPER_HEIGHT, WALLPAPER_WIDTH, wallpaperSvg } from './art/wallpapers.ts';
+import { wallpaperSvg } from './art/wallpapers.ts';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const GALLERY_DIR = 'downloaded_assets/photogallery_1626489317_72f81b1ca7';
@@ -77,13 +77,15 @@ const wallpaper = async (number: number, stamp: number): Promise<Written[]> => {
   const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
   await write(path, await sharp(data, raw).jpeg({ quality: 80, mozjpeg: true }).toBuffer());
   const written: Written[] = [{ path, width: info.width, height: info.height }];
+  // Grid tiles are square and cover-fit, so a square centre crop shows the same pixels and
+  // decodes little more than half of a full-aspect copy.
   for (const width of THUMBNAIL_WIDTHS) {
-    const height = Math.round((width * WALLPAPER_HEIGHT) / WALLPAPER_WIDTH);
+    const height = width;
     const thumb = thumbnailPath(path, width);
     await write(
       thumb,
       await sharp(data, raw)
-        .resize(width, height, { kernel: 'lanczos3' })
+        .resize(width, height, { kernel: 'lanczos3', fit: 'cover', position: 'centre' })
         .webp({ quality: 76, effort: 6 })
         .toBuffer(),
     );

@@ -1,4 +1,7 @@
-/** Widths of the reduced copies of each gallery picture, so a grid tile never decodes the full picture. */
+/**
+ * Widths of the square, centre-cropped copies of each gallery picture, so a grid tile never
+ * decodes the full picture.
+ */
 export const THUMBNAIL_WIDTHS = [240, 480, 720] as const;
 
 export type ThumbnailWidth = (typeof THUMBNAIL_WIDTHS)[number];
