@@ -31,6 +31,9 @@ test('the grid shows square tiles in 2 columns, 4 apart', async ({ page, problem
         .evaluate((image: HTMLImageElement) => image.currentSrc),
     )
     .toMatch(/\/thumbnails\/.+\.webp$/);
+  // With no title shown, the About action still sits at the app bar's trailing edge.
+  const about = (await page.getByRole('button', { name: 'About' }).boundingBox())!;
+  expect(about.x + about.width).toBeCloseTo(360, 0);
   expect(problems.errors).toEqual([]);
 });
 

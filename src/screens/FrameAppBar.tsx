@@ -143,6 +143,8 @@ export function FrameAppBar(props: {
           >
             {activity.title}
           </Box>
+          {/* A hidden title takes no room: the actions still belong at the trailing edge. */}
+          {!activity.showTitle && <Box sx={{ flex: 1 }} />}
           {shown.map((action) => (
             <IconButton
               key={action.key}
