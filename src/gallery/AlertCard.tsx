@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { centredOverlay } from '../screens/layout.ts';
 
 export interface AlertCardProps {
   readonly title: string;
@@ -14,11 +15,7 @@ export function AlertCard({ title, message, action }: AlertCardProps) {
   return (
     <Box
       sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredOverlay,
         px: 5,
         py: 3,
       }}

@@ -14,6 +14,7 @@ import { GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
 import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.ts';
 import { openViewer, prepareFlight } from './openViewer.tsx';
 import { ProgressSpinner } from './ProgressSpinner.tsx';
+import { centredOverlay } from '../screens/layout.ts';
 
 interface Snack {
   readonly key: number;
@@ -173,11 +174,7 @@ function GalleryBody({ activity, holder, controller, onReload }: GalleryBodyProp
       body = (
         <Box
           sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredOverlay,
           }}
         >
           <ProgressSpinner strokeWidth={4} />

@@ -7,17 +7,11 @@ import { MaterialIcon } from '../platform/icons.tsx';
 import { pictureUrl } from './galleryContent.ts';
 import { ProgressSpinner } from './ProgressSpinner.tsx';
 import { thumbnailPath, thumbnailSrcSet } from './thumbnails.ts';
+import { centredOverlay } from '../screens/layout.ts';
 
 const ERROR_ICON = 0xe237;
 const TILE_STYLE = { position: 'absolute', overflow: 'hidden' } as const;
-const PLACEHOLDER_STYLE = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  pointerEvents: 'none',
-} as const;
+const PLACEHOLDER_STYLE = { ...centredOverlay, pointerEvents: 'none' } as const;
 
 export interface TileBox {
   readonly left: number;

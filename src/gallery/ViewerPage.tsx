@@ -8,6 +8,7 @@ import { setTransitionTag } from '../platform/viewTransitions.ts';
 import type { StateHolder } from '../platform/stateHolder.ts';
 import { pictureUrl } from './galleryContent.ts';
 import { ProgressSpinner } from './ProgressSpinner.tsx';
+import { centredOverlay } from '../screens/layout.ts';
 
 const ERROR_ICON = 0xe237;
 // Grey reads on the light background and on the black one alike.
@@ -119,11 +120,7 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
         <Box
           data-picture={phase}
           sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredOverlay,
             pointerEvents: 'none',
           }}
         >

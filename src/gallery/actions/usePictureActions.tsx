@@ -16,6 +16,7 @@ import { SharingDialog } from './SharingDialog.tsx';
 import { Spinner } from './Spinner.tsx';
 import { WALLPAPER_ERROR, WallpaperSetter, type WallpaperLocation } from './wallpaperSetter.ts';
 import { workerCropEncoder } from './workerCropEncoder.ts';
+import { centredOverlay } from '../../screens/layout.ts';
 
 export interface PictureActionsOptions {
   readonly activity: GalleryActivity;
@@ -138,11 +139,7 @@ export function usePictureActions({ activity, items }: PictureActionsOptions): P
         <Box
           data-wallpaper-loading=""
           sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredOverlay,
             pointerEvents: 'none',
           }}
         >
