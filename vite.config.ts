@@ -30,5 +30,8 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     sourcemap: true,
+    // The start-up chunk (React, MUI core, error reporting) is about 465 KB before compression,
+    // 150 KB after; the start-up benchmark watches its real size.
+    chunkSizeWarningLimit: 520,
   },
 });

@@ -43,6 +43,7 @@ function instrument({ startDashboard, mainDashboard }) {
       if (marks[name] !== undefined || marks[`${name}Seen`]) return;
       if (document.querySelector(selector)) {
         marks[`${name}Seen`] = true;
+        marks[`${name}Inserted`] = performance.now();
         paintedAfter(name);
       }
     };
@@ -101,6 +102,7 @@ async function measure(phone, url) {
     frame,
     splashToStart: marks.startPainted - marks.splashFired,
     tapToMain: marks.mainPainted - marks.tapped,
+    tapToMainInserted: marks.mainPaintedInserted - marks.tapped,
     startShift: shift(marks.splashFired, marks.tapped),
     mainShift: shift(marks.tapped, Number.POSITIVE_INFINITY),
   };
@@ -127,6 +129,9 @@ report(
 report(
   'dashboard button tap -> main dashboard painted',
   results.map((r) => r.tapToMain),
+);
+console.log(
+  `  of which until its cards are in the page: ${fmt(median(results.map((r) => r.tapToMainInserted)))} ms`,
 );
 console.log(
   `layout shift: start dashboard ${fmt(Math.max(...results.map((r) => r.startShift)), 4)}, ` +
