@@ -2,7 +2,6 @@ import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator } from '../platform/navigator.ts';
 import { setUpRatingPrompt } from '../rating/ratingPrompt.ts';
 import type { Services } from '../screens/appContext.tsx';
-import { navigatorDialogHost, runFirstLaunchDialogs } from './firstLaunchDialogs.tsx';
 
 /**
  * The root's first-launch tasks, run once before the first frame: the rating prompt set-up, then
@@ -14,6 +13,10 @@ export async function startRootTasks(
   navigator: Navigator,
 ): Promise<void> {
   await setUpRatingPrompt(definition);
+  // Without a licence or a notice the dialog step does nothing at all, so its code (and the
+  // dialog components) stays out of the start-up script.
+  if (definition.licenseAgreement === undefined && definition.launchNotice === undefined) return;
+  const { navigatorDialogHost, runFirstLaunchDialogs } = await import('./firstLaunchDialogs.tsx');
   const { timers, preferences } = services.platform;
   // A frame callback runs before its frame is drawn; the timer it starts runs after.
   const afterFrame = (callback: () => void) =>

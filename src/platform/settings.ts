@@ -1,10 +1,34 @@
-// The mini build keeps the page's start-up script small; it checks exactly what the full one does.
-import * as z from 'zod/mini';
-
 /** Where the server serves the settings file and where the page loads it from. */
 export const SETTINGS_URL = '/settings.json';
 
-function isUrl(text: string, protocols: readonly string[]): URL | undefined {
+export type AppSettings = Readonly<{
+  adUnitIds: Readonly<{ banner: string; interstitial: string; native: string }>;
+  usageReporting: Readonly<{ serverBaseUrl: string; appKey: string; signingKey: string }>;
+  errorReporting: Readonly<{ dsn: string; userId: string }>;
+  storeHost: string;
+  probeHost: string;
+  device: Readonly<{ platform: 'web' | 'android' | 'ios'; sdkInt: number }>;
+  testAds?: boolean;
+}>;
+
+export type SettingsResult =
+  | { ok: true; settings: AppSettings; warnings: string[] }
+  /** `field` is the dotted path of the first bad field, "" when the whole value is not an object. */
+  | { ok: false; field: string; message: string };
+
+// A field's check answers undefined when the value is good, else the rest of the sentence
+// `field "a.b" …`. The settings are checked by hand rather than with a schema library: this
+// runs before the app's first screen, so its size is on the start-up path.
+type Check = (value: unknown) => string | undefined;
+type Shape = { readonly [key: string]: Check | Section };
+interface Section {
+  readonly shape: Shape;
+}
+
+const section = (shape: Shape): Section => ({ shape });
+const isSection = (rule: Check | Section): rule is Section => typeof rule === 'object';
+
+function urlOf(text: string, protocols: readonly string[]): URL | undefined {
   try {
     const url = new URL(text);
     return protocols.includes(url.protocol) ? url : undefined;
@@ -13,13 +37,19 @@ function isUrl(text: string, protocols: readonly string[]): URL | undefined {
   }
 }
 
-const text = (error: string) => z.string({ error });
+const text =
+  (message: string, good: (value: string) => boolean = () => true): Check =>
+  (value) =>
+    typeof value === 'string' && good(value) ? undefined : message;
 
-const section = <Shape extends z.core.$ZodLooseShape>(shape: Shape) =>
-  z.readonly(z.object(shape, { error: 'must be an object' }));
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const hostName =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
-// Messages complete the sentence `field "a.b" …`.
-const settingsSchema = section({
+/** Fields that may be absent; everything else is required. */
+const optionalFields = new Set(['testAds']);
+
+const settingsShape: Shape = {
   adUnitIds: section({
     banner: text('must be a text'),
     interstitial: text('must be a text'),
@@ -27,69 +57,70 @@ const settingsSchema = section({
   }),
   usageReporting: section({
     // http is allowed so that a loopback server can stand in for the reporting server.
-    serverBaseUrl: text('must be an http or https URL').check(
-      z.refine((value) => isUrl(value, ['http:', 'https:']) !== undefined, {
-        error: 'must be an http or https URL',
-      }),
+    serverBaseUrl: text(
+      'must be an http or https URL',
+      (value) => urlOf(value, ['http:', 'https:']) !== undefined,
     ),
-    appKey: z.guid({ error: 'must be a UUID' }),
-    signingKey: text('must be a text of exactly 8 characters').check(
-      z.length(8, { error: 'must be a text of exactly 8 characters' }),
-    ),
+    appKey: text('must be a UUID', (value) => uuid.test(value)),
+    signingKey: text('must be a text of exactly 8 characters', (value) => value.length === 8),
   }),
   errorReporting: section({
-    dsn: text('must be "" or an http or https URL').check(
-      z.refine((value) => value === '' || isUrl(value, ['http:', 'https:']) !== undefined, {
-        error: 'must be "" or an http or https URL',
-      }),
+    dsn: text(
+      'must be "" or an http or https URL',
+      (value) => value === '' || urlOf(value, ['http:', 'https:']) !== undefined,
     ),
-    userId: text('must be a text of 6 decimal digits').check(
-      z.regex(/^[0-9]{6}$/, { error: 'must be a text of 6 decimal digits' }),
-    ),
+    userId: text('must be a text of 6 decimal digits', (value) => /^[0-9]{6}$/.test(value)),
   }),
-  storeHost: text('must be an https origin such as "https://play.example"').check(
-    z.refine((value) => isUrl(value, ['https:'])?.origin === value, {
-      error: 'must be an https origin such as "https://play.example"',
-    }),
+  storeHost: text(
+    'must be an https origin such as "https://play.example"',
+    (value) => urlOf(value, ['https:'])?.origin === value,
   ),
-  probeHost: z.hostname({ error: 'must be a host name such as "example.com"' }),
+  probeHost: text('must be a host name such as "example.com"', (value) => hostName.test(value)),
   device: section({
-    platform: z.enum(['web', 'android', 'ios'], { error: 'must be "web", "android" or "ios"' }),
-    sdkInt: z.int({ error: 'must be an integer' }),
+    platform: (value) =>
+      value === 'web' || value === 'android' || value === 'ios'
+        ? undefined
+        : 'must be "web", "android" or "ios"',
+    sdkInt: (value) => (Number.isSafeInteger(value) ? undefined : 'must be an integer'),
   }),
-  testAds: z.optional(z.boolean({ error: 'must be true or false' })),
-});
+  testAds: (value) => (typeof value === 'boolean' ? undefined : 'must be true or false'),
+};
 
-export type AppSettings = z.infer<typeof settingsSchema>;
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export type SettingsResult =
-  | { ok: true; settings: AppSettings; warnings: string[] }
-  /** `field` is the dotted path of the first bad field, "" when the whole value is not an object. */
-  | { ok: false; field: string; message: string };
+type Walk = { ok: true; value: unknown } | { ok: false; field: string; message: string };
 
-function valueAt(json: unknown, path: readonly PropertyKey[]): unknown {
-  let value = json;
-  for (const key of path) {
-    if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) {
-      return undefined;
-    }
-    value = (value as Record<PropertyKey, unknown>)[key];
+/** Checks fields in the shape's order and copies only the known ones, frozen. */
+function walk(shape: Shape, json: unknown, path: string, warnings: string[]): Walk {
+  const at = (key: string) => (path === '' ? key : `${path}.${key}`);
+  if (!isObject(json)) {
+    return path === ''
+      ? { ok: false, field: '', message: 'must be a JSON object' }
+      : { ok: false, field: path, message: 'must be an object' };
   }
-  return value;
-}
-
-function unknownFields(schema: z.ZodMiniType, value: unknown, path: string): string[] {
-  const inner = schema instanceof z.ZodMiniReadonly ? schema._zod.def.innerType : undefined;
-  const shape =
-    inner instanceof z.ZodMiniObject ? (inner.shape as z.core.$ZodLooseShape) : undefined;
-  if (shape === undefined || typeof value !== 'object' || value === null) return [];
-  return Object.entries(value).flatMap(([key, child]) => {
-    const childPath = path === '' ? key : `${path}.${key}`;
-    const childSchema = shape[key];
-    return childSchema === undefined
-      ? [childPath]
-      : unknownFields(childSchema as z.ZodMiniType, child, childPath);
-  });
+  const copy: Record<string, unknown> = {};
+  for (const [key, rule] of Object.entries(shape)) {
+    const field = at(key);
+    if (!Object.hasOwn(json, key)) {
+      if (path === '' && optionalFields.has(key)) continue;
+      return { ok: false, field, message: 'is missing' };
+    }
+    const value = json[key];
+    if (isSection(rule)) {
+      const inner = walk(rule.shape, value, field, warnings);
+      if (!inner.ok) return inner;
+      copy[key] = inner.value;
+    } else {
+      const problem = rule(value);
+      if (problem !== undefined) return { ok: false, field, message: problem };
+      copy[key] = value;
+    }
+  }
+  for (const key of Object.keys(json)) {
+    if (!Object.hasOwn(shape, key)) warnings.push(`unknown field "${at(key)}" is ignored`);
+  }
+  return { ok: true, value: Object.freeze(copy) };
 }
 
 /**
@@ -97,19 +128,10 @@ function unknownFields(schema: z.ZodMiniType, value: unknown, path: string): str
  * starts an older build, but each one is named in `warnings`.
  */
 export function parseSettings(json: unknown): SettingsResult {
-  const result = settingsSchema.safeParse(json);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const path = issue?.path ?? [];
-    const field = path.map(String).join('.');
-    if (field === '') return { ok: false, field, message: 'must be a JSON object' };
-    const missing = valueAt(json, path) === undefined;
-    return { ok: false, field, message: missing ? 'is missing' : (issue?.message ?? 'is wrong') };
-  }
-  const warnings = unknownFields(settingsSchema, json, '').map(
-    (field) => `unknown field "${field}" is ignored`,
-  );
-  return { ok: true, settings: result.data, warnings };
+  const warnings: string[] = [];
+  const result = walk(settingsShape, json, '', warnings);
+  if (!result.ok) return result;
+  return { ok: true, settings: result.value as AppSettings, warnings };
 }
 
 /** One line for a refused settings value: `field "usageReporting.appKey" is missing`. */
