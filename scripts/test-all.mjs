@@ -38,7 +38,11 @@ run('npx', [
 try {
   const report = JSON.parse(readFileSync('test-results/vitest.json', 'utf8'));
   passed += report.numPassedTests;
-  failed += report.numFailedTests + (report.numFailedTestSuites ?? 0);
+  // A file that fails before any test runs (an import error) has no test of its own to count.
+  const brokenFiles = report.testResults.filter(
+    (file) => file.status === 'failed' && file.assertionResults.length === 0,
+  ).length;
+  failed += report.numFailedTests + brokenFiles;
 } catch {
   console.error('vitest produced no report');
   failed += 1;
@@ -67,7 +71,7 @@ run('npx', ['playwright', 'test'], {
 try {
   const report = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'));
   passed += report.stats.expected;
-  failed += report.stats.unexpected + report.stats.flaky * 0;
+  failed += report.stats.unexpected;
   if (report.errors?.length) failed += report.errors.length;
 } catch {
   console.error('playwright produced no report');

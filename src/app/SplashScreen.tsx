@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { cssColor } from '../definition/theme.ts';
 import type { Activity, SplashDefinition } from '../definition/types.ts';
 import { assetUrl } from '../platform/assets.ts';
@@ -22,6 +22,7 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
   const services = useServices();
   const navigator = useNavigator();
   const definition = useDefinition();
+  const images = useMemo(() => screenImages(definition), [definition]);
   const { width, height } = useViewportSize();
 
   useSplashTimer(splash, () => {
@@ -74,7 +75,7 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
       </Box>
       {/* Fetched while the splash waits, so the screens after it draw at once. */}
       <Box sx={{ display: 'none' }}>
-        {screenImages(definition).map((image) => (
+        {images.map((image) => (
           <img key={image} src={assetUrl(image)} alt="" />
         ))}
       </Box>
@@ -88,31 +89,31 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
  */
 function useSplashTimer(splash: SplashDefinition, onFire: () => void): void {
   const services = useServices();
-  const [fire] = useState(() => ({ current: onFire }));
-  fire.current = onFire;
+  const fire = useRef(onFire);
+  useEffect(() => {
+    fire.current = onFire;
+  });
 
   useEffect(() => {
     const { clock, random, timers, systemBars, errorReporter } = services.platform;
     const nowMs = () => Math.trunc(clock.nowMicros() / 1000);
     systemBars.hide();
-    let start = nowMs();
     let unsubscribe = () => {};
+    const done = () => {
+      unsubscribe();
+      fire.current();
+    };
+    let start = nowMs();
     let timer = timers.start(
       splash.minDelayMs + random.nextInt(splash.maxDelayMs - splash.minDelayMs),
-      () => {
-        unsubscribe();
-        fire.current();
-      },
+      done,
     );
     const restart = (delayMs: number) => {
       const now = nowMs();
       const remaining = Math.max(0, delayMs - (now - start));
       start = now;
       timer.cancel();
-      timer = timers.start(remaining, () => {
-        unsubscribe();
-        fire.current();
-      });
+      timer = timers.start(remaining, done);
     };
     const reporter = services.reporter;
     if (reporter) unsubscribe = reporter.splashDelays.subscribe(restart);
@@ -123,5 +124,5 @@ function useSplashTimer(splash: SplashDefinition, onFire: () => void): void {
       unsubscribe();
       systemBars.show();
     };
-  }, [services, splash, fire]);
+  }, [services, splash]);
 }

@@ -1,4 +1,5 @@
 import type { Activity, AppDefinition, CardRef, DashboardCard, GalleryActivity } from './types';
+import { valueEquals } from './valueEquals.ts';
 
 /** The activity of the first entry whose activity has this route. */
 export function findActivityByRoute(def: AppDefinition, route: string): Activity | undefined {
@@ -20,18 +21,5 @@ export function pictureCount(gallery: GalleryActivity): number {
 }
 
 export function activityEquals(a: Activity, b: Activity): boolean {
-  return structurallyEqual(a, b);
-}
-
-function structurallyEqual(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  if (keysA.length !== Object.keys(b).length) return false;
-  return keysA.every(
-    (key) =>
-      Object.hasOwn(b, key) &&
-      structurallyEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
-  );
+  return valueEquals(a, b);
 }

@@ -1,20 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { valueEquals } from '../definition/valueEquals.ts';
 
-/** Structural equality over plain data: primitives, arrays and plain objects. */
-export function valueEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  return keysA.every(
-    (key) =>
-      Object.prototype.hasOwnProperty.call(b, key) &&
-      valueEquals((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
-  );
-}
+export { valueEquals };
 
 export type StateListener<S> = (state: S) => void;
 
