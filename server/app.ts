@@ -121,9 +121,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     cacheControl: false,
     // The raw index.html still holds the nonce placeholder; only sendIndex may serve it.
     allowedPath: (pathName) => pathName !== '/index.html',
-    setHeaders: (reply, filePath) => {
+    setHeaders: (response, filePath) => {
       const relative = path.relative(distDir, filePath).split(path.sep).join('/');
-      reply.header('cache-control', relative.startsWith('assets/') ? IMMUTABLE : MODEST);
+      response.setHeader('cache-control', relative.startsWith('assets/') ? IMMUTABLE : MODEST);
     },
   });
 
