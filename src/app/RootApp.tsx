@@ -54,6 +54,8 @@ function AppShell() {
   );
   const pages = stack.filter((entry) => entry.kind === 'page');
   const top = pages[pages.length - 1];
+  // Dialogs above the top page are drawn over it; one under a later page waits until it is back.
+  const dialogs = stack.slice(top ? stack.indexOf(top) + 1 : 0).filter(isDialog);
 
   return (
     <ThemeProvider theme={muiTheme(definition.theme)}>
@@ -63,6 +65,9 @@ function AppShell() {
         <RoutePage key={entry.key} entry={entry} visible={entry === top}>
           <PageContent entry={entry} routes={routes} definition={definition} />
         </RoutePage>
+      ))}
+      {dialogs.map((entry) => (
+        <DialogContent key={entry.key} entry={entry} />
       ))}
     </ThemeProvider>
   );
@@ -81,6 +86,12 @@ const PageContent = memo(function PageContent(props: {
   if (entry.render) return entry.render() as ReactNode;
   // No handler for unknown routes is installed: such a route shows an empty page.
   return routes.get(entry.name)?.(entry, definition) ?? null;
+});
+
+const isDialog = (entry: RouteEntry) => entry.kind === 'dialog';
+
+const DialogContent = memo(function DialogContent(props: { entry: RouteEntry }): ReactNode {
+  return (props.entry.render?.() as ReactNode) ?? null;
 });
 
 /**

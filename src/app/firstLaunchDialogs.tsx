@@ -121,8 +121,8 @@ function FirstLaunchDialogView(props: {
 }
 
 /**
- * Shows each dialog as a page of its own on the navigator, so back closes it. A dialog whose
- * page is removed from under it (the splash replacing every route) counts as closed unanswered.
+ * Shows each dialog on the navigator over the current page, so back closes it. A dialog removed
+ * with the page under it (the splash replacing every route) counts as closed unanswered.
  */
 export function navigatorDialogHost(
   navigator: Navigator,
@@ -140,7 +140,7 @@ export function navigatorDialogHost(
           navigator.popEntry(entry);
           resolve(value);
         };
-        const entry = navigator.pushPage(() => (
+        const entry = navigator.pushDialog(() => (
           <FirstLaunchDialogView dialog={dialog} onAnswer={answer} />
         ));
         const unsubscribe = navigator.subscribe(() => {

@@ -128,3 +128,24 @@ describe('StackNavigator history while a move is under way', () => {
     expect(nav.stack.map((entry) => entry.name)).toEqual(['/home']);
   });
 });
+
+describe('StackNavigator dialogs', () => {
+  it.each([
+    { name: 'a dismissible dialog closes on back', dismissible: true, after: ['/a', '/b'] },
+    { name: 'a progress dialog stays on back', dismissible: false, after: ['/a', '/b', ''] },
+  ])('$name, and the history keeps one entry per stacked entry', async (row) => {
+    const history = fakeHistory();
+    const nav = new StackNavigator('/a', [], history.port);
+    nav.push('/b');
+    const dialog = nav.pushDialog(() => null, { dismissible: row.dismissible });
+    history.back();
+    await settle();
+    expect(nav.stack.map((entry) => entry.name)).toEqual(row.after);
+    expect(history.index).toBe(row.after.length - 1);
+    nav.popEntry(dialog);
+    await settle();
+    history.back();
+    await settle();
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['/a']);
+  });
+});

@@ -1,16 +1,25 @@
 /**
  * The app's single navigator: a stack of named route entries. Every page entry stays mounted
- * while it is on the stack; only the top one is shown. Overlay entries (an open drawer, a dialog,
+ * while it is on the stack; only the top one is shown. Overlay entries (an open drawer, a menu,
  * the search bar) take a place on the stack so that back closes them first, but render no page.
+ * Dialog entries are drawn over the page below them, which stays visible; back closes a dialog
+ * unless it is not dismissible, in which case back does nothing while it is up.
  */
 export interface RouteEntry {
   /** "" for an unnamed page (a picture viewer, a crop page): the route name above it stays. */
   readonly name: string;
   readonly key: number;
-  readonly kind: 'page' | 'overlay';
+  readonly kind: 'page' | 'overlay' | 'dialog';
   readonly args?: unknown;
-  /** Builds an unnamed page; named pages are built from the route table. */
+  /** Builds an unnamed page or a dialog; named pages are built from the route table. */
   readonly render?: () => unknown;
+  /** False for a dialog that system back must not close (a progress dialog). */
+  readonly dismissible?: boolean;
+}
+
+export interface DialogOptions {
+  /** Whether system back closes the dialog; true unless said otherwise. */
+  readonly dismissible?: boolean;
 }
 
 export interface NavigatorObserver {
@@ -25,6 +34,8 @@ export interface Navigator {
   /** Pushes an unnamed page built by `render`. */
   pushPage(render: () => unknown): RouteEntry;
   pushOverlay(name: string): RouteEntry;
+  /** Pushes a dialog drawn by `render` over the page below it, which stays visible. */
+  pushDialog(render: () => unknown, options?: DialogOptions): RouteEntry;
   /** Pops the top entry; false when only the first page is left. */
   pop(): boolean;
   /** Pops `entry` if it is the top one, so a late close of an overlay pops nothing else. */
@@ -126,6 +137,18 @@ export class StackNavigator implements Navigator {
     return this.pushEntry(this.entry(name, 'overlay'));
   }
 
+  pushDialog(render: () => unknown, options: DialogOptions = {}): RouteEntry {
+    return this.pushEntry(
+      Object.freeze({
+        name: '',
+        key: this.nextKey++,
+        kind: 'dialog',
+        render,
+        dismissible: options.dismissible ?? true,
+      }),
+    );
+  }
+
   pop(): boolean {
     if (!this.popInternal()) return false;
     this.moveHistory(-1);
@@ -205,10 +228,18 @@ export class StackNavigator implements Navigator {
       }
       return;
     }
-    // A back (or forward) press: bring the stack down to the depth the browser now shows.
+    // A back (or forward) press: bring the stack down to the depth the browser now shows, but
+    // never past a dialog that back may not close; the history then grows back to the stack.
     const target = depth ?? 0;
-    while (this.entries.length - 1 > target && this.popInternal()) {
+    while (
+      this.entries.length - 1 > target &&
+      this.top?.dismissible !== false &&
+      this.popInternal()
+    ) {
       /* pop until the stack matches the history */
+    }
+    for (let missing = target + 1; missing < this.entries.length; missing += 1) {
+      this.history.push(missing);
     }
     if (this.entries.length - 1 < target) this.history.go(this.entries.length - 1 - target);
   }
