@@ -5,9 +5,14 @@ import { StackNavigator, type HistoryPort, type NavigatorObserver } from './navi
  * A history with the browser's semantics: entries and an index; `go` picks its target entry when
  * called and lands on it later, with a popstate event.
  */
-function fakeHistory() {
-  const entries: (number | undefined)[] = [undefined];
-  let index = 0;
+function fakeHistory(
+  initial: { entries: (number | undefined)[]; index: number } = {
+    entries: [undefined],
+    index: 0,
+  },
+) {
+  const entries = [...initial.entries];
+  let index = initial.index;
   let listener: (depth: number | undefined) => void = () => {};
   const port: HistoryPort = {
     currentDepth: () => entries[index],
@@ -111,6 +116,23 @@ describe('StackNavigator', () => {
     expect(history.index).toBe(0);
     expect(history.port.currentDepth()).toBe(0);
     expect(nav.stack.map((entry) => entry.name)).toEqual(['/home']);
+  });
+});
+
+describe('StackNavigator after a reload on a deeper page', () => {
+  it('walks back to the old first page, so back behaves as after a fresh start', async () => {
+    const history = fakeHistory({ entries: [undefined, 0, 1, 2], index: 3 });
+    const nav = new StackNavigator('/splash', [], history.port);
+    nav.removeAllAndPush('/home');
+    nav.push('/gallery');
+    await settle();
+    expect(history.index).toBe(2);
+    expect(history.port.currentDepth()).toBe(1);
+    history.back();
+    await settle();
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['/home']);
+    expect(history.index).toBe(1);
+    expect(history.port.currentDepth()).toBe(0);
   });
 });
 

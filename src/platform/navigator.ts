@@ -108,7 +108,12 @@ export class StackNavigator implements Navigator {
   ) {
     const first = this.entry(initialRoute, 'page');
     this.entries = [first];
-    this.history.replace(0);
+    // After a reload on a deeper page the browser still holds the entries of the old stack:
+    // walk back to the old first page and reuse it, so the next back press leaves the app
+    // instead of silently walking through pages that no longer exist.
+    const reloadedDepth = this.history.currentDepth();
+    if (reloadedDepth !== undefined && reloadedDepth > 0) this.moveHistory(-reloadedDepth, 0);
+    else this.history.replace(0);
     this.history.onPop((depth) => this.onHistoryPop(depth));
     for (const observer of this.observers) observer.didPush(first, undefined);
   }
