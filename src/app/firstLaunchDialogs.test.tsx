@@ -1,14 +1,24 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { muteDebugLog } from '../platform/log.ts';
+import { StackNavigator } from '../platform/navigator.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
+import { createServices, RouteState } from '../screens/appContext.tsx';
+import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
 import {
   launchNoticeKey,
   licenseAgreementKey,
+  navigatorDialogHost,
   runFirstLaunchDialogs,
   type DialogAnswer,
   type FirstLaunchDialog,
   type FirstLaunchHost,
 } from './firstLaunchDialogs.tsx';
+import { RootApp } from './RootApp.tsx';
+import { initialRouteOf } from './routes.tsx';
+
+afterEach(cleanup);
 
 /** A host whose frame is drawn when the test says so; every dialog is answered with `answer`. */
 function fakeHost(answer: DialogAnswer = 'closed') {
@@ -130,5 +140,37 @@ describe('first-launch dialogs', () => {
     await runFirstLaunchDialogs(notice, failing, fake.host);
     await fake.drawFrame();
     expect(fake.shown).toEqual(['launchNotice']);
+  });
+});
+
+describe('first-launch dialogs in the root', () => {
+  it('show over the initial route, which stays visible, and back closes them', async () => {
+    const definition = testDefinition({ splash: undefined, launchNotice: 'Hello' });
+    const platform = fakePlatform();
+    const navigator = new StackNavigator(initialRouteOf(definition));
+    render(
+      <RootApp
+        definition={definition}
+        services={createServices(platform)}
+        navigator={navigator}
+        routeState={new RouteState()}
+      />,
+    );
+    await act(() =>
+      runFirstLaunchDialogs(
+        definition,
+        platform.preferences,
+        navigatorDialogHost(navigator, (callback) => callback()),
+      ),
+    );
+    const dialog = await screen.findByRole('dialog', { name: 'Notice' });
+    expect(dialog.textContent).toContain('Hello');
+    // The modal hides the page from assistive technology, but not from sight.
+    const button = await screen.findByRole('button', { name: 'Dashboard button', hidden: true });
+    expect(button.closest<HTMLElement>('.route-page')?.style.visibility).toBe('visible');
+    act(() => void navigator.pop());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Dashboard button' })).toBe(button);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual([definition.initialRoute]);
   });
 });
