@@ -23,3 +23,22 @@ function subscribe(onChange: () => void): () => void {
 export function useViewportSize(): ViewportSize {
   return useSyncExternalStore(subscribe, read, () => cached);
 }
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+function subscribeBrightness(onChange: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => {};
+  const query = window.matchMedia(darkQuery);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+const readBrightness = (): 'light' | 'dark' =>
+  typeof window.matchMedia === 'function' && window.matchMedia(darkQuery).matches
+    ? 'dark'
+    : 'light';
+
+/** The system's light or dark setting, re-read whenever the user switches it. */
+export function useSystemBrightness(): 'light' | 'dark' {
+  return useSyncExternalStore(subscribeBrightness, readBrightness, () => 'light');
+}

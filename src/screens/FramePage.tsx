@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { cssColor, type ThemeSpec } from '../definition/theme.ts';
 import type { Activity } from '../definition/types.ts';
 import { assetUrl } from '../platform/assets.ts';
+import { useSystemBrightness, useViewportSize } from '../platform/viewport.ts';
 import { maybeShowRatingPrompt } from '../rating/ratingPrompt.ts';
 import { useDefinition, useNavigator, useServices } from './appContext.tsx';
 import { bannerSlot } from './BannerSlot.tsx';
@@ -52,6 +53,10 @@ export function FramePage(props: { activity: Activity; children: ReactNode }) {
   const { platform } = useServices();
   const drawer = useDrawerControl();
 
+  // A new screen size (a rotation) or a switch of the system's light or dark setting rebuilds
+  // the frame, and with it comes the rating check again.
+  useViewportSize();
+  useSystemBrightness();
   // No dependency list: the check belongs to every build of the frame, not to its first one.
   useEffect(() => {
     maybeShowRatingPrompt({ navigator, platform });

@@ -188,6 +188,12 @@ describe('ScreenFrame', () => {
       </ScreenFrame>,
     );
     expect(check).toHaveBeenCalledTimes(2);
+    // A rotation: the window itself changes size, nobody renders the frame from outside.
+    act(() => {
+      Object.assign(window, { innerWidth: window.innerHeight, innerHeight: window.innerWidth });
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(check).toHaveBeenCalledTimes(3);
   });
 });
 
