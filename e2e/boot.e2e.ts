@@ -31,3 +31,20 @@ test('a settings file with a missing field shows the configuration error naming 
   await expect(page.getByRole('heading', { name: 'Configuration error' })).toBeVisible();
   await expect(page.getByText('usageReporting.appKey')).toBeVisible();
 });
+
+test('a first start without network asks for a connection, and "Try again" starts the app', async ({
+  page,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.route('**/settings.json', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'No internet connection' })).toBeVisible();
+  await expect(page.getByText('needs an internet connection for its first start')).toBeVisible();
+  await expect(page.getByText('Configuration error')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+
+  await page.unroute('**/settings.json');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+});

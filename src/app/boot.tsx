@@ -1,27 +1,51 @@
-import { buildPebblemoorDefinition } from '../definition/pebblemoor.ts';
+import { buildPebblemoorDefinition, pebblemoorIdentity } from '../definition/pebblemoor.ts';
+import type { AppDefinition } from '../definition/types.ts';
 import { browserPlatform } from '../platform/browserPlatform.ts';
 import { installGuardedZone } from '../platform/errorReporting.ts';
 import { fontLookup } from '../platform/fonts.ts';
 import { muteDebugLog } from '../platform/log.ts';
 import { registerOfflineCache } from '../platform/offline.ts';
-import { describeSettingsProblem, parseSettings, SETTINGS_URL } from '../platform/settings.ts';
+import {
+  describeSettingsProblem,
+  parseSettings,
+  SETTINGS_URL,
+  type AppSettings,
+} from '../platform/settings.ts';
 import { mountRoot } from './mountRoot.tsx';
-import { startApp } from './startup.ts';
+import { addActivityToBreadcrumb, releaseName, startApp } from './startup.ts';
 
-async function loadSettings(response: Promise<Response>) {
+type SettingsLoad =
+  | { readonly ok: true; readonly settings: AppSettings }
+  | { readonly ok: false; readonly offline: boolean; readonly text: string };
+
+async function loadSettings(response: Promise<Response>): Promise<SettingsLoad> {
+  let answer: Response;
+  try {
+    answer = await response;
+  } catch (error) {
+    // fetch rejects only when no answer came at all: a network problem, not the configuration's.
+    return { ok: false, offline: true, text: String(error) };
+  }
   let json: unknown;
   try {
-    const answer = await response;
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
     json = await answer.json();
   } catch (error) {
-    return { ok: false as const, text: `${SETTINGS_URL} could not be read (${String(error)}).` };
+    return {
+      ok: false,
+      offline: false,
+      text: `${SETTINGS_URL} could not be read (${String(error)}).`,
+    };
   }
   const result = parseSettings(json);
   if (!result.ok)
-    return { ok: false as const, text: `${SETTINGS_URL}: ${describeSettingsProblem(result)}.` };
+    return {
+      ok: false,
+      offline: false,
+      text: `${SETTINGS_URL}: ${describeSettingsProblem(result)}.`,
+    };
   for (const warning of result.warnings) console.warn(`${SETTINGS_URL}: ${warning}`);
-  return { ok: true as const, settings: result.settings };
+  return { ok: true, settings: result.settings };
 }
 
 function removeLaunchScreen() {
@@ -29,17 +53,30 @@ function removeLaunchScreen() {
 }
 
 /** A plain page, without the app's styling engine, so it shows whatever went wrong. */
-function showConfigurationError(text: string) {
+function showStartProblem(
+  title: string,
+  text: string,
+  action?: { label: string; run: () => void },
+) {
   removeLaunchScreen();
   const main = document.createElement('main');
   main.className = 'config-error';
   const heading = document.createElement('h1');
-  heading.textContent = 'Configuration error';
+  heading.textContent = title;
   const detail = document.createElement('p');
   detail.textContent = text;
   main.append(heading, detail);
+  if (action) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = action.label;
+    button.addEventListener('click', action.run);
+    main.append(button);
+  }
   document.getElementById('root')?.replaceChildren(main);
 }
+
+const showConfigurationError = (text: string) => showStartProblem('Configuration error', text);
 
 /** Everything after the launch screen's first paint, given the settings file's request. */
 export async function boot(settingsRequest: Promise<Response>) {
@@ -47,14 +84,41 @@ export async function boot(settingsRequest: Promise<Response>) {
   void import('../platform/fontFaces.ts');
   const loaded = await loadSettings(settingsRequest);
   if (!loaded.ok) {
-    showConfigurationError(loaded.text);
+    if (loaded.offline) {
+      showStartProblem(
+        'No internet connection',
+        'The app needs an internet connection for its first start. Please, check the internet connection.',
+        { label: 'Try again', run: () => window.location.reload() },
+      );
+    } else {
+      showConfigurationError(loaded.text);
+    }
     return;
   }
   const { settings } = loaded;
-  const definition = buildPebblemoorDefinition(settings, fontLookup);
+  // The guarded zone and error reporting's client come before the definition, so an error while
+  // building it (an unknown font family) is reported like any other uncaught error.
+  let definition: AppDefinition | undefined;
+  const platform = browserPlatform(
+    settings,
+    `${pebblemoorIdentity.appId}.`,
+    () => definition?.title ?? pebblemoorIdentity.title,
+  );
+  const onUncaught = (error: unknown) => void platform.errorReporter.captureException(error);
+  installGuardedZone(onUncaught);
+  try {
+    definition = buildPebblemoorDefinition(settings, fontLookup);
+  } catch (error) {
+    showConfigurationError(error instanceof Error ? error.message : String(error));
+    await platform.errorReporter.init({
+      dsn: settings.errorReporting.dsn,
+      release: releaseName(pebblemoorIdentity),
+      beforeBreadcrumb: addActivityToBreadcrumb,
+    });
+    onUncaught(error);
+    return;
+  }
   muteDebugLog();
-  const platform = browserPlatform(settings, `${definition.appId}.`, () => definition.title);
-  installGuardedZone((error) => void platform.errorReporter.captureException(error));
   const nonce = document.querySelector<HTMLMetaElement>('meta[name="csp-nonce"]')?.content;
   await startApp(definition, platform, (services) =>
     mountRoot(definition, services, {

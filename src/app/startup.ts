@@ -31,7 +31,9 @@ export class AnalyticsParticipant implements CoordinatorParticipant {
   onProceed(_activity: Activity): void {}
 }
 
-export function releaseName(definition: AppDefinition): string {
+export function releaseName(
+  definition: Pick<AppDefinition, 'appId' | 'appVersion' | 'versionCode' | 'builderVersion'>,
+): string {
   const { appId, appVersion, versionCode, builderVersion } = definition;
   return `${appId}+${appVersion}+${versionCode}@${builderVersion}`;
 }

@@ -215,6 +215,15 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+/** What names this build: known without building the definition, so a failed build can be reported. */
+export const pebblemoorIdentity = Object.freeze({
+  title,
+  appId,
+  appVersion: 'Pebblemoor v2.1',
+  versionCode: 1011,
+  builderVersion: '2.0.10',
+});
+
 export function buildPebblemoorDefinition(
   settings: DefinitionSettings,
   fonts: FontLookup,
@@ -412,11 +421,7 @@ export function buildPebblemoorDefinition(
   };
 
   const definition: AppDefinition = {
-    title,
-    appVersion: 'Pebblemoor v2.1',
-    versionCode: 1011,
-    appId,
-    builderVersion: '2.0.10',
+    ...pebblemoorIdentity,
     activities: [
       { cards: { [mainDashboardRoute]: galleryCard }, activity: gallery },
       { cards: {}, activity: startDashboard },
