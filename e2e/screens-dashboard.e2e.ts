@@ -20,6 +20,21 @@ test('the start dashboard button opens the main dashboard with its cards', async
   await expectRoute(page, routes.startDashboard);
 });
 
+test('the start dashboard button and its caption fit the first screen of a small phone', async ({
+  page,
+}) => {
+  await openPastSplash(page);
+  const button = page.getByRole('button', { name: 'Dashboard button' });
+  const caption = button.getByText('Dashboard button');
+  await expect(caption).toBeInViewport({ ratio: 1 });
+  const card = (await button.boundingBox())!;
+  const text = (await caption.boundingBox())!;
+  // 5 × 5 cells on two columns: as high as it is wide.
+  expect(Math.abs(card.height - card.width)).toBeLessThan(2);
+  // The caption band has no padding: the title starts at the card's left edge.
+  expect(Math.abs(text.x - card.x)).toBeLessThan(1);
+});
+
 test('the gallery card opens the gallery', async ({ page }) => {
   await openMainDashboard(page);
   await page.getByRole('button', { name: 'Pebblemoor', exact: true }).click();

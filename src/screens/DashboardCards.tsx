@@ -109,7 +109,6 @@ const CaptionBand = styled.span({
   bottom: 0,
   minHeight: captionMinHeight,
   boxSizing: 'border-box',
-  padding: 8,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'flex-start',

@@ -23,9 +23,9 @@ describe('placeTiles', () => {
       placements: [at(0, 0, 2, 1), at(0, 1, 1, 1), at(1, 1, 1, 1)],
     },
     {
-      name: 'a tile wider than the grid spans every column and keeps its height',
-      tiles: [tile(5, 5), tile(1, 1)],
-      placements: [at(0, 0, 2, 5), at(0, 5, 1, 1)],
+      name: 'a tile wider than the grid spans every column and keeps its shape',
+      tiles: [tile(5, 5), tile(4, 1), tile(1, 1)],
+      placements: [at(0, 0, 2, 2), at(0, 2, 2, 1), at(0, 3, 1, 1)],
     },
     {
       name: 'a tile goes to the column that is free highest up',

@@ -27,8 +27,9 @@ export interface TilePlacement {
 
 /**
  * Staggered placement in list order: each tile goes where its columns are free highest up,
- * leftmost on a tie. A tile wider than the grid spans every column and keeps its height in
- * cells, so the start dashboard's 5 × 5 button is two columns wide and five cells high.
+ * leftmost on a tie. A tile wider than the grid spans every column and keeps its shape: its
+ * height shrinks with its width, so the start dashboard's 5 × 5 button becomes 2 × 2 on two
+ * columns and its caption stays on the first screen.
  */
 export function placeTiles(tiles: readonly Tile[], columns: number): TilePlacement[] {
   const count = Math.max(1, columns);
@@ -44,7 +45,11 @@ export function placeTiles(tiles: readonly Tile[], columns: number): TilePlaceme
         column = start;
       }
     }
-    const rowSpan = Math.max(0, tile.height);
+    const height = Math.max(0, tile.height);
+    const rowSpan =
+      tile.width > span && height > 0
+        ? Math.max(1, Math.round((height * span) / tile.width))
+        : height;
     for (let index = column; index < column + span; index += 1)
       columnHeights[index] = row + rowSpan;
     return { column, row, columnSpan: span, rowSpan };
