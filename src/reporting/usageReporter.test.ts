@@ -278,6 +278,23 @@ describe('remote settings', () => {
     expect(delays).toEqual([101, 302]);
   });
 
+  it('drops splash delays once the subscriber has left (the splash has fired)', async () => {
+    const { time, reporter, pingsEnded } = setup({ random: scriptedRandom([1, 2, 3]) });
+    replies = Array.from({ length: 3 }, () => ({
+      body: '{"splashDelayMin":100,"splashDelayMax":200}',
+    }));
+    await reporter.start();
+    const first: number[] = [];
+    reporter.splashDelays.subscribe((ms) => first.push(ms))();
+    time.advance(REPEAT_PING_MS);
+    await pingsEnded(2);
+    time.advance(REPEAT_PING_MS);
+    await pingsEnded(3);
+    const later: number[] = [];
+    reporter.splashDelays.subscribe((ms) => later.push(ms));
+    expect({ first, later }).toEqual({ first: [101], later: [] });
+  });
+
   it('fails the ping at the splash delay once the stream is closed', async () => {
     const { lines, intervals, reporter } = setup();
     reporter.splashDelays.close();

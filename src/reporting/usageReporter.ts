@@ -32,18 +32,21 @@ export const EVENT_PATH = '/v3/event/';
 export const REPEAT_PING_MS = 30 * 60 * 1000;
 
 /**
- * The splash delays drawn from remote settings. One subscriber at a time; values added while
- * nobody listens are queued and delivered, in order, when the next subscriber arrives. A
- * subscriber may leave and another take its place (a screen mounted twice in development does).
+ * The splash delays drawn from remote settings. One subscriber at a time; values added before
+ * the first subscriber are queued and delivered, in order, when it arrives. A subscriber may
+ * leave and another take its place (a screen mounted twice in development does); values added
+ * while nobody listens after that are dropped, so nothing piles up once the splash has fired.
  */
 export class SplashDelayStream {
   private readonly queue: number[] = [];
   private listener: ((delayMs: number) => void) | null = null;
+  private subscribed = false;
   private closed = false;
 
   subscribe(listener: (delayMs: number) => void): () => void {
     if (this.listener) throw new Error('The splash-delay stream already has a subscriber');
     this.listener = listener;
+    this.subscribed = true;
     while (this.listener === listener && this.queue.length > 0) listener(this.queue.shift()!);
     return () => {
       if (this.listener === listener) this.listener = null;
@@ -53,7 +56,7 @@ export class SplashDelayStream {
   add(delayMs: number): void {
     if (this.closed) throw new Error('Cannot add a splash delay: the stream is closed');
     if (this.listener) this.listener(delayMs);
-    else this.queue.push(delayMs);
+    else if (!this.subscribed) this.queue.push(delayMs);
   }
 
   /** No value is accepted or delivered after this. */
