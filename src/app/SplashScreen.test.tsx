@@ -58,6 +58,7 @@ describe('splash timing', () => {
     extra: number;
     remote?: { at: number; value: number };
     endsAt: number;
+    logged?: string[];
   };
   it.each([
     { name: 'waits the random time between the bounds', extra: 1000, endsAt: 4000 },
@@ -73,8 +74,15 @@ describe('splash timing', () => {
       remote: { at: 1000, value: 500 },
       endsAt: 1000,
     },
-  ] satisfies Case[])('$name', async ({ extra, remote, endsAt }) => {
-    const { navigator, delays, advance } = renderSplash(extra);
+    {
+      name: 'a remote delay above twice the longest wait is logged and cut to it',
+      extra: 0,
+      remote: { at: 1000, value: 86_400_000 },
+      endsAt: 10_000,
+      logged: ['Splash delay 86400000 ms from remote settings is above 10000 ms; waiting 10000 ms'],
+    },
+  ] satisfies Case[])('$name', async ({ extra, remote, endsAt, logged = [] }) => {
+    const { navigator, delays, advance, base } = renderSplash(extra);
     if (remote) {
       await advance(remote.at);
       act(() => delays.send(remote.value));
@@ -86,6 +94,7 @@ describe('splash timing', () => {
     await advance(1);
     // Every route is replaced, so back from the start dashboard leaves the app.
     expect(names(navigator.stack)).toEqual([routes.startDashboard]);
+    expect(base.logs).toEqual(logged);
   });
 
   it('hides the system bars while it shows and brings them back when it goes', async () => {

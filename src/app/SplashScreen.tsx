@@ -83,6 +83,9 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
   );
 }
 
+/** The longest total splash time remote settings may ask for: twice the definition's maximum. */
+const maxRemoteDelayMs = (splash: SplashDefinition) => 2 * splash.maxDelayMs;
+
 /**
  * Waits a random time between the definition's bounds; every splash delay from remote settings
  * restarts the wait with what is left of it. Fires once.
@@ -95,7 +98,7 @@ function useSplashTimer(splash: SplashDefinition, onFire: () => void): void {
   });
 
   useEffect(() => {
-    const { clock, random, timers, systemBars, errorReporter } = services.platform;
+    const { clock, random, timers, systemBars, errorReporter, log } = services.platform;
     const nowMs = () => Math.trunc(clock.nowMicros() / 1000);
     systemBars.hide();
     let unsubscribe = () => {};
@@ -108,7 +111,12 @@ function useSplashTimer(splash: SplashDefinition, onFire: () => void): void {
       splash.minDelayMs + random.nextInt(splash.maxDelayMs - splash.minDelayMs),
       done,
     );
-    const restart = (delayMs: number) => {
+    const restart = (remoteMs: number) => {
+      const delayMs = Math.min(remoteMs, maxRemoteDelayMs(splash));
+      if (delayMs < remoteMs)
+        log(
+          `Splash delay ${remoteMs} ms from remote settings is above ${delayMs} ms; waiting ${delayMs} ms`,
+        );
       const now = nowMs();
       const remaining = Math.max(0, delayMs - (now - start));
       start = now;
