@@ -69,6 +69,12 @@ describe('parseSettings', () => {
       message: /8/,
     },
     { name: 'DSN not a URL', field: 'errorReporting.dsn', value: 'sentry', message: /URL/ },
+    {
+      name: 'DSN without a key',
+      field: 'errorReporting.dsn',
+      value: 'https://o1.ingest.example/123',
+      message: /key/,
+    },
     { name: 'user id of 5 digits', field: 'errorReporting.userId', value: '12345', message: /6/ },
     {
       name: 'user id with a letter',

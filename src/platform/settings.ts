@@ -42,6 +42,12 @@ const text =
   (value) =>
     typeof value === 'string' && good(value) ? undefined : message;
 
+/** An error-reporting address names its project's public key as user and its number last. */
+function isDsn(value: string): boolean {
+  const url = urlOf(value, ['http:', 'https:']);
+  return url !== undefined && url.username !== '' && /\/\d+$/.test(url.pathname);
+}
+
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const hostName =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
@@ -66,8 +72,8 @@ const settingsShape: Shape = {
   }),
   errorReporting: section({
     dsn: text(
-      'must be "" or an http or https URL',
-      (value) => value === '' || urlOf(value, ['http:', 'https:']) !== undefined,
+      'must be "" or an http or https URL with a key and a project number, such as "https://key@host/123"',
+      (value) => value === '' || isDsn(value),
     ),
     userId: text('must be a text of 6 decimal digits', (value) => /^[0-9]{6}$/.test(value)),
   }),
