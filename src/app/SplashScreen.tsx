@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useMemo, useRef } from 'react';
 import { cssColor } from '../definition/theme.ts';
+import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, SplashDefinition } from '../definition/types.ts';
 import { assetUrl } from '../platform/assets.ts';
 import { useViewportSize } from '../platform/viewport.ts';
@@ -16,7 +17,7 @@ export interface SplashScreenProps {
   toAuth: boolean;
 }
 
-const authRoute = '/auth';
+const authRoute = routeNames.auth;
 
 export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
   const services = useServices();

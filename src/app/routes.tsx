@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { findActivityByRoute } from '../definition/lookup.ts';
+import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, ActivityEntry, AppDefinition } from '../definition/types.ts';
 import type { RouteEntry } from '../platform/navigator.ts';
 import { SplashScreen } from './SplashScreen.tsx';
@@ -32,7 +33,7 @@ export function preloadScreens(): void {
 
 export type RouteBuilder = (entry: RouteEntry, definition: AppDefinition) => ReactNode;
 
-export const splashRoute = '/splash';
+export const splashRoute = routeNames.splash;
 
 function activityScreen(activity: Activity): ReactNode {
   return <Suspense fallback={null}>{kindScreen(activity)}</Suspense>;

@@ -25,6 +25,7 @@ import type {
   PictureItem,
   SplashDefinition,
 } from './types';
+import { routeNames } from './routeNames.ts';
 
 const title = 'Pebblemoor';
 const appId = 'com.pebblemoor.quintfold.tindlecove';
@@ -33,7 +34,7 @@ const developerId = 'quintfold';
 const galleryRoute = '/photogallery_1626489317_72f81b1ca7';
 const startDashboardRoute = '/dashboard_1635806596_887ba4e558';
 const mainDashboardRoute = '/dashboard_1626488867_0f248d3f9a';
-const aboutRoute = '/about';
+const aboutRoute = routeNames.about;
 
 const nativeAdCardKey = 'nativeadcard_1626489287_7ab9f1448e';
 const rateUsCardKey = 'linkcard_1626489565_8cac5cb88a';

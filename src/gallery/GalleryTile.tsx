@@ -3,13 +3,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useState } from 'react';
 import type { PictureItem } from '../definition/types.ts';
-import { MaterialIcon } from '../platform/icons.tsx';
+import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import { pictureUrl } from './galleryContent.ts';
 import { ProgressSpinner } from './ProgressSpinner.tsx';
 import { thumbnailPath, thumbnailSrcSet } from './thumbnails.ts';
 import { centredOverlay } from '../screens/layout.ts';
 
-const ERROR_ICON = 0xe237;
+const ERROR_ICON = iconCodes.error;
 const TILE_STYLE = { position: 'absolute', overflow: 'hidden' } as const;
 const PLACEHOLDER_STYLE = { ...centredOverlay, pointerEvents: 'none' } as const;
 

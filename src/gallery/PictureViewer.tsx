@@ -13,7 +13,7 @@ import 'swiper/css';
 import 'swiper/css/zoom';
 import { cssColor } from '../definition/theme.ts';
 import type { GalleryActivity, PictureItem } from '../definition/types.ts';
-import { MaterialIcon } from '../platform/icons.tsx';
+import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import type { DecodedSize } from '../platform/imageDecoding.ts';
 import { StateHolder, useHolderState } from '../platform/stateHolder.ts';
 import type { TimerHandle } from '../platform/time.ts';
@@ -45,7 +45,7 @@ const DOUBLE_TAP_MS = 300;
 const ZOOM_ICON = 0xe6ff;
 const SHARE_ICON = 0xe593;
 const WALLPAPER_ICON = 0xe6ca;
-const BACK_ICON = 0xe092;
+const BACK_ICON = iconCodes.arrowBack;
 
 export interface PictureViewerProps {
   readonly items: readonly PictureItem[];

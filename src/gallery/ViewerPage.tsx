@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { PictureItem } from '../definition/types.ts';
-import { MaterialIcon } from '../platform/icons.tsx';
+import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import { decodeElement, type DecodedSize } from '../platform/imageDecoding.ts';
 import type { ViewportSize } from '../platform/viewport.ts';
 import { setTransitionTag } from '../platform/viewTransitions.ts';
@@ -10,7 +10,7 @@ import { pictureUrl } from './galleryContent.ts';
 import { ProgressSpinner } from './ProgressSpinner.tsx';
 import { centredOverlay } from '../screens/layout.ts';
 
-const ERROR_ICON = 0xe237;
+const ERROR_ICON = iconCodes.error;
 // Grey reads on the light background and on the black one alike.
 const ERROR_LOOK = { color: 0xff9e9e9e, size: 40, opacity: 1 } as const;
 

@@ -22,6 +22,14 @@ import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
 import { cssColor, type IconStyle } from '../definition/theme';
 import './fontAwesome.css';
 
+/** The Material glyphs that more than one screen draws, by their code points in the table below. */
+export const iconCodes = Object.freeze({
+  arrowBack: 0xe092,
+  error: 0xe237,
+  infoOutline: 0xe33d,
+  menu: 0xe3c7,
+});
+
 // Material glyphs by code point, drawn as MUI icons of the same meaning. Both numberings occur:
 // the toolkit icon font's (0xE092 arrow_back, …) and the Material Icons font's (0xE8B6 search, …).
 export const materialIconTable: ReadonlyMap<number, SvgIconComponent> = new Map([

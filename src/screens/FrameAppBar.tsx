@@ -7,8 +7,9 @@ import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useRef, useState } from 'react';
 import { cssColor, type IconStyle, type TextStyle, type ThemeSpec } from '../definition/theme.ts';
+import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, AppBarAction } from '../definition/types.ts';
-import { MaterialIcon } from '../platform/icons.tsx';
+import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import type { Navigator } from '../platform/navigator.ts';
 import { useHolderListener, useHolderState } from '../platform/stateHolder.ts';
 import { useNavigator } from './appContext.tsx';
@@ -20,11 +21,7 @@ import { SearchBar } from './SearchBar.tsx';
 import type { SearchBarState } from './searchState.ts';
 
 export const toolbarHeight = 56;
-const infoOutline = 0xe33d;
-const menuIcon = 0xe3c7;
-const backIcon = 0xe092;
 const moreIcon = 0xe5d4;
-const aboutRoute = '/about';
 const statusBarInset = 'env(safe-area-inset-top, 0px)';
 
 interface AppBarLook {
@@ -65,8 +62,8 @@ function actionView(action: AppBarAction, index: number): ActionView {
       return {
         key: `${action.kind}-${index}`,
         label: 'About',
-        icon: infoOutline,
-        run: (navigator) => navigator.push(aboutRoute),
+        icon: iconCodes.infoOutline,
+        run: (navigator) => navigator.push(routeNames.about),
       };
   }
 }
@@ -101,11 +98,11 @@ export function FrameAppBar(props: {
   const leading =
     activity.navigation === 'none' ? null : drawer ? (
       <IconButton aria-label="Open navigation menu" onClick={drawer.openDrawer}>
-        <MaterialIcon code={menuIcon} iconStyle={look.icons} />
+        <MaterialIcon code={iconCodes.menu} iconStyle={look.icons} />
       </IconButton>
     ) : canGoBack ? (
       <IconButton aria-label="Back" onClick={() => navigator.pop()}>
-        <MaterialIcon code={backIcon} iconStyle={look.icons} />
+        <MaterialIcon code={iconCodes.arrowBack} iconStyle={look.icons} />
       </IconButton>
     ) : null;
 
