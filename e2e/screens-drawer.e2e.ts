@@ -34,3 +34,26 @@ test('About in the drawer opens the About page, and back returns to the dashboar
   await page.goBack();
   await expectRoute(page, routes.mainDashboard);
 });
+
+test('a mouse drag from the left edge opens the drawer, and so does the keyboard', async ({
+  page,
+}) => {
+  await openMainDashboard(page);
+  await page.mouse.move(3, 320);
+  await page.mouse.down();
+  await page.mouse.move(240, 330, { steps: 8 });
+  await page.mouse.up();
+  await expect(drawer(page).getByRole('button', { name: 'About' })).toBeVisible();
+  await page.goBack();
+  await expect(drawer(page)).toBeHidden();
+
+  // The menu button shows only while it has the keyboard focus.
+  const menuButton = page.getByRole('button', { name: 'Open navigation menu' });
+  expect((await menuButton.boundingBox())?.width).toBeLessThanOrEqual(1);
+  await page.keyboard.press('Tab');
+  await expect(menuButton).toBeFocused();
+  expect((await menuButton.boundingBox())?.width).toBeGreaterThanOrEqual(40);
+  await page.keyboard.press('Enter');
+  await expect(drawer(page).getByRole('button', { name: 'About' })).toBeVisible();
+  await expectRoute(page, routes.mainDashboard);
+});

@@ -1,8 +1,11 @@
 import styled from '@emotion/styled';
+import IconButton from '@mui/material/IconButton';
 import { useCallback, useState } from 'react';
 import type { DashboardActivity, DashboardCard } from '../definition/types.ts';
+import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import { useDefinition } from './appContext.tsx';
 import { DashboardCardView } from './DashboardCards.tsx';
+import { useFrameDrawer } from './drawerControl.ts';
 import { placeTiles, tileOf, type Tile } from './dashboardLayout.ts';
 import { FramePage } from './FramePage.tsx';
 import { resolveCards } from './resolveCards.ts';
@@ -21,10 +24,33 @@ export function DashboardFrame({ activity }: { activity: DashboardActivity }) {
       <SearchScope>
         <Main>
           <h1 style={visuallyHidden}>{activity.title}</h1>
+          <KeyboardMenuButton />
           <DashboardContent activity={activity} />
         </Main>
       </SearchScope>
     </FramePage>
+  );
+}
+
+// Shown only while it has the keyboard focus: the first Tab on a dashboard reaches it, so the
+// drawer opens without a swipe. Pointers open the drawer by the edge swipe.
+const FocusMenuButton = styled(IconButton)({
+  position: 'absolute',
+  top: 8,
+  left: 8,
+  zIndex: 2,
+  backgroundColor: 'rgba(255, 255, 255, 0.9)',
+  '&:hover, &.Mui-focusVisible': { backgroundColor: 'rgb(255, 255, 255)' },
+  '&:not(:focus)': { ...visuallyHidden, padding: 0 },
+});
+
+function KeyboardMenuButton() {
+  const drawer = useFrameDrawer();
+  if (!drawer) return null;
+  return (
+    <FocusMenuButton aria-label="Open navigation menu" onClick={drawer.openDrawer}>
+      <MaterialIcon code={iconCodes.menu} />
+    </FocusMenuButton>
   );
 }
 

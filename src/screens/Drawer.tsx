@@ -7,20 +7,21 @@ import {
   useRef,
   type CSSProperties,
   type DOMAttributes,
+  type PointerEvent,
   type ReactNode,
   type TouchEvent,
 } from 'react';
 import { findActivityByRoute } from '../definition/lookup.ts';
+import { routeNames } from '../definition/routeNames.ts';
 import { buildDrawerTheme, cssColor, type ThemeSpec } from '../definition/theme.ts';
 import type { Activity, DrawerDefinition, DrawerDivider } from '../definition/types.ts';
 import { assetUrl } from '../platform/assets.ts';
-import { FaIcon, MaterialIcon } from '../platform/icons.tsx';
+import { FaIcon, iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import { useDefinition, useNavigator, useServices } from './appContext.tsx';
 import { useFrameDrawer } from './drawerControl.ts';
 import { muiTheme, textCss } from './muiTheme.ts';
 
-const aboutRoute = '/about';
-const infoOutline = 0xe33d;
+const drawerName = 'Navigation drawer';
 /** The edge strip that a swipe to the right opens the drawer from. */
 const edgeSwipeWidth = 20;
 
@@ -36,6 +37,10 @@ export function AppDrawer(props: { open: boolean; onClose: () => void }) {
       keepMounted
       slotProps={{
         paper: {
+          // The open drawer is a modal dialog; its name is the one its panel carries.
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': drawerName,
           sx: { width: 'min(304px, calc(100% - 56px))', touchAction: 'pan-y' },
           ...closeSwipe,
         },
@@ -51,22 +56,40 @@ const swipeDistance = 24;
 
 type SwipeHandlers = Pick<
   DOMAttributes<HTMLElement>,
-  'onTouchStart' | 'onTouchMove' | 'onTouchEnd' | 'onTouchCancel'
+  | 'onTouchStart'
+  | 'onTouchMove'
+  | 'onTouchEnd'
+  | 'onTouchCancel'
+  | 'onPointerDown'
+  | 'onPointerMove'
+  | 'onPointerUp'
+  | 'onPointerCancel'
 >;
 
 /**
- * Touch handlers that call `onSwipe` once per touch when the finger has moved `direction`-wards
- * (1 right, -1 left) far enough, from a start point that `accepts`. The elements using them
- * carry `touch-action: pan-y`, so sideways drags there are not the browser's back gesture.
+ * Handlers that call `onSwipe` once per drag when a finger, a mouse with its button held or a
+ * pen has moved `direction`-wards (1 right, -1 left) far enough, from a start point that
+ * `accepts`. Fingers are followed through touch events (a second finger cancels), mice and pens
+ * through pointer events. The elements using them carry `touch-action: pan-y`, so sideways
+ * drags there are not the browser's back gesture.
  */
 function useSwipe(
   direction: 1 | -1,
   onSwipe: () => void,
   accepts: (x: number, element: HTMLElement) => boolean = () => true,
 ): SwipeHandlers {
-  const start = useRef<{ x: number; y: number } | null>(null);
+  const start = useRef<{ x: number; y: number; pointer?: number } | null>(null);
   const end = () => {
     start.current = null;
+  };
+  const move = (x: number, y: number) => {
+    const from = start.current;
+    if (!from) return;
+    const dx = (x - from.x) * direction;
+    if (dx >= swipeDistance && dx > Math.abs(y - from.y)) {
+      start.current = null;
+      onSwipe();
+    }
   };
   return {
     onTouchStart: (event: TouchEvent<HTMLElement>) => {
@@ -79,16 +102,26 @@ function useSwipe(
     },
     onTouchMove: (event: TouchEvent<HTMLElement>) => {
       const touch = event.touches[0];
-      const from = start.current;
-      if (!from || !touch) return;
-      const dx = (touch.clientX - from.x) * direction;
-      if (dx >= swipeDistance && dx > Math.abs(touch.clientY - from.y)) {
-        start.current = null;
-        onSwipe();
-      }
+      if (touch && start.current?.pointer === undefined) move(touch.clientX, touch.clientY);
     },
     onTouchEnd: end,
     onTouchCancel: end,
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      if (event.pointerType === 'touch' || event.button !== 0) return;
+      if (!accepts(event.clientX, event.currentTarget)) return;
+      start.current = { x: event.clientX, y: event.clientY, pointer: event.pointerId };
+      // A drag from the edge is not a text selection.
+      event.preventDefault();
+    },
+    onPointerMove: (event: PointerEvent<HTMLElement>) => {
+      if (start.current?.pointer === event.pointerId) move(event.clientX, event.clientY);
+    },
+    onPointerUp: (event: PointerEvent<HTMLElement>) => {
+      if (start.current?.pointer === event.pointerId) end();
+    },
+    onPointerCancel: (event: PointerEvent<HTMLElement>) => {
+      if (start.current?.pointer === event.pointerId) end();
+    },
   };
 }
 
@@ -123,24 +156,23 @@ export function DrawerPanel() {
 
   return (
     <ThemeProvider theme={drawerMuiTheme(surrounding, drawer, spec)}>
-      <Panel
-        aria-label="Navigation drawer"
-        style={{ backgroundColor: cssColor(scheme.background) }}
-      >
+      <Panel aria-label={drawerName} style={{ backgroundColor: cssColor(scheme.background) }}>
         <DrawerHeader drawer={drawer} spec={spec} />
         <ItemList disablePadding>
           {drawer.items.map((item, index) => {
             if (item.kind === 'divider') {
               return (
-                <DividerLine
-                  key={index}
-                  divider={item}
-                  color={spec.divider?.color ?? scheme.onBackground}
-                />
+                <li key={index}>
+                  <DividerLine divider={item} color={spec.divider?.color ?? scheme.onBackground} />
+                </li>
               );
             }
             const activity = findActivityByRoute(definition, item.route);
-            return activity ? <DrawerItemRow key={index} activity={activity} spec={spec} /> : null;
+            return activity ? (
+              <li key={index}>
+                <DrawerItemRow activity={activity} spec={spec} />
+              </li>
+            ) : null;
           })}
         </ItemList>
         <DividerLine
@@ -245,10 +277,10 @@ function AboutRow({ spec }: { spec: ThemeSpec }) {
     <DrawerRow
       spec={spec}
       title="About"
-      leading={<MaterialIcon code={infoOutline} iconStyle={iconStyle} />}
+      leading={<MaterialIcon code={iconCodes.infoOutline} iconStyle={iconStyle} />}
       onClick={() => {
         drawer?.closeDrawer();
-        navigator.push(aboutRoute);
+        navigator.push(routeNames.about);
       }}
     />
   );

@@ -111,8 +111,10 @@ export function FrameAppBar(props: {
   const overflow = actions.length <= 3 ? [] : actions.slice(2);
 
   return (
-    <Box ref={root} sx={{ position: 'relative', flex: 'none', zIndex: 1 }}>
+    // One banner landmark holds the app bar and the search bar over it.
+    <Box component="header" ref={root} sx={{ position: 'relative', flex: 'none', zIndex: 1 }}>
       <AppBar
+        component="div"
         position="static"
         elevation={appBarElevation(look.background)}
         inert={searchOpen}
