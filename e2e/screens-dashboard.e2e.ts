@@ -60,3 +60,24 @@ test('the link cards open the store pages in a new context, without opener or re
   }
   await expectRoute(page, routes.mainDashboard);
 });
+
+test.describe('in a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('pages sit in a centred phone-width column; the viewer fills the window', async ({
+    page,
+  }) => {
+    const shownPage = () => page.locator('.route-page[aria-hidden="false"]');
+    await openMainDashboard(page);
+    expect(await shownPage().boundingBox()).toEqual({ x: 400, y: 0, width: 480, height: 800 });
+
+    await page.getByRole('button', { name: 'Pebblemoor', exact: true }).click();
+    await expectRoute(page, routes.gallery);
+    const tile = page.getByRole('button', { name: 'Pebblemoor (22)', exact: true });
+    expect((await tile.boundingBox())!.width).toBeLessThanOrEqual(240);
+
+    await tile.click();
+    await expect(shownPage()).toHaveAttribute('data-route', '');
+    expect((await shownPage().boundingBox())!.width).toBe(1280);
+  });
+});

@@ -3,15 +3,22 @@ import { ThemeProvider } from '@mui/material/styles';
 import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
+import { useViewportSize } from '../platform/viewport.ts';
 import {
   AppScope,
   useDefinition,
   useNavigator,
+  useServices,
   type RouteState,
   type Services,
 } from '../screens/appContext.tsx';
 import { muiTheme } from '../screens/muiTheme.ts';
-import { buildRouteTable, type RouteBuilder } from './routes.tsx';
+import { buildRouteTable, splashRoute, type RouteBuilder } from './routes.tsx';
+
+/** On "web", a window at least this wide shows the pages in a centred column... */
+export const columnWindowWidth = 800;
+/** ...this wide, about a large phone's width, so cards and tiles keep a phone's proportions. */
+export const pageColumnWidth = 480;
 
 export interface RootAppProps {
   definition: AppDefinition;
@@ -56,13 +63,21 @@ function AppShell() {
   const top = pages[pages.length - 1];
   // Dialogs above the top page are drawn over it; one under a later page waits until it is back.
   const dialogs = stack.slice(top ? stack.indexOf(top) + 1 : 0).filter(isDialog);
+  const { platform } = useServices();
+  const windowWidth = useViewportSize().width;
+  const column = platform.device.platform === 'web' && windowWidth >= columnWindowWidth;
 
   return (
     <ThemeProvider theme={muiTheme(definition.theme)}>
       <CssBaseline />
       <title>{definition.title}</title>
       {pages.map((entry) => (
-        <RoutePage key={entry.key} entry={entry} visible={entry === top}>
+        <RoutePage
+          key={entry.key}
+          entry={entry}
+          visible={entry === top}
+          column={column && inColumn(entry)}
+        >
           <PageContent entry={entry} routes={routes} definition={definition} />
         </RoutePage>
       ))}
@@ -94,11 +109,21 @@ const DialogContent = memo(function DialogContent(props: { entry: RouteEntry }):
   return (props.entry.render?.() as ReactNode) ?? null;
 });
 
+/** The splash and the unnamed pages (the viewer, the crop page) always fill the window. */
+const inColumn = (entry: RouteEntry) => entry.name !== '' && entry.name !== splashRoute;
+
 /**
  * Pages below the top stay mounted, hidden from sight and from assistive technology. They keep
  * their layout (visibility, not display), so a grid below the viewer keeps its scroll offset.
+ * In a column, the transform makes the page the box its fixed parts (the drawer, snack bars)
+ * are placed in.
  */
-function RoutePage(props: { entry: RouteEntry; visible: boolean; children: ReactNode }) {
+function RoutePage(props: {
+  entry: RouteEntry;
+  visible: boolean;
+  column: boolean;
+  children: ReactNode;
+}) {
   return (
     <div
       className="route-page"
@@ -108,6 +133,11 @@ function RoutePage(props: { entry: RouteEntry; visible: boolean; children: React
       style={{
         position: 'fixed',
         inset: 0,
+        ...(props.column && {
+          left: '50%',
+          width: pageColumnWidth,
+          transform: 'translateX(-50%)',
+        }),
         overflow: 'hidden',
         visibility: props.visible ? 'visible' : 'hidden',
       }}
