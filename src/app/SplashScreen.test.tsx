@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
 import { scriptedRandom } from '../test/fakes/time.ts';
 import type { SplashDelaySource } from '../screens/appContext.tsx';
-import { activityOf, fakeServices, renderScreen, routes } from '../screens/testing.tsx';
+import { activityOf, fakeServices, renderScreen, routes } from '../test/screens.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { GalleryActivity, PictureItem } from '../definition/types.ts';
-import { activityOf, fakeServices, renderScreen, routes } from '../screens/testing.tsx';
+import { activityOf, fakeServices, renderScreen, routes } from '../test/screens.tsx';
 import { testDefinition } from '../test/fakes/platform.ts';
 import { GalleryContentSource } from './galleryContent.ts';
 import { GalleryScreen } from './GalleryScreen.tsx';

@@ -69,7 +69,7 @@ function setup(options: { random?: RandomSource; startMs?: number } = {}) {
   const intervals: number[] = [];
   const reporter = new UsageReporter(
     // The path and a scheme other than https are dropped for real hosts; loopback keeps both.
-    { serverBaseUrl: `${origin}/ignored/base/`, appKey, signingKey, enabled: true },
+    { serverBaseUrl: `${origin}/ignored/base/`, appKey, signingKey },
     { setInterval: (ms) => intervals.push(ms) },
     {
       http: fetchHttp,
@@ -357,7 +357,7 @@ describe('reportImpression', () => {
     const lines: string[] = [];
     const time = new FakeTime();
     const reporter = new UsageReporter(
-      { serverBaseUrl: origin, appKey, signingKey, enabled: true },
+      { serverBaseUrl: origin, appKey, signingKey },
       { setInterval: () => {} },
       {
         http: { get: () => Promise.reject(new Error('offline')) },

@@ -9,8 +9,6 @@ export interface UsageReporterSettings {
   readonly serverBaseUrl: string;
   readonly appKey: string;
   readonly signingKey: string;
-  /** Not read by the reporter. */
-  readonly enabled: boolean;
 }
 
 /** The part of the interstitial pacer the reporter drives: remote settings replace its interval. */

@@ -5,7 +5,7 @@ import type { Activity, AppDefinition, LinkCard } from '../definition/types.ts';
 import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
 import { DashboardScreen } from './DashboardScreen.tsx';
 import { NativeAdViewContext, type NativeAdViewFactory } from './nativeAdView.ts';
-import { activityOf, fakeServices, renderScreen, routes } from './testing.tsx';
+import { activityOf, fakeServices, renderScreen, routes } from '../test/screens.tsx';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testDefinition } from '../test/fakes/platform.ts';
 import { DashboardScreen } from './DashboardScreen.tsx';
-import { activityOf, renderScreen, routes } from './testing.tsx';
+import { activityOf, renderScreen, routes } from '../test/screens.tsx';
 
 afterEach(cleanup);
 

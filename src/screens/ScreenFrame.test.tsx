@@ -5,7 +5,7 @@ import type { AboutActivity, AppBarAction, Navigation } from '../definition/type
 import { maybeShowRatingPrompt } from '../rating/ratingPrompt.ts';
 import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
 import { ScreenFrame } from './ScreenFrame.tsx';
-import { activityOf, renderScreen, routes } from './testing.tsx';
+import { activityOf, renderScreen, routes } from '../test/screens.tsx';
 
 vi.mock('../rating/ratingPrompt.ts', () => ({ maybeShowRatingPrompt: vi.fn() }));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testDefinition } from '../test/fakes/platform.ts';
 import { resolveCards } from './resolveCards.ts';
-import { activityOf, routes } from './testing.tsx';
+import { activityOf, routes } from '../test/screens.tsx';
 
 describe('resolveCards', () => {
   it('resolves the cards in display order, including one owned by another activity', () => {

@@ -2,18 +2,19 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { findActivityByRoute } from '../definition/lookup.ts';
+import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, AppDefinition } from '../definition/types.ts';
 import { StackNavigator } from '../platform/navigator.ts';
 import type { Platform } from '../platform/platform.ts';
-import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
-import { AppScope, createServices, RouteState, type Services } from './appContext.tsx';
-import { muiTheme } from './muiTheme.ts';
+import { fakePlatform, testDefinition } from './fakes/platform.ts';
+import { AppScope, createServices, RouteState, type Services } from '../screens/appContext.tsx';
+import { muiTheme } from '../screens/muiTheme.ts';
 
 export const routes = {
   gallery: '/photogallery_1626489317_72f81b1ca7',
   startDashboard: '/dashboard_1635806596_887ba4e558',
   mainDashboard: '/dashboard_1626488867_0f248d3f9a',
-  about: '/about',
+  about: routeNames.about,
 } as const;
 
 export const fakeServices = (platform: Platform = fakePlatform()): Services =>
