@@ -18,6 +18,22 @@ test('back on the first screen after the splash leaves the app', async ({ page }
   await expect(page).toHaveURL('about:blank');
 });
 
+test('after a reload on a deeper page, back from the first screen leaves the app', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await openPastSplash(page);
+  await page.getByRole('button', { name: 'Dashboard button' }).click();
+  await page.getByRole('button', { name: 'Pebblemoor', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await page.clock.runFor(5_000);
+  await expect(page.getByRole('button', { name: 'Dashboard button' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
 test('a settings file with a missing field shows the configuration error naming it', async ({
   page,
 }) => {
