@@ -98,14 +98,14 @@ export async function boot(settingsRequest: Promise<Response>) {
   const { settings } = loaded;
   // The guarded zone and error reporting's client come before the definition, so an error while
   // building it (an unknown font family) is reported like any other uncaught error.
-  let definition: AppDefinition | undefined;
   const platform = browserPlatform(
     settings,
     `${pebblemoorIdentity.appId}.`,
-    () => definition?.title ?? pebblemoorIdentity.title,
+    () => pebblemoorIdentity.title,
   );
   const onUncaught = (error: unknown) => void platform.errorReporter.captureException(error);
   installGuardedZone(onUncaught);
+  let definition: AppDefinition;
   try {
     definition = buildPebblemoorDefinition(settings, fontLookup);
   } catch (error) {
