@@ -64,6 +64,18 @@ function pagePositionOf(swiper: SwiperClass, translate: number): number {
 }
 
 /**
+ * Zooms the page on screen to `ratio` about its centre. Swiper places a zoom to a given ratio
+ * against the page's top-left corner, which cuts off the far side of a wide picture; its pans
+ * start from the container's transform, so moving the container back to the centre is enough.
+ */
+function zoomCentred(instance: SwiperClass, ratio: number): void {
+  instance.zoom.in(ratio);
+  const container =
+    instance.slides[instance.activeIndex]?.querySelector<HTMLElement>('.swiper-zoom-container');
+  if (container) container.style.transform = 'translate3d(0px, 0px, 0px)';
+}
+
+/**
  * The full-screen picture viewer: one page per picture, swiped sideways, pinched or double
  * tapped to zoom, a tap hides or shows the app bar and the action buttons. Pushed by the grid
  * as an unnamed page; the grid stays mounted below it.
@@ -122,7 +134,7 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
 
   const zoomToCover = () => {
     const instance = swiper.current;
-    if (instance) instance.zoom.in(coveringRatio(instance));
+    if (instance) zoomCentred(instance, coveringRatio(instance));
     setControlsVisible(false);
   };
 
@@ -137,7 +149,7 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
   const onDoubleTap = (instance: SwiperClass) => {
     pendingTap.current?.cancel();
     pendingTap.current = null;
-    if (instance.zoom.scale === 1) instance.zoom.in(coveringRatio(instance));
+    if (instance.zoom.scale === 1) zoomCentred(instance, coveringRatio(instance));
     else instance.zoom.out();
   };
 
