@@ -89,3 +89,13 @@ test('a missing picture says so, and the next press starts again', async ({ page
   await page.unroute(`**${pictureAsset(PICTURE)}`);
   await openCropPage(page);
 });
+
+test('on a desktop-wide window the crop page’s app bar stays 56 high', async ({ page }) => {
+  await openViewerOf(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openCropPage(page);
+  const appBar = page
+    .getByRole('banner')
+    .filter({ has: page.getByRole('button', { name: 'Close' }) });
+  expect((await appBar.boundingBox())!.height).toBe(56);
+});

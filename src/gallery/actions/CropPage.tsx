@@ -58,7 +58,15 @@ export function CropPage({ loader, bytes, title, activity }: CropPageProps) {
         }}
       >
         <AppBar position="static" sx={{ flex: 'none', backgroundColor: cssColor(look.background) }}>
-          <Toolbar disableGutters sx={{ minHeight: 56, height: 56, pl: '4px' }}>
+          <Toolbar
+            disableGutters
+            sx={{
+              minHeight: 56,
+              height: 56,
+              pl: '4px',
+              '@media (min-width: 600px)': { minHeight: 56 },
+            }}
+          >
             <IconButton aria-label="Close" onClick={() => loader.closeCrop()} sx={{ p: 1 }}>
               <MaterialIcon
                 code={closeIcon}
