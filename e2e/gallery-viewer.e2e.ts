@@ -9,6 +9,7 @@ import {
   PICTURE_STAMPS,
   pictureScale,
   scrollGridTo,
+  tile,
   title,
   viewerPicture,
   viewerTitle,
@@ -147,6 +148,18 @@ test('a double tap cycles between the whole picture and the covering zoom', asyn
   // Neither double tap counted as a tap on the controls.
   await page.waitForTimeout(400);
   await expect(viewerTitle(page)).toHaveText(title(2));
+});
+
+test('a long press opens no image menu, on a tile or on the viewer’s picture', async ({ page }) => {
+  // A long press on a touch screen ends in a contextmenu event; cancelled, no menu opens.
+  const opensMenu = (picture: Locator) =>
+    picture.evaluate((element) =>
+      element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+    );
+  await openGallery(page);
+  expect(await opensMenu(tile(page, 2).locator('img'))).toBe(false);
+  await openViewerAt(page, 2);
+  expect(await opensMenu(viewerPicture(page, 2))).toBe(false);
 });
 
 test.describe('on an emulated iPhone', () => {

@@ -107,6 +107,8 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
             alt={item.title}
             decoding="async"
             draggable={false}
+            // Long presses belong to the pager's gestures, not to the browser's image menu.
+            onContextMenu={(event) => event.preventDefault()}
             onError={() => setPhase('failed')}
             style={
               box
