@@ -100,6 +100,16 @@ describe('PictureLoader', () => {
         message: 'Could not download the wallpaper. Please, check the internet connection.',
       },
     },
+    {
+      name: 'a fetch the browser could not send',
+      bytesOf: async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      last: {
+        kind: 'PictureLoadFailed',
+        message: 'Could not download the wallpaper. Please, check the internet connection.',
+      },
+    },
   ] satisfies LoadCase[])('loadPicture: $name', async ({ bytesOf, last }) => {
     const run = loaderWith();
     await run.loader.loadPicture(image, bytesOf);

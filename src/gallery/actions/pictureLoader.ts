@@ -1,4 +1,5 @@
 import type { ImageRef } from '../../definition/types.ts';
+import { isNetworkFailure } from '../../platform/connectivity.ts';
 import { debugLog } from '../../platform/log.ts';
 import { PictureDownloadError, type PictureBytes } from '../../platform/pictureBytes.ts';
 import { StateHolder } from '../../platform/stateHolder.ts';
@@ -47,7 +48,9 @@ export class PictureLoader extends StateHolder<PictureLoaderState> {
     } catch (error) {
       debugLog(String(error));
       const message =
-        error instanceof PictureDownloadError ? DOWNLOAD_FAILED : SET_WALLPAPER_FAILED;
+        error instanceof PictureDownloadError || isNetworkFailure(error)
+          ? DOWNLOAD_FAILED
+          : SET_WALLPAPER_FAILED;
       if (run === this.run) this.publish({ kind: 'PictureLoadFailed', message });
     }
   }
