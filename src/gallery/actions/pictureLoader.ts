@@ -1,5 +1,6 @@
 import type { ImageRef } from '../../definition/types.ts';
 import { isNetworkFailure } from '../../platform/connectivity.ts';
+import type { DecodeBytes } from '../../platform/imageDecoding.ts';
 import { debugLog } from '../../platform/log.ts';
 import { PictureDownloadError, type PictureBytes } from '../../platform/pictureBytes.ts';
 import { StateHolder } from '../../platform/stateHolder.ts';
@@ -34,6 +35,7 @@ export class PictureLoader extends StateHolder<PictureLoaderState> {
   constructor(
     private readonly tempDirectory: TempDirectory,
     encoder: CropEncoder,
+    private readonly decode: DecodeBytes,
   ) {
     super(idle);
     this.cropController = new CropController(encoder);
@@ -44,6 +46,8 @@ export class PictureLoader extends StateHolder<PictureLoaderState> {
     this.publish(loading);
     try {
       const bytes = await bytesOf(image);
+      // Bytes the crop view could not show would leave an empty crop page.
+      await this.decode(bytes);
       if (run === this.run) this.publish({ kind: 'PictureBytesReady', bytes });
     } catch (error) {
       debugLog(String(error));

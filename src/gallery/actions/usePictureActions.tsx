@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { GalleryActivity, PictureItem } from '../../definition/types.ts';
+import { decodeBytes } from '../../platform/imageDecoding.ts';
 import { debugLog } from '../../platform/log.ts';
 import type { RouteEntry } from '../../platform/navigator.ts';
 import { useHolderListener, useHolderState } from '../../platform/stateHolder.ts';
@@ -40,7 +41,7 @@ type LocationAnswer = (location: WallpaperLocation | undefined) => void;
 export function usePictureActions({ activity, items }: PictureActionsOptions): PictureActions {
   const { platform } = useServices();
   const navigator = useNavigator();
-  const [loader] = useState(() => new PictureLoader(platform.tempDirectory, workerCropEncoder));
+  const [loader] = useState(() => new PictureLoader(platform.tempDirectory, workerCropEncoder, decodeBytes));
   const [setter] = useState(() => new WallpaperSetter(platform.wallpaper, platform.timers));
   const loaderState = useHolderState(loader);
   const snack = useSnack(platform.timers);
