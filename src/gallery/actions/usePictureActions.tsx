@@ -41,7 +41,9 @@ type LocationAnswer = (location: WallpaperLocation | undefined) => void;
 export function usePictureActions({ activity, items }: PictureActionsOptions): PictureActions {
   const { platform } = useServices();
   const navigator = useNavigator();
-  const [loader] = useState(() => new PictureLoader(platform.tempDirectory, workerCropEncoder, decodeBytes));
+  const [loader] = useState(
+    () => new PictureLoader(platform.tempDirectory, workerCropEncoder, decodeBytes),
+  );
   const [setter] = useState(() => new WallpaperSetter(platform.wallpaper, platform.timers));
   const loaderState = useHolderState(loader);
   const snack = useSnack(platform.timers);
