@@ -11,6 +11,7 @@ import {
   type Services,
 } from '../screens/appContext.tsx';
 import { muiTheme } from '../screens/muiTheme.ts';
+import { SnackBarHost } from '../screens/SnackBarHost.tsx';
 import { buildRouteTable, type RouteBuilder } from './routes.tsx';
 
 export interface RootAppProps {
@@ -69,6 +70,7 @@ function AppShell() {
       {dialogs.map((entry) => (
         <DialogContent key={entry.key} entry={entry} />
       ))}
+      <SnackBarHost />
     </ThemeProvider>
   );
 }

@@ -5,7 +5,7 @@ import { memo, useCallback, useState, type MouseEvent } from 'react';
 import type { PictureItem } from '../definition/types.ts';
 import { MaterialIcon } from '../platform/icons.tsx';
 import { pictureUrl } from './galleryContent.ts';
-import { ProgressSpinner } from './ProgressSpinner.tsx';
+import { Spinner } from './Spinner.tsx';
 import { thumbnailPath, thumbnailSrcSet } from './thumbnails.ts';
 import { centredOverlay } from '../screens/layout.ts';
 
@@ -124,7 +124,7 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
           sx={PLACEHOLDER_STYLE}
           style={{ opacity: phase === 'loading' ? 1 : 0, transition: 'opacity 1000ms ease-out' }}
         >
-          <ProgressSpinner strokeWidth={4} />
+          <Spinner />
         </Box>
       )}
       {phase === 'failed' ? (

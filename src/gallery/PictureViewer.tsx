@@ -21,12 +21,11 @@ import type { ViewportSize } from '../platform/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { bannerSlot } from '../screens/BannerSlot.tsx';
 import { muiTheme, textCss } from '../screens/muiTheme.ts';
+import { centredOverlay } from '../screens/layout.ts';
 import { usePictureActions } from './actions/usePictureActions.tsx';
+import { Spinner } from './Spinner.tsx';
 import { coverRatio, ViewerPage } from './ViewerPage.tsx';
 import './gallery.css';
-
-/** The two flags the grid passes on; both are true and nothing in the viewer reads them. */
-export const VIEWER_FLAGS = [true, true] as const;
 
 /** The transition class of the picture flying from its tile; the stylesheet shapes its flight. */
 export const FLIGHT_CLASS = 'picture';
@@ -51,7 +50,6 @@ export interface PictureViewerProps {
   readonly items: readonly PictureItem[];
   readonly startPosition: number;
   readonly activity: GalleryActivity;
-  readonly flags: readonly [boolean, boolean];
   /** Settles when the picture's flight from its tile is over; absent when there is no flight. */
   readonly landing?: Promise<void>;
 }
@@ -214,7 +212,11 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
           ) : null}
         </Box>
         {bannerSlot(activity)}
-        {actions.overlay}
+        {actions.loading ? (
+          <Box data-wallpaper-loading="" sx={{ ...centredOverlay, pointerEvents: 'none' }}>
+            <Spinner />
+          </Box>
+        ) : null}
       </Box>
     </ThemeProvider>
   );

@@ -41,22 +41,33 @@ export class PictureLoader extends StateHolder<PictureLoaderState> {
     this.cropController = new CropController(encoder);
   }
 
-  async loadPicture(image: ImageRef, bytesOf: PictureBytes): Promise<void> {
+  /**
+   * Loads the picture's bytes for the crop page. Resolves with the state this press ended in, or
+   * undefined when a later press (or a close) has taken over.
+   */
+  async loadPicture(
+    image: ImageRef,
+    bytesOf: PictureBytes,
+  ): Promise<PictureLoaderState | undefined> {
     const run = ++this.run;
     this.publish(loading);
+    let state: PictureLoaderState;
     try {
       const bytes = await bytesOf(image);
       // Bytes the crop view could not show would leave an empty crop page.
       await this.decode(bytes);
-      if (run === this.run) this.publish({ kind: 'PictureBytesReady', bytes });
+      state = { kind: 'PictureBytesReady', bytes };
     } catch (error) {
       debugLog(String(error));
       const message =
         error instanceof PictureDownloadError || isNetworkFailure(error)
           ? DOWNLOAD_FAILED
           : SET_WALLPAPER_FAILED;
-      if (run === this.run) this.publish({ kind: 'PictureLoadFailed', message });
+      state = { kind: 'PictureLoadFailed', message };
     }
+    if (run !== this.run) return undefined;
+    this.publish(state);
+    return state;
   }
 
   closeCrop(): void {
