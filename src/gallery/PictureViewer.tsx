@@ -162,7 +162,10 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
   return (
     <ThemeProvider theme={theme}>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box
+          component="main"
+          sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+        >
           <Swiper
             className="picture-viewer"
             modules={MODULES}
@@ -200,17 +203,18 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
             ))}
           </Swiper>
           {controlsVisible ? (
-            <>
-              <ViewerAppBar items={items} position={current} onBack={() => navigator.pop()} />
-              <ViewerControls
-                wallpaper={!ios}
-                onZoom={zoomToCover}
-                onShare={() => actions.onShare(pagePosition.current)}
-                onWallpaper={() => actions.onSetWallpaper(current.state)}
-              />
-            </>
+            <ViewerControls
+              wallpaper={!ios}
+              onZoom={zoomToCover}
+              onShare={() => actions.onShare(pagePosition.current)}
+              onWallpaper={() => actions.onSetWallpaper(current.state)}
+            />
           ) : null}
         </Box>
+        {/* Over the pictures, which extend behind it, but outside the main landmark. */}
+        {controlsVisible ? (
+          <ViewerAppBar items={items} position={current} onBack={() => navigator.pop()} />
+        ) : null}
         {bannerSlot(activity)}
         {actions.loading ? (
           <Box data-wallpaper-loading="" sx={{ ...centredOverlay, pointerEvents: 'none' }}>
