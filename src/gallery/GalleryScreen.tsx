@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useSnackBars } from '../screens/snackbar.ts';
 import type { GalleryActivity } from '../definition/types.ts';
 import { debugLog } from '../platform/log.ts';
 import { useHolderListener, useHolderState } from '../platform/stateHolder.ts';
 import { useViewportSize } from '../platform/viewport.ts';
 import { useNavigator, useServices } from '../screens/appContext.tsx';
 import { ScreenFrame } from '../screens/ScreenFrame.tsx';
+import { useSnackBars } from '../screens/snackbar.ts';
 import { AlertCard } from './AlertCard.tsx';
 import { GalleryContentSource } from './galleryContent.ts';
 import { GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
