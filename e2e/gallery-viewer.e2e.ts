@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
   doubleTap,
@@ -9,6 +9,7 @@ import {
   PICTURE_STAMPS,
   pictureScale,
   scrollGridTo,
+  tile,
   title,
   viewerPicture,
   viewerTitle,
@@ -31,6 +32,19 @@ async function landscapePicture(page: Page, position: number): Promise<number> {
   const across = 360 / 912;
   const down = 640 / 512;
   return Math.max(across, down) / Math.min(across, down);
+}
+
+/** The picture fills the 360 × 640 screen and its centre is the screen's. */
+async function expectCentredCover(picture: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const box = (await picture.boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2].map(Math.round);
+    })
+    .toEqual([180, 320]);
+  const box = (await picture.boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(639);
+  expect(box.width).toBeGreaterThanOrEqual(360);
 }
 
 test('the third tile opens the viewer on its picture with the controls', async ({
@@ -107,9 +121,7 @@ test('zoom fills the screen and hides the controls; a tap brings them back at th
   await expect(viewerTitle(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0);
   await expect.poll(() => pictureScale(picture)).toBeCloseTo(covering, 2);
-  const box = (await picture.boundingBox())!;
-  expect(box.height).toBeGreaterThanOrEqual(639);
-  expect(box.width).toBeGreaterThanOrEqual(360);
+  await expectCentredCover(picture);
 
   await page.touchscreen.tap(180, 320);
   await expect(viewerTitle(page)).toHaveText(title(2));
@@ -127,13 +139,27 @@ test('a double tap cycles between the whole picture and the covering zoom', asyn
     .toBe(912);
   expect((await picture.boundingBox())!.width).toBeCloseTo(360, 0);
 
-  await doubleTap(page, 180, 320);
+  // Off-centre, as a thumb would tap: the covering zoom is still centred.
+  await doubleTap(page, 90, 400);
   await expect.poll(() => pictureScale(picture)).toBeCloseTo(covering, 2);
+  await expectCentredCover(picture);
   await doubleTap(page, 180, 320);
   await expect.poll(() => pictureScale(picture)).toBeCloseTo(1, 2);
   // Neither double tap counted as a tap on the controls.
   await page.waitForTimeout(400);
   await expect(viewerTitle(page)).toHaveText(title(2));
+});
+
+test('a long press opens no image menu, on a tile or on the viewer’s picture', async ({ page }) => {
+  // A long press on a touch screen ends in a contextmenu event; cancelled, no menu opens.
+  const opensMenu = (picture: Locator) =>
+    picture.evaluate((element) =>
+      element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+    );
+  await openGallery(page);
+  expect(await opensMenu(tile(page, 2).locator('img'))).toBe(false);
+  await openViewerAt(page, 2);
+  expect(await opensMenu(viewerPicture(page, 2))).toBe(false);
 });
 
 test.describe('on an emulated iPhone', () => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { title, viewerTitle } from './galleryHelpers.ts';
 import {
   openViewerOf,
   PICTURE,
@@ -72,4 +73,32 @@ test('a share that fails closes the dialog, and the next one goes through', asyn
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
   expect((await download).suggestedFilename()).toBe('Pebblemoor (3).jpg');
+});
+
+test('back while "Sharing" is up leaves the dialog and the viewer in place', async ({ page }) => {
+  await withoutWebShare(page);
+  await openViewerOf(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${pictureAsset(PICTURE)}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sharing = page.getByRole('dialog', { name: 'Sharing' });
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(sharing).toBeVisible();
+  await page.goBack();
+  await expect(sharing).toBeVisible();
+  // The open dialog hides the page below from assistive technology, not from sight.
+  await expect(page.locator('header h1').filter({ visible: true })).toHaveText(title(PICTURE));
+
+  const download = page.waitForEvent('download');
+  release();
+  expect((await download).suggestedFilename()).toBe('Pebblemoor (3).jpg');
+  await expect(sharing).toBeHidden();
+  await expect(viewerTitle(page)).toHaveText(title(PICTURE));
+  // Back works as before once the dialog has gone: it closes the viewer.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: title(PICTURE), exact: true })).toBeVisible();
 });

@@ -89,3 +89,33 @@ test('a missing picture says so, and the next press starts again', async ({ page
   await page.unroute(`**${pictureAsset(PICTURE)}`);
   await openCropPage(page);
 });
+
+test('on a desktop-wide window the crop page’s app bar stays 56 high', async ({ page }) => {
+  await openViewerOf(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openCropPage(page);
+  const appBar = page
+    .getByRole('banner')
+    .filter({ has: page.getByRole('button', { name: 'Close' }) });
+  expect((await appBar.boundingBox())!.height).toBe(56);
+});
+
+test('a picture that cannot be decoded says so instead of an empty crop page', async ({
+  page,
+  problems,
+}) => {
+  await page.route(`**${pictureAsset(PICTURE)}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'not a picture' }),
+  );
+  await openViewerOf(page);
+  await page.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'An error has occurred while trying to set wallpaper.',
+  );
+  await expect(page.getByRole('button', { name: 'Crop and set as wallpaper' })).toHaveCount(0);
+  await expect(viewerTitle(page)).toHaveText(title(PICTURE));
+  expect(problems.errors).toEqual([]);
+
+  await page.unroute(`**${pictureAsset(PICTURE)}`);
+  await openCropPage(page);
+});

@@ -1,9 +1,9 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { emulateDevice, openCropPage, openViewerOf } from './pictureActionsHelpers.ts';
 
-test('in a plain browser the wallpaper is one download named after the app', async ({ page }) => {
-  await emulateDevice(page, 'web');
-  await openViewerOf(page);
+/** Crops the picture on screen, answers "Both", and returns the downloads the page offered. */
+async function cropAndSetOnBoth(page: Page): Promise<string[]> {
   await openCropPage(page);
   const downloads: string[] = [];
   page.on('download', (download) => downloads.push(download.suggestedFilename()));
@@ -13,5 +13,28 @@ test('in a plain browser the wallpaper is one download named after the app', asy
     .getByRole('button', { name: 'Both' })
     .click();
   await expect(page.getByRole('alert')).toHaveText('Wallpaper set');
+  return downloads;
+}
+
+test.beforeEach(async ({ page }) => {
+  await emulateDevice(page, 'web');
+});
+
+test('in a plain browser the wallpaper is one download named after the app', async ({ page }) => {
+  await openViewerOf(page);
+  const downloads = await cropAndSetOnBoth(page);
   await expect.poll(() => downloads).toEqual(['Pebblemoor wallpaper.jpg']);
+});
+
+test('a browser without the origin-private file system still downloads the crop', async ({
+  page,
+  problems,
+}) => {
+  await page.addInitScript(() => {
+    delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+  });
+  await openViewerOf(page);
+  const downloads = await cropAndSetOnBoth(page);
+  await expect.poll(() => downloads).toEqual(['Pebblemoor wallpaper.jpg']);
+  expect(problems.errors).toEqual([]);
 });

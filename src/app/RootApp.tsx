@@ -13,6 +13,7 @@ import {
   type Services,
 } from '../screens/appContext.tsx';
 import { muiTheme } from '../screens/muiTheme.ts';
+import { SnackBarHost } from '../screens/SnackBarHost.tsx';
 import { buildRouteTable, splashRoute, type RouteBuilder } from './routes.tsx';
 
 /** On "web", a window at least this wide shows the pages in a centred column... */
@@ -84,6 +85,7 @@ function AppShell() {
       {dialogs.map((entry) => (
         <DialogContent key={entry.key} entry={entry} />
       ))}
+      <SnackBarHost />
     </ThemeProvider>
   );
 }

@@ -6,6 +6,7 @@ import { activityOf, fakeServices, renderScreen, routes } from '../test/screens.
 import { testDefinition } from '../test/fakes/platform.ts';
 import { GalleryContentSource } from './galleryContent.ts';
 import { GalleryScreen } from './GalleryScreen.tsx';
+import { GalleryStateHolder } from './galleryState.ts';
 
 vi.mock('../rating/ratingPrompt.ts', () => ({ maybeShowRatingPrompt: vi.fn() }));
 
@@ -51,4 +52,24 @@ it('a tile goes through the ad coordinator and pushes the viewer as a page', asy
   expect(navigator.top?.name).toBe(routes.gallery);
   await settle();
   expect(navigator.top).toMatchObject({ name: '', kind: 'page' });
+});
+
+it('loads again when the screen size changes, not on a rebuild at the same size', async () => {
+  const load = vi.spyOn(GalleryStateHolder.prototype, 'load');
+  const view = renderGallery(gallery);
+  await settle();
+  expect(load.mock.calls.map(([size, columns]) => ({ size, columns }))).toEqual([
+    { size: { width: window.innerWidth, height: window.innerHeight }, columns: 2 },
+  ]);
+
+  view.rerender(<GalleryScreen activity={{ ...gallery }} />);
+  await settle();
+  expect(load).toHaveBeenCalledTimes(1);
+
+  await act(async () => {
+    Object.assign(window, { innerWidth: 640, innerHeight: 360 });
+    window.dispatchEvent(new Event('resize'));
+  });
+  expect(load).toHaveBeenLastCalledWith({ width: 640, height: 360 }, 2);
+  expect(load).toHaveBeenCalledTimes(2);
 });

@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GalleryActivity } from '../definition/types.ts';
 import { debugLog } from '../platform/log.ts';
@@ -8,26 +6,19 @@ import { useHolderListener, useHolderState } from '../platform/stateHolder.ts';
 import { useViewportSize } from '../platform/viewport.ts';
 import { useNavigator, useServices } from '../screens/appContext.tsx';
 import { ScreenFrame } from '../screens/ScreenFrame.tsx';
+import { useSnackBars } from '../screens/snackbar.ts';
 import { AlertCard } from './AlertCard.tsx';
 import { GalleryContentSource } from './galleryContent.ts';
 import { GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
 import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.ts';
 import { openViewer, prepareFlight } from './openViewer.tsx';
-import { ProgressSpinner } from './ProgressSpinner.tsx';
+import { Spinner } from './Spinner.tsx';
 import { centredOverlay } from '../screens/layout.ts';
-
-interface Snack {
-  readonly key: number;
-  readonly message: string;
-  readonly durationMs: number;
-  readonly action?: { readonly label: string; readonly onPress: () => void };
-}
 
 /**
  * The screen of a gallery activity: its pictures in a grid of square tiles inside the frame.
  * Owns the gallery state holder and the grid's scroll position for as long as it is mounted.
- * Memoised, so that only a change of the screen size builds it again (and so reloads it), not
- * a push or pop of another page.
+ * A change of the screen size (a rotation, a resized window) loads the gallery again.
  */
 export const GalleryScreen = memo(function GalleryScreen({
   activity,
@@ -45,20 +36,12 @@ export const GalleryScreen = memo(function GalleryScreen({
   );
   const [controller] = useState(() => new GridScrollController());
   const size = useViewportSize();
-  const latestBuild = useRef({ size, columns: activity.columns });
+  const { columns } = activity;
+  const reload = useCallback(() => void holder.load(size, columns), [holder, size, columns]);
 
   useEffect(() => () => holder.close(), [holder]);
-  // Every build loads again, as a rotation must; before the paint, so that the first frame
-  // already has the grid when the pictures are at hand.
-  useLayoutEffect(() => {
-    latestBuild.current = { size, columns: activity.columns };
-    void holder.load(size, activity.columns);
-  });
-
-  const reload = useCallback(() => {
-    const { size, columns } = latestBuild.current;
-    void holder.load(size, columns);
-  }, [holder]);
+  // Before the paint, so that the first frame already has the grid when the pictures are at hand.
+  useLayoutEffect(reload, [reload]);
 
   return (
     <ScreenFrame activity={activity}>
@@ -84,8 +67,7 @@ function GalleryBody({ activity, holder, controller, onReload }: GalleryBodyProp
   const state = useHolderState(holder);
   const services = useServices();
   const navigator = useNavigator();
-  const [snack, setSnack] = useState<Snack | null>(null);
-  const snackCount = useRef(0);
+  const snackBars = useSnackBars();
   const tileImages = useRef(new Map<number, HTMLImageElement>());
 
   useHolderListener(holder, (next: GalleryState) => {
@@ -94,11 +76,10 @@ function GalleryBody({ activity, holder, controller, onReload }: GalleryBodyProp
         controller.jumpTo(0);
         break;
       case 'GalleryPageFailed':
-        setSnack({ key: ++snackCount.current, message: next.message, durationMs: 4000 });
+        snackBars.show({ message: next.message });
         break;
       case 'GalleryConnectionRestored':
-        setSnack({
-          key: ++snackCount.current,
+        snackBars.show({
           message: 'Network connection restored',
           durationMs: 20_000,
           action: { label: 'REFRESH', onPress: () => void holder.refresh() },
@@ -154,7 +135,7 @@ function GalleryBody({ activity, holder, controller, onReload }: GalleryBodyProp
           />
           {state.kind === 'GalleryLoadingMore' ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, pb: 2 }}>
-              <ProgressSpinner strokeWidth={4} />
+              <Spinner />
             </Box>
           ) : null}
         </Box>
@@ -177,7 +158,7 @@ function GalleryBody({ activity, holder, controller, onReload }: GalleryBodyProp
             ...centredOverlay,
           }}
         >
-          <ProgressSpinner strokeWidth={4} />
+          <Spinner />
         </Box>
       );
       break;
@@ -185,32 +166,5 @@ function GalleryBody({ activity, holder, controller, onReload }: GalleryBodyProp
       body = unknownState(state);
   }
 
-  return (
-    <>
-      {body}
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        message={snack?.message}
-        autoHideDuration={snack?.durationMs}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-        action={
-          snack?.action ? (
-            <Button
-              color="secondary"
-              size="small"
-              onClick={() => {
-                snack.action?.onPress();
-                setSnack(null);
-              }}
-            >
-              {snack.action.label}
-            </Button>
-          ) : undefined
-        }
-      />
-    </>
-  );
+  return body;
 }

@@ -1,16 +1,21 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, type MouseEvent } from 'react';
 import type { PictureItem } from '../definition/types.ts';
 import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import { pictureUrl } from './galleryContent.ts';
-import { ProgressSpinner } from './ProgressSpinner.tsx';
+import { Spinner } from './Spinner.tsx';
 import { thumbnailPath, thumbnailSrcSet } from './thumbnails.ts';
 import { centredOverlay } from '../screens/layout.ts';
 
 const ERROR_ICON = iconCodes.error;
-const TILE_STYLE = { position: 'absolute', overflow: 'hidden' } as const;
+// A long press is the app's own gesture, not the way to the browser's image menu.
+const TILE_STYLE = {
+  position: 'absolute',
+  overflow: 'hidden',
+  WebkitTouchCallout: 'none',
+} as const;
 const PLACEHOLDER_STYLE = { ...centredOverlay, pointerEvents: 'none' } as const;
 
 export interface TileBox {
@@ -34,6 +39,8 @@ interface Source {
   readonly src: string;
   readonly srcSet?: string;
 }
+
+const preventImageMenu = (event: MouseEvent) => event.preventDefault();
 
 /**
  * The tile-sized copies first; should they be missing, the picture itself, which still looks
@@ -82,6 +89,7 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
       data-tag={String(index)}
       data-picture={phase}
       onClick={() => onOpen(index)}
+      onContextMenu={preventImageMenu}
       sx={TILE_STYLE}
       // Inline, so that tiles share one style rule instead of one generated rule each.
       style={{ left: box.left, top: box.top, width: box.size, height: box.size }}
@@ -116,7 +124,7 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
           sx={PLACEHOLDER_STYLE}
           style={{ opacity: phase === 'loading' ? 1 : 0, transition: 'opacity 1000ms ease-out' }}
         >
-          <ProgressSpinner strokeWidth={4} />
+          <Spinner />
         </Box>
       )}
       {phase === 'failed' ? (

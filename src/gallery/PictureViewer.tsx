@@ -21,12 +21,11 @@ import type { ViewportSize } from '../platform/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { bannerSlot } from '../screens/BannerSlot.tsx';
 import { muiTheme, textCss } from '../screens/muiTheme.ts';
+import { centredOverlay } from '../screens/layout.ts';
 import { usePictureActions } from './actions/usePictureActions.tsx';
+import { Spinner } from './Spinner.tsx';
 import { coverRatio, ViewerPage } from './ViewerPage.tsx';
 import './gallery.css';
-
-/** The two flags the grid passes on; both are true and nothing in the viewer reads them. */
-export const VIEWER_FLAGS = [true, true] as const;
 
 /** The transition class of the picture flying from its tile; the stylesheet shapes its flight. */
 export const FLIGHT_CLASS = 'picture';
@@ -51,7 +50,6 @@ export interface PictureViewerProps {
   readonly items: readonly PictureItem[];
   readonly startPosition: number;
   readonly activity: GalleryActivity;
-  readonly flags: readonly [boolean, boolean];
   /** Settles when the picture's flight from its tile is over; absent when there is no flight. */
   readonly landing?: Promise<void>;
 }
@@ -61,6 +59,18 @@ function pagePositionOf(swiper: SwiperClass, translate: number): number {
   const stride = (swiper.slidesGrid[1] ?? 0) - (swiper.slidesGrid[0] ?? 0) || swiper.width;
   if (!(stride > 0)) return swiper.activeIndex;
   return Math.min(swiper.slides.length - 1, Math.max(0, -translate / stride));
+}
+
+/**
+ * Zooms the page on screen to `ratio` about its centre. Swiper places a zoom to a given ratio
+ * against the page's top-left corner, which cuts off the far side of a wide picture; its pans
+ * start from the container's transform, so moving the container back to the centre is enough.
+ */
+function zoomCentred(instance: SwiperClass, ratio: number): void {
+  instance.zoom.in(ratio);
+  const container =
+    instance.slides[instance.activeIndex]?.querySelector<HTMLElement>('.swiper-zoom-container');
+  if (container) container.style.transform = 'translate3d(0px, 0px, 0px)';
 }
 
 /**
@@ -122,7 +132,7 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
 
   const zoomToCover = () => {
     const instance = swiper.current;
-    if (instance) instance.zoom.in(coveringRatio(instance));
+    if (instance) zoomCentred(instance, coveringRatio(instance));
     setControlsVisible(false);
   };
 
@@ -137,7 +147,7 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
   const onDoubleTap = (instance: SwiperClass) => {
     pendingTap.current?.cancel();
     pendingTap.current = null;
-    if (instance.zoom.scale === 1) instance.zoom.in(coveringRatio(instance));
+    if (instance.zoom.scale === 1) zoomCentred(instance, coveringRatio(instance));
     else instance.zoom.out();
   };
 
@@ -152,7 +162,10 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
   return (
     <ThemeProvider theme={theme}>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box
+          component="main"
+          sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+        >
           <Swiper
             className="picture-viewer"
             modules={MODULES}
@@ -190,19 +203,24 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
             ))}
           </Swiper>
           {controlsVisible ? (
-            <>
-              <ViewerAppBar items={items} position={current} onBack={() => navigator.pop()} />
-              <ViewerControls
-                wallpaper={!ios}
-                onZoom={zoomToCover}
-                onShare={() => actions.onShare(pagePosition.current)}
-                onWallpaper={() => actions.onSetWallpaper(current.state)}
-              />
-            </>
+            <ViewerControls
+              wallpaper={!ios}
+              onZoom={zoomToCover}
+              onShare={() => actions.onShare(pagePosition.current)}
+              onWallpaper={() => actions.onSetWallpaper(current.state)}
+            />
           ) : null}
         </Box>
+        {/* Over the pictures, which extend behind it, but outside the main landmark. */}
+        {controlsVisible ? (
+          <ViewerAppBar items={items} position={current} onBack={() => navigator.pop()} />
+        ) : null}
         {bannerSlot(activity)}
-        {actions.overlay}
+        {actions.loading ? (
+          <Box data-wallpaper-loading="" sx={{ ...centredOverlay, pointerEvents: 'none' }}>
+            <Spinner />
+          </Box>
+        ) : null}
       </Box>
     </ThemeProvider>
   );

@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useRef, useState, type RefObject, type TouchEvent } from 'react';
+import { Spinner } from './Spinner.tsx';
 
 /** Where the indicator settles, from the top edge, while the refresh runs. */
 export const INDICATOR_DISPLACEMENT = 40;
@@ -102,7 +103,7 @@ export function PullToRefresh({ state }: { state: PullState }) {
       }}
     >
       {state.kind === 'refreshing' ? (
-        <CircularProgress size={SPINNER_SIZE} thickness={thickness} color="secondary" />
+        <Spinner size={SPINNER_SIZE} strokeWidth={STROKE_WIDTH} />
       ) : (
         <CircularProgress
           variant="determinate"
@@ -110,6 +111,7 @@ export function PullToRefresh({ state }: { state: PullState }) {
           size={SPINNER_SIZE}
           thickness={thickness}
           color="secondary"
+          aria-label="Pull to refresh"
         />
       )}
     </Paper>

@@ -7,7 +7,7 @@ import type { ViewportSize } from '../platform/viewport.ts';
 import { setTransitionTag } from '../platform/viewTransitions.ts';
 import type { StateHolder } from '../platform/stateHolder.ts';
 import { pictureUrl } from './galleryContent.ts';
-import { ProgressSpinner } from './ProgressSpinner.tsx';
+import { Spinner } from './Spinner.tsx';
 import { centredOverlay } from '../screens/layout.ts';
 
 const ERROR_ICON = iconCodes.error;
@@ -107,6 +107,8 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
             alt={item.title}
             decoding="async"
             draggable={false}
+            // Long presses belong to the pager's gestures, not to the browser's image menu.
+            onContextMenu={(event) => event.preventDefault()}
             onError={() => setPhase('failed')}
             style={
               box
@@ -125,7 +127,7 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
           }}
         >
           {phase === 'loading' ? (
-            <ProgressSpinner strokeWidth={4} />
+            <Spinner />
           ) : (
             <MaterialIcon code={ERROR_ICON} iconStyle={ERROR_LOOK} />
           )}

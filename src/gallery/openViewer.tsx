@@ -9,7 +9,7 @@ import {
   setTransitionTag,
 } from '../platform/viewTransitions.ts';
 import { pictureUrl } from './galleryContent.ts';
-import { FLIGHT_CLASS, PictureViewer, VIEWER_FLAGS } from './PictureViewer.tsx';
+import { FLIGHT_CLASS, PictureViewer } from './PictureViewer.tsx';
 import './gallery.css';
 
 /** The longest the flight waits for the picture before it leaves with whatever is there. */
@@ -55,13 +55,7 @@ export interface ViewerRequest {
 export function openViewer(navigator: Navigator, request: ViewerRequest): void {
   const { items, position, activity, flight } = request;
   const page = (landing?: Promise<void>) => () => (
-    <PictureViewer
-      items={items}
-      startPosition={position}
-      activity={activity}
-      flags={VIEWER_FLAGS}
-      landing={landing}
-    />
+    <PictureViewer items={items} startPosition={position} activity={activity} landing={landing} />
   );
   const from = flight.from;
   if (!from?.isConnected) {

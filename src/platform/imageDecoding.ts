@@ -31,3 +31,13 @@ export async function decodeElement(image: HTMLImageElement): Promise<DecodedSiz
   }
   return { width: image.naturalWidth, height: image.naturalHeight };
 }
+
+/** Decodes a picture's bytes; rejects when they are not a picture the browser can show. */
+export type DecodeBytes = (bytes: Uint8Array<ArrayBuffer>) => Promise<DecodedSize>;
+
+export const decodeBytes: DecodeBytes = async (bytes) => {
+  const bitmap = await createImageBitmap(new Blob([bytes]));
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+};

@@ -1,6 +1,6 @@
 import { browserDownload, type SaveDownload } from './download.ts';
 import {
-  originPrivateRoot,
+  browserFileSystem,
   readFileAt,
   TEMP_DIRECTORY_PATH,
   type FileSystemRoot,
@@ -55,7 +55,7 @@ const isNamed = (error: unknown, name: string) =>
 export function browserShare(
   web: WebShare | undefined = typeof navigator === 'undefined' ? undefined : navigator,
   save: SaveDownload = browserDownload,
-  root: FileSystemRoot = originPrivateRoot,
+  root: FileSystemRoot = browserFileSystem,
 ) {
   const share = async (data: ShareData): Promise<boolean> => {
     if (!web?.share || !(web.canShare?.(data) ?? false)) return false;

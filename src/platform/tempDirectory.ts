@@ -1,7 +1,10 @@
+import { memoryRoot } from './memoryFileSystem.ts';
+
 /** The parts of the origin-private file system's handles that the app uses. */
 export interface DirectoryHandle {
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirectoryHandle>;
   getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
+  removeEntry(name: string): Promise<void>;
 }
 
 export interface FileHandle {
@@ -24,6 +27,19 @@ export const originPrivateRoot: FileSystemRoot = async () => {
   }
   return navigator.storage.getDirectory();
 };
+
+/**
+ * `root`, or where the browser has none (or refuses it, as some private windows do) a file
+ * system in memory that lasts as long as the page: a crop can still be downloaded and a picture
+ * shared, only nothing outlives the page.
+ */
+export function withMemoryFallback(root: FileSystemRoot): FileSystemRoot {
+  let chosen: Promise<DirectoryHandle> | undefined;
+  return () => (chosen ??= root().catch(() => memoryRoot()()));
+}
+
+/** The device's file system in a browser: the temporary directory, wallpapers, shared files. */
+export const browserFileSystem: FileSystemRoot = withMemoryFallback(originPrivateRoot);
 
 /** The folder of the origin-private file system that serves as the temporary directory. */
 export const TEMP_DIRECTORY_PATH = '/tmp';
@@ -80,18 +96,32 @@ export async function readFileAt(root: FileSystemRoot, path: string): Promise<Fi
 export async function writeFileAt(root: FileSystemRoot, path: string, data: Blob): Promise<void> {
   const { folders, name } = splitPath(path);
   const folder = await folderAt(root, folders, true);
-  const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  const existed = await folder.getFileHandle(name).then(
+    () => true,
+    (error: unknown) => {
+      if (isMissing(error)) return false;
+      throw error;
+    },
+  );
+  const handle = await folder.getFileHandle(name, { create: true });
   try {
-    await writable.write(data);
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data);
+    } catch (error) {
+      // An aborted stream leaves the earlier content in place instead of a half-written file.
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+    await writable.close();
   } catch (error) {
-    // An aborted stream leaves the earlier content in place instead of a half-written file.
-    await writable.abort().catch(() => {});
+    // A file that this write created would stay behind empty.
+    if (!existed) await folder.removeEntry(name).catch(() => {});
     throw error;
   }
-  await writable.close();
 }
 
-export function originPrivateTempDirectory(root: FileSystemRoot = originPrivateRoot) {
+export function originPrivateTempDirectory(root: FileSystemRoot = browserFileSystem) {
   return {
     path: async () => {
       await folderAt(root, segments(TEMP_DIRECTORY_PATH), true);

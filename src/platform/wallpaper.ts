@@ -1,7 +1,7 @@
 import type { DevicePlatform } from './device.ts';
 import { browserDownload, type SaveDownload } from './download.ts';
 import {
-  originPrivateRoot,
+  browserFileSystem,
   readFileAt,
   writeFileAt,
   type FileSystemRoot,
@@ -34,7 +34,7 @@ async function readImage(root: FileSystemRoot, path: string): Promise<File | und
 }
 
 /** An emulated phone: "setting" a wallpaper copies the file to the location's own file. */
-export function emulatedPhoneWallpaper(root: FileSystemRoot = originPrivateRoot) {
+export function emulatedPhoneWallpaper(root: FileSystemRoot = browserFileSystem) {
   return {
     invoke: async (_method, { filePath, wallpaperLocation }) => {
       const target = EMULATED_WALLPAPER_PATHS.get(wallpaperLocation);
@@ -53,7 +53,7 @@ export function emulatedPhoneWallpaper(root: FileSystemRoot = originPrivateRoot)
 export function downloadWallpaper(
   appTitle: () => string,
   save: SaveDownload = browserDownload,
-  root: FileSystemRoot = originPrivateRoot,
+  root: FileSystemRoot = browserFileSystem,
 ) {
   let lastSaved: string | undefined;
   return {

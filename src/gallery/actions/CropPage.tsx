@@ -36,10 +36,12 @@ export interface CropPageProps {
   /** The title of the picture being cropped. */
   readonly title: string;
   readonly activity: GalleryActivity;
+  /** The close button: leaves the page as back does. */
+  readonly onClose: () => void;
 }
 
 /** The page on which the user crops the loaded picture to the screen's shape. */
-export function CropPage({ loader, bytes, title, activity }: CropPageProps) {
+export function CropPage({ loader, bytes, title, activity, onClose }: CropPageProps) {
   const definition = useDefinition();
   const spec = activity.theme ?? definition.theme;
   const look = appBarLook(spec);
@@ -58,8 +60,16 @@ export function CropPage({ loader, bytes, title, activity }: CropPageProps) {
         }}
       >
         <AppBar position="static" sx={{ flex: 'none', backgroundColor: cssColor(look.background) }}>
-          <Toolbar disableGutters sx={{ minHeight: 56, height: 56, pl: '4px' }}>
-            <IconButton aria-label="Close" onClick={() => loader.closeCrop()} sx={{ p: 1 }}>
+          <Toolbar
+            disableGutters
+            sx={{
+              minHeight: 56,
+              height: 56,
+              pl: '4px',
+              '@media (min-width: 600px)': { minHeight: 56 },
+            }}
+          >
+            <IconButton aria-label="Close" onClick={onClose} sx={{ p: 1 }}>
               <MaterialIcon
                 code={closeIcon}
                 iconStyle={{ color: look.iconColor, size: 24, opacity: 1 }}

@@ -16,12 +16,11 @@ const rows: readonly { location: WallpaperLocation; label: string; icon: number 
 
 /** Asks where the wallpaper goes; closing it any other way than by a row answers nothing. */
 export function LocationDialog(props: {
-  open: boolean;
   onAnswer: (location: WallpaperLocation | undefined) => void;
 }) {
   const titleId = useId();
   return (
-    <Dialog open={props.open} onClose={() => props.onAnswer(undefined)} aria-labelledby={titleId}>
+    <Dialog open onClose={() => props.onAnswer(undefined)} aria-labelledby={titleId}>
       <DialogTitle id={titleId} sx={{ pt: 3, px: 3, pb: 2.5 }}>
         Set wallpaper
       </DialogTitle>

@@ -28,9 +28,12 @@ export class CropController {
     };
   }
 
-  /** Reads the crop area at once, so the crop goes on after the crop view has gone. */
-  crop(source: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
-    if (this.area === undefined) return Promise.reject(new Error('No crop view is attached'));
+  /**
+   * Reads the crop area at once, so the crop goes on after the crop view has gone. Rejects when
+   * no crop view is attached or the attached one has no area yet.
+   */
+  async crop(source: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+    if (this.area === undefined) throw new Error('No crop view is attached');
     return this.encoder.crop(source, this.area());
   }
 }

@@ -49,7 +49,10 @@ function loaderWith(temp: TempDirectory = fakeTemp().temp) {
       return result.promise;
     },
   };
-  const loader = new PictureLoader(temp, encoder);
+  const loader = new PictureLoader(temp, encoder, async (bytes) => {
+    if (bytes[0] === 0) throw new DOMException('The source image could not be decoded.');
+    return { width: 90, height: 160 };
+  });
   const states: PictureLoaderState[] = [];
   loader.subscribe((state) => states.push(state));
   const kinds = () => states.map((state) => state.kind);
@@ -94,6 +97,24 @@ describe('PictureLoader', () => {
       name: 'a network failure',
       bytesOf: async () => {
         throw new PictureDownloadError('Failed to fetch');
+      },
+      last: {
+        kind: 'PictureLoadFailed',
+        message: 'Could not download the wallpaper. Please, check the internet connection.',
+      },
+    },
+    {
+      name: 'bytes that are no picture',
+      bytesOf: async () => new Uint8Array([0, 0, 0]),
+      last: {
+        kind: 'PictureLoadFailed',
+        message: 'An error has occurred while trying to set wallpaper.',
+      },
+    },
+    {
+      name: 'a fetch the browser could not send',
+      bytesOf: async () => {
+        throw new TypeError('Failed to fetch');
       },
       last: {
         kind: 'PictureLoadFailed',
@@ -177,10 +198,19 @@ describe('PictureLoader', () => {
     expect(run.loader.state.kind).toBe('PictureLoadFailed');
   });
 
-  it('fails the state when no crop view is attached', async () => {
+  it.each([
+    { name: 'no crop view is attached', area: undefined },
+    {
+      name: 'the crop view is not ready yet',
+      area: () => {
+        throw new Error('The crop view is not ready yet');
+      },
+    },
+  ])('fails the state, without throwing, when $name', async ({ area }) => {
     const run = loaderWith();
     await run.loader.loadPicture(image, async () => source);
-    run.loader.startCrop();
+    if (area) run.loader.cropController.attach(area);
+    expect(() => run.loader.startCrop()).not.toThrow();
     await flush();
     expect(run.kinds()).toEqual([
       'PictureLoading',

@@ -1,4 +1,6 @@
 import type { ImageRef } from '../../definition/types.ts';
+import { isNetworkFailure } from '../../platform/connectivity.ts';
+import type { DecodeBytes } from '../../platform/imageDecoding.ts';
 import { debugLog } from '../../platform/log.ts';
 import { PictureDownloadError, type PictureBytes } from '../../platform/pictureBytes.ts';
 import { StateHolder } from '../../platform/stateHolder.ts';
@@ -33,23 +35,39 @@ export class PictureLoader extends StateHolder<PictureLoaderState> {
   constructor(
     private readonly tempDirectory: TempDirectory,
     encoder: CropEncoder,
+    private readonly decode: DecodeBytes,
   ) {
     super(idle);
     this.cropController = new CropController(encoder);
   }
 
-  async loadPicture(image: ImageRef, bytesOf: PictureBytes): Promise<void> {
+  /**
+   * Loads the picture's bytes for the crop page. Resolves with the state this press ended in, or
+   * undefined when a later press (or a close) has taken over.
+   */
+  async loadPicture(
+    image: ImageRef,
+    bytesOf: PictureBytes,
+  ): Promise<PictureLoaderState | undefined> {
     const run = ++this.run;
     this.publish(loading);
+    let state: PictureLoaderState;
     try {
       const bytes = await bytesOf(image);
-      if (run === this.run) this.publish({ kind: 'PictureBytesReady', bytes });
+      // Bytes the crop view could not show would leave an empty crop page.
+      await this.decode(bytes);
+      state = { kind: 'PictureBytesReady', bytes };
     } catch (error) {
       debugLog(String(error));
       const message =
-        error instanceof PictureDownloadError ? DOWNLOAD_FAILED : SET_WALLPAPER_FAILED;
-      if (run === this.run) this.publish({ kind: 'PictureLoadFailed', message });
+        error instanceof PictureDownloadError || isNetworkFailure(error)
+          ? DOWNLOAD_FAILED
+          : SET_WALLPAPER_FAILED;
+      state = { kind: 'PictureLoadFailed', message };
     }
+    if (run !== this.run) return undefined;
+    this.publish(state);
+    return state;
   }
 
   closeCrop(): void {

@@ -1,22 +1,21 @@
-import Box from '@mui/material/Box';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { GalleryActivity, PictureItem } from '../../definition/types.ts';
+import { decodeBytes } from '../../platform/imageDecoding.ts';
 import { debugLog } from '../../platform/log.ts';
-import type { RouteEntry } from '../../platform/navigator.ts';
-import { useHolderListener, useHolderState } from '../../platform/stateHolder.ts';
-import type { TimerHandle } from '../../platform/time.ts';
-import { useNavigator, useServices } from '../../screens/appContext.tsx';
-import { useOverlayEntry } from '../../screens/overlayEntry.ts';
-import { ActionSnackbar, type SnackMessage } from './ActionSnackbar.tsx';
+import type { Navigator, RouteEntry } from '../../platform/navigator.ts';
+import type { Platform } from '../../platform/platform.ts';
+import { useHolderState } from '../../platform/stateHolder.ts';
+import { useDefinition, useNavigator, useServices } from '../../screens/appContext.tsx';
+import { muiTheme } from '../../screens/muiTheme.ts';
+import { useSnackBars, type SnackBars } from '../../screens/snackbar.ts';
 import { CropPage } from './CropPage.tsx';
 import { LocationDialog } from './LocationDialog.tsx';
-import { PictureLoader } from './pictureLoader.ts';
+import { PictureLoader, type PictureLoaderState } from './pictureLoader.ts';
 import { nearestIndex, sharePicture } from './shareFile.ts';
 import { SharingDialog } from './SharingDialog.tsx';
-import { Spinner } from './Spinner.tsx';
 import { WALLPAPER_ERROR, WallpaperSetter, type WallpaperLocation } from './wallpaperSetter.ts';
 import { workerCropEncoder } from './workerCropEncoder.ts';
-import { centredOverlay } from '../../screens/layout.ts';
 
 export interface PictureActionsOptions {
   readonly activity: GalleryActivity;
@@ -28,36 +27,22 @@ export interface PictureActions {
   onSetWallpaper(index: number): void;
   /** "Share" at the viewer's page position (a real number while a swipe is under way). */
   onShare(pagePosition: number): void;
-  /** Dialogs, snack bars and the crop flow's hosts; the viewer renders it in its tree. */
-  readonly overlay: ReactNode;
+  /** The picture is being loaded or cropped: the viewer shows a spinner over it. */
+  readonly loading: boolean;
 }
-
-const snackBarMs = 4_000;
-
-type LocationAnswer = (location: WallpaperLocation | undefined) => void;
 
 /** The wallpaper and share flows of one viewer; created with the viewer and closed with it. */
 export function usePictureActions({ activity, items }: PictureActionsOptions): PictureActions {
   const { platform } = useServices();
+  const definition = useDefinition();
   const navigator = useNavigator();
-  const [loader] = useState(() => new PictureLoader(platform.tempDirectory, workerCropEncoder));
-  const [setter] = useState(() => new WallpaperSetter(platform.wallpaper, platform.timers));
-  const loaderState = useHolderState(loader);
-  const snack = useSnack(platform.timers);
-  const cropEntry = useRef<RouteEntry | undefined>(undefined);
-  const cropTitle = useRef('');
-
-  // Back on the crop page takes its entry off the stack: that is the close button's work too.
-  useEffect(
-    () =>
-      navigator.subscribe(() => {
-        const entry = cropEntry.current;
-        if (entry === undefined || navigator.stack.includes(entry)) return;
-        cropEntry.current = undefined;
-        if (loader.state.kind === 'PictureBytesReady') loader.closeCrop();
-      }),
-    [navigator, loader],
+  const snackBars = useSnackBars();
+  const [loader] = useState(
+    () => new PictureLoader(platform.tempDirectory, workerCropEncoder, decodeBytes),
   );
+  const [setter] = useState(() => new WallpaperSetter(platform.wallpaper, platform.timers));
+  const loading = useHolderState(loader).kind === 'PictureLoading';
+  const sharing = useRef(false);
 
   useEffect(
     () => () => {
@@ -67,160 +52,159 @@ export function usePictureActions({ activity, items }: PictureActionsOptions): P
     [loader, setter],
   );
 
-  const location = useLocationQuestion();
-
-  useHolderListener(loader, (state) => {
-    if (state.kind === 'PictureBytesReady') {
-      const { bytes } = state;
-      const title = cropTitle.current;
-      cropEntry.current = navigator.pushPage(() => (
-        <CropPage loader={loader} bytes={bytes} title={title} activity={activity} />
-      ));
-      return;
-    }
-    const entry = cropEntry.current;
-    cropEntry.current = undefined;
-    if (entry !== undefined) navigator.popEntry(entry);
-    if (state.kind === 'CroppedFileReady') {
-      void location.ask().then((answer) => {
-        // A viewer that has gone in the meantime has closed its setter: the answer is dropped.
-        if (!setter.isClosed) void setter.setWallpaper(state.file, answer);
-      });
-    } else if (state.kind === 'PictureLoadFailed') {
-      snack.show(state.message);
-    }
-  });
-
-  useHolderListener(setter, (state) => {
-    if (state.kind === 'WallpaperSetDone') snack.show(state.message);
-    else if (state.kind === 'WallpaperSetFailed') snack.show(WALLPAPER_ERROR);
-  });
-
-  const sharing = useSharingDialog();
-  const sharingNow = useRef(false);
-  const onShare = useCallback(
-    (pagePosition: number) => {
-      // The dialog is modal; a second call while it is up (a key press, say) is dropped.
-      if (sharingNow.current) return;
-      sharingNow.current = true;
-      const run = async () => {
-        await sharing.show();
-        try {
-          const picture = items[nearestIndex(pagePosition)];
-          if (picture === undefined) throw new RangeError(`No picture at page ${pagePosition}`);
-          try {
-            await sharePicture(platform, picture, platform.pictureBytes);
-          } catch (error) {
-            debugLog(String(error));
-          }
-        } finally {
-          sharingNow.current = false;
-          sharing.hide();
-        }
-      };
-      void run();
-    },
-    [items, platform, sharing],
-  );
-
   const onSetWallpaper = useCallback(
     (index: number) => {
       const picture = items[index];
       if (picture === undefined) return;
-      cropTitle.current = picture.title;
-      void loader.loadPicture(picture.image, platform.pictureBytes);
+      const theme = muiTheme(activity.theme ?? definition.theme);
+      void setAsWallpaper(picture, {
+        loader,
+        setter,
+        navigator,
+        snackBars,
+        platform,
+        theme,
+        cropPage: (bytes, onClose) => (
+          <CropPage
+            loader={loader}
+            bytes={bytes}
+            title={picture.title}
+            activity={activity}
+            onClose={onClose}
+          />
+        ),
+      });
     },
-    [items, loader, platform],
+    [activity, definition, items, loader, navigator, platform, setter, snackBars],
   );
 
-  const overlay = (
-    <>
-      {loaderState.kind === 'PictureLoading' && (
-        <Box
-          data-wallpaper-loading=""
-          sx={{
-            ...centredOverlay,
-            pointerEvents: 'none',
-          }}
-        >
-          <Spinner />
-        </Box>
-      )}
-      <LocationDialog open={location.open} onAnswer={location.answer} />
-      <SharingDialog open={sharing.open} onShown={sharing.shown} />
-      <ActionSnackbar message={snack.message} />
-    </>
+  const onShare = useCallback(
+    (pagePosition: number) => {
+      // The dialog is modal; a second press before it is up (a key press, say) is dropped.
+      if (sharing.current) return;
+      sharing.current = true;
+      const picture = items[nearestIndex(pagePosition)];
+      void shareWithProgress(navigator, platform, picture, pagePosition).finally(() => {
+        sharing.current = false;
+      });
+    },
+    [items, navigator, platform],
   );
-  return { onSetWallpaper, onShare, overlay };
+
+  return { onSetWallpaper, onShare, loading };
 }
 
-/** The location dialog as a question: `ask` resolves with the row tapped, or nothing. */
-function useLocationQuestion() {
-  const navigator = useNavigator();
-  const pending = useRef<LocationAnswer | null>(null);
-  const [open, setOpen] = useState(false);
-  const answer = useCallback<LocationAnswer>((location) => {
-    const resolve = pending.current;
-    pending.current = null;
-    setOpen(false);
-    resolve?.(location);
-  }, []);
-  // Back closes the dialog first, and that answers nothing.
-  const entry = useOverlayEntry(navigator, 'dialog', () => answer(undefined));
-  useEffect(() => () => pending.current?.(undefined), []);
-  const ask = useCallback(
-    () =>
-      new Promise<WallpaperLocation | undefined>((resolve) => {
-        pending.current?.(undefined);
-        pending.current = resolve;
-        entry.push();
-        setOpen(true);
-      }),
-    [entry],
-  );
-  const answerAndPop = useCallback<LocationAnswer>(
-    (location) => {
-      answer(location);
-      entry.pop();
-    },
-    [answer, entry],
-  );
-  return useMemo(() => ({ open, ask, answer: answerAndPop }), [open, ask, answerAndPop]);
+interface WallpaperFlow {
+  readonly loader: PictureLoader;
+  readonly setter: WallpaperSetter;
+  readonly navigator: Navigator;
+  readonly snackBars: SnackBars;
+  readonly platform: Platform;
+  /** The viewer's theme, for the dialog drawn over it. */
+  readonly theme: Theme;
+  readonly cropPage: (bytes: Uint8Array<ArrayBuffer>, onClose: () => void) => ReactNode;
 }
 
-/** The "Sharing" dialog; `show` resolves once the dialog is on screen. */
-function useSharingDialog() {
-  const [open, setOpen] = useState(false);
-  const onShown = useRef<(() => void) | null>(null);
-  const shown = useCallback(() => {
-    onShown.current?.();
-    onShown.current = null;
-  }, []);
-  const show = useCallback(
-    () =>
-      new Promise<void>((resolve) => {
-        onShown.current = resolve;
-        setOpen(true);
-      }),
-    [],
+/**
+ * "SET AS WALLPAPER" from start to end: load the bytes, crop them on the crop page, ask where
+ * the wallpaper goes, set it, and say how that went. The two state holders publish along the
+ * way; a failure of the loader ends the flow with its message.
+ */
+async function setAsWallpaper(picture: PictureItem, flow: WallpaperFlow): Promise<void> {
+  const { loader, setter, snackBars } = flow;
+  const loaded = await loader.loadPicture(picture.image, flow.platform.pictureBytes);
+  if (loaded?.kind === 'PictureLoadFailed') return snackBars.show({ message: loaded.message });
+  // Otherwise a later press has taken over.
+  if (loaded?.kind !== 'PictureBytesReady') return;
+
+  const cropped = await cropOnPage(flow.navigator, loader, (close) =>
+    flow.cropPage(loaded.bytes, close),
   );
-  const hide = useCallback(() => setOpen(false), []);
-  return useMemo(() => ({ open, show, hide, shown }), [open, show, hide, shown]);
+  if (cropped.kind === 'PictureLoadFailed') return snackBars.show({ message: cropped.message });
+  // Otherwise the user left the crop page.
+  if (cropped.kind !== 'CroppedFileReady') return;
+
+  const location = await askLocation(flow.navigator, flow.theme);
+  // A dismissed dialog sets nothing; a viewer that has gone has closed its setter.
+  if (location === undefined || setter.isClosed) return;
+  await setter.setWallpaper(cropped.file, location);
+
+  const outcome = setter.state;
+  if (outcome.kind === 'WallpaperSetDone') snackBars.show({ message: outcome.message });
+  else if (outcome.kind === 'WallpaperSetFailed') snackBars.show({ message: WALLPAPER_ERROR });
 }
 
-function useSnack(timers: { start(delayMs: number, callback: () => void): TimerHandle }) {
-  const [message, setMessage] = useState<SnackMessage | null>(null);
-  const timer = useRef<TimerHandle | null>(null);
-  const nextKey = useRef(0);
-  useEffect(() => () => timer.current?.cancel(), []);
-  const show = useCallback(
-    (text: string) => {
-      timer.current?.cancel();
-      nextKey.current += 1;
-      setMessage({ text, key: nextKey.current });
-      timer.current = timers.start(snackBarMs, () => setMessage(null));
-    },
-    [timers],
-  );
-  return { message, show };
+/**
+ * Shows the crop page until the loader leaves it and resolves with the state it ends in: the
+ * cropped file, a failure, or idle when the user left. The page's close button and back both
+ * take the page off the navigator, and that closes the crop; a crop under way brings the viewer
+ * back with its spinner.
+ */
+function cropOnPage(
+  navigator: Navigator,
+  loader: PictureLoader,
+  render: (close: () => void) => ReactNode,
+): Promise<PictureLoaderState> {
+  return new Promise((resolve) => {
+    const entry: RouteEntry = navigator.pushPage(() => render(() => navigator.popEntry(entry)));
+    const stopWatchingPage = navigator.subscribe(() => {
+      if (navigator.stack.includes(entry)) return;
+      stopWatchingPage();
+      if (loader.state.kind === 'PictureBytesReady') loader.closeCrop();
+    });
+    const stopWatchingLoader = loader.subscribe((state) => {
+      if (state.kind === 'PictureBytesReady') return;
+      navigator.popEntry(entry);
+      if (state.kind === 'PictureLoading') return;
+      stopWatchingLoader();
+      resolve(state);
+    });
+  });
+}
+
+/** The location dialog over the viewer; back or a tap beside it answers nothing. */
+function askLocation(navigator: Navigator, theme: Theme): Promise<WallpaperLocation | undefined> {
+  return new Promise((resolve) => {
+    const answer = (location: WallpaperLocation | undefined) => {
+      stopWatching();
+      navigator.popEntry(entry);
+      resolve(location);
+    };
+    const entry = navigator.pushDialog(() => (
+      <ThemeProvider theme={theme}>
+        <LocationDialog onAnswer={answer} />
+      </ThemeProvider>
+    ));
+    const stopWatching = navigator.subscribe(() => {
+      if (!navigator.stack.includes(entry)) answer(undefined);
+    });
+  });
+}
+
+/**
+ * The share button: the "Sharing" dialog, which back does not close, stays up while the picture
+ * is shared. A failed share only reaches the debug log.
+ */
+async function shareWithProgress(
+  navigator: Navigator,
+  platform: Platform,
+  picture: PictureItem | undefined,
+  pagePosition: number,
+): Promise<void> {
+  const dialog = await new Promise<RouteEntry>((resolve) => {
+    const entry: RouteEntry = navigator.pushDialog(
+      () => <SharingDialog onShown={() => resolve(entry)} />,
+      { dismissible: false },
+    );
+  });
+  try {
+    if (picture === undefined) throw new RangeError(`No picture at page ${pagePosition}`);
+    try {
+      await sharePicture(platform, picture, platform.pictureBytes);
+    } catch (error) {
+      debugLog(String(error));
+    }
+  } finally {
+    navigator.popEntry(dialog);
+  }
 }
