@@ -41,8 +41,10 @@ async function startAt(page: Page, timeMs: number): Promise<void> {
   await expectRoute(page, routes.startDashboard);
 }
 
-/** A first start, then a start a day and an hour later, where the dialog is due. */
-async function startWhenDue(page: Page): Promise<number> {
+const dueMs = firstStartMs + dayMs + 3_600_000;
+
+/** The first start: the minimum date is a day on, one launch counted, no dialog. */
+async function firstStart(page: Page): Promise<void> {
   await startAt(page, firstStartMs);
   await expect(page.getByRole('button', { name: 'Dashboard button' })).toBeVisible();
   await expect(rateDialog(page)).toHaveCount(0);
@@ -51,22 +53,24 @@ async function startWhenDue(page: Page): Promise<number> {
   expect(first.doNotOpenAgain).toBe(false);
   expect(first.minimumDate - firstStartMs).toBeGreaterThanOrEqual(dayMs);
   expect(first.minimumDate - firstStartMs).toBeLessThan(dayMs + 60_000);
+}
 
-  const dueMs = firstStartMs + dayMs + 3_600_000;
+/** A first start, then a start a day and an hour later, where the dialog is due. */
+async function startWhenDue(page: Page): Promise<void> {
+  await firstStart(page);
   await startAt(page, dueMs);
   await expect(rateDialog(page)).toBeVisible();
   await expect(rateDialog(page)).toContainText(
     'If you enjoy this app, would you mind taking a moment to rate it?',
   );
   expect((await stored(page)).launches).toBe(2);
-  return dueMs;
 }
 
 test('"MAYBE LATER" closes the dialog until a day later; back does the same', async ({
   page,
   problems,
 }) => {
-  const dueMs = await startWhenDue(page);
+  await startWhenDue(page);
   await rateDialog(page).getByRole('button', { name: 'MAYBE LATER' }).click();
   await expect(rateDialog(page)).toHaveCount(0);
   await expectRoute(page, routes.startDashboard);
@@ -89,7 +93,7 @@ test('"MAYBE LATER" closes the dialog until a day later; back does the same', as
 });
 
 test('"NO THANKS" closes the dialog for good', async ({ page }) => {
-  const dueMs = await startWhenDue(page);
+  await startWhenDue(page);
   await rateDialog(page).getByRole('button', { name: 'NO THANKS' }).click();
   await expect(rateDialog(page)).toHaveCount(0);
   expect((await stored(page)).doNotOpenAgain).toBe(true);
@@ -105,7 +109,7 @@ test('"RATE" opens the store page of the app and closes the dialog for good', as
 }) => {
   const host = await storeHost(page);
   await stubStore(context, host);
-  const dueMs = await startWhenDue(page);
+  await startWhenDue(page);
   const store = await popupOf(page, () =>
     rateDialog(page).getByRole('button', { name: 'RATE' }).click(),
   );
@@ -132,12 +136,11 @@ test('on an emulated iPhone the system review dialog is asked for instead, a day
   });
   const logged: string[] = [];
   page.on('console', (message) => void logged.push(message.text()));
-  await startAt(page, firstStartMs);
-  const dueMs = firstStartMs + dayMs + 3_600_000;
+  await firstStart(page);
   await startAt(page, dueMs);
   await expect
     .poll(() => logged.filter((line) => line === 'launchNativeReviewDialog'))
-    .toHaveLength(1);
+    .toEqual(['launchNativeReviewDialog']);
   await expect(rateDialog(page)).toHaveCount(0);
   const after = await stored(page);
   expect(after.minimumDate - dueMs).toBeGreaterThanOrEqual(dayMs);

@@ -22,7 +22,7 @@ const storePageLaunch: LaunchOptions = {
 };
 
 /** The store's app page: path "/store/apps/details", the store id as "id". */
-export function storePageUrl(storeHost: string, appId: string): string {
+function storePageUrl(storeHost: string, appId: string): string {
   const url = new URL(`${storeHost.replace(/\/+$/, '')}/store/apps/details`);
   url.searchParams.set('id', appId);
   return url.toString();

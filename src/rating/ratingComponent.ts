@@ -5,7 +5,7 @@ import type { StoreReview } from '../platform/storeReview.ts';
 import type { Clock } from '../platform/time.ts';
 
 /** The stored value of each condition, under the component's key prefix. */
-export const conditionKeys = {
+const conditionKeys = {
   minimumDate: 'minimumDate',
   launches: 'launches',
   doNotOpenAgain: 'doNotOpenAgain',

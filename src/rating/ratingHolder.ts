@@ -9,7 +9,7 @@ import {
 } from './ratingComponent.ts';
 import type { RatingAnswer, RatingDialogProps } from './RatingDialog.tsx';
 
-export const ratingKeyPrefix = 'rateApp_';
+const ratingKeyPrefix = 'rateApp_';
 
 /** What a screen frame tells the prompt when it asks: its navigator and the page it is on. */
 export interface RatingCheck {
@@ -20,7 +20,7 @@ export interface RatingCheck {
 
 type DialogModule = { renderRatingDialog(props: RatingDialogProps): unknown };
 
-export function componentConfig(settings: RatingSettings): RatingComponentConfig {
+function componentConfig(settings: RatingSettings): RatingComponentConfig {
   return {
     preferencesPrefix: ratingKeyPrefix,
     androidStoreId: settings.storeAppId,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Activity, ActivityEntry } from '../definition/types.ts';
 import { testDefinition } from '../test/fakes/platform.ts';
-import { matcherOptions, matchKeys, searchActivities } from './searchActivities.ts';
+import { matchKeys, searchActivities } from './searchActivities.ts';
 import { SearchResultsState } from './searchState.ts';
 import { activityOf, routes } from './testing.tsx';
 
@@ -67,17 +67,6 @@ describe('the matcher', () => {
     expect(formulaScore('gallery', `${'x'.repeat(61)}gallery`)).toBeGreaterThan(0.6);
     expect(matchKeys('gallery', [`${'x'.repeat(61)}gallery`])).toEqual([]);
     expect(matchKeys('gallery', [`${'x'.repeat(59)}gallery`])).toHaveLength(1);
-  });
-
-  it('keeps the options the scores depend on', () => {
-    expect(matcherOptions).toMatchObject({
-      location: 0,
-      distance: 100,
-      threshold: 0.6,
-      isCaseSensitive: false,
-      minMatchCharLength: 1,
-      ignoreFieldNorm: true,
-    });
   });
 });
 

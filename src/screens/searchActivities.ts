@@ -2,16 +2,16 @@ import Fuse, { type IFuseOptions } from 'fuse.js/basic';
 import type { Activity, ActivityEntry } from '../definition/types.ts';
 
 /** Longest query the Bitap matcher takes whole; longer ones are matched word by word. */
-export const bitapQueryLimit = 32;
+const bitapQueryLimit = 32;
 /** The score of a long query's literal word match. */
-export const wordMatchScore = 0.5;
+const wordMatchScore = 0.5;
 
 /**
  * The matcher's options, which the results depend on: an occurrence scores its errors per query
  * character plus its distance from the start ÷ 100, and scores above 0.6 do not match. Keys are
  * searched as whole texts, whatever their length.
  */
-export const matcherOptions = {
+const matcherOptions = {
   location: 0,
   distance: 100,
   threshold: 0.6,
