@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { renderRatingDialog, type RatingAnswer } from './RatingDialog.tsx';
+import { RatingDialog, type RatingAnswer } from './RatingDialog.tsx';
 
 afterEach(cleanup);
 
@@ -9,7 +9,7 @@ const message = 'If you enjoy this app, would you mind taking a moment to rate i
 
 function show() {
   const onAnswer = vi.fn<(answer: RatingAnswer) => void>();
-  render(<>{renderRatingDialog({ message, onAnswer })}</>);
+  render(<RatingDialog message={message} onAnswer={onAnswer} />);
   return { onAnswer, dialog: screen.getByRole('dialog', { name: 'Rate app' }) };
 }
 

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useId, type ReactNode } from 'react';
+import { useId } from 'react';
 
 /** A button's answer; "later" is also what a tap outside the dialog means. */
 export type RatingAnswer = 'rate' | 'later' | 'no';
@@ -14,7 +14,8 @@ export interface RatingDialogProps {
   readonly onAnswer: (answer: RatingAnswer) => void;
 }
 
-function RatingDialog({ message, onAnswer }: RatingDialogProps) {
+/** The prompt's own dialog; a tap outside it or Escape is "MAYBE LATER". */
+export function RatingDialog({ message, onAnswer }: RatingDialogProps) {
   const titleId = useId();
   const messageId = useId();
   return (
@@ -37,9 +38,4 @@ function RatingDialog({ message, onAnswer }: RatingDialogProps) {
       </DialogActions>
     </Dialog>
   );
-}
-
-/** The prompt's own dialog; loaded only when a prompt is due, so start-up does not carry it. */
-export function renderRatingDialog(props: RatingDialogProps): ReactNode {
-  return <RatingDialog {...props} />;
 }

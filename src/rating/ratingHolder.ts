@@ -1,13 +1,7 @@
 import type { AppDefinition, RatingSettings } from '../definition/types.ts';
 import { debugLog } from '../platform/log.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
-import {
-  RatingComponent,
-  type RatingComponentConfig,
-  type RatingEvent,
-  type RatingPlatform,
-} from './ratingComponent.ts';
-import type { RatingAnswer, RatingDialogProps } from './RatingDialog.tsx';
+import type { RatingComponent, RatingComponentConfig, RatingPlatform } from './ratingComponent.ts';
 
 const ratingKeyPrefix = 'rateApp_';
 
@@ -17,8 +11,6 @@ export interface RatingCheck {
   /** The page entry of the frame that asks; the prompt appears only while nothing covers it. */
   readonly page: RouteEntry | undefined;
 }
-
-type DialogModule = { renderRatingDialog(props: RatingDialogProps): unknown };
 
 function componentConfig(settings: RatingSettings): RatingComponentConfig {
   return {
@@ -48,25 +40,26 @@ export class RatingPrompt {
   private ready = false;
   private showing = false;
 
-  constructor(
-    private readonly platform: RatingPlatform,
-    private readonly loadDialog: () => Promise<DialogModule> = () => import('./RatingDialog.tsx'),
-  ) {}
+  constructor(private readonly platform: RatingPlatform) {}
 
   /**
    * Creates the component and starts reading its conditions; the returned task settles when the
    * prompt is ready, or for good when the preferences store failed (no prompt in this run).
    */
-  setUp(definition: AppDefinition): Promise<void> {
+  async setUp(definition: AppDefinition): Promise<void> {
     const settings = definition.rating;
     this.settings = settings;
-    if (!settings.enabled) return Promise.resolve();
-    const component = new RatingComponent(componentConfig(settings), this.platform);
-    this.component = component;
-    return component.initialize().then(
-      () => void (this.ready = true),
-      (error: unknown) => debugLog(error),
-    );
+    if (!settings.enabled) return;
+    try {
+      // The component's code loads beside the first screen rather than before it.
+      const { RatingComponent } = await import('./ratingComponent.ts');
+      const component = new RatingComponent(componentConfig(settings), this.platform);
+      this.component = component;
+      await component.initialize();
+      this.ready = true;
+    } catch (error) {
+      debugLog(error);
+    }
   }
 
   maybeShow(check: RatingCheck): void {
@@ -74,80 +67,21 @@ export class RatingPrompt {
     if (!settings?.enabled || component === undefined || !this.ready) return;
     if (!component.isDue() || this.showing || !isUncovered(check)) return;
     this.showing = true;
-    void this.show(component, settings.message, check).catch((error: unknown) => {
-      this.showing = false;
-      debugLog(error);
-    });
+    void this.present(component, settings.message, check)
+      .catch(debugLog)
+      .finally(() => void (this.showing = false));
   }
 
-  private async show(component: RatingComponent, message: string, check: RatingCheck) {
-    const { storeReview, device } = this.platform;
-    if (device.platform === 'ios' && (await storeReview.isNativeDialogSupported().catch(no))) {
-      await raiseQuietly(component, 'nativeReviewRequested');
-      await storeReview.launchNativeReviewDialog().catch(debugLog);
-      this.showing = false;
-      return;
-    }
-    await raiseQuietly(component, 'dialogOpened');
-    const dialog = await this.loadDialog();
-    // The page may have been covered while the dialog's code loaded; a later build asks again.
-    if (!isUncovered(check)) {
-      this.showing = false;
-      return;
-    }
-    this.openDialog(dialog, component, message, check.navigator);
-  }
-
-  private openDialog(
-    dialog: DialogModule,
-    component: RatingComponent,
-    message: string,
-    navigator: Navigator,
-  ): void {
-    let answered = false;
-    const finish = () => {
-      unsubscribe();
-      this.showing = false;
-    };
-    const close = () => {
-      if (navigator.stack.includes(entry)) {
-        // Only an overlay opened while the dialog was up (the search bar) can lie above it.
-        while (navigator.top !== entry && navigator.top?.kind === 'overlay') navigator.pop();
-        navigator.popEntry(entry);
-      }
-      finish();
-    };
-    const onAnswer = (answer: RatingAnswer) => {
-      if (answered) return;
-      answered = true;
-      void (async () => {
-        await raiseQuietly(component, answerEvents[answer]);
-        close();
-        if (answer === 'rate') await component.launchStore().catch(debugLog);
-      })();
-    };
-    const entry = navigator.pushDialog(() => dialog.renderRatingDialog({ message, onAnswer }));
-    // Back, or anything else that takes the dialog off the stack unanswered, is a dismissal:
-    // the same as "MAYBE LATER". A page pushed over it only hides it until that page is gone.
-    const unsubscribe = navigator.subscribe(() => {
-      if (navigator.stack.includes(entry)) return;
-      if (!answered) {
-        answered = true;
-        void raiseQuietly(component, 'laterPressed');
-      }
-      finish();
+  /** Runs the prompt to its end: answered, dismissed, or taken away with its page. */
+  private async present(component: RatingComponent, message: string, check: RatingCheck) {
+    const { presentRatingPrompt } = await import('./presentRatingPrompt.tsx');
+    // The page may have been covered while the prompt's code loaded; a later build asks again.
+    if (!isUncovered(check)) return;
+    await presentRatingPrompt({
+      component,
+      message,
+      navigator: check.navigator,
+      platform: this.platform,
     });
   }
 }
-
-const answerEvents: Readonly<Record<RatingAnswer, RatingEvent>> = {
-  rate: 'ratePressed',
-  later: 'laterPressed',
-  no: 'noPressed',
-};
-
-const no = () => false;
-
-/** A failed save keeps the new conditions for this run; the failure only reaches the debug log. */
-const raiseQuietly = (component: RatingComponent, event: RatingEvent): Promise<void> =>
-  component.raise(event).catch(debugLog);

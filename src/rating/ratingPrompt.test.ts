@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from '../definition/types.ts';
 import type { DevicePlatform } from '../platform/device.ts';
@@ -12,6 +13,8 @@ import { maybeShowRatingPrompt, setUpRatingPrompt } from './ratingPrompt.ts';
 const definition = testDefinition();
 const storeAppId = definition.rating.storeAppId;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The prompt loads its dialog's code when it is first due; loaded once here, later loads are at once.
+await import('./presentRatingPrompt.tsx');
 
 /** One device: a clock and a preferences store that outlive each app run on it. */
 function device(options: { platform?: DevicePlatform; preferences?: Preferences } = {}) {
@@ -21,11 +24,7 @@ function device(options: { platform?: DevicePlatform; preferences?: Preferences 
   const startMs = platform.time.ms;
   /** Starts the app: a fresh holder and navigator, set up as the root does. */
   async function launch(settings: Partial<AppDefinition> = {}) {
-    const prompt = new RatingPrompt(
-      { ...platform, preferences },
-      // The dialog "renders" as its props, so a test can press its buttons.
-      async () => ({ renderRatingDialog: (props: RatingDialogProps) => props }),
-    );
+    const prompt = new RatingPrompt({ ...platform, preferences });
     const navigator = new StackNavigator('/dashboard');
     await setUpRatingPrompt(prompt, { ...definition, ...settings });
     const pageOnTop = () => navigator.stack.findLast((entry) => entry.kind === 'page');
@@ -38,9 +37,11 @@ function device(options: { platform?: DevicePlatform; preferences?: Preferences 
         maybeShowRatingPrompt({ navigator, page, ratingPrompt: prompt });
         await flush();
       },
-      dialog: () => navigator.top?.render?.() as RatingDialogProps | undefined,
+      // The dialog entry builds a dialog element; its props carry the message and the buttons.
+      dialog: () =>
+        (navigator.top?.render?.() as ReactElement<RatingDialogProps> | undefined)?.props,
       press: async (answer: 'rate' | 'later' | 'no') => {
-        (navigator.top?.render?.() as RatingDialogProps).onAnswer(answer);
+        (navigator.top?.render?.() as ReactElement<RatingDialogProps>).props.onAnswer(answer);
         await flush();
       },
     };
