@@ -8,15 +8,16 @@ export const routes = {
   about: '/about',
 } as const;
 
-/** The route of the page on top, the one a person sees. */
-export const shownRoute = (page: Page) =>
-  page.locator('.route-page[aria-hidden="false"]').getAttribute('data-route');
+/**
+ * The page on top, the one a person sees: the only one not made inert. (A modal dialog hides the
+ * page below it from assistive technology for a while, so aria-hidden does not tell.)
+ */
+export const shownPage = (page: Page) => page.locator('.route-page:not([inert])');
+
+export const shownRoute = (page: Page) => shownPage(page).getAttribute('data-route');
 
 export async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(page.locator('.route-page[aria-hidden="false"]')).toHaveAttribute(
-    'data-route',
-    route,
-  );
+  await expect(shownPage(page)).toHaveAttribute('data-route', route);
 }
 
 export async function openMainDashboard(page: Page): Promise<void> {

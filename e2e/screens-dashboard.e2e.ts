@@ -4,6 +4,7 @@ import {
   openMainDashboard,
   popupOf,
   routes,
+  shownPage,
   storeHost,
   stubStore,
 } from './screenHelpers.ts';
@@ -67,9 +68,8 @@ test.describe('in a desktop window', () => {
   test('pages sit in a centred phone-width column; the viewer fills the window', async ({
     page,
   }) => {
-    const shownPage = () => page.locator('.route-page[aria-hidden="false"]');
     await openMainDashboard(page);
-    expect(await shownPage().boundingBox()).toEqual({ x: 400, y: 0, width: 480, height: 800 });
+    expect(await shownPage(page).boundingBox()).toEqual({ x: 400, y: 0, width: 480, height: 800 });
 
     await page.getByRole('button', { name: 'Pebblemoor', exact: true }).click();
     await expectRoute(page, routes.gallery);
@@ -77,7 +77,7 @@ test.describe('in a desktop window', () => {
     expect((await tile.boundingBox())!.width).toBeLessThanOrEqual(240);
 
     await tile.click();
-    await expect(shownPage()).toHaveAttribute('data-route', '');
-    expect((await shownPage().boundingBox())!.width).toBe(1280);
+    await expect(shownPage(page)).toHaveAttribute('data-route', '');
+    expect((await shownPage(page).boundingBox())!.width).toBe(1280);
   });
 });

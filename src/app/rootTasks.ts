@@ -12,7 +12,8 @@ export async function startRootTasks(
   services: Services,
   navigator: Navigator,
 ): Promise<void> {
-  await setUpRatingPrompt(definition);
+  // The prompt reads its preferences on its own; the dialogs do not wait for it.
+  void setUpRatingPrompt(services.ratingPrompt, definition);
   // Without a licence or a notice the dialog step does nothing at all, so its code (and the
   // dialog components) stays out of the start-up script.
   if (definition.licenseAgreement === undefined && definition.launchNotice === undefined) return;

@@ -10,6 +10,7 @@ import { browserPictureBytes } from './pictureBytes.ts';
 import { browserPreferences } from './preferences.ts';
 import type { AppSettings } from './settings.ts';
 import { browserShare } from './share.ts';
+import { browserStoreReview } from './storeReview.ts';
 import { browserSystemBars } from './systemBars.ts';
 import { originPrivateTempDirectory } from './tempDirectory.ts';
 import { browserClock, browserRandom, browserTimers } from './time.ts';
@@ -42,6 +43,12 @@ export function browserPlatform(
     log: consoleLog,
     systemBars: browserSystemBars,
     urlLauncher: browserUrlLauncher,
+    storeReview: browserStoreReview({
+      platform: settings.device.platform,
+      storeHost: settings.storeHost,
+      urlLauncher: browserUrlLauncher,
+      log: consoleLog,
+    }),
     pictureBytes: browserPictureBytes,
     tempDirectory: originPrivateTempDirectory(),
     wallpaper: browserWallpaper(settings.device.platform, appTitle),

@@ -9,6 +9,7 @@ import type { PictureBytes } from './pictureBytes.ts';
 import type { Preferences } from './preferences.ts';
 import type { AppSettings } from './settings.ts';
 import type { ShareBridge } from './share.ts';
+import type { StoreReview } from './storeReview.ts';
 import type { SystemBars } from './systemBars.ts';
 import type { TempDirectory } from './tempDirectory.ts';
 import type { Clock, RandomSource, Timers } from './time.ts';
@@ -36,6 +37,7 @@ export interface Platform {
   readonly log: LogLine;
   readonly systemBars: SystemBars;
   readonly urlLauncher: UrlLauncher;
+  readonly storeReview: StoreReview;
   readonly pictureBytes: PictureBytes;
   readonly tempDirectory: TempDirectory;
   readonly wallpaper: WallpaperBridge;

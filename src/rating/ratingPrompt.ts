@@ -1,15 +1,20 @@
 import type { AppDefinition } from '../definition/types.ts';
-import type { Navigator } from '../platform/navigator.ts';
-import type { Platform } from '../platform/platform.ts';
+import type { RatingCheck, RatingPrompt } from './ratingHolder.ts';
 
-/** What the rating prompt needs of the screen that asks it: where to show its dialog. */
-export interface RatingPromptContext {
-  readonly navigator: Navigator;
-  readonly platform: Platform;
+/** What a screen frame passes when it asks: the app's prompt holder, its navigator and its page. */
+export interface RatingPromptContext extends RatingCheck {
+  readonly ratingPrompt: RatingPrompt;
 }
 
-/** Prepares the prompt once at start-up; with rating disabled it does nothing. */
-export async function setUpRatingPrompt(_definition: AppDefinition): Promise<void> {}
+/**
+ * Prepares the prompt once at start-up without waiting for its preferences; with rating disabled
+ * it does nothing. The returned task settles once the prompt is ready or has failed for the run.
+ */
+export function setUpRatingPrompt(prompt: RatingPrompt, definition: AppDefinition): Promise<void> {
+  return prompt.setUp(definition);
+}
 
 /** Asked after every build of a screen frame; shows the prompt when it is due. */
-export function maybeShowRatingPrompt(_context: RatingPromptContext): void {}
+export function maybeShowRatingPrompt(context: RatingPromptContext): void {
+  context.ratingPrompt.maybeShow(context);
+}

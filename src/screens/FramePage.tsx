@@ -50,16 +50,18 @@ export function FramePage(props: { activity: Activity; children: ReactNode }) {
   const { activity } = props;
   const spec = useFrameTheme(activity);
   const navigator = useNavigator();
-  const { platform } = useServices();
+  const { platform, ratingPrompt } = useServices();
   const drawer = useDrawerControl();
 
   // A new screen size (a rotation) or a switch of the system's light or dark setting rebuilds
   // the frame, and with it comes the rating check again.
   useViewportSize();
   useSystemBrightness();
+  // The page this frame is built on: the top page when the frame first mounts.
+  const [page] = useState(() => navigator.stack.findLast((entry) => entry.kind === 'page'));
   // No dependency list: the check belongs to every build of the frame, not to its first one.
   useEffect(() => {
-    maybeShowRatingPrompt({ navigator, platform });
+    maybeShowRatingPrompt({ navigator, page, ratingPrompt });
   });
 
   const withDrawer = hasDrawer(activity);

@@ -1,4 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import { useDefinition } from './appContext.tsx';
+import { searchActivities } from './searchActivities.ts';
 import { SearchBarState, SearchResultsState } from './searchState.ts';
 
 interface SearchHolders {
@@ -10,9 +12,10 @@ const SearchContext = createContext<SearchHolders | null>(null);
 
 /** A page's own search holders, created with the page; nothing of a search outlives it. */
 export function SearchScope({ children }: { children: ReactNode }) {
+  const { activities } = useDefinition();
   const [holders] = useState<SearchHolders>(() => ({
     searchBar: new SearchBarState(),
-    results: new SearchResultsState(),
+    results: new SearchResultsState((query) => searchActivities(query, activities)),
   }));
   return <SearchContext.Provider value={holders}>{children}</SearchContext.Provider>;
 }

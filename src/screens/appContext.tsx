@@ -8,6 +8,7 @@ import { AndroidInfoCache } from '../platform/device.ts';
 import type { Navigator } from '../platform/navigator.ts';
 import type { Platform } from '../platform/platform.ts';
 import { StateHolder } from '../platform/stateHolder.ts';
+import { RatingPrompt } from '../rating/ratingHolder.ts';
 
 /** What the splash reads of the usage reporter. */
 export interface SplashDelaySource {
@@ -25,6 +26,8 @@ export interface Services {
   readonly consentFlow: ConsentFlow;
   readonly androidInfo: AndroidInfoCache;
   readonly platform: Platform;
+  /** The rating prompt holder; the root sets it up, every frame asks it after each build. */
+  readonly ratingPrompt: RatingPrompt;
 }
 
 /** Empty services over a platform: no participants, empty registries, no reporter yet. */
@@ -38,6 +41,7 @@ export function createServices(platform: Platform): Services {
     consentFlow: new ConsentFlow(platform.consent, platform.log),
     androidInfo: new AndroidInfoCache(platform.device),
     platform,
+    ratingPrompt: new RatingPrompt(platform),
   };
 }
 

@@ -75,15 +75,15 @@ const noQuery: SearchResults = { kind: 'noQuery', activities: [] };
 
 /**
  * What a frame's search shows: the page content while there is no query, the matches over it
- * otherwise. Without a search function every query keeps the content.
+ * otherwise. Every change searches again at once, keystroke by keystroke.
  */
 export class SearchResultsState extends StateHolder<SearchResults> {
-  constructor(private readonly search?: ActivitySearch) {
+  constructor(private readonly search: ActivitySearch) {
     super(noQuery);
   }
 
   onSearchChanged(text: string): void {
-    if (text === '' || this.search === undefined) this.publish(noQuery);
+    if (text === '') this.publish(noQuery);
     else this.publish({ kind: 'matches', activities: this.search(text) });
   }
 }

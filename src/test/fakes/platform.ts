@@ -88,6 +88,11 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & {
     connectivity: { subscribe: () => () => {} },
     hostLookup: { lookup: async (host) => [{ host, address: '127.0.0.1' }] },
     urlLauncher: windowUrlLauncher((url) => void calls.push(`urlLauncher.open ${url}`)),
+    storeReview: {
+      launchStore: async (appId) => void calls.push(`storeReview.launchStore ${appId}`),
+      isNativeDialogSupported: async () => device === 'ios',
+      launchNativeReviewDialog: async () => void calls.push('storeReview.launchNativeReviewDialog'),
+    },
     pictureBytes: async () => {
       calls.push('pictureBytes');
       return new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);

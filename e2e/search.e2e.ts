@@ -1,0 +1,59 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { openGallery } from './galleryHelpers.ts';
+import { routes, shownPage } from './screenHelpers.ts';
+
+// Longer than the 32 characters the approximate matcher takes whole; only "gallery" occurs in the
+// gallery's keywords.
+const longQuery = 'show me   the    wallpapers of the gallery';
+
+const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search' });
+const result = (page: Page) =>
+  page.getByRole('list', { name: 'Search results' }).getByRole('button', { name: 'Pebblemoor' });
+const galleryPages = (page: Page) => page.locator(`.route-page[data-route="${routes.gallery}"]`);
+
+async function openSearch(page: Page): Promise<void> {
+  await openGallery(page);
+  await page.keyboard.press('/');
+  await expect(searchField(page)).toBeFocused();
+}
+
+test('"/" opens the search on the gallery; a long query lists the gallery, which opens anew', async ({
+  page,
+  problems,
+}) => {
+  await openSearch(page);
+  await searchField(page).fill(longQuery);
+  await expect(result(page)).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Search results' }).getByRole('button')).toHaveCount(
+    1,
+  );
+
+  await result(page).click();
+  await expect(galleryPages(page)).toHaveCount(2);
+  await expect(shownPage(page).getByRole('button', { name: 'Pebblemoor (22)' })).toBeVisible();
+
+  // Back leaves the new page; on the first one the bar is still open, and back closes it first.
+  await page.goBack();
+  await expect(galleryPages(page)).toHaveCount(1);
+  await expect(searchField(page)).toHaveValue(longQuery);
+  await page.goBack();
+  await expect(searchField(page)).toBeHidden();
+  await expect(shownPage(page)).toHaveAttribute('data-route', routes.gallery);
+  await expect(shownPage(page).getByRole('button', { name: 'Pebblemoor (22)' })).toBeVisible();
+  await page.goBack();
+  await expect(shownPage(page)).toHaveAttribute('data-route', routes.mainDashboard);
+  expect(problems.errors).toEqual([]);
+});
+
+test('a query nothing matches says "No matches found"; clearing it brings the grid back', async ({
+  page,
+}) => {
+  await openSearch(page);
+  // "gallery" is a keyword, but too deep in the keyword text for a short query to reach it.
+  await searchField(page).fill('gallery');
+  await expect(page.getByText('No matches found')).toBeVisible();
+  await searchField(page).fill('');
+  await expect(page.getByText('No matches found')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Pebblemoor (22)' })).toBeVisible();
+});
