@@ -3,7 +3,6 @@ import { browserPlatform } from '../platform/browserPlatform.ts';
 import { installGuardedZone } from '../platform/errorReporting.ts';
 import { fontLookup } from '../platform/fonts.ts';
 import { muteDebugLog } from '../platform/log.ts';
-import { registerOfflineCache } from '../platform/offline.ts';
 import { describeSettingsProblem, parseSettings, SETTINGS_URL } from '../platform/settings.ts';
 import { mountRoot } from './mountRoot.tsx';
 import { startApp } from './startup.ts';
@@ -60,10 +59,7 @@ export async function boot(settingsRequest: Promise<Response>) {
     mountRoot(definition, services, {
       container: document.getElementById('root')!,
       styleNonce: nonce && nonce !== '__CSP_NONCE__' ? nonce : undefined,
-      onFirstFrame: () => {
-        removeLaunchScreen();
-        registerOfflineCache();
-      },
+      onFirstFrame: removeLaunchScreen,
     }),
   );
 }
