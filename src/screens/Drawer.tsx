@@ -13,7 +13,7 @@ import {
 import { findActivityByRoute } from '../definition/lookup.ts';
 import { buildDrawerTheme, cssColor, type ThemeSpec } from '../definition/theme.ts';
 import type { Activity, DrawerDefinition, DrawerDivider } from '../definition/types.ts';
-import { assetUrl } from '../platform/assets.ts';
+import { assetBackground } from '../platform/assets.ts';
 import { FaIcon, MaterialIcon } from '../platform/icons.tsx';
 import { useDefinition, useNavigator, useServices } from './appContext.tsx';
 import { useFrameDrawer } from './drawerControl.ts';
@@ -176,7 +176,7 @@ function DrawerHeader({ drawer, spec }: { drawer: DrawerDefinition; spec: ThemeS
     <Header
       style={{
         backgroundColor: cssColor(spec.colorScheme.primary),
-        backgroundImage: drawer.headerImage ? `url("${assetUrl(drawer.headerImage)}")` : undefined,
+        backgroundImage: drawer.headerImage ? assetBackground(drawer.headerImage) : undefined,
       }}
     >
       <div style={textCss(spec.primaryTextTheme.headline5)}>{drawer.headerTitle}</div>
