@@ -20,7 +20,7 @@ export function UpdateNotice({ activate }: UpdateNoticeProps) {
       message="A new version is available"
       action={
         <Button
-          color="secondary"
+          color="inherit"
           size="small"
           disabled={reloading}
           onClick={() => {
