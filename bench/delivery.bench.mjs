@@ -8,7 +8,7 @@
 // - a repeat visit's first paint against the first visit's, with the offline copy installed.
 // Service workers are blocked for the first two, so the figures count what the page itself needs
 // (the offline copy downloads afterwards); the repeat visit lets the installed worker answer.
-/* global window, navigator, requestAnimationFrame, PerformanceObserver -- the functions passed to the page run there */
+/* global window, requestAnimationFrame -- the functions passed to the page run there */
 import { fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
 import { buildCommit, freeNetwork, throttleNetwork, transferredBy } from './lib/network.mjs';
 
