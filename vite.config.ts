@@ -1,8 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { relative } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceWorkerPlugin } from './tools/serviceWorkerPlugin.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './tools/precompressPlugin.ts';
 
 /** `npm run dev` has no app server: serve the settings file the way the server does. */
 function devSettings(): Plugin {
@@ -19,13 +19,29 @@ function devSettings(): Plugin {
   };
 }
 
-const publicFiles = () =>
-  readdirSync('public', { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative('public', `${entry.parentPath}/${entry.name}`));
+/**
+ * The offline worker (`src/platform/sw.ts` → `/sw.js`) with its revisioned precache: the build
+ * and the definition's files. The screen images are kept as WebP only (every browser with service
+ * workers decodes it), the woff fallbacks of the woff2 fonts, source maps and the compressed
+ * copies are left out.
+ */
+const offlineWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/platform',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,woff2,webp,jpg,png,webmanifest,svg}'],
+    globIgnores: ['**/*.map', 'downloaded_assets/**/*.png', 'sw.js'],
+    // Hashed build files need no revision of their own.
+    dontCacheBustURLsMatching: /^assets\//,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
 
 export default defineConfig({
-  plugins: [react(), devSettings(), serviceWorkerPlugin(publicFiles)],
+  plugins: [react(), devSettings(), offlineWorker, precompressPlugin()],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -1,5 +1,6 @@
 // First paint and time until the root runs, beside an empty static page from the same server,
-// on the throttled phone profile; and the compressed size of the script the first screen needs.
+// on the throttled phone profile; and the size of the script needed before the root runs, as the
+// server sends it (brotli) and as gzip.
 import { gzipSync } from 'node:zlib';
 import { fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
 
@@ -36,13 +37,14 @@ async function measure(path, waitForRoot) {
       beforeRoot: performance
         .getEntriesByType('resource')
         .filter((entry) => entry.initiatorType === 'script' && entry.startTime < root)
-        .map((entry) => entry.name),
+        .map((entry) => ({ url: entry.name, sent: entry.encodedBodySize })),
     };
   });
   await Promise.all(bodies);
-  const jsBytes = timing.beforeRoot.reduce((sum, url) => sum + (scripts.get(url) ?? 0), 0);
+  const jsBytes = timing.beforeRoot.reduce((sum, { url }) => sum + (scripts.get(url) ?? 0), 0);
+  const sentBytes = timing.beforeRoot.reduce((sum, { sent }) => sum + sent, 0);
   await context.close();
-  return { ...timing, jsBytes };
+  return { ...timing, jsBytes, sentBytes };
 }
 
 const app = [];
@@ -58,6 +60,7 @@ const appPaint = median(app.map((r) => r.firstPaint));
 const emptyPaint = median(baseline.map((r) => r.firstPaint));
 const root = median(app.map((r) => r.root));
 const js = app[0].jsBytes / 1024;
+const sent = app[0].sentBytes / 1024;
 console.log(`runs: ${runs}, phone profile 360x640, 4x CPU throttling`);
 console.log(
   `first paint: app ${fmt(appPaint)} ms, empty page ${fmt(emptyPaint)} ms, ratio ${fmt(appPaint / emptyPaint, 2)} (target <= 1.5)`,
@@ -65,4 +68,6 @@ console.log(
 console.log(
   `root runs at ${fmt(root)} ms (${fmt(root / emptyPaint, 2)}x the empty page's first paint)`,
 );
-console.log(`first-screen JavaScript: ${fmt(js)} KB gzip (target <= 150)`);
+console.log(
+  `JavaScript needed before the root runs: ${fmt(sent)} KB as sent (brotli), ${fmt(js)} KB gzip (target <= 100 compressed)`,
+);

@@ -1,17 +1,73 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('once loaded, the app starts again without a network', async ({ page, context }) => {
-  await page.goto('/');
+async function offlineCacheReady(page: Page) {
   await page.waitForFunction(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return registration.active?.state === 'activated';
+    return registration.active?.state === 'activated' && navigator.serviceWorker.controller;
   });
-  await context.setOffline(true);
+}
+
+async function startsOffline(page: Page) {
   await page.clock.install();
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByRole('progressbar')).toBeVisible();
   await page.clock.runFor(5_000);
   await expect(page.getByRole('button', { name: 'Dashboard button' })).toBeVisible();
+}
+
+test('once loaded, the app starts again without a network', async ({ page, context }) => {
+  await page.goto('/');
+  await offlineCacheReady(page);
+  await context.setOffline(true);
+  await startsOffline(page);
+});
+
+test('files opened in a tab before going offline never stand in for the app', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await offlineCacheReady(page);
+  for (const file of [
+    '/settings.json',
+    '/manifest.webmanifest',
+    '/downloaded_assets/photogallery_1626489317_72f81b1ca7/file_1635919529607.jpg',
+  ]) {
+    const response = await page.goto(file);
+    expect(response?.ok(), file).toBe(true);
+  }
+  await context.setOffline(true);
+  // A picture opened offline still comes from the offline copy.
+  const picture = await page.goto(
+    '/downloaded_assets/photogallery_1626489317_72f81b1ca7/file_1635919529607.jpg',
+  );
+  expect(picture?.headers()['content-type']).toBe('image/jpeg');
+  await startsOffline(page);
+});
+
+test('reporting requests are neither cached nor answered offline', async ({ page, context }) => {
+  await page.goto('/');
+  await offlineCacheReady(page);
+  const online = await page.evaluate(async () => (await fetch('/v3/ping/')).status);
+  expect(online).toBe(200);
+  await context.setOffline(true);
+  const offline = await page.evaluate(() =>
+    fetch('/v3/ping/').then(
+      (response) => `answered ${response.status}`,
+      () => 'failed',
+    ),
+  );
+  expect(offline).toBe('failed');
+  const cachedUrls = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cachedUrls.length).toBeGreaterThan(0);
+  expect(cachedUrls.filter((url) => new URL(url).pathname.startsWith('/v3/'))).toEqual([]);
 });

@@ -10,6 +10,7 @@ import {
   type AppSettings,
 } from '../src/platform/settings.ts';
 import { reportingOrigin } from '../src/reporting/usageReporter.ts';
+import { addVary, CompressedBodies, isPrecompressedCopy, sendCompressed } from './compression.ts';
 
 export interface ServerOptions {
   settingsPath: string;
@@ -108,32 +109,36 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const sendIndex = (reply: FastifyReply) => {
     const nonce = freshNonce();
-    return reply
+    reply
       .header('content-security-policy', contentSecurityPolicy(settings, nonce))
       .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(indexHtml.replaceAll(NONCE_PLACEHOLDER, nonce));
+      .type('text/html; charset=utf-8');
+    return sendCompressed(reply, indexHtml.replaceAll(NONCE_PLACEHOLDER, nonce));
   };
+  const settingsBodies = new CompressedBodies();
 
   await app.register(fastifyStatic, {
     root: distDir,
     index: false,
     cacheControl: false,
+    preCompressed: true,
     // The raw index.html still holds the nonce placeholder; only sendIndex may serve it.
-    allowedPath: (pathName) => pathName !== '/index.html',
+    allowedPath: (pathName) => pathName !== '/index.html' && !isPrecompressedCopy(pathName),
     setHeaders: (response, filePath) => {
       const relative = path.relative(distDir, filePath).split(path.sep).join('/');
       response.setHeader('cache-control', relative.startsWith('assets/') ? IMMUTABLE : MODEST);
+      addVary(response, filePath);
     },
   });
 
   app.get('/', (_request, reply) => sendIndex(reply));
   app.get('/index.html', (_request, reply) => sendIndex(reply));
   app.get(SETTINGS_URL, (_request, reply) =>
-    reply
-      .header('cache-control', 'no-cache')
-      .type('application/json; charset=utf-8')
-      .send(settingsText),
+    sendCompressed(
+      reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8'),
+      settingsText,
+      settingsBodies,
+    ),
   );
   registerReportingRoutes(app);
 

@@ -1,7 +1,12 @@
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { buildPebblemoorDefinition } from '../src/definition/pebblemoor.ts';
+import { fakeSettings, plainFonts } from '../src/definition/testing.ts';
+import { screenImages } from '../src/screens/screenImages.ts';
 import { THUMBNAIL_WIDTHS, thumbnailPath, thumbnailSrcSet } from '../src/gallery/thumbnails.ts';
 import { WALLPAPER_SCENES, wallpaperSvg } from './art/wallpapers.ts';
-import { PICTURE_STAMPS, picturePath } from './generateAssets.ts';
+import { modernPath, PICTURE_STAMPS, picturePath } from './generateAssets.ts';
 
 interface Case {
   name: string;
@@ -52,5 +57,25 @@ describe('wallpapers', () => {
     const drawings = WALLPAPER_SCENES.map((_, i) => wallpaperSvg(i));
     expect(WALLPAPER_SCENES.map((_, i) => wallpaperSvg(i))).toEqual(drawings);
     expect(new Set(drawings).size).toBe(drawings.length);
+  });
+});
+
+describe('screen images', () => {
+  const definition = buildPebblemoorDefinition(fakeSettings, plainFonts);
+  const images = [
+    definition.splash!.backgroundImage,
+    definition.splash!.logoImage,
+    ...screenImages(definition),
+  ];
+
+  it('ship a WebP of the same size beside each PNG the definition names', async () => {
+    expect(images.length).toBeGreaterThanOrEqual(9);
+    for (const image of images) {
+      const png = await sharp(join('public', image)).metadata();
+      const webp = await sharp(join('public', modernPath(image))).metadata();
+      expect(png.format, image).toBe('png');
+      expect(webp.format, image).toBe('webp');
+      expect([webp.width, webp.height], image).toEqual([png.width, png.height]);
+    }
   });
 });

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { THUMBNAIL_WIDTHS, thumbnailPath } from '../src/gallery/thumbnails.ts';
+import { modernAssetUrl } from '../src/platform/assets.ts';
 import {
   drawerHeaderSvg,
   galleryBackgroundSvg,
@@ -42,14 +43,38 @@ const write = async (path: string, data: Buffer): Promise<void> => {
   await writeFile(target, data);
 };
 
-const png = async (path: string, svg: string, quality = 90, dither = 1): Promise<Written> => {
+/**
+ * A screen image: the PNG the definition names, and beside it a WebP of the same rendering that
+ * pages show where the browser decodes it. AVIF was tried too: about half the WebP's size at a
+ * slightly better fidelity, but one and a half to two times its decoding time, and the splash's
+ * decode is on the first screen's path, so the saving of a few KB is not worth it.
+ */
+const screenImage = async (
+  path: string,
+  svg: string,
+  quality = 90,
+  dither = 1,
+): Promise<Written[]> => {
   const image = sharp(Buffer.from(svg));
   const { width, height } = await image.metadata();
   const data = await image
+    .clone()
     .png({ palette: true, quality, dither, effort: 10, compressionLevel: 9 })
     .toBuffer();
   await write(path, data);
-  return { path, width, height };
+  const modern = modernPath(path);
+  await write(modern, await image.webp({ quality: 80, alphaQuality: 90, effort: 6 }).toBuffer());
+  return [
+    { path, width, height },
+    { path: modern, width, height },
+  ];
+};
+
+/** Where the WebP of a screen image lives: beside the PNG, under the same name. */
+export const modernPath = (path: string): string => {
+  const modern = modernAssetUrl(path);
+  if (!modern) throw new Error(`${path} is not a PNG screen image`);
+  return modern.slice(1);
 };
 
 /**
@@ -94,7 +119,7 @@ const wallpaper = async (number: number, stamp: number): Promise<Written[]> => {
   return written;
 };
 
-const galleryCard = async (): Promise<Written> => {
+const galleryCard = async (): Promise<Written[]> => {
   const prints = await Promise.all(
     [3, 9, 0, 13, 7].map(async (index) => {
       const data = await sharp(Buffer.from(wallpaperSvg(index, 300, 533)))
@@ -103,7 +128,7 @@ const galleryCard = async (): Promise<Written> => {
       return `data:image/png;base64,${data.toString('base64')}`;
     }),
   );
-  return png(`${GALLERY_DIR}/file_1635919382684.png`, galleryCardSvg(prints));
+  return screenImage(`${GALLERY_DIR}/file_1635919382684.png`, galleryCardSvg(prints));
 };
 
 /** Home-screen icons of the installed web app: the logo on the launch screen's black. */
@@ -135,19 +160,22 @@ const main = async (): Promise<void> => {
   const started = Date.now();
   const jobs: (() => Promise<Written | Written[]>)[] = [
     // The splash is on the first paint's path: lighter dithering keeps it well under 300 KB.
-    () => png('downloaded_assets/splash_1638411623701.png', splashSvg(), 80, 0.6),
-    () => png('downloaded_assets/file_1638411547748.png', logoSvg()),
-    () => png('downloaded_assets/file_1635919382978.png', drawerHeaderSvg()),
-    () => png(`${GALLERY_DIR}/file_1635919504604.png`, galleryBackgroundSvg()),
-    () => png('downloaded_assets/file_1635919492336.png', startBackgroundSvg()),
-    () => png('downloaded_assets/file_1635919499603.png', mainBackgroundSvg()),
+    () => screenImage('downloaded_assets/splash_1638411623701.png', splashSvg(), 80, 0.6),
+    () => screenImage('downloaded_assets/file_1638411547748.png', logoSvg()),
+    () => screenImage('downloaded_assets/file_1635919382978.png', drawerHeaderSvg()),
+    () => screenImage(`${GALLERY_DIR}/file_1635919504604.png`, galleryBackgroundSvg()),
+    () => screenImage('downloaded_assets/file_1635919492336.png', startBackgroundSvg()),
+    () => screenImage('downloaded_assets/file_1635919499603.png', mainBackgroundSvg()),
     galleryCard,
     () => appIcon(192),
     () => appIcon(512),
     () =>
-      png('downloaded_assets/linkcard_1626489565_8cac5cb88a/file_1635919382786.png', rateCardSvg()),
+      screenImage(
+        'downloaded_assets/linkcard_1626489565_8cac5cb88a/file_1635919382786.png',
+        rateCardSvg(),
+      ),
     () =>
-      png(
+      screenImage(
         'downloaded_assets/linkcard_1626489609_4e3388d044/file_1635919382883.png',
         otherAppCardSvg(),
       ),

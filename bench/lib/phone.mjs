@@ -7,12 +7,16 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../../scripts/chromium.mjs';
 
-/** Copies dist/ to a scratch folder, adds `extraFiles`, and serves it with the app's server. */
-export async function serveBuild(extraFiles = {}) {
+/**
+ * Copies dist/ to a scratch folder, adds `extraFiles`, and serves it with the app's server; with
+ * `root`, the build and the server of another checkout (an earlier version, side by side).
+ */
+export async function serveBuild(extraFiles = {}, { root = '.' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-dist-'));
-  cpSync('dist', dir, { recursive: true });
+  cpSync(join(root, 'dist'), dir, { recursive: true });
   for (const [name, text] of Object.entries(extraFiles)) writeFileSync(join(dir, name), text);
   const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -33,8 +37,9 @@ export async function launchPhone() {
     executablePath: ensureChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  const newPage = async () => {
+  const newPage = async (contextOptions = {}) => {
     const context = await browser.newContext({
+      ...contextOptions,
       viewport: { width: 360, height: 640 },
       deviceScaleFactor: 2,
       hasTouch: true,

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { cssColor } from '../definition/theme.ts';
 import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, SplashDefinition } from '../definition/types.ts';
-import { assetUrl } from '../platform/assets.ts';
+import { assetBackground, assetUrl, modernAssetUrl } from '../platform/assets.ts';
 import { useViewportSize } from '../platform/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { screenImages } from '../screens/screenImages.ts';
@@ -44,26 +44,29 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
         position: 'fixed',
         inset: 0,
         overflow: 'hidden',
-        backgroundImage: `url("${assetUrl(splash.backgroundImage)}")`,
+        backgroundImage: assetBackground(splash.backgroundImage),
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',
       }}
     >
-      <Box
-        component="img"
-        src={assetUrl(splash.logoImage)}
-        alt=""
-        sx={{
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          width: 80,
-          height: 80,
-          objectFit: 'contain',
-          transform: 'translate(-50%, -50%)',
-        }}
-      />
+      <picture>
+        <ModernSource path={splash.logoImage} />
+        <Box
+          component="img"
+          src={assetUrl(splash.logoImage)}
+          alt=""
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            width: 80,
+            height: 80,
+            objectFit: 'contain',
+            transform: 'translate(-50%, -50%)',
+          }}
+        />
+      </picture>
       <Box
         sx={{ position: 'absolute', left: offset.left, top: offset.top, width: size, height: size }}
       >
@@ -77,7 +80,10 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
       {/* Fetched while the splash waits, so the screens after it draw at once. */}
       <Box sx={{ display: 'none' }}>
         {images.map((image) => (
-          <img key={image} src={assetUrl(image)} alt="" />
+          <picture key={image}>
+            <ModernSource path={image} />
+            <img src={assetUrl(image)} alt="" />
+          </picture>
         ))}
       </Box>
     </Box>
@@ -134,4 +140,10 @@ function useSplashTimer(splash: SplashDefinition, onFire: () => void): void {
       systemBars.show();
     };
   }, [services, splash]);
+}
+
+/** The WebP of a screen image, which the browser takes over the PNG where it decodes it. */
+function ModernSource({ path }: { path: string }) {
+  const modern = modernAssetUrl(path);
+  return modern ? <source srcSet={modern} type="image/webp" /> : null;
 }

@@ -4,7 +4,6 @@ import { browserPlatform } from '../platform/browserPlatform.ts';
 import { installGuardedZone } from '../platform/errorReporting.ts';
 import { fontLookup } from '../platform/fonts.ts';
 import { muteDebugLog } from '../platform/log.ts';
-import { registerOfflineCache } from '../platform/offline.ts';
 import {
   describeSettingsProblem,
   parseSettings,
@@ -124,10 +123,7 @@ export async function boot(settingsRequest: Promise<Response>) {
     mountRoot(definition, services, {
       container: document.getElementById('root')!,
       styleNonce: nonce && nonce !== '__CSP_NONCE__' ? nonce : undefined,
-      onFirstFrame: () => {
-        removeLaunchScreen();
-        registerOfflineCache();
-      },
+      onFirstFrame: removeLaunchScreen,
     }),
   );
 }

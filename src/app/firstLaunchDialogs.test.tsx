@@ -166,7 +166,12 @@ describe('first-launch dialogs in the root', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Notice' });
     expect(dialog.textContent).toContain('Hello');
     // The modal hides the page from assistive technology, but not from sight.
-    const button = await screen.findByRole('button', { name: 'Dashboard button', hidden: true });
+    // The dashboard's module loads on first use, which takes a while on a busy machine.
+    const button = await screen.findByRole(
+      'button',
+      { name: 'Dashboard button', hidden: true },
+      { timeout: 10_000 },
+    );
     expect(button.closest<HTMLElement>('.route-page')?.style.visibility).toBe('visible');
     act(() => void navigator.pop());
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,13 +1,34 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppDefinition } from '../definition/types.ts';
 import { browserHistory, StackNavigator } from '../platform/navigator.ts';
+import { registerOfflineCache } from '../platform/offline.ts';
+import { StateHolder, useHolderState } from '../platform/stateHolder.ts';
 import { RouteState, type Services } from '../screens/appContext.tsx';
 import { breadcrumbObserver, routeObserver } from './routeObserver.ts';
 import { RootApp } from './RootApp.tsx';
 import { initialRouteOf, preloadScreens } from './routes.tsx';
 import { startRootTasks } from './rootTasks.ts';
+
+// The notice's snack bar is loaded only when a new version is waiting.
+const UpdateNotice = lazy(() =>
+  import('./UpdateNotice.tsx').then((module) => ({ default: module.UpdateNotice })),
+);
+
+type UpdateState =
+  Readonly<{ kind: 'current' }> | Readonly<{ kind: 'waiting'; activate: () => void }>;
+
+function UpdateNoticeSlot({ updates }: { updates: StateHolder<UpdateState> }) {
+  const update = useHolderState(updates);
+  if (update.kind === 'current') return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateNotice activate={update.activate} />
+    </Suspense>
+  );
+}
 
 export interface MountOptions {
   container: HTMLElement;
@@ -26,6 +47,7 @@ export function mountRoot(definition: AppDefinition, services: Services, options
     browserHistory(),
   );
   void startRootTasks(definition, services, navigator);
+  const updates = new StateHolder<UpdateState>({ kind: 'current' });
   const cache = createCache({
     key: 'pm',
     ...(options.styleNonce ? { nonce: options.styleNonce } : {}),
@@ -40,8 +62,10 @@ export function mountRoot(definition: AppDefinition, services: Services, options
         onFirstFrame={() => {
           options.onFirstFrame();
           preloadScreens();
+          registerOfflineCache((activate) => updates.publish({ kind: 'waiting', activate }));
         }}
       />
+      <UpdateNoticeSlot updates={updates} />
     </CacheProvider>,
   );
 }

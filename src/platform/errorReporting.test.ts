@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import * as Sentry from '@sentry/browser';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   installGuardedZone,
   sentryErrorReporter,
@@ -81,5 +81,44 @@ describe('error reporting', () => {
     await Sentry.flush(2000);
     const crumb = events[0]?.breadcrumbs?.find((b) => b.category === 'navigation');
     expect(crumb?.data).toEqual({ to: '/about', activity: '/about' });
+  });
+});
+
+describe('loading the error-reporting SDK', () => {
+  const options = { release: 'app+1@2', beforeBreadcrumb: addActivity };
+
+  it('never loads it without a DSN, and drops what is captured', async () => {
+    const load = vi.fn(() => import('@sentry/browser'));
+    const reporter = sentryErrorReporter(undefined, load);
+    const early = reporter.captureException(new Error('before init'));
+    await reporter.init({ ...options, dsn: '' });
+    reporter.configureScope('123456', {});
+    reporter.addBreadcrumb({ category: 'navigation' }, '/about');
+    await expect(early).resolves.toBeUndefined();
+    await expect(reporter.captureException(new Error('after init'))).resolves.toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('reports an error captured before init once the SDK is ready', async () => {
+    const events: SentEvent[] = [];
+    const reporter = sentryErrorReporter(capturingTransport(events));
+    const early = reporter.captureException(new Error('before init'));
+    await reporter.init({ ...options, dsn: 'https://public@errors.test/1' });
+    await early;
+    await Sentry.flush(2000);
+    expect(events.map((event) => event.exception?.values?.[0]?.value)).toEqual(['before init']);
+  });
+
+  it('starts without reporting when the SDK cannot be loaded', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const reporter = sentryErrorReporter(undefined, () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    await expect(
+      reporter.init({ ...options, dsn: 'https://public@errors.test/1' }),
+    ).resolves.toBeUndefined();
+    await expect(reporter.captureException(new Error('lost'))).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('error reporting is off'));
+    warn.mockRestore();
   });
 });

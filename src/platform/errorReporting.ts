@@ -1,4 +1,4 @@
-import * as Sentry from '@sentry/browser';
+import type * as SentrySdk from '@sentry/browser';
 
 export interface Breadcrumb {
   category?: string;
@@ -24,35 +24,62 @@ export interface ErrorReporter {
   addBreadcrumb(breadcrumb: Breadcrumb, hint?: unknown): void;
 }
 
-type SentryTransport = NonNullable<Parameters<typeof Sentry.init>[0]>['transport'];
+type SentryTransport = NonNullable<Parameters<typeof SentrySdk.init>[0]>['transport'];
+type Sdk = Pick<
+  typeof SentrySdk,
+  'addBreadcrumb' | 'captureException' | 'init' | 'setTags' | 'setUser'
+>;
+type LoadSdk = () => Promise<Sdk>;
+
+const loadSentry: LoadSdk = () => import('./sentrySdk.ts');
 
 /**
  * Error reporting through the Sentry browser SDK. Its own global handlers are left out: the page's
  * uncaught errors and unhandled rejections are captured by start-up's guarded zone instead, so each
- * error is reported once. An empty DSN leaves the SDK disabled and nothing is sent.
+ * error is reported once. The SDK is loaded by `init`, and only with a DSN: with the empty DSN
+ * nothing is sent, so nothing is loaded. Errors captured before `init` wait for it; when the SDK
+ * cannot be loaded, reporting stays off and start-up goes on.
  */
-export function sentryErrorReporter(transport?: SentryTransport): ErrorReporter {
+export function sentryErrorReporter(
+  transport?: SentryTransport,
+  load: LoadSdk = loadSentry,
+): ErrorReporter {
+  let sdk: Sdk | undefined;
+  let started: (ready: Sdk | undefined) => void = () => {};
+  const ready = new Promise<Sdk | undefined>((resolve) => (started = resolve));
   return {
     init: async (options) => {
-      Sentry.init({
-        dsn: options.dsn || undefined,
-        release: options.release,
-        ...(transport ? { transport } : {}),
-        integrations: (defaults) => defaults.filter((it) => it.name !== 'GlobalHandlers'),
-        beforeBreadcrumb: (breadcrumb, hint) =>
-          options.beforeBreadcrumb(breadcrumb as Breadcrumb, hint) as Sentry.Breadcrumb | null,
-      });
+      if (options.dsn === '') {
+        started(undefined);
+        return;
+      }
+      try {
+        const Sentry = await load();
+        Sentry.init({
+          dsn: options.dsn,
+          release: options.release,
+          ...(transport ? { transport } : {}),
+          integrations: (defaults) => defaults.filter((it) => it.name !== 'GlobalHandlers'),
+          beforeBreadcrumb: (breadcrumb, hint) =>
+            options.beforeBreadcrumb(breadcrumb as Breadcrumb, hint) as SentrySdk.Breadcrumb | null,
+        });
+        sdk = Sentry;
+      } catch (error) {
+        // A failed download of the SDK must not keep the app from starting; reporting stays off.
+        console.warn(`error reporting is off: ${String(error)}`);
+      }
+      started(sdk);
     },
     configureScope: (userId, tags) => {
-      Sentry.setUser({ id: userId });
-      Sentry.setTags(tags);
+      sdk?.setUser({ id: userId });
+      sdk?.setTags(tags);
     },
     captureException: async (error) => {
-      Sentry.captureException(error);
+      (await ready)?.captureException(error);
     },
     addBreadcrumb: (breadcrumb, hint) =>
       // The hint is passed through untouched so the before-breadcrumb hook sees the route name.
-      Sentry.addBreadcrumb(breadcrumb as Sentry.Breadcrumb, hint as Sentry.BreadcrumbHint),
+      sdk?.addBreadcrumb(breadcrumb as SentrySdk.Breadcrumb, hint as SentrySdk.BreadcrumbHint),
   } satisfies ErrorReporter;
 }
 

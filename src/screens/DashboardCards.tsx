@@ -13,7 +13,7 @@ import type {
   Margin,
   NativeAdCard,
 } from '../definition/types.ts';
-import { assetUrl } from '../platform/assets.ts';
+import { assetBackground } from '../platform/assets.ts';
 import { useDefinition, useNavigator, useServices } from './appContext.tsx';
 import { launchUrl } from './launchUrl.ts';
 import { textCss } from './muiTheme.ts';
@@ -124,7 +124,7 @@ function TileCard({ tile, onTap }: { tile: CardTile; onTap: () => void }) {
     <CardShape shape={tile.shape} color={tile.cardColor} margin={tile.margin}>
       <TapArea
         onClick={onTap}
-        style={tile.image ? { backgroundImage: `url("${assetUrl(tile.image)}")` } : undefined}
+        style={tile.image ? { backgroundImage: assetBackground(tile.image) } : undefined}
       >
         <CaptionBand style={{ backgroundColor: cssColor(tile.captionColor) }}>
           <CaptionLine style={textCss(styles.title)}>{tile.title}</CaptionLine>

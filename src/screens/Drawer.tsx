@@ -15,7 +15,7 @@ import { findActivityByRoute } from '../definition/lookup.ts';
 import { routeNames } from '../definition/routeNames.ts';
 import { buildDrawerTheme, cssColor, type ThemeSpec } from '../definition/theme.ts';
 import type { Activity, DrawerDefinition, DrawerDivider } from '../definition/types.ts';
-import { assetUrl } from '../platform/assets.ts';
+import { assetBackground } from '../platform/assets.ts';
 import { FaIcon, iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import { useDefinition, useNavigator, useServices } from './appContext.tsx';
 import { useFrameDrawer } from './drawerControl.ts';
@@ -208,7 +208,7 @@ function DrawerHeader({ drawer, spec }: { drawer: DrawerDefinition; spec: ThemeS
     <Header
       style={{
         backgroundColor: cssColor(spec.colorScheme.primary),
-        backgroundImage: drawer.headerImage ? `url("${assetUrl(drawer.headerImage)}")` : undefined,
+        backgroundImage: drawer.headerImage ? assetBackground(drawer.headerImage) : undefined,
       }}
     >
       <div style={textCss(spec.primaryTextTheme.headline5)}>{drawer.headerTitle}</div>

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { cssColor, type ThemeSpec } from '../definition/theme.ts';
 import type { Activity } from '../definition/types.ts';
-import { assetUrl } from '../platform/assets.ts';
+import { assetBackground } from '../platform/assets.ts';
 import { useSystemBrightness, useViewportSize } from '../platform/viewport.ts';
 import { maybeShowRatingPrompt } from '../rating/ratingPrompt.ts';
 import { useDefinition, useNavigator, useServices } from './appContext.tsx';
@@ -84,9 +84,7 @@ export function FramePage(props: { activity: Activity; children: ReactNode }) {
           style={{
             touchAction: withDrawer ? 'pan-y' : undefined,
             backgroundColor: cssColor(spec.colorScheme.background),
-            backgroundImage: activity.background
-              ? `url("${assetUrl(activity.background)}")`
-              : undefined,
+            backgroundImage: activity.background ? assetBackground(activity.background) : undefined,
           }}
         >
           <Body>{props.children}</Body>

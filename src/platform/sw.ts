@@ -1,0 +1,83 @@
+// The offline worker, built with the page (`/sw.js`). It keeps a revisioned copy of the build and
+// of the definition's files (pictures, thumbnails, screen images), answers the app's own routes
+// with the app shell, and keeps the last settings file it saw. Requests to other origins (the
+// error-reporting service) and to the reporting paths are never handled, so they are neither
+// cached nor answered from a cache.
+import { clientsClaim, setCacheNameDetails } from 'workbox-core';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkFirst } from 'workbox-strategies';
+import { SETTINGS_URL } from './settings.ts';
+
+/** The worker's own scope, as far as it is used here (the DOM types describe a page). */
+interface WorkerScope {
+  __WB_MANIFEST: (PrecacheEntry | string)[];
+  location: Location;
+  skipWaiting(): Promise<void>;
+  addEventListener(
+    type: 'install' | 'activate',
+    listener: (event: Event & { waitUntil(promise: Promise<unknown>): void }) => void,
+  ): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const SETTINGS_CACHE = 'pebblemoor-settings';
+// Caches of the earlier hand-written worker: "pebblemoor-" and a hex digest of its file list.
+const EARLIER_CACHE = /^pebblemoor-[0-9a-f]+$/;
+
+setCacheNameDetails({ prefix: 'pebblemoor' });
+cleanupOutdatedCaches();
+// Written as `self.__WB_MANIFEST` so the build finds the place to put the file list.
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+
+// The app's routes are paths without a dot ("/", "/about", "/photogallery_…"); a file opened in a
+// tab (the settings, the manifest, a picture) is never answered with the shell.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+    allowlist: [/^[^.?]*(\?.*)?$/],
+    denylist: [/^\/v3\//],
+  }),
+);
+
+// The settings belong to the deployment, not the build: the network first, the last copy offline.
+const settings = new NetworkFirst({ cacheName: SETTINGS_CACHE });
+registerRoute(
+  ({ url }) => url.origin === scope.location.origin && url.pathname === SETTINGS_URL,
+  settings,
+);
+
+scope.addEventListener('install', (event) => {
+  // The page asks for the settings before this worker exists; keep a copy for the first offline start.
+  event.waitUntil(
+    caches
+      .open(SETTINGS_CACHE)
+      .then((cache) => cache.add(SETTINGS_URL))
+      .catch((error: unknown) =>
+        console.warn(`settings not kept for offline use: ${String(error)}`),
+      ),
+  );
+});
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(keys.filter((key) => EARLIER_CACHE.test(key)).map((key) => caches.delete(key))),
+      ),
+  );
+});
+
+// A new version waits until the page's update notice asks it to take over.
+scope.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === 'SKIP_WAITING') void scope.skipWaiting();
+});
+
+clientsClaim();
