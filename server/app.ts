@@ -9,7 +9,7 @@ import {
   parseSettings,
   type AppSettings,
 } from '../src/platform/settings.ts';
-import { reportingOrigin } from '../src/reporting/usageReporter.ts';
+import { reportingOrigin } from '../src/reporting/protocol.ts';
 
 export interface ServerOptions {
   settingsPath: string;
@@ -49,8 +49,11 @@ async function loadSettings(settingsPath: string): Promise<LoadedSettings> {
 }
 
 function contentSecurityPolicy(settings: AppSettings, nonce: string): string {
-  // The origin the usage reporter really sends to (https on the host, except for loopback).
-  const connect = new Set(["'self'", reportingOrigin(settings.usageReporting.serverBaseUrl)]);
+  // The origin the usage reporter really sends to (https on the host, except for loopback); an
+  // empty base URL sends to this server, which 'self' covers.
+  const connect = new Set(["'self'"]);
+  const reporting = reportingOrigin(settings.usageReporting.serverBaseUrl);
+  if (reporting !== '') connect.add(reporting);
   // The gallery's connectivity check asks the probe host whether the network is back.
   connect.add(`https://${settings.probeHost}`);
   if (settings.errorReporting.dsn !== '') connect.add(new URL(settings.errorReporting.dsn).origin);

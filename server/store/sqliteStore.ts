@@ -1,0 +1,199 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  parseStoredSettings,
+  utcDay,
+  type AppRecord,
+  type DayCounts,
+  type EventRecord,
+  type PingRecord,
+  type RemoteSettings,
+  type ReportingStore,
+  type StoredRecords,
+} from './store.ts';
+
+/** Each entry moves the schema one version on; applied in order, once, inside a transaction. */
+const migrations: readonly string[] = [
+  `CREATE TABLE apps (
+     app_key TEXT PRIMARY KEY,
+     signing_key TEXT NOT NULL,
+     remote_settings TEXT NOT NULL DEFAULT '{}'
+   );
+   CREATE TABLE pings (
+     id INTEGER PRIMARY KEY,
+     app_key TEXT NOT NULL,
+     received_at INTEGER NOT NULL,
+     launch INTEGER NOT NULL,
+     resume INTEGER NOT NULL
+   );
+   CREATE INDEX pings_by_app ON pings (app_key, received_at);
+   CREATE INDEX pings_by_time ON pings (received_at);
+   CREATE TABLE events (
+     id INTEGER PRIMARY KEY,
+     app_key TEXT NOT NULL,
+     received_at INTEGER NOT NULL,
+     network TEXT NOT NULL,
+     event TEXT NOT NULL,
+     t TEXT NOT NULL
+   );
+   CREATE INDEX events_by_app ON events (app_key, received_at);
+   CREATE INDEX events_by_time ON events (received_at);
+   CREATE TABLE daily_counts (
+     app_key TEXT NOT NULL,
+     day TEXT NOT NULL,
+     launches INTEGER NOT NULL DEFAULT 0,
+     resumes INTEGER NOT NULL DEFAULT 0,
+     pings INTEGER NOT NULL DEFAULT 0,
+     impressions INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (app_key, day)
+   );`,
+];
+
+export const SQLITE_FILE_NAME = 'reporting.sqlite';
+
+interface AppRow {
+  app_key: string;
+  signing_key: string;
+  remote_settings: string;
+}
+
+const appOf = (row: AppRow): AppRecord => ({
+  appKey: row.app_key,
+  signingKey: row.signing_key,
+  remoteSettings: parseStoredSettings(row.remote_settings),
+});
+
+function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`The database's schema version ${current} is newer than this server knows`);
+  }
+  for (let version = current; version < migrations.length; version += 1) {
+    db.transaction(() => {
+      db.exec(migrations[version]!);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/**
+ * The embedded store: one SQLite file under `dataDir`, in WAL mode so readers never wait for
+ * the writer. Each record is written in its own transaction before the request is answered, so
+ * a crash loses at most the request in flight.
+ */
+export function openSqliteStore(dataDir: string): ReportingStore {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, SQLITE_FILE_NAME));
+  db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL keeps the database consistent across a crash of the process; only a power
+  // loss can drop the last commits.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const seed = db.prepare(
+    `INSERT INTO apps (app_key, signing_key) VALUES (?, ?)
+     ON CONFLICT (app_key) DO UPDATE SET signing_key = excluded.signing_key`,
+  );
+  const findApp = db.prepare<[string], AppRow>('SELECT * FROM apps WHERE app_key = ?');
+  const listApps = db.prepare<[], AppRow>('SELECT * FROM apps ORDER BY app_key');
+  const setSettings = db.prepare('UPDATE apps SET remote_settings = ? WHERE app_key = ?');
+  const insertPing = db.prepare(
+    'INSERT INTO pings (app_key, received_at, launch, resume) VALUES (?, ?, ?, ?)',
+  );
+  const countPing = db.prepare(
+    `INSERT INTO daily_counts (app_key, day, launches, resumes, pings) VALUES (?, ?, ?, ?, 1)
+     ON CONFLICT (app_key, day) DO UPDATE SET launches = launches + excluded.launches,
+       resumes = resumes + excluded.resumes, pings = pings + 1`,
+  );
+  const insertEvent = db.prepare(
+    'INSERT INTO events (app_key, received_at, network, event, t) VALUES (?, ?, ?, ?, ?)',
+  );
+  const countImpression = db.prepare(
+    `INSERT INTO daily_counts (app_key, day, impressions) VALUES (?, ?, 1)
+     ON CONFLICT (app_key, day) DO UPDATE SET impressions = impressions + 1`,
+  );
+  const dailyCounts = db.prepare<[string], DayCounts>(
+    `SELECT day, launches, resumes, pings, impressions FROM daily_counts
+     WHERE app_key = ? ORDER BY day`,
+  );
+  const recentPings = db.prepare<
+    [string, number],
+    { received_at: number; launch: number; resume: number }
+  >(
+    `SELECT received_at, launch, resume FROM pings WHERE app_key = ?
+     ORDER BY received_at DESC, id DESC LIMIT ?`,
+  );
+  const recentEvents = db.prepare<
+    [string, number],
+    { received_at: number; network: string; event: string; t: string }
+  >(
+    `SELECT received_at, network, event, t FROM events WHERE app_key = ?
+     ORDER BY received_at DESC, id DESC LIMIT ?`,
+  );
+  const deletePings = db.prepare('DELETE FROM pings WHERE received_at < ?');
+  const deleteEvents = db.prepare('DELETE FROM events WHERE received_at < ?');
+
+  const recordPing = db.transaction((ping: PingRecord) => {
+    const launch = ping.launch ? 1 : 0;
+    const resume = ping.resume ? 1 : 0;
+    insertPing.run(ping.appKey, ping.receivedAt, launch, resume);
+    countPing.run(ping.appKey, utcDay(ping.receivedAt), launch, resume);
+  });
+  const recordEvent = db.transaction((event: EventRecord) => {
+    insertEvent.run(event.appKey, event.receivedAt, event.network, event.event, event.t);
+    if (event.event === 'i') countImpression.run(event.appKey, utcDay(event.receivedAt));
+  });
+  const deleteBefore = db.transaction(
+    (cutoff: number) => deletePings.run(cutoff).changes + deleteEvents.run(cutoff).changes,
+  );
+
+  return {
+    async seedApp(appKey: string, signingKey: string) {
+      seed.run(appKey, signingKey);
+    },
+    async findApp(appKey: string) {
+      const row = findApp.get(appKey);
+      return row && appOf(row);
+    },
+    async listApps() {
+      return listApps.all().map(appOf);
+    },
+    async setRemoteSettings(appKey: string, settings: RemoteSettings) {
+      return setSettings.run(JSON.stringify(settings), appKey).changes > 0;
+    },
+    async recordPing(ping: PingRecord) {
+      recordPing(ping);
+    },
+    async recordEvent(event: EventRecord) {
+      recordEvent(event);
+    },
+    async dailyCounts(appKey: string) {
+      return dailyCounts.all(appKey);
+    },
+    async records(appKey: string, limit: number): Promise<StoredRecords> {
+      return {
+        pings: recentPings.all(appKey, limit).map((row) => ({
+          appKey,
+          receivedAt: row.received_at,
+          launch: row.launch === 1,
+          resume: row.resume === 1,
+        })),
+        events: recentEvents.all(appKey, limit).map((row) => ({
+          appKey,
+          receivedAt: row.received_at,
+          network: row.network,
+          event: row.event,
+          t: row.t,
+        })),
+      };
+    },
+    async deleteRecordsBefore(cutoff: number) {
+      return deleteBefore(cutoff);
+    },
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+}
