@@ -24,6 +24,7 @@ function layout(title: string, body: string, scripts: boolean): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
+<link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>
 ${scripts ? '<link rel="stylesheet" href="/admin/assets/uPlot.min.css">\n' : ''}<link rel="stylesheet" href="/admin/assets/admin.css">
 ${scripts ? '<script src="/admin/assets/uPlot.iife.min.js" defer></script>\n<script src="/admin/assets/admin.js" defer></script>\n' : ''}</head>

@@ -95,10 +95,12 @@ export async function registerAdminRoutes(
      * token. The session cookie is SameSite=Strict as well.
      */
     const fromThisSite = (request: FastifyRequest) => {
-      const origin = request.headers.origin;
-      if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return false;
+      // A browser that sends Sec-Fetch-Site says where the request came from (a page cannot
+      // forge it); its Origin is "null" under the no-referrer policy these pages carry.
       const site = request.headers['sec-fetch-site'];
-      return site === undefined || site === 'same-origin' || site === 'none';
+      if (site !== undefined) return site === 'same-origin' || site === 'none';
+      const origin = request.headers.origin;
+      return origin === undefined || origin === `${request.protocol}://${request.host}`;
     };
 
     const html = (reply: FastifyReply, status: number, body: string) =>
