@@ -1,0 +1,89 @@
+// Pings per second and latency of the reporting server (SQLite store) beside a bare Node http
+// server that answers the same JSON, both loaded over loopback by autocannon from this process
+// while each server runs in a process of its own.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { fmt } from './lib/phone.mjs';
+
+const seconds = Number(process.env.DURATION ?? 10);
+const fixedRate = 2000;
+const { appKey } = JSON.parse(readFileSync('config/settings.default.json', 'utf8')).usageReporting;
+const pingPath = `/v3/ping/?_v=3&a=${appKey}&l=0&f=0&_cb=1772366400000`;
+
+const bareServer = `
+  const body = '{}';
+  require('node:http').createServer((request, response) => {
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'access-control-allow-origin': '*',
+      'cache-control': 'no-store',
+    });
+    response.end(body);
+  }).listen(0, '127.0.0.1', function () {
+    console.log('serving at http://127.0.0.1:' + this.address().port + '/');
+  });
+`;
+
+/** Starts a server process and resolves with its origin once it prints where it listens. */
+function start(args, env = {}) {
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /serving at (http:\/\/[^/\s]+)/.exec(output);
+      if (match) resolve({ origin: match[1], stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  });
+}
+
+const load = (origin, options) =>
+  autocannon({ url: origin + pingPath, duration: seconds, ...options });
+
+const dataDir = mkdtempSync(join(tmpdir(), 'pebblemoor-bench-'));
+const bare = await start(['-e', bareServer]);
+const ours = await start(['--import', 'tsx', 'server/main.ts'], {
+  PORT: '0',
+  DATA_DIR: dataDir,
+  DATABASE_URL: '',
+  ADMIN_TOKEN: '',
+});
+
+try {
+  // Warm both up (JIT, SQLite page cache) before measuring.
+  await load(bare.origin, { connections: 10, duration: 2 });
+  await load(ours.origin, { connections: 10, duration: 2 });
+
+  const peak = { connections: 50, pipelining: 1 };
+  const bareMax = await load(bare.origin, peak);
+  const oursMax = await load(ours.origin, peak);
+  const fixed = { connections: 20, overallRate: fixedRate };
+  const bareFixed = await load(bare.origin, fixed);
+  const oursFixed = await load(ours.origin, fixed);
+
+  const errors = (r) => r.errors + r.timeouts + r.non2xx;
+  const row = (name, max, at) =>
+    `${name.padEnd(18)} ${fmt(max.requests.average, 0).padStart(8)} req/s   ` +
+    `at ${fixedRate}/s: p50 ${at.latency.p50} ms, p99 ${at.latency.p99} ms, max ${at.latency.max} ms` +
+    (errors(max) + errors(at) > 0 ? `   (${errors(max) + errors(at)} errors)` : '');
+  console.log(`${seconds} s per run, ${peak.connections} connections at peak, loopback`);
+  console.log(row('bare node:http', bareMax, bareFixed));
+  console.log(row('reporting server', oursMax, oursFixed));
+  console.log(
+    `throughput ratio ${fmt(oursMax.requests.average / bareMax.requests.average, 2)} ` +
+      `(target >= 0.5); p99 at ${fixedRate}/s ${oursFixed.latency.p99} ms (target < 10 ms)`,
+  );
+} finally {
+  bare.stop();
+  ours.stop();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  rmSync(dataDir, { recursive: true, force: true });
+}
