@@ -104,8 +104,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) },
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.length > MAX_URL_LENGTH) return sendError(reply, 414, 'The URL is too long');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.length > MAX_URL_LENGTH) sendError(reply, 414, 'The URL is too long');
+    else done();
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {

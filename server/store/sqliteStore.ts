@@ -79,8 +79,8 @@ function migrate(db: Database.Database): void {
 
 /**
  * The embedded store: one SQLite file under `dataDir`, in WAL mode so readers never wait for
- * the writer. Each record is written in its own transaction before the request is answered, so
- * a crash loses at most the request in flight.
+ * the writer. Records are committed (in groups, see `record`) before their requests are
+ * answered, so a crash loses at most the requests in flight.
  */
 export function openSqliteStore(dataDir: string): ReportingStore {
   mkdirSync(dataDir, { recursive: true });
@@ -102,17 +102,15 @@ export function openSqliteStore(dataDir: string): ReportingStore {
   const insertPing = db.prepare(
     'INSERT INTO pings (app_key, received_at, launch, resume) VALUES (?, ?, ?, ?)',
   );
-  const countPing = db.prepare(
-    `INSERT INTO daily_counts (app_key, day, launches, resumes, pings) VALUES (?, ?, ?, ?, 1)
-     ON CONFLICT (app_key, day) DO UPDATE SET launches = launches + excluded.launches,
-       resumes = resumes + excluded.resumes, pings = pings + 1`,
-  );
   const insertEvent = db.prepare(
     'INSERT INTO events (app_key, received_at, network, event, t) VALUES (?, ?, ?, ?, ?)',
   );
-  const countImpression = db.prepare(
-    `INSERT INTO daily_counts (app_key, day, impressions) VALUES (?, ?, 1)
-     ON CONFLICT (app_key, day) DO UPDATE SET impressions = impressions + 1`,
+  const addCounts = db.prepare(
+    `INSERT INTO daily_counts (app_key, day, launches, resumes, pings, impressions)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (app_key, day) DO UPDATE SET launches = launches + excluded.launches,
+       resumes = resumes + excluded.resumes, pings = pings + excluded.pings,
+       impressions = impressions + excluded.impressions`,
   );
   const dailyCounts = db.prepare<[string], DayCounts>(
     `SELECT day, launches, resumes, pings, impressions FROM daily_counts
@@ -135,16 +133,50 @@ export function openSqliteStore(dataDir: string): ReportingStore {
   const deletePings = db.prepare('DELETE FROM pings WHERE received_at < ?');
   const deleteEvents = db.prepare('DELETE FROM events WHERE received_at < ?');
 
-  const recordPing = db.transaction((ping: PingRecord) => {
-    const launch = ping.launch ? 1 : 0;
-    const resume = ping.resume ? 1 : 0;
-    insertPing.run(ping.appKey, ping.receivedAt, launch, resume);
-    countPing.run(ping.appKey, utcDay(ping.receivedAt), launch, resume);
+  // Records that arrive together are committed together: a commit costs far more than a row,
+  // and each request is still answered only once its record is on disk.
+  type Pending = { ping: PingRecord } | { event: EventRecord };
+  const writeBatch = db.transaction((batch: readonly Pending[]) => {
+    const counts = new Map<string, [appKey: string, day: string, number[]]>();
+    const count = (appKey: string, at: number, add: readonly number[]) => {
+      const day = utcDay(at);
+      const key = `${appKey} ${day}`;
+      const entry = counts.get(key) ?? [appKey, day, [0, 0, 0, 0]];
+      add.forEach((n, i) => (entry[2][i]! += n));
+      counts.set(key, entry);
+    };
+    for (const item of batch) {
+      if ('ping' in item) {
+        const { appKey, receivedAt, launch, resume } = item.ping;
+        insertPing.run(appKey, receivedAt, launch ? 1 : 0, resume ? 1 : 0);
+        count(appKey, receivedAt, [launch ? 1 : 0, resume ? 1 : 0, 1, 0]);
+      } else {
+        const { appKey, receivedAt, network, event, t } = item.event;
+        insertEvent.run(appKey, receivedAt, network, event, t);
+        count(appKey, receivedAt, [0, 0, 0, event === 'i' ? 1 : 0]);
+      }
+    }
+    for (const [appKey, day, [launches, resumes, pings, impressions]] of counts.values()) {
+      addCounts.run(appKey, day, launches, resumes, pings, impressions);
+    }
   });
-  const recordEvent = db.transaction((event: EventRecord) => {
-    insertEvent.run(event.appKey, event.receivedAt, event.network, event.event, event.t);
-    if (event.event === 'i') countImpression.run(event.appKey, utcDay(event.receivedAt));
-  });
+  let queue: Array<{ item: Pending; done: (error?: unknown) => void }> = [];
+  const flush = () => {
+    const batch = queue;
+    queue = [];
+    if (batch.length === 0) return;
+    try {
+      writeBatch(batch.map((entry) => entry.item));
+      for (const entry of batch) entry.done();
+    } catch (error) {
+      for (const entry of batch) entry.done(error);
+    }
+  };
+  const record = (item: Pending) =>
+    new Promise<void>((resolve, reject) => {
+      if (queue.length === 0) setImmediate(flush);
+      queue.push({ item, done: (error) => (error === undefined ? resolve() : reject(error)) });
+    });
   const deleteBefore = db.transaction(
     (cutoff: number) => deletePings.run(cutoff).changes + deleteEvents.run(cutoff).changes,
   );
@@ -163,12 +195,8 @@ export function openSqliteStore(dataDir: string): ReportingStore {
     async setRemoteSettings(appKey: string, settings: RemoteSettings) {
       return setSettings.run(JSON.stringify(settings), appKey).changes > 0;
     },
-    async recordPing(ping: PingRecord) {
-      recordPing(ping);
-    },
-    async recordEvent(event: EventRecord) {
-      recordEvent(event);
-    },
+    recordPing: (ping: PingRecord) => record({ ping }),
+    recordEvent: (event: EventRecord) => record({ event }),
     async dailyCounts(appKey: string) {
       return dailyCounts.all(appKey);
     },
@@ -193,6 +221,7 @@ export function openSqliteStore(dataDir: string): ReportingStore {
       return deleteBefore(cutoff);
     },
     async close() {
+      flush();
       if (db.open) db.close();
     },
   };

@@ -73,6 +73,25 @@ describe.each(kinds)('%s store', (name, makeKind) => {
     ]);
   });
 
+  it.skipIf(skip)('records pings and events arriving together, each one counted', async () => {
+    const burst = '3c9d2e1f-4a5b-4c6d-8e7f-a0b1c2d3e4f5';
+    await store.seedApp(burst, 'abcdefgh');
+    const receivedAt = day('2026-04-01');
+    await Promise.all([
+      ...Array.from({ length: 40 }, (_, i) =>
+        store.recordPing({ appKey: burst, receivedAt, launch: i < 10, resume: i >= 30 }),
+      ),
+      ...Array.from({ length: 5 }, () =>
+        store.recordEvent({ appKey: burst, receivedAt, network: 'admob', event: 'i', t: '1' }),
+      ),
+    ]);
+    expect(await store.dailyCounts(burst)).toEqual([
+      { day: '2026-04-01', launches: 10, resumes: 10, pings: 40, impressions: 5 },
+    ]);
+    const records = await store.records(burst, 100);
+    expect([records.pings.length, records.events.length]).toEqual([40, 5]);
+  });
+
   it.skipIf(skip)('retention deletes old records and keeps the per-day counts', async () => {
     const other = '0b7e4c1d-2f3a-4b5c-8d9e-0f1a2b3c4d5e';
     await store.seedApp(other, 'abcdefgh');
