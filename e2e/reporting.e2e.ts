@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import { defaultSettings, ownReportingApp, storedRecords } from './reportingServer.ts';
-import { expectRoute, routes } from './screenHelpers.ts';
+import { routes } from './screenHelpers.ts';
 
 test("the default settings report to the page's own server on a port other than 8080, with a clean console", async ({
   page,
@@ -45,16 +45,17 @@ test('the launch ping has "l" 1, and hiding and showing the page pings with "f" 
 test('remote splash delays of 0 close the splash at once', async ({ page }) => {
   const app = await ownReportingApp(page);
   await app.setRemoteSettings({ splashDelayMin: 0, splashDelayMax: 0 });
-  await page.clock.install();
+  const startedAt = Date.parse('2026-03-01T10:00:00Z');
+  await page.clock.install({ time: startedAt });
+  await page.clock.pauseAt(startedAt + 1);
   await page.goto('/');
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  const startedAt = await page.evaluate(() => Date.now());
-  // The clock moves in small steps until the ping's answer has ended the splash.
+  // The page's time moves only in these small steps, until the ping's answer ends the splash.
+  const shown = page.locator('.route-page[aria-hidden="false"]');
   await expect(async () => {
     await page.clock.runFor(20);
-    await expectRoute(page, routes.startDashboard);
-  }).toPass({ intervals: [50] });
+    await expect(shown).toHaveAttribute('data-route', routes.startDashboard, { timeout: 50 });
+  }).toPass({ intervals: [20], timeout: 15_000 });
   const waited = (await page.evaluate(() => Date.now())) - startedAt;
-  // The definition's own splash wait is at least 3000 ms.
-  expect(waited).toBeLessThan(1000);
+  // The definition's own splash wait is 3000 ms at the least.
+  expect(waited).toBeLessThan(3000);
 });

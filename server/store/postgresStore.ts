@@ -1,65 +1,17 @@
 import pg from 'pg';
+import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
-  parseStoredSettings,
   utcDay,
-  type AppRecord,
   type EventRecord,
   type PingRecord,
   type RemoteSettings,
   type ReportingStore,
 } from './store.ts';
 
-/** Each entry moves the schema one version on; applied in order, once, inside a transaction. */
-const migrations: readonly string[] = [
-  `CREATE TABLE apps (
-     app_key TEXT PRIMARY KEY,
-     signing_key TEXT NOT NULL,
-     remote_settings TEXT NOT NULL DEFAULT '{}'
-   );
-   CREATE TABLE pings (
-     id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-     app_key TEXT NOT NULL,
-     received_at BIGINT NOT NULL,
-     launch BOOLEAN NOT NULL,
-     resume BOOLEAN NOT NULL
-   );
-   CREATE INDEX pings_by_app ON pings (app_key, received_at);
-   CREATE INDEX pings_by_time ON pings (received_at);
-   CREATE TABLE events (
-     id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-     app_key TEXT NOT NULL,
-     received_at BIGINT NOT NULL,
-     network TEXT NOT NULL,
-     event TEXT NOT NULL,
-     t TEXT NOT NULL
-   );
-   CREATE INDEX events_by_app ON events (app_key, received_at);
-   CREATE INDEX events_by_time ON events (received_at);
-   CREATE TABLE daily_counts (
-     app_key TEXT NOT NULL,
-     day TEXT NOT NULL,
-     launches INTEGER NOT NULL DEFAULT 0,
-     resumes INTEGER NOT NULL DEFAULT 0,
-     pings INTEGER NOT NULL DEFAULT 0,
-     impressions INTEGER NOT NULL DEFAULT 0,
-     PRIMARY KEY (app_key, day)
-   );`,
-];
+const schema = migrations('postgres');
 
 // Any fixed number: it keeps two server processes from migrating the same database at once.
 const MIGRATION_LOCK = 7_310_215;
-
-interface AppRow {
-  app_key: string;
-  signing_key: string;
-  remote_settings: string;
-}
-
-const appOf = (row: AppRow): AppRecord => ({
-  appKey: row.app_key,
-  signingKey: row.signing_key,
-  remoteSettings: parseStoredSettings(row.remote_settings),
-});
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -69,16 +21,16 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
     const current = rows[0]?.version ?? 0;
-    if (current > migrations.length) {
-      throw new Error(`The database's schema version ${current} is newer than this server knows`);
+    if (current > schema.length) {
+      throw newerSchema(current);
     }
-    for (let version = current; version < migrations.length; version += 1) {
-      await client.query(migrations[version]!);
+    for (let version = current; version < schema.length; version += 1) {
+      await client.query(schema[version]!);
     }
     if (rows.length === 0) {
-      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [migrations.length]);
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [schema.length]);
     } else {
-      await client.query('UPDATE schema_version SET version = $1', [migrations.length]);
+      await client.query('UPDATE schema_version SET version = $1', [schema.length]);
     }
     await client.query('COMMIT');
   } catch (error) {

@@ -1,10 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
-  parseStoredSettings,
   utcDay,
-  type AppRecord,
   type DayCounts,
   type EventRecord,
   type PingRecord,
@@ -13,65 +12,18 @@ import {
   type StoredRecords,
 } from './store.ts';
 
-/** Each entry moves the schema one version on; applied in order, once, inside a transaction. */
-const migrations: readonly string[] = [
-  `CREATE TABLE apps (
-     app_key TEXT PRIMARY KEY,
-     signing_key TEXT NOT NULL,
-     remote_settings TEXT NOT NULL DEFAULT '{}'
-   );
-   CREATE TABLE pings (
-     id INTEGER PRIMARY KEY,
-     app_key TEXT NOT NULL,
-     received_at INTEGER NOT NULL,
-     launch INTEGER NOT NULL,
-     resume INTEGER NOT NULL
-   );
-   CREATE INDEX pings_by_app ON pings (app_key, received_at);
-   CREATE INDEX pings_by_time ON pings (received_at);
-   CREATE TABLE events (
-     id INTEGER PRIMARY KEY,
-     app_key TEXT NOT NULL,
-     received_at INTEGER NOT NULL,
-     network TEXT NOT NULL,
-     event TEXT NOT NULL,
-     t TEXT NOT NULL
-   );
-   CREATE INDEX events_by_app ON events (app_key, received_at);
-   CREATE INDEX events_by_time ON events (received_at);
-   CREATE TABLE daily_counts (
-     app_key TEXT NOT NULL,
-     day TEXT NOT NULL,
-     launches INTEGER NOT NULL DEFAULT 0,
-     resumes INTEGER NOT NULL DEFAULT 0,
-     pings INTEGER NOT NULL DEFAULT 0,
-     impressions INTEGER NOT NULL DEFAULT 0,
-     PRIMARY KEY (app_key, day)
-   );`,
-];
+const schema = migrations('sqlite');
 
 export const SQLITE_FILE_NAME = 'reporting.sqlite';
 
-interface AppRow {
-  app_key: string;
-  signing_key: string;
-  remote_settings: string;
-}
-
-const appOf = (row: AppRow): AppRecord => ({
-  appKey: row.app_key,
-  signingKey: row.signing_key,
-  remoteSettings: parseStoredSettings(row.remote_settings),
-});
-
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(`The database's schema version ${current} is newer than this server knows`);
+  if (current > schema.length) {
+    throw newerSchema(current);
   }
-  for (let version = current; version < migrations.length; version += 1) {
+  for (let version = current; version < schema.length; version += 1) {
     db.transaction(() => {
-      db.exec(migrations[version]!);
+      db.exec(schema[version]!);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
