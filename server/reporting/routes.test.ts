@@ -104,6 +104,11 @@ describe('ping', () => {
     expect(await added()).toEqual({ pings: 0, events: 0 });
   });
 
+  it('records nothing for a HEAD', async () => {
+    await app.inject({ method: 'HEAD', url: `/v3/ping/?${query(goodPing)}` });
+    expect(await added()).toEqual({ pings: 0, events: 0 });
+  });
+
   it('refuses a repeated parameter', async () => {
     const response = await app.inject({ url: `/v3/ping/?${query(goodPing)}&l=0` });
     expect(response.statusCode).toBe(400);

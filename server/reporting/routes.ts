@@ -89,7 +89,8 @@ export function registerReportingRoutes(
   const open = (reply: FastifyReply) =>
     reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
 
-  app.get(PING_PATH, async (request: FastifyRequest, reply) => {
+  // No HEAD twins: a HEAD must not record anything.
+  app.get(PING_PATH, { exposeHeadRoute: false }, async (request: FastifyRequest, reply) => {
     open(reply);
     const values = validate(request.query as Query, pingRules, reply);
     if (!values) return reply;
@@ -104,7 +105,7 @@ export function registerReportingRoutes(
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(found.remoteSettings));
   });
 
-  app.get(EVENT_PATH, async (request: FastifyRequest, reply) => {
+  app.get(EVENT_PATH, { exposeHeadRoute: false }, async (request: FastifyRequest, reply) => {
     open(reply);
     const values = validate(request.query as Query, eventRules, reply);
     if (!values) return reply;
