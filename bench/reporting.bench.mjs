@@ -6,9 +6,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { fmt } from './lib/phone.mjs';
+import { fmt, median } from './lib/phone.mjs';
 
-const seconds = Number(process.env.DURATION ?? 10);
+const seconds = Number(process.env.DURATION ?? 5);
+const rounds = Number(process.env.RUNS ?? 3);
 const fixedRate = 2000;
 const { appKey } = JSON.parse(readFileSync('config/settings.default.json', 'utf8')).usageReporting;
 const pingPath = `/v3/ping/?_v=3&a=${appKey}&l=0&f=0&_cb=1772366400000`;
@@ -62,24 +63,41 @@ try {
   await load(bare.origin, { connections: 10, duration: 2 });
   await load(ours.origin, { connections: 10, duration: 2 });
 
-  const peak = { connections: 50, pipelining: 1 };
-  const bareMax = await load(bare.origin, peak);
-  const oursMax = await load(ours.origin, peak);
-  const fixed = { connections: 20, overallRate: fixedRate };
+  // Peak throughput, alternating the two servers so a busy machine slows both alike.
+  const peak = { connections: 50 };
+  const bareRates = [];
+  const oursRates = [];
+  const ratios = [];
+  let errors = 0;
+  for (let round = 0; round < rounds; round += 1) {
+    const b = await load(bare.origin, peak);
+    const o = await load(ours.origin, peak);
+    bareRates.push(b.requests.average);
+    oursRates.push(o.requests.average);
+    ratios.push(o.requests.average / b.requests.average);
+    errors += o.errors + o.timeouts + o.non2xx;
+  }
+  // Latency at a fixed load.
+  const fixed = { connections: 20, overallRate: fixedRate, duration: 2 * seconds };
   const bareFixed = await load(bare.origin, fixed);
   const oursFixed = await load(ours.origin, fixed);
+  errors += oursFixed.errors + oursFixed.timeouts + oursFixed.non2xx;
 
-  const errors = (r) => r.errors + r.timeouts + r.non2xx;
-  const row = (name, max, at) =>
-    `${name.padEnd(18)} ${fmt(max.requests.average, 0).padStart(8)} req/s   ` +
-    `at ${fixedRate}/s: p50 ${at.latency.p50} ms, p99 ${at.latency.p99} ms, max ${at.latency.max} ms` +
-    (errors(max) + errors(at) > 0 ? `   (${errors(max) + errors(at)} errors)` : '');
-  console.log(`${seconds} s per run, ${peak.connections} connections at peak, loopback`);
-  console.log(row('bare node:http', bareMax, bareFixed));
-  console.log(row('reporting server', oursMax, oursFixed));
+  const latency = (r) =>
+    `p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms`;
   console.log(
-    `throughput ratio ${fmt(oursMax.requests.average / bareMax.requests.average, 2)} ` +
-      `(target >= 0.5); p99 at ${fixedRate}/s ${oursFixed.latency.p99} ms (target < 10 ms)`,
+    `${rounds} rounds of ${seconds} s at ${peak.connections} connections, then ${2 * seconds} s at ${fixedRate} req/s; loopback`,
+  );
+  console.log(
+    `bare node:http     ${fmt(median(bareRates), 0)} req/s (median); at ${fixedRate}/s ${latency(bareFixed)}`,
+  );
+  console.log(
+    `reporting server   ${fmt(median(oursRates), 0)} req/s (median); at ${fixedRate}/s ${latency(oursFixed)}`,
+  );
+  console.log(
+    `throughput ratio ${fmt(median(ratios), 2)} (rounds: ${ratios.map((r) => fmt(r, 2)).join(', ')}; target >= 0.5); ` +
+      `p99 at ${fixedRate}/s ${oursFixed.latency.p99} ms (target < 10 ms)` +
+      (errors > 0 ? `; ${errors} failed requests` : ''),
   );
 } finally {
   bare.stop();

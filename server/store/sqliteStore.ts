@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
   utcDay,
+  type AppRecord,
   type DayCounts,
   type EventRecord,
   type PingRecord,
@@ -30,7 +31,7 @@ function migrate(db: Database.Database): void {
 }
 
 /**
- * The embedded store: one SQLite file under `dataDir`, in WAL mode so readers never wait for
+ * The embedded store for one server process: one SQLite file under `dataDir`, in WAL mode so readers never wait for
  * the writer. Records are committed (in groups, see `record`) before their requests are
  * answered, so a crash loses at most the requests in flight.
  */
@@ -133,18 +134,28 @@ export function openSqliteStore(dataDir: string): ReportingStore {
     (cutoff: number) => deletePings.run(cutoff).changes + deleteEvents.run(cutoff).changes,
   );
 
+  // Every ping looks its app up. One process owns the file, and it is the only writer of the
+  // apps, so a copy in memory stays true as long as each write drops it.
+  const apps = new Map<string, AppRecord | undefined>();
+
   return {
     async seedApp(appKey: string, signingKey: string) {
       seed.run(appKey, signingKey);
+      apps.delete(appKey);
     },
     async findApp(appKey: string) {
+      if (apps.has(appKey)) return apps.get(appKey);
       const row = findApp.get(appKey);
-      return row && appOf(row);
+      const found = row && appOf(row);
+      // Unknown keys are not kept, so a flood of made-up keys cannot grow the map.
+      if (found) apps.set(appKey, found);
+      return found;
     },
     async listApps() {
       return listApps.all().map(appOf);
     },
     async setRemoteSettings(appKey: string, settings: RemoteSettings) {
+      apps.delete(appKey);
       return setSettings.run(JSON.stringify(settings), appKey).changes > 0;
     },
     recordPing: (ping: PingRecord) => record({ ping }),
