@@ -29,6 +29,16 @@ const bareServer = `
   });
 `;
 
+// The framework's own floor: one Fastify route answering the same JSON, nothing else.
+const fastifyServer = `
+  import Fastify from 'fastify';
+  const app = Fastify();
+  app.get('/v3/ping/', (request, reply) =>
+    reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send('{}'));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  console.log('serving at http://127.0.0.1:' + app.server.address().port + '/');
+`;
+
 /** Starts a server process and resolves with its origin once it prints where it listens. */
 function start(args, env = {}) {
   const child = spawn(process.execPath, args, {
@@ -51,6 +61,7 @@ const load = (origin, options) =>
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pebblemoor-bench-'));
 const bare = await start(['-e', bareServer]);
+const framework = await start(['--input-type=module', '-e', fastifyServer]);
 const ours = await start(['--import', 'tsx', 'server/main.ts'], {
   PORT: '0',
   DATA_DIR: dataDir,
@@ -61,18 +72,22 @@ const ours = await start(['--import', 'tsx', 'server/main.ts'], {
 try {
   // Warm both up (JIT, SQLite page cache) before measuring.
   await load(bare.origin, { connections: 10, duration: 2 });
+  await load(framework.origin, { connections: 10, duration: 2 });
   await load(ours.origin, { connections: 10, duration: 2 });
 
   // Peak throughput, alternating the two servers so a busy machine slows both alike.
   const peak = { connections: 50 };
   const bareRates = [];
+  const frameworkRates = [];
   const oursRates = [];
   const ratios = [];
   let errors = 0;
   for (let round = 0; round < rounds; round += 1) {
     const b = await load(bare.origin, peak);
+    const f = await load(framework.origin, peak);
     const o = await load(ours.origin, peak);
     bareRates.push(b.requests.average);
+    frameworkRates.push(f.requests.average);
     oursRates.push(o.requests.average);
     ratios.push(o.requests.average / b.requests.average);
     errors += o.errors + o.timeouts + o.non2xx;
@@ -92,6 +107,10 @@ try {
     `bare node:http     ${fmt(median(bareRates), 0)} req/s (median); at ${fixedRate}/s ${latency(bareFixed)}`,
   );
   console.log(
+    `one Fastify route  ${fmt(median(frameworkRates), 0)} req/s (median), ` +
+      `${fmt(median(frameworkRates) / median(bareRates), 2)} of bare`,
+  );
+  console.log(
     `reporting server   ${fmt(median(oursRates), 0)} req/s (median); at ${fixedRate}/s ${latency(oursFixed)}`,
   );
   console.log(
@@ -101,6 +120,7 @@ try {
   );
 } finally {
   bare.stop();
+  framework.stop();
   ours.stop();
   await new Promise((resolve) => setTimeout(resolve, 500));
   rmSync(dataDir, { recursive: true, force: true });

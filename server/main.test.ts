@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverFixture } from './testing.ts';
+import { serverFixture, signingKey } from './testing.ts';
 
 let fixture: Awaited<ReturnType<typeof serverFixture>>;
 beforeAll(async () => {
@@ -44,6 +44,7 @@ describe('the server process', () => {
       expect(await exited).toBe(0);
       expect(output).toContain(`${signal}: finishing the requests in flight`);
       expect(output).not.toContain('a-secret-admin-token');
+      expect(output).not.toContain(signingKey);
     },
     20_000,
   );
