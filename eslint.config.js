@@ -54,6 +54,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   { files: ['src/**'], languageOptions: { globals: { ...globals.browser } } },
+  // The admin page's own script, served as is to the browser.
+  { files: ['server/admin/public/**'], languageOptions: { globals: { ...globals.browser } } },
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },

@@ -1,19 +1,17 @@
 import { defineConfig, devices } from '@playwright/test';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { E2E_ADMIN_TOKEN } from './e2e/reportingServer.ts';
 import { findChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 // Debian's Chromium (or CHROMIUM_PATH); never a browser downloaded by the test tool.
 const chromium = findChromium() ?? undefined;
 
-// The default settings name the app's own server on 8080 as reporting server; the test server
-// runs elsewhere, so its settings point the reporter at the test server itself.
-const settings = JSON.parse(readFileSync('config/settings.default.json', 'utf8'));
-settings.usageReporting.serverBaseUrl = `http://127.0.0.1:${port}`;
-const settingsPath = join(tmpdir(), `pebblemoor-e2e-settings-${port}.json`);
-writeFileSync(settingsPath, JSON.stringify(settings, null, 2));
+// The server keeps its reports in a fresh folder per run; the workers, which load this file
+// again, inherit the folder through the environment.
+process.env.PEBBLEMOOR_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'pebblemoor-e2e-data-'));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,7 +44,15 @@ export default defineConfig({
   webServer: {
     command: `node --import tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1', APP_SETTINGS: settingsPath },
+    // The default settings, whose reporting server is the page's own; SQLite even when the
+    // environment names a PostgreSQL server for the storage tests.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: process.env.PEBBLEMOOR_E2E_DATA,
+      DATABASE_URL: '',
+      ADMIN_TOKEN: E2E_ADMIN_TOKEN,
+    },
     reuseExistingServer: false,
   },
 });

@@ -1,15 +1,11 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import defaults from '../config/settings.default.json';
-import { buildServer } from './app.ts';
-
-const INDEX_HTML = `<!doctype html><html><head>
-<meta name="csp-nonce" content="__CSP_NONCE__">
-<style nonce="__CSP_NONCE__">body { margin: 0 }</style>
-</head><body><div id="root"></div><script type="module" src="/assets/app-abc123.js"></script></body></html>`;
+import { closeGracefully } from './shutdown.ts';
+import { serverFixture } from './testing.ts';
 
 const settings = {
   ...defaults,
@@ -17,28 +13,14 @@ const settings = {
   errorReporting: { ...defaults.errorReporting, dsn: 'https://key@errors.example/42' },
 };
 
-let dir: string;
-let distDir: string;
-
-async function writeSettings(name: string, content: unknown): Promise<string> {
-  const file = path.join(dir, name);
-  await writeFile(file, typeof content === 'string' ? content : JSON.stringify(content, null, 2));
-  return file;
-}
+let fixture: Awaited<ReturnType<typeof serverFixture>>;
+const writeSettings = (name: string, content: unknown) => fixture.writeSettings(name, content);
 
 beforeAll(async () => {
-  dir = await mkdtemp(path.join(tmpdir(), 'pebblemoor-server-'));
-  distDir = path.join(dir, 'dist');
-  await mkdir(path.join(distDir, 'assets'), { recursive: true });
-  await mkdir(path.join(distDir, 'downloaded_assets'), { recursive: true });
-  await writeFile(path.join(distDir, 'index.html'), INDEX_HTML);
-  await writeFile(path.join(distDir, 'assets', 'app-abc123.js'), 'export {};\n');
-  await writeFile(path.join(distDir, 'downloaded_assets', 'logo.png'), 'png');
+  fixture = await serverFixture();
 });
 
-afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => fixture.dispose());
 
 const nonceOf = (csp: string) => /'nonce-([^']+)'/.exec(csp)?.[1];
 
@@ -47,7 +29,7 @@ describe('serving the build', () => {
   const settingsText = () => JSON.stringify(settings, null, 2);
 
   beforeAll(async () => {
-    app = await buildServer({ settingsPath: await writeSettings('good.json', settings), distDir });
+    app = await fixture.build({ settingsPath: await writeSettings('good.json', settings) });
   });
   afterAll(() => app.close());
 
@@ -137,12 +119,84 @@ describe('serving the build', () => {
     },
   );
 
-  it('answers the loopback reporting endpoints', async () => {
-    const ping = await app.inject({ url: '/v3/ping/?_v=3&a=x&l=1&f=0&_cb=1' });
-    expect(ping.statusCode).toBe(200);
-    expect(ping.json()).toEqual({});
-    const event = await app.inject({ url: '/v3/event/?_v=3&n=admob&e=i' });
-    expect(event.statusCode).toBe(204);
+  it.each([
+    {
+      name: 'URL',
+      headers: {} as Record<string, string>,
+      url: `/?q=${'x'.repeat(3000)}`,
+      status: 414,
+    },
+    { name: 'headers', headers: { 'x-big': 'y'.repeat(20_000) }, url: '/', status: 431 },
+  ])('refuses oversized $name with $status and a JSON error', async ({ headers, url, status }) => {
+    await app.listen({ port: 0, host: '127.0.0.1' }).catch(() => {});
+    const { port } = app.server.address() as AddressInfo;
+    const response = await fetch(`http://127.0.0.1:${port}${url}`, { headers });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    expect(await response.json()).toMatchObject({ statusCode: status });
+  });
+});
+
+describe('the reporting server of the default settings', () => {
+  it("is the page's own server: the policy names no other reporting origin", async () => {
+    const app = await fixture.build();
+    const csp = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(csp).toContain("connect-src 'self' https://example.com;");
+    await app.close();
+  });
+});
+
+describe('connections', () => {
+  it('cuts a client that trickles its request', async () => {
+    const app = await fixture.build({ requestTimeoutMs: 300 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const trickle = setInterval(() => socket.write('X-Slow: 1\r\n'), 100);
+    const started = Date.now();
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('close', () => resolve(text));
+    });
+    clearInterval(trickle);
+    expect(answer).toMatch(/^HTTP\/1.1 408/);
+    expect(Date.now() - started).toBeLessThan(3000);
+    await app.close();
+  });
+
+  it('closes gracefully: the request in flight finishes, new connections are refused', async () => {
+    const app = await fixture.build();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    app.get('/held', async () => {
+      await held;
+      return { done: true };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const inFlight = fetch(`${url}/held`);
+    await vi.waitFor(() => expect(app.server.listening).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const closed = closeGracefully(app, 2000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect(fetch(`${url}/`)).rejects.toThrow();
+    release();
+    expect(await (await inFlight).json()).toEqual({ done: true });
+    expect(await closed).toBe(true);
+  });
+
+  it('cuts what is still open after the grace period', async () => {
+    const app = await fixture.build();
+    app.get('/never', () => new Promise(() => {}));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const stuck = fetch(`${url}/never`).catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await closeGracefully(app, 200)).toBe(false);
+    expect(await stuck).toBeInstanceOf(Error);
   });
 });
 
@@ -166,9 +220,9 @@ describe('refusing a bad settings file', () => {
       expected: 'field "device.sdkInt" must be an integer',
     },
   ] satisfies Case[])('$name', async ({ name, content, expected }) => {
-    const file = path.join(dir, `${name.replaceAll(' ', '-')}.json`);
+    const file = path.join(fixture.dir, `${name.replaceAll(' ', '-')}.json`);
     if (content !== undefined) await writeSettings(path.basename(file), content);
-    await expect(buildServer({ settingsPath: file, distDir })).rejects.toThrow(
+    await expect(fixture.build({ settingsPath: file })).rejects.toThrow(
       `Settings file ${file}: ${expected}`,
     );
   });
@@ -179,11 +233,20 @@ describe('refusing a bad settings file', () => {
       ...defaults,
       device: { ...defaults.device, model: 'x' },
     });
-    const app = await buildServer({ settingsPath: file, distDir });
+    const app = await fixture.build({ settingsPath: file });
     expect(warn).toHaveBeenCalledWith(
       `Settings file ${file}: unknown field "device.model" is ignored`,
     );
     expect((await app.inject({ url: '/' })).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('reads a file that starts with a byte-order mark as if it had none', async () => {
+    const text = JSON.stringify(defaults);
+    const app = await fixture.build({
+      settingsPath: await writeSettings('bom.json', `\uFEFF${text}`),
+    });
+    expect((await app.inject({ url: '/settings.json' })).body).toBe(text);
     await app.close();
   });
 });

@@ -9,14 +9,23 @@ import {
   parseSettings,
   type AppSettings,
 } from '../src/platform/settings.ts';
-import { reportingOrigin } from '../src/reporting/usageReporter.ts';
+import { reportingOrigin } from '../src/reporting/protocol.ts';
+import { sendError } from './httpErrors.ts';
+import { setUpReporting, type ReportingOptions } from './reporting/setup.ts';
 import { addVary, CompressedBodies, isPrecompressedCopy, sendCompressed } from './compression.ts';
 
-export interface ServerOptions {
+export interface ServerOptions extends ReportingOptions {
   settingsPath: string;
   distDir: string;
   logger?: boolean;
+  /** The whole request (headers and body) must arrive within this; a trickling client is cut. */
+  requestTimeoutMs?: number;
 }
+
+const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+// The longest URL of the app and the protocol is far shorter; longer ones are refused with 414
+// (and headers beyond Node's 16 KB limit with 431).
+const MAX_URL_LENGTH = 2048;
 
 const NONCE_PLACEHOLDER = '__CSP_NONCE__';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -32,7 +41,8 @@ async function loadSettings(settingsPath: string): Promise<LoadedSettings> {
   const refuse = (problem: string) => new Error(`Settings file ${settingsPath}: ${problem}`);
   let text: string;
   try {
-    text = await readFile(settingsPath, 'utf8');
+    // An editor's byte-order mark is not part of the JSON.
+    text = (await readFile(settingsPath, 'utf8')).replace(/^\uFEFF/, '');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     throw refuse(code === 'ENOENT' ? 'the file does not exist' : `cannot be read (${code})`);
@@ -50,8 +60,11 @@ async function loadSettings(settingsPath: string): Promise<LoadedSettings> {
 }
 
 function contentSecurityPolicy(settings: AppSettings, nonce: string): string {
-  // The origin the usage reporter really sends to (https on the host, except for loopback).
-  const connect = new Set(["'self'", reportingOrigin(settings.usageReporting.serverBaseUrl)]);
+  // The origin the usage reporter really sends to (https on the host, except for loopback); an
+  // empty base URL sends to this server, which 'self' covers.
+  const connect = new Set(["'self'"]);
+  const reporting = reportingOrigin(settings.usageReporting.serverBaseUrl);
+  if (reporting !== '') connect.add(reporting);
   // The gallery's connectivity check asks the probe host whether the network is back.
   connect.add(`https://${settings.probeHost}`);
   if (settings.errorReporting.dsn !== '') connect.add(new URL(settings.errorReporting.dsn).origin);
@@ -74,21 +87,9 @@ function contentSecurityPolicy(settings: AppSettings, nonce: string): string {
 const freshNonce = () => randomBytes(16).toString('base64');
 
 /**
- * Stand-ins for the reporting server's endpoints, so the default settings (which point the
- * reporter at this server) give answers instead of 404s. The real protocol's routes are
- * registered here too once they exist.
- */
-function registerReportingRoutes(app: FastifyInstance): void {
-  // The page may be opened as localhost while the settings name 127.0.0.1.
-  const crossOrigin = (reply: FastifyReply) =>
-    reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
-  app.get('/v3/ping/', (_request, reply) => crossOrigin(reply).send({}));
-  app.get('/v3/event/', (_request, reply) => crossOrigin(reply).code(204).send());
-}
-
-/**
  * The production server: the Vite build in `distDir`, the settings file at `SETTINGS_URL`, and
- * the app shell for every route the app itself navigates to. Refuses to build when the
+ * the app shell for every route the app itself navigates to, and the reporting server
+ * (`setUpReporting`). Refuses to build when the
  * settings file is missing or invalid, naming the file and the field.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -96,7 +97,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const distDir = path.resolve(options.distDir);
   const indexHtml = await readFile(path.join(distDir, 'index.html'), 'utf8');
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    requestTimeout,
+    // Node checks the request timeout this often; its default of 30 s would let a trickle last.
+    http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+  });
+
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.length > MAX_URL_LENGTH) sendError(reply, 414, 'The URL is too long');
+    else done();
+  });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
@@ -140,7 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       settingsBodies,
     ),
   );
-  registerReportingRoutes(app);
+  await setUpReporting(app, settings, options);
 
   // The app's own routes ("/about", "/photogallery_…") are reloadable, so a path that does not
   // name a file gets the app shell; a missing file stays a 404.

@@ -32,7 +32,11 @@ beforeAll(async () => {
   await writeFile(path.join(dist, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   const settingsPath = path.join(dir, 'settings.json');
   await writeFile(settingsPath, SETTINGS);
-  app = await buildServer({ settingsPath, distDir: dist });
+  app = await buildServer({
+    settingsPath,
+    distDir: dist,
+    storage: { dataDir: path.join(dir, 'data') },
+  });
 });
 
 afterAll(async () => {

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { DEFAULT_RETENTION_DAYS } from './reporting/setup.ts';
+import { closeGracefully } from './shutdown.ts';
 
 // Defaults are relative to the repository, so the server starts the same from any directory.
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,6 +15,10 @@ const settingsPath = path.resolve(
   process.env.APP_SETTINGS || path.join(repoRoot, 'config', 'settings.default.json'),
 );
 const distDir = path.resolve(process.env.DIST_DIR || path.join(repoRoot, 'dist'));
+const dataDir = path.resolve(process.env.DATA_DIR || path.join(repoRoot, 'data'));
+const databaseUrl = process.env.DATABASE_URL || undefined;
+const adminToken = process.env.ADMIN_TOKEN || undefined;
+const retentionDays = Number(process.env.RETENTION_DAYS || DEFAULT_RETENTION_DAYS);
 
 function fail(message: string): never {
   console.error(message);
@@ -22,13 +28,24 @@ function fail(message: string): never {
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   fail(`PORT must be a port number, not "${process.env.PORT}"`);
 }
+if (!Number.isSafeInteger(retentionDays) || retentionDays < 1) {
+  fail(
+    `RETENTION_DAYS must be a whole number of days, 1 or more, not "${process.env.RETENTION_DAYS}"`,
+  );
+}
 if (!existsSync(path.join(distDir, 'index.html'))) {
   fail(`No build at ${distDir} (index.html is missing): run npm run build first`);
 }
 
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
-  app = await buildServer({ settingsPath, distDir });
+  app = await buildServer({
+    settingsPath,
+    distDir,
+    storage: { dataDir, databaseUrl },
+    adminToken,
+    retentionDays,
+  });
 } catch (error) {
   fail((error as Error).message);
 }
@@ -43,3 +60,20 @@ try {
 const boundPort = (app.server.address() as AddressInfo).port;
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Pebblemoor serving at http://${shownHost}:${boundPort}/`);
+console.log(
+  `Reports stored in ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : path.join(dataDir, 'reporting.sqlite')}; ` +
+    (adminToken ? 'admin page at /admin' : 'no admin page (ADMIN_TOKEN is not set)'),
+);
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: finishing the requests in flight`);
+    void closeGracefully(app).then((inTime) => {
+      if (!inTime) console.error('Requests still open after the grace period were cut');
+      process.exit(inTime ? 0 : 1);
+    });
+  });
+}

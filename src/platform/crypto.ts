@@ -1,16 +1,15 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+
 const utf8 = new TextEncoder();
 
-/** HMAC-SHA1 (RFC 2104) over the UTF-8 bytes of key and message; the digest is 20 bytes. */
-export async function hmacSha1(key: string, message: string): Promise<Uint8Array> {
-  const subtle = globalThis.crypto.subtle;
-  const cryptoKey = await subtle.importKey(
-    'raw',
-    utf8.encode(key),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  );
-  return new Uint8Array(await subtle.sign('HMAC', cryptoKey, utf8.encode(message)));
+/**
+ * HMAC-SHA1 (RFC 2104) over the UTF-8 bytes of key and message; the digest is 20 bytes. Pure
+ * script rather than Web Crypto, which a page served over plain http from a non-loopback host
+ * does not have; the server checks signatures with this same function.
+ */
+export function hmacSha1(key: string, message: string): Uint8Array {
+  return hmac(sha1, utf8.encode(key), utf8.encode(message));
 }
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';

@@ -127,6 +127,17 @@ describe('parseSettings', () => {
       expect(describeSettingsProblem(result)).toBe('the settings must be a JSON object');
   });
 
+  it.each(['', 'https://reports.example/base', 'http://127.0.0.1:8181'])(
+    'accepts the reporting server base URL "%s"',
+    (value) => {
+      const result = parseSettings(settingsWith('usageReporting.serverBaseUrl', value));
+      expect(result).toMatchObject({
+        ok: true,
+        settings: { usageReporting: { serverBaseUrl: value } },
+      });
+    },
+  );
+
   it('accepts the optional testAds and an empty DSN or a DSN URL', () => {
     const json = {
       ...settingsWith('errorReporting.dsn', 'https://k@o1.ingest.example/7'),

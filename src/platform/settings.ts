@@ -62,10 +62,11 @@ const settingsShape: Shape = {
     native: text('must be a text'),
   }),
   usageReporting: section({
-    // http is allowed so that a loopback server can stand in for the reporting server.
+    // "" is the server the page came from; http is allowed so that a loopback server can stand
+    // in for the reporting server.
     serverBaseUrl: text(
-      'must be an http or https URL',
-      (value) => urlOf(value, ['http:', 'https:']) !== undefined,
+      'must be "" or an http or https URL',
+      (value) => value === '' || urlOf(value, ['http:', 'https:']) !== undefined,
     ),
     appKey: text('must be a UUID', (value) => uuid.test(value)),
     signingKey: text('must be a text of exactly 8 characters', (value) => value.length === 8),

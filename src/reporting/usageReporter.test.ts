@@ -6,7 +6,8 @@ import { fetchHttp } from '../platform/http.ts';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle.ts';
 import { browserRandom, type RandomSource } from '../platform/time.ts';
 import { FakeTime, scriptedRandom } from '../test/fakes/time.ts';
-import { REPEAT_PING_MS, reportingOrigin, UsageReporter } from './usageReporter.ts';
+import { reportingOrigin } from './protocol.ts';
+import { REPEAT_PING_MS, UsageReporter } from './usageReporter.ts';
 
 interface Reply {
   status?: number;
@@ -373,6 +374,32 @@ describe('reportImpression', () => {
   });
 });
 
+describe('without a base URL', () => {
+  it('sends pings and reports to the server the page came from', async () => {
+    const urls: string[] = [];
+    const lines: string[] = [];
+    const time = new FakeTime(1_700_000_000_000);
+    const reporter = new UsageReporter(
+      { serverBaseUrl: '', appKey, signingKey },
+      { setInterval: () => {} },
+      {
+        http: {
+          get: async (url) => (urls.push(url), { status: 200, contentType: null, text: '{}' }),
+        },
+        clock: time,
+        random: scriptedRandom(),
+        timers: time,
+        lifecycle: fakeLifecycle(),
+        log: (line) => lines.push(line),
+      },
+    );
+    await reporter.start();
+    await reporter.reportImpression();
+    expect(urls.map((url) => url.slice(0, url.indexOf('?')))).toEqual(['/v3/ping/', '/v3/event/']);
+    expect(lines).toContain(`Ping url -> ${urls[0]}`);
+  });
+});
+
 describe('reportingOrigin', () => {
   it.each([
     {
@@ -400,6 +427,7 @@ describe('reportingOrigin', () => {
       base: 'http://[::1]:9000/',
       origin: 'http://[::1]:9000',
     },
+    { name: 'no base is the server the page came from', base: '', origin: '' },
     {
       name: 'a look-alike host is not loopback',
       base: 'http://127.0.0.1.nip.io:80',

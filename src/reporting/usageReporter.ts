@@ -1,11 +1,20 @@
-import { base64Url, hmacSha1 } from '../platform/crypto.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle.ts';
 import type { LogLine } from '../platform/log.ts';
 import type { Clock, RandomSource, TimerHandle, Timers } from '../platform/time.ts';
+import {
+  AD_NETWORK,
+  EVENT_PATH,
+  eventSignature,
+  IMPRESSION_EVENT,
+  PING_PATH,
+  PROTOCOL_VERSION,
+  queryString,
+  reportingOrigin,
+} from './protocol.ts';
 
 export interface UsageReporterSettings {
-  /** Only the host is used (see `reportingOrigin`). */
+  /** Only the host is used (see `reportingOrigin`); "" is the server the page came from. */
   readonly serverBaseUrl: string;
   readonly appKey: string;
   readonly signingKey: string;
@@ -25,8 +34,6 @@ export interface UsageReporterPlatform {
   readonly log: LogLine;
 }
 
-export const PING_PATH = '/v3/ping/';
-export const EVENT_PATH = '/v3/event/';
 export const REPEAT_PING_MS = 30 * 60 * 1000;
 
 /**
@@ -63,24 +70,6 @@ export class SplashDelayStream {
     this.listener = null;
     this.queue.length = 0;
   }
-}
-
-const loopbackHost = /^(localhost|\[::1\]|127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/i;
-
-/**
- * Requests always go over HTTPS to the base URL's host, dropping its scheme, port and path; a
- * loopback host keeps its scheme and port so a local server can stand in for the real one.
- */
-export function reportingOrigin(serverBaseUrl: string): string {
-  const base = new URL(serverBaseUrl);
-  return loopbackHost.test(base.hostname)
-    ? `${base.protocol}//${base.host}`
-    : `https://${base.hostname}`;
-}
-
-function query(pairs: ReadonlyArray<readonly [string, string]>): string {
-  const component = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
-  return pairs.map(([key, value]) => `${component(key)}=${component(value)}`).join('&');
 }
 
 function requireInteger(key: string, value: unknown): number {
@@ -162,14 +151,14 @@ export class UsageReporter {
   async reportImpression(): Promise<void> {
     try {
       const t = String(this.nowMillis());
-      const signature = await this.signature(t);
+      const { appKey, signingKey } = this.settings;
       const url = this.requestUrl(this.eventPath, [
-        ['_v', '3'],
-        ['a', this.settings.appKey],
-        ['n', 'admob'],
-        ['e', 'i'],
+        ['_v', PROTOCOL_VERSION],
+        ['a', appKey],
+        ['n', AD_NETWORK],
+        ['e', IMPRESSION_EVENT],
         ['t', t],
-        ['_s', signature],
+        ['_s', eventSignature(appKey, t, signingKey)],
       ]);
       this.platform.log('Report url -> ' + url);
       await this.http.get(url);
@@ -197,7 +186,7 @@ export class UsageReporter {
     const resumed = this.resumeFlag;
     this.resumeFlag = false;
     return this.requestUrl(this.pingPath, [
-      ['_v', '3'],
+      ['_v', PROTOCOL_VERSION],
       ['a', this.settings.appKey],
       ['l', launched ? '1' : '0'],
       ['f', resumed ? '1' : '0'],
@@ -206,18 +195,11 @@ export class UsageReporter {
   }
 
   private requestUrl(path: string, pairs: ReadonlyArray<readonly [string, string]>): string {
-    return `${reportingOrigin(this.settings.serverBaseUrl)}${path}?${query(pairs)}`;
+    return `${reportingOrigin(this.settings.serverBaseUrl)}${path}?${queryString(pairs)}`;
   }
 
   private nowMillis(): number {
     return Math.trunc(this.platform.clock.nowMicros() / 1000);
-  }
-
-  /** The server checks the signature after the same lossy lower-casing, so it is part of it. */
-  private async signature(t: string): Promise<string> {
-    const message = `${this.settings.appKey}:${t}:admob:i`;
-    const digest = await hmacSha1(this.settings.signingKey, message);
-    return encodeURIComponent(base64Url(digest).replace(/=/g, '')).toLowerCase();
   }
 
   /** Keys apply in order; a failing key leaves the earlier ones applied and skips the rest. */

@@ -1,0 +1,61 @@
+import { expect, test } from './fixtures.ts';
+import { defaultSettings, ownReportingApp, storedRecords } from './reportingServer.ts';
+import { routes } from './screenHelpers.ts';
+
+test("the default settings report to the page's own server on a port other than 8080, with a clean console", async ({
+  page,
+  problems,
+  baseURL,
+}) => {
+  expect(new URL(baseURL!).port).not.toBe('8080');
+  const since = Date.now();
+  const pinged = page.waitForResponse((response) => response.url().includes('/v3/ping/'));
+  await page.goto('/');
+  const response = await pinged;
+  expect(new URL(response.url()).origin).toBe(new URL(page.url()).origin);
+  expect(response.status()).toBe(200);
+  await expect
+    .poll(async () => {
+      const { pings } = await storedRecords(page.request, defaultSettings.usageReporting.appKey);
+      return pings.some((ping) => ping.receivedAt >= since - 1000 && ping.launch);
+    })
+    .toBe(true);
+  expect(problems.errors).toEqual([]);
+});
+
+test('the launch ping has "l" 1, and hiding and showing the page pings with "f" 1', async ({
+  page,
+}) => {
+  const app = await ownReportingApp(page);
+  await page.goto('/');
+  await expect.poll(async () => (await app.records()).pings.length).toBe(1);
+  expect((await app.records()).pings[0]).toMatchObject({ launch: true, resume: false });
+
+  await page.evaluate(() => {
+    let state: DocumentVisibilityState = 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(async () => (await app.records()).pings.length).toBe(2);
+  expect((await app.records()).pings[0]).toMatchObject({ launch: false, resume: true });
+});
+
+test('remote splash delays of 0 close the splash at once', async ({ page }) => {
+  const app = await ownReportingApp(page);
+  await app.setRemoteSettings({ splashDelayMin: 0, splashDelayMax: 0 });
+  const startedAt = Date.parse('2026-03-01T10:00:00Z');
+  await page.clock.install({ time: startedAt });
+  await page.clock.pauseAt(startedAt + 1);
+  await page.goto('/');
+  // The page's time moves only in these small steps, until the ping's answer ends the splash.
+  const shown = page.locator('.route-page[aria-hidden="false"]');
+  await expect(async () => {
+    await page.clock.runFor(20);
+    await expect(shown).toHaveAttribute('data-route', routes.startDashboard, { timeout: 50 });
+  }).toPass({ intervals: [20], timeout: 15_000 });
+  const waited = (await page.evaluate(() => Date.now())) - startedAt;
+  // The definition's own splash wait is 3000 ms at the least.
+  expect(waited).toBeLessThan(3000);
+});

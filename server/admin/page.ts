@@ -1,0 +1,148 @@
+import type { AppRecord, DayCounts } from '../store/store.ts';
+import { REMOTE_SETTING_KEYS } from './remoteSettings.ts';
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** JSON inside a data block: "<" escaped so no text can close the script element. */
+const jsonBlock = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+export const ADMIN_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+function layout(title: string, body: string, scripts: boolean): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<link rel="icon" href="data:,">
+<title>${escapeHtml(title)}</title>
+${scripts ? '<link rel="stylesheet" href="/admin/assets/uPlot.min.css">\n' : ''}<link rel="stylesheet" href="/admin/assets/admin.css">
+${scripts ? '<script src="/admin/assets/uPlot.iife.min.js" defer></script>\n<script src="/admin/assets/admin.js" defer></script>\n' : ''}</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+export function loginPage(problem?: string): string {
+  return layout(
+    'Sign in · Usage reports',
+    `<main class="login">
+<h1>Usage reports</h1>
+<form method="post" action="/admin/login">
+<label for="token">Admin token</label>
+<input id="token" name="token" type="password" autocomplete="current-password" required autofocus>
+${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>\n` : ''}<button type="submit">Sign in</button>
+</form>
+</main>`,
+    false,
+  );
+}
+
+export interface AppView {
+  readonly app: AppRecord;
+  readonly days: readonly DayCounts[];
+  /** What the form shows instead of the stored settings after a refused change. */
+  readonly entered?: Readonly<Record<string, string>>;
+  readonly problems?: Readonly<Partial<Record<string, string>>>;
+  readonly saved?: boolean;
+}
+
+const hints: Record<(typeof REMOTE_SETTING_KEYS)[number], string> = {
+  isEnabled: 'Interstitial ads on or off',
+  interstitialDelay: 'Least time between two interstitials, ms',
+  splashDelayMin: 'Shortest splash wait, ms',
+  splashDelayMax: 'Longest splash wait, ms',
+};
+
+function settingsForm(view: AppView, index: number, csrf: string): string {
+  const stored = view.app.remoteSettings as Record<string, unknown>;
+  const valueOf = (key: string) =>
+    view.entered ? (view.entered[key] ?? '') : stored[key] === undefined ? '' : String(stored[key]);
+  const field = (key: (typeof REMOTE_SETTING_KEYS)[number]) => {
+    const id = `app${index}-${key}`;
+    const problem = view.problems?.[key];
+    const described = `${id}-hint${problem ? ` ${id}-problem` : ''}`;
+    const invalid = problem ? ' aria-invalid="true"' : '';
+    const control =
+      key === 'isEnabled'
+        ? `<select id="${id}" name="${key}" aria-describedby="${described}"${invalid}>${[
+            ['', 'Not set'],
+            ['true', 'true'],
+            ['false', 'false'],
+          ]
+            .map(
+              ([value, label]) =>
+                `<option value="${value}"${valueOf(key) === value ? ' selected' : ''}>${label}</option>`,
+            )
+            .join('')}</select>`
+        : `<input id="${id}" name="${key}" inputmode="numeric" autocomplete="off" placeholder="Not set" value="${escapeHtml(valueOf(key))}" aria-describedby="${described}"${invalid}>`;
+    return `<div class="field">
+<label for="${id}">${key}</label>
+${control}
+<small id="${id}-hint">${hints[key]}</small>
+${problem ? `<p class="problem" id="${id}-problem">${escapeHtml(problem)}</p>\n` : ''}</div>`;
+  };
+  const key = encodeURIComponent(view.app.appKey);
+  return `<form method="post" action="/admin/apps/${key}/settings" aria-labelledby="app${index}-settings">
+<h3 id="app${index}-settings">Remote settings</h3>
+<input type="hidden" name="csrf" value="${csrf}">
+${REMOTE_SETTING_KEYS.map(field).join('\n')}
+<div class="actions"><button type="submit">Save remote settings</button>${
+    view.saved ? '<p class="saved" role="status">Saved. The next ping delivers them.</p>' : ''
+  }${view.problems ? '<p class="problem" role="alert">Not saved: check the fields marked.</p>' : ''}</div>
+</form>`;
+}
+
+export function dashboardPage(views: readonly AppView[], csrf: string): string {
+  const sections = views.map((view, index) => {
+    const totals = view.days.reduce(
+      (sum, day) => ({
+        launches: sum.launches + day.launches,
+        resumes: sum.resumes + day.resumes,
+        pings: sum.pings + day.pings,
+        impressions: sum.impressions + day.impressions,
+      }),
+      { launches: 0, resumes: 0, pings: 0, impressions: 0 },
+    );
+    const chart =
+      view.days.length === 0
+        ? '<p class="empty">No reports yet.</p>'
+        : `<div class="chart" data-chart="${index}" role="img" aria-label="Launches, returns to the foreground, pings and interstitial impressions per day"></div>`;
+    return `<section aria-labelledby="app${index}">
+<h2 id="app${index}">App <code>${escapeHtml(view.app.appKey)}</code></h2>
+<dl class="totals">
+<div><dt>Launches</dt><dd>${totals.launches}</dd></div>
+<div><dt>Returns</dt><dd>${totals.resumes}</dd></div>
+<div><dt>Pings</dt><dd>${totals.pings}</dd></div>
+<div><dt>Impressions</dt><dd>${totals.impressions}</dd></div>
+</dl>
+${chart}
+${settingsForm(view, index, csrf)}
+</section>`;
+  });
+  const chartData = views.map((view) => view.days);
+  return layout(
+    'Usage reports',
+    `<header>
+<h1>Usage reports</h1>
+<form method="post" action="/admin/logout"><input type="hidden" name="csrf" value="${csrf}"><button type="submit" class="quiet">Sign out</button></form>
+</header>
+<main>
+${sections.length > 0 ? sections.join('\n') : '<p class="empty">No apps yet.</p>'}
+</main>
+<script type="application/json" id="chart-data">${jsonBlock(chartData)}</script>`,
+    true,
+  );
+}

@@ -1,0 +1,126 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  AD_NETWORK,
+  EVENT_PATH,
+  eventSignature,
+  IMPRESSION_EVENT,
+  PING_PATH,
+  PROTOCOL_VERSION,
+} from '../../src/reporting/protocol.ts';
+import { sendError } from '../httpErrors.ts';
+import type { ReportingStore } from '../store/store.ts';
+
+type Query = Record<string, unknown>;
+
+/** A parameter's rule: its exact form, and what the 400 says when it is missing or malformed. */
+interface Rule {
+  readonly pattern: RegExp;
+  readonly expected: string;
+}
+
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+// Milliseconds since 1970 fit in 16 digits for the next 300,000 years.
+const millis: Rule = { pattern: /^[0-9]{1,16}$/, expected: 'decimal milliseconds' };
+const flag: Rule = { pattern: /^[01]$/, expected: '"0" or "1"' };
+const exactly = (text: string): Rule => ({
+  pattern: new RegExp(`^${text}$`),
+  expected: `"${text}"`,
+});
+
+const pingRules: Readonly<Record<string, Rule>> = {
+  _v: exactly(PROTOCOL_VERSION),
+  a: { pattern: uuid, expected: 'an app key (UUID)' },
+  l: flag,
+  f: flag,
+  _cb: millis,
+};
+
+const eventRules: Readonly<Record<string, Rule>> = {
+  _v: exactly(PROTOCOL_VERSION),
+  a: pingRules.a!,
+  n: exactly(AD_NETWORK),
+  e: exactly(IMPRESSION_EVENT),
+  t: millis,
+  // Base64url of a 20-byte digest without "=" is 27 characters. Upper case is well formed but
+  // never matches, since the signature is lower-cased before it is sent.
+  _s: { pattern: /^[A-Za-z0-9_-]{27}$/, expected: 'a signature of 27 base64url characters' },
+};
+
+/** The checked parameters, or the reply already sent for the first bad one. */
+function validate(
+  query: Query,
+  rules: Readonly<Record<string, Rule>>,
+  reply: FastifyReply,
+): Record<string, string> | undefined {
+  const values: Record<string, string> = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    const value = query[name];
+    if (value === undefined) {
+      sendError(reply, 400, `Query parameter "${name}" is missing`, { parameter: name });
+      return undefined;
+    }
+    // A repeated key arrives as an array, which no rule admits.
+    if (typeof value !== 'string' || !rule.pattern.test(value)) {
+      sendError(reply, 400, `Query parameter "${name}" must be ${rule.expected}`, {
+        parameter: name,
+      });
+      return undefined;
+    }
+    values[name] = value;
+  }
+  return values;
+}
+
+const signaturesMatch = (sent: string, expected: string) =>
+  sent.length === expected.length && timingSafeEqual(Buffer.from(sent), Buffer.from(expected));
+
+/**
+ * The reporting server's side of the usage-reporting protocol: pings are recorded and answered
+ * with the app's remote settings; impression reports are recorded when their signature checks.
+ * Nothing reaches the store before every parameter has been checked.
+ */
+export function registerReportingRoutes(
+  app: FastifyInstance,
+  store: ReportingStore,
+  now: () => number = Date.now,
+): void {
+  // The app may be served from another origin than its reporting server; no credentials.
+  const open = (reply: FastifyReply) =>
+    reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+
+  // No HEAD twins: a HEAD must not record anything.
+  app.get(PING_PATH, { exposeHeadRoute: false }, async (request: FastifyRequest, reply) => {
+    open(reply);
+    const values = validate(request.query as Query, pingRules, reply);
+    if (!values) return reply;
+    const found = await store.findApp(values.a!);
+    if (!found) return sendError(reply, 403, 'Unknown app key');
+    await store.recordPing({
+      appKey: found.appKey,
+      receivedAt: now(),
+      launch: values.l === '1',
+      resume: values.f === '1',
+    });
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(found.remoteSettings));
+  });
+
+  app.get(EVENT_PATH, { exposeHeadRoute: false }, async (request: FastifyRequest, reply) => {
+    open(reply);
+    const values = validate(request.query as Query, eventRules, reply);
+    if (!values) return reply;
+    const found = await store.findApp(values.a!);
+    if (!found) return sendError(reply, 403, 'Unknown app key');
+    const expected = eventSignature(found.appKey, values.t!, found.signingKey);
+    if (!signaturesMatch(values._s!, expected)) return sendError(reply, 403, 'Wrong signature');
+    // Two reports in the same millisecond carry the same "t" and "_s" and are both impressions.
+    await store.recordEvent({
+      appKey: found.appKey,
+      receivedAt: now(),
+      network: values.n!,
+      event: values.e!,
+      t: values.t!,
+    });
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppSettings } from '../../src/platform/settings.ts';
+import { registerAdminRoutes } from '../admin/routes.ts';
+import { openStore, type StorageOptions } from '../store/openStore.ts';
+import { startRetention } from '../store/retention.ts';
+import { registerReportingRoutes } from './routes.ts';
+
+export interface ReportingOptions {
+  readonly storage: StorageOptions;
+  /** Unset or "": no admin pages. */
+  readonly adminToken?: string | undefined;
+  readonly adminFailureDelayMs?: number;
+  /** Records older than this many days are deleted; the per-day counts stay. */
+  readonly retentionDays?: number;
+}
+
+export const DEFAULT_RETENTION_DAYS = 400;
+
+/**
+ * The reporting server inside the app's server: opens the store, seeds it with the app of the
+ * served settings file, and adds the protocol endpoints and the admin pages. The store closes
+ * with the server.
+ */
+export async function setUpReporting(
+  app: FastifyInstance,
+  settings: AppSettings,
+  options: ReportingOptions,
+): Promise<void> {
+  const store = await openStore(options.storage);
+  const stopRetention = startRetention(
+    store,
+    options.retentionDays ?? DEFAULT_RETENTION_DAYS,
+    (line) => console.log(line),
+  );
+  app.addHook('onClose', async () => {
+    stopRetention();
+    await store.close();
+  });
+  await store.seedApp(settings.usageReporting.appKey, settings.usageReporting.signingKey);
+  registerReportingRoutes(app, store);
+  await registerAdminRoutes(app, store, {
+    token: options.adminToken,
+    ...(options.adminFailureDelayMs !== undefined
+      ? { failureDelayMs: options.adminFailureDelayMs }
+      : {}),
+  });
+}

@@ -1,0 +1,16 @@
+import { openPostgresStore } from './postgresStore.ts';
+import { openSqliteStore } from './sqliteStore.ts';
+import type { ReportingStore } from './store.ts';
+
+export interface StorageOptions {
+  /** Where the SQLite file lives when no database URL is given. */
+  readonly dataDir: string;
+  /** A PostgreSQL connection string; when set, it is used instead of SQLite. */
+  readonly databaseUrl?: string | undefined;
+}
+
+export async function openStore(options: StorageOptions): Promise<ReportingStore> {
+  return options.databaseUrl
+    ? openPostgresStore(options.databaseUrl)
+    : openSqliteStore(options.dataDir);
+}

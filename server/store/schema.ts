@@ -1,0 +1,66 @@
+import { parseStoredSettings, type AppRecord } from './store.ts';
+
+type Dialect = 'sqlite' | 'postgres';
+
+/**
+ * The schema's versions, one entry per step, applied in order and once. The two databases
+ * differ only in how they spell a row id and a flag.
+ */
+export function migrations(dialect: Dialect): readonly string[] {
+  const id =
+    dialect === 'sqlite'
+      ? 'INTEGER PRIMARY KEY'
+      : 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY';
+  const flag = dialect === 'sqlite' ? 'INTEGER' : 'BOOLEAN';
+  const millis = dialect === 'sqlite' ? 'INTEGER' : 'BIGINT';
+  return [
+    `CREATE TABLE apps (
+       app_key TEXT PRIMARY KEY,
+       signing_key TEXT NOT NULL,
+       remote_settings TEXT NOT NULL DEFAULT '{}'
+     );
+     CREATE TABLE pings (
+       id ${id},
+       app_key TEXT NOT NULL,
+       received_at ${millis} NOT NULL,
+       launch ${flag} NOT NULL,
+       resume ${flag} NOT NULL
+     );
+     CREATE INDEX pings_by_app ON pings (app_key, received_at);
+     CREATE INDEX pings_by_time ON pings (received_at);
+     CREATE TABLE events (
+       id ${id},
+       app_key TEXT NOT NULL,
+       received_at ${millis} NOT NULL,
+       network TEXT NOT NULL,
+       event TEXT NOT NULL,
+       t TEXT NOT NULL
+     );
+     CREATE INDEX events_by_app ON events (app_key, received_at);
+     CREATE INDEX events_by_time ON events (received_at);
+     CREATE TABLE daily_counts (
+       app_key TEXT NOT NULL,
+       day TEXT NOT NULL,
+       launches INTEGER NOT NULL DEFAULT 0,
+       resumes INTEGER NOT NULL DEFAULT 0,
+       pings INTEGER NOT NULL DEFAULT 0,
+       impressions INTEGER NOT NULL DEFAULT 0,
+       PRIMARY KEY (app_key, day)
+     );`,
+  ];
+}
+
+export interface AppRow {
+  app_key: string;
+  signing_key: string;
+  remote_settings: string;
+}
+
+export const appOf = (row: AppRow): AppRecord => ({
+  appKey: row.app_key,
+  signingKey: row.signing_key,
+  remoteSettings: parseStoredSettings(row.remote_settings),
+});
+
+export const newerSchema = (version: number) =>
+  new Error(`The database's schema version ${version} is newer than this server knows`);

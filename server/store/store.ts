@@ -1,0 +1,80 @@
+/** The remote settings an app's pings are answered with; only the keys set are sent. */
+export interface RemoteSettings {
+  readonly isEnabled?: boolean;
+  readonly interstitialDelay?: number;
+  readonly splashDelayMin?: number;
+  readonly splashDelayMax?: number;
+}
+
+export interface AppRecord {
+  readonly appKey: string;
+  readonly signingKey: string;
+  readonly remoteSettings: RemoteSettings;
+}
+
+export interface PingRecord {
+  readonly appKey: string;
+  /** Milliseconds since the epoch, by the server's clock. */
+  readonly receivedAt: number;
+  readonly launch: boolean;
+  readonly resume: boolean;
+}
+
+export interface EventRecord {
+  readonly appKey: string;
+  readonly receivedAt: number;
+  readonly network: string;
+  readonly event: string;
+  /** The client's own time of the event, as it sent it. */
+  readonly t: string;
+}
+
+/** One app's counts of one UTC day; kept when retention deletes the records behind them. */
+export interface DayCounts {
+  /** "YYYY-MM-DD" in UTC. */
+  readonly day: string;
+  readonly launches: number;
+  readonly resumes: number;
+  readonly pings: number;
+  readonly impressions: number;
+}
+
+export interface StoredRecords {
+  readonly pings: readonly PingRecord[];
+  readonly events: readonly EventRecord[];
+}
+
+/**
+ * Where the reporting server keeps apps, pings, impression events and per-day counts. Two
+ * implementations: SQLite in one file (one server process) and PostgreSQL (any number of
+ * processes, none holding state of its own). Every value reaches the database as a bound
+ * parameter.
+ */
+export interface ReportingStore {
+  /** Adds the app, or updates its signing key; its remote settings are kept. */
+  seedApp(appKey: string, signingKey: string): Promise<void>;
+  findApp(appKey: string): Promise<AppRecord | undefined>;
+  listApps(): Promise<AppRecord[]>;
+  /** False when the app is unknown. */
+  setRemoteSettings(appKey: string, settings: RemoteSettings): Promise<boolean>;
+  recordPing(ping: PingRecord): Promise<void>;
+  recordEvent(event: EventRecord): Promise<void>;
+  /** Oldest day first. */
+  dailyCounts(appKey: string): Promise<DayCounts[]>;
+  /** The most recent records first, at most `limit` of each kind. */
+  records(appKey: string, limit: number): Promise<StoredRecords>;
+  /** Deletes pings and events received before `cutoff` (ms); the per-day counts stay. */
+  deleteRecordsBefore(cutoff: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** The UTC day of a time in milliseconds, as "YYYY-MM-DD". */
+export const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/** Remote settings as stored: a JSON object holding only the keys that are set. */
+export function parseStoredSettings(text: string): RemoteSettings {
+  const value: unknown = JSON.parse(text);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as RemoteSettings)
+    : {};
+}

@@ -1,0 +1,46 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import defaults from '../config/settings.default.json';
+import { buildServer, type ServerOptions } from './app.ts';
+
+export const INDEX_HTML = `<!doctype html><html><head>
+<meta name="csp-nonce" content="__CSP_NONCE__">
+<style nonce="__CSP_NONCE__">body { margin: 0 }</style>
+</head><body><div id="root"></div><script type="module" src="/assets/app-abc123.js"></script></body></html>`;
+
+export const defaultSettings = defaults;
+export const { appKey, signingKey } = defaults.usageReporting;
+
+/** A folder with a tiny build, a settings file and a data folder, removed by `dispose`. */
+export async function serverFixture() {
+  const dir = await mkdtemp(path.join(tmpdir(), 'pebblemoor-server-'));
+  const distDir = path.join(dir, 'dist');
+  await mkdir(path.join(distDir, 'assets'), { recursive: true });
+  await mkdir(path.join(distDir, 'downloaded_assets'), { recursive: true });
+  await writeFile(path.join(distDir, 'index.html'), INDEX_HTML);
+  await writeFile(path.join(distDir, 'assets', 'app-abc123.js'), 'export {};\n');
+  await writeFile(path.join(distDir, 'downloaded_assets', 'logo.png'), 'png');
+
+  const writeSettings = async (name: string, content: unknown = defaults) => {
+    const file = path.join(dir, name);
+    await writeFile(file, typeof content === 'string' ? content : JSON.stringify(content, null, 2));
+    return file;
+  };
+  const defaultsFile = await writeSettings('defaults.json');
+
+  return {
+    dir,
+    distDir,
+    writeSettings,
+    /** A server on the default settings with its store under the fixture, unless told else. */
+    build: (options: Partial<ServerOptions> = {}) =>
+      buildServer({
+        settingsPath: defaultsFile,
+        distDir,
+        storage: { dataDir: path.join(dir, 'data') },
+        ...options,
+      }),
+    dispose: () => rm(dir, { recursive: true, force: true }),
+  };
+}

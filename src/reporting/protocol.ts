@@ -1,0 +1,45 @@
+import { base64Url, hmacSha1 } from '../platform/crypto.ts';
+
+/**
+ * The wire format of the usage-reporting protocol, shared by the app's reporter and the
+ * reporting server: paths, the protocol version, the reporting origin and the event signature.
+ * Pure functions only, so the server can import it without a browser.
+ */
+export const PING_PATH = '/v3/ping/';
+export const EVENT_PATH = '/v3/event/';
+export const PROTOCOL_VERSION = '3';
+export const AD_NETWORK = 'admob';
+export const IMPRESSION_EVENT = 'i';
+
+const loopbackHost = /^(localhost|\[::1\]|127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/i;
+
+/**
+ * Requests always go over HTTPS to the base URL's host, dropping its scheme, port and path; a
+ * loopback host keeps its scheme and port so a local server can stand in for the real one. An
+ * empty base URL means the server the page came from: the answer is "" and requests are
+ * relative to the page.
+ */
+export function reportingOrigin(serverBaseUrl: string): string {
+  if (serverBaseUrl === '') return '';
+  const base = new URL(serverBaseUrl);
+  return loopbackHost.test(base.hostname)
+    ? `${base.protocol}//${base.host}`
+    : `https://${base.hostname}`;
+}
+
+/** Query components with a space written as "+". */
+export function queryString(pairs: ReadonlyArray<readonly [string, string]>): string {
+  const component = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
+  return pairs.map(([key, value]) => `${component(key)}=${component(value)}`).join('&');
+}
+
+/**
+ * The "_s" of an impression report: HMAC-SHA1 of `appKey:t:admob:i` under the signing key,
+ * base64url without "=", URI-component encoded, then lower-cased. The lower-casing loses
+ * information, but the server checks the same lossy text, so it is part of the format.
+ */
+export function eventSignature(appKey: string, t: string, signingKey: string): string {
+  const message = `${appKey}:${t}:${AD_NETWORK}:${IMPRESSION_EVENT}`;
+  const digest = hmacSha1(signingKey, message);
+  return encodeURIComponent(base64Url(digest).replace(/=/g, '')).toLowerCase();
+}
