@@ -51,8 +51,9 @@ test('files opened in a tab before going offline never stand in for the app', as
 test('reporting requests are neither cached nor answered offline', async ({ page, context }) => {
   await page.goto('/');
   await offlineCacheReady(page);
+  // Online the reporting server answers itself (a ping without its parameters is refused).
   const online = await page.evaluate(async () => (await fetch('/v3/ping/')).status);
-  expect(online).toBe(200);
+  expect(online).toBe(400);
   await context.setOffline(true);
   const offline = await page.evaluate(() =>
     fetch('/v3/ping/').then(
