@@ -7,10 +7,13 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../../scripts/chromium.mjs';
 
-/** Copies dist/ to a scratch folder, adds `extraFiles`, and serves it with the app's server. */
-export async function serveBuild(extraFiles = {}) {
+/**
+ * Copies a build (dist/ unless told otherwise) to a scratch folder, adds `extraFiles`, and
+ * serves it with the app's server.
+ */
+export async function serveBuild(extraFiles = {}, distDir = 'dist') {
   const dir = mkdtempSync(join(tmpdir(), 'bench-dist-'));
-  cpSync('dist', dir, { recursive: true });
+  cpSync(distDir, dir, { recursive: true });
   for (const [name, text] of Object.entries(extraFiles)) writeFileSync(join(dir, name), text);
   const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dir },
@@ -55,3 +58,9 @@ export const median = (values) => {
 };
 
 export const fmt = (n, digits = 1) => Number(n).toFixed(digits);
+
+/**
+ * A second build to measure beside this one in the same run (for a before/after comparison):
+ * the folder named by BASELINE_DIST, or none.
+ */
+export const baselineDist = () => process.env.BASELINE_DIST || undefined;

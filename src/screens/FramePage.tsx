@@ -10,6 +10,7 @@ import { bannerSlot } from './BannerSlot.tsx';
 import { AppDrawer, useEdgeSwipe } from './Drawer.tsx';
 import { DrawerContext, useDrawerControl } from './drawerControl.ts';
 import { muiTheme } from './muiTheme.ts';
+import { usePagePrepared } from './pagePresence.ts';
 
 /** The activity's own theme, else the app theme. */
 export function useFrameTheme(activity: Activity): ThemeSpec {
@@ -51,10 +52,13 @@ export function FramePage(props: { activity: Activity; children: ReactNode }) {
   const navigator = useNavigator();
   const { platform } = useServices();
   const drawer = useDrawerControl();
+  const prepared = usePagePrepared();
 
   // No dependency list: the check belongs to every build of the frame, not to its first one.
+  // A page built ahead of its push is not on screen yet; the push that reveals it builds the
+  // frame again, and that build asks.
   useEffect(() => {
-    maybeShowRatingPrompt({ navigator, platform });
+    if (!prepared) maybeShowRatingPrompt({ navigator, platform });
   });
 
   const withDrawer = hasDrawer(activity);
@@ -63,10 +67,10 @@ export function FramePage(props: { activity: Activity; children: ReactNode }) {
   // hand-over to the page; opening it builds it at once.
   const [drawerBuilt, setDrawerBuilt] = useState(false);
   useEffect(() => {
-    if (!withDrawer) return;
+    if (!withDrawer || prepared) return;
     const timer = platform.timers.start(drawerBuildDelayMs, () => setDrawerBuilt(true));
     return () => timer.cancel();
-  }, [withDrawer, platform]);
+  }, [withDrawer, prepared, platform]);
   if (drawer.open && !drawerBuilt) setDrawerBuilt(true);
   return (
     <ThemeProvider theme={muiTheme(spec)}>
