@@ -1,9 +1,9 @@
 // Shared pieces of the benchmarks: a built copy of the app served by our own server, and a
 // Chromium page on a phone profile (360 × 640, touch, 4× CPU throttling).
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../../scripts/chromium.mjs';
 
@@ -14,7 +14,10 @@ import { ensureChromium } from '../../scripts/chromium.mjs';
 export async function serveBuild(extraFiles = {}, distDir = 'dist') {
   const dir = mkdtempSync(join(tmpdir(), 'bench-dist-'));
   cpSync(distDir, dir, { recursive: true });
-  for (const [name, text] of Object.entries(extraFiles)) writeFileSync(join(dir, name), text);
+  for (const [name, text] of Object.entries(extraFiles)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
   const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dir },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -54,6 +54,8 @@ export interface PictureViewerProps {
   readonly flags: readonly [boolean, boolean];
   /** Settles when the picture's flight from its tile is over; absent when there is no flight. */
   readonly landing?: Promise<void>;
+  /** The tapped tile's picture, shown on the first page until the full picture is decoded. */
+  readonly placeholder?: string;
 }
 
 /** The position of the pager, in pages: 3.5 is halfway between the fourth and fifth page. */
@@ -68,7 +70,8 @@ function pagePositionOf(swiper: SwiperClass, translate: number): number {
  * tapped to zoom, a tap hides or shows the app bar and the action buttons. Pushed by the grid
  * as an unnamed page; the grid stays mounted below it.
  */
-export function PictureViewer({ items, startPosition, activity, landing }: PictureViewerProps) {
+export function PictureViewer(props: PictureViewerProps) {
+  const { items, startPosition, activity, landing, placeholder } = props;
   const definition = useDefinition();
   const navigator = useNavigator();
   const { platform } = useServices();
@@ -183,6 +186,7 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
                   settled={settled}
                   area={area}
                   flying={flying && index === startPosition}
+                  placeholder={index === startPosition ? placeholder : undefined}
                   flightClass={FLIGHT_CLASS}
                   onDecoded={onDecoded}
                 />
