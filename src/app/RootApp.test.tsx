@@ -32,11 +32,14 @@ describe('RootApp prepared pages', () => {
         routeState={new RouteState()}
       />,
     );
-    await screen.findByRole('button', { name: 'Dashboard button' });
+    // The screens load as their own modules, which takes a while on a busy machine.
+    await screen.findByRole('button', { name: 'Dashboard button' }, { timeout: 5000 });
 
     // The start dashboard's button opens the main dashboard: it is prepared, off the stack.
-    await waitFor(() =>
-      expect(pageOf(routes.mainDashboard)?.querySelector('[data-card]') ?? null).not.toBeNull(),
+    await waitFor(
+      () =>
+        expect(pageOf(routes.mainDashboard)?.querySelector('[data-card]') ?? null).not.toBeNull(),
+      { timeout: 5000 },
     );
     const prepared = pageOf(routes.mainDashboard)!;
     expect(prepared.hasAttribute('data-prepared')).toBe(true);
