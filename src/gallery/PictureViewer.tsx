@@ -70,8 +70,13 @@ function pagePositionOf(swiper: SwiperClass, translate: number): number {
  * tapped to zoom, a tap hides or shows the app bar and the action buttons. Pushed by the grid
  * as an unnamed page; the grid stays mounted below it.
  */
-export function PictureViewer(props: PictureViewerProps) {
-  const { items, startPosition, activity, landing, placeholder } = props;
+export function PictureViewer({
+  items,
+  startPosition,
+  activity,
+  landing,
+  placeholder,
+}: PictureViewerProps) {
   const definition = useDefinition();
   const navigator = useNavigator();
   const { platform } = useServices();
