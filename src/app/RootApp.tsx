@@ -153,8 +153,9 @@ function RoutePage(props: {
             overflow: 'hidden',
             visibility: props.visible ? 'visible' : 'hidden',
             // A layer inside may show itself again (visibility: visible); a prepared page can
-            // lie above the top one, so it is transparent as well.
+            // lie above the top one, so it is transparent and lets touches through as well.
             opacity: props.prepared ? 0 : undefined,
+            pointerEvents: props.prepared ? 'none' : undefined,
           }}
         >
           {props.children}
