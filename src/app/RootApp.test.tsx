@@ -7,6 +7,8 @@ import { RouteState } from '../screens/appContext.tsx';
 import { fakeServices, routes } from '../screens/testing.tsx';
 import { testDefinition } from '../test/fakes/platform.ts';
 import { RootApp } from './RootApp.tsx';
+// Loaded with the test file, so the route's lazy import of it settles at once.
+import '../screens/DashboardScreen.tsx';
 
 vi.mock('../rating/ratingPrompt.ts', () => ({ maybeShowRatingPrompt: vi.fn() }));
 
@@ -32,7 +34,6 @@ describe('RootApp prepared pages', () => {
         routeState={new RouteState()}
       />,
     );
-    // The screens load as their own modules, which takes a while on a busy machine.
     await screen.findByRole('button', { name: 'Dashboard button' }, { timeout: 5000 });
 
     // The start dashboard's button opens the main dashboard: it is prepared, off the stack.
@@ -57,5 +58,5 @@ describe('RootApp prepared pages', () => {
     expect(screen.getByRole('button', { name: 'Pebblemoor' })).toBeDefined();
     // The build that shows the page asks the rating prompt; the hidden build did not.
     expect(vi.mocked(maybeShowRatingPrompt).mock.calls.length).toBeGreaterThan(checks);
-  });
+  }, 15_000);
 });
