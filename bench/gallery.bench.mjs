@@ -5,10 +5,10 @@
 // (b) five swipes across the viewer's pages: frame times and long tasks.
 // The baseline is a copy of the build whose tile copies are replaced by the originals' bytes, so
 // the two variants differ in nothing but the files the tiles receive.
-/* global window, document, innerHeight, requestAnimationFrame, Image -- the functions handed to
+/* global window, document, innerHeight, requestAnimationFrame, Image, getComputedStyle -- the functions handed to
    page.evaluate run in the page */
 import { readdirSync, readFileSync } from 'node:fs';
-import { fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
+import { baselineDist, fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 3);
 const swipes = 5;
@@ -24,6 +24,10 @@ for (const folder of readdirSync('dist/thumbnails')) {
 }
 const served = await serveBuild();
 const baselineServed = await serveBuild(originalsAsCopies);
+// With BASELINE_DIST naming an earlier build, its grid is measured too (before and after).
+const earlierServed = baselineDist()
+  ? await serveBuild({}, { distDir: baselineDist() })
+  : undefined;
 const phone = await launchPhone();
 
 /** Splash, start dashboard, main dashboard: the card is on screen and nothing else is loading. */
@@ -54,9 +58,16 @@ function watchVisibleTiles() {
     // The clock inside a frame callback, not the frame's timestamp: a slow frame begins long
     // before its callbacks run.
     const check = async () => {
+      // A gallery built ahead of the tap is in the document, hidden, until the tap shows it.
       const images = [...document.querySelectorAll('button[data-picture] img')].filter((image) => {
         const box = image.getBoundingClientRect();
-        return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+        return (
+          box.width > 0 &&
+          box.bottom > 0 &&
+          box.top < innerHeight &&
+          getComputedStyle(image).visibility === 'visible' &&
+          !image.closest('.route-page[data-prepared]')
+        );
       });
       if (images.length > 0) window.__gridAt ??= performance.now();
       if (images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0)) {
@@ -70,9 +81,9 @@ function watchVisibleTiles() {
   });
 }
 
-async function gridRun(baseline) {
+async function gridRun(baseline, url = baseline ? baselineServed.url : served.url) {
   const { page, context } = await phone.newPage();
-  await toMainDashboard(page, baseline ? baselineServed.url : served.url);
+  await toMainDashboard(page, url);
   await page.evaluate(watchVisibleTiles);
   await page.getByRole('button', { name: 'Pebblemoor', exact: true }).tap();
   const result = await page.evaluate(async () => {
@@ -198,8 +209,14 @@ async function swipeRun(page, context) {
 
 const ours = [];
 const base = [];
+const earlier = [];
 let swipe;
 for (let run = 0; run < runs; run += 1) {
+  if (earlierServed) {
+    const before = await gridRun(false, earlierServed.url);
+    earlier.push(before);
+    await before.context.close();
+  }
   const baseline = await gridRun(true);
   base.push(baseline);
   await baseline.context.close();
@@ -216,6 +233,12 @@ console.log(
     `(${ours[0].source}), ${fmt(at(base, 'ms'))} ms with the originals ` +
     `-> ${fmt(at(base, 'ms') / at(ours, 'ms'))}x sooner (target 5x)`,
 );
+if (earlierServed) {
+  console.log(
+    `  the earlier build (${baselineDist()}): ${fmt(at(earlier, 'ms'))} ms from the tap to ` +
+      `the visible tiles painted, its grid's first frame with tiles ${fmt(at(earlier, 'gridMs'))} ms`,
+  );
+}
 const picturesPart = (list) => at(list, 'ms') - at(list, 'gridMs');
 console.log(
   `  of which the grid's first frame with tiles: ${fmt(at(ours, 'gridMs'))} ms and ` +
@@ -241,3 +264,4 @@ console.log(
 await phone.browser.close();
 served.close();
 baselineServed.close();
+earlierServed?.close();

@@ -81,3 +81,26 @@ test.describe('in a desktop window', () => {
     expect((await shownPage(page).boundingBox())!.width).toBe(1280);
   });
 });
+
+test('the main dashboard is built, unseen, while the start dashboard shows; the tap reveals that build', async ({
+  page,
+}) => {
+  await openPastSplash(page);
+  const mainPage = page.locator(`.route-page[data-route="${routes.mainDashboard}"]`);
+  await expect(mainPage.locator('[data-card]').first()).toBeAttached();
+  await expect(mainPage).toHaveAttribute('data-prepared', '');
+  // Not on screen, not reachable, and not in the browser's history yet.
+  await expect(page.getByRole('button', { name: 'Rate Us' })).toHaveCount(0);
+  await expect(mainPage).toHaveCSS('opacity', '0');
+  const historyLength = await page.evaluate(() => window.history.length);
+  await mainPage.evaluate((element) => element.setAttribute('data-marked', ''));
+
+  await page.getByRole('button', { name: 'Dashboard button' }).click();
+  await expectRoute(page, routes.mainDashboard);
+  await expect(mainPage).toHaveAttribute('data-marked', '');
+  await expect(mainPage).not.toHaveAttribute('data-prepared', '');
+  await expect(page.getByRole('button', { name: 'Rate Us' })).toBeVisible();
+  expect(await page.evaluate(() => window.history.length)).toBe(historyLength + 1);
+  await page.goBack();
+  await expectRoute(page, routes.startDashboard);
+});

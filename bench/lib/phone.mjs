@@ -1,20 +1,27 @@
 // Shared pieces of the benchmarks: a built copy of the app served by our own server, and a
 // Chromium page on a phone profile (360 × 640, touch, 4× CPU throttling).
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../../scripts/chromium.mjs';
 
 /**
- * Copies dist/ to a scratch folder, adds `extraFiles`, and serves it with the app's server; with
- * `root`, the build and the server of another checkout (an earlier version, side by side).
+ * Copies a build to a scratch folder, adds `extraFiles`, and serves it with the app's server: by
+ * default dist/ with this checkout's server; with `root`, the build and the server of another
+ * checkout, or with `distDir`, another build under this server (an earlier version, side by side).
  */
-export async function serveBuild(extraFiles = {}, { root = '.' } = {}) {
+export async function serveBuild(
+  extraFiles = {},
+  { root = '.', distDir = join(root, 'dist') } = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-dist-'));
-  cpSync(join(root, 'dist'), dir, { recursive: true });
-  for (const [name, text] of Object.entries(extraFiles)) writeFileSync(join(dir, name), text);
+  cpSync(distDir, dir, { recursive: true });
+  for (const [name, text] of Object.entries(extraFiles)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
   const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dir },
@@ -60,3 +67,9 @@ export const median = (values) => {
 };
 
 export const fmt = (n, digits = 1) => Number(n).toFixed(digits);
+
+/**
+ * A second build to measure beside this one in the same run (for a before/after comparison):
+ * the folder named by BASELINE_DIST, or none.
+ */
+export const baselineDist = () => process.env.BASELINE_DIST || undefined;

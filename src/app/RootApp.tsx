@@ -1,6 +1,14 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
 import { useViewportSize } from '../platform/viewport.ts';
@@ -13,6 +21,11 @@ import {
   type Services,
 } from '../screens/appContext.tsx';
 import { muiTheme } from '../screens/muiTheme.ts';
+import {
+  PageEntryContext,
+  PagePreparedContext,
+  PageShownContext,
+} from '../screens/pagePresence.ts';
 import { SnackBarHost } from '../screens/SnackBarHost.tsx';
 import { buildRouteTable, splashRoute, type RouteBuilder } from './routes.tsx';
 
@@ -60,6 +73,7 @@ function AppShell() {
     (onChange) => navigator.subscribe(onChange),
     () => navigator.stack,
   );
+  const prepared = usePreparedPages(navigator);
   const pages = stack.filter((entry) => entry.kind === 'page');
   const top = pages[pages.length - 1];
   // Dialogs above the top page are drawn over it; one under a later page waits until it is back.
@@ -67,17 +81,22 @@ function AppShell() {
   const { platform } = useServices();
   const windowWidth = useViewportSize().width;
   const column = platform.device.platform === 'web' && windowWidth >= columnWindowWidth;
+  // One list in key order, so a prepared page that a push adopts keeps its place and its build.
+  const shownOrPrepared = [...pages, ...prepared.filter((entry) => !stack.includes(entry))].sort(
+    (a, b) => a.key - b.key,
+  );
 
   return (
     <ThemeProvider theme={muiTheme(definition.theme)}>
       <CssBaseline />
       <title>{definition.title}</title>
-      {pages.map((entry) => (
+      {shownOrPrepared.map((entry) => (
         <RoutePage
           key={entry.key}
           entry={entry}
           visible={entry === top}
           column={column && inColumn(entry)}
+          prepared={!stack.includes(entry)}
         >
           <PageContent entry={entry} routes={routes} definition={definition} />
         </RoutePage>
@@ -88,6 +107,20 @@ function AppShell() {
       <SnackBarHost />
     </ThemeProvider>
   );
+}
+
+/**
+ * The navigator's prepared pages, built in a transition: React renders them in slices between
+ * frames and input, so preparing never holds up the page on screen.
+ */
+function usePreparedPages(navigator: Navigator): readonly RouteEntry[] {
+  const [prepared, setPrepared] = useState(navigator.prepared);
+  useEffect(() => {
+    const update = () => startTransition(() => setPrepared(navigator.prepared));
+    update();
+    return navigator.subscribe(update);
+  }, [navigator]);
+  return prepared;
 }
 
 /**
@@ -124,27 +157,40 @@ function RoutePage(props: {
   entry: RouteEntry;
   visible: boolean;
   column: boolean;
+  /** Built ahead of its push; not on the stack yet. */
+  prepared: boolean;
   children: ReactNode;
 }) {
   return (
-    <div
-      className="route-page"
-      data-route={props.entry.name}
-      inert={!props.visible}
-      aria-hidden={!props.visible}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        ...(props.column && {
-          left: '50%',
-          width: pageColumnWidth,
-          transform: 'translateX(-50%)',
-        }),
-        overflow: 'hidden',
-        visibility: props.visible ? 'visible' : 'hidden',
-      }}
-    >
-      {props.children}
-    </div>
+    <PageEntryContext.Provider value={props.entry}>
+      <PagePreparedContext.Provider value={props.prepared}>
+        <PageShownContext.Provider value={props.visible}>
+          <div
+            className="route-page"
+            data-route={props.entry.name}
+            data-prepared={props.prepared ? '' : undefined}
+            inert={!props.visible}
+            aria-hidden={!props.visible}
+            style={{
+              position: 'fixed',
+              inset: 0,
+              ...(props.column && {
+                left: '50%',
+                width: pageColumnWidth,
+                transform: 'translateX(-50%)',
+              }),
+              overflow: 'hidden',
+              visibility: props.visible ? 'visible' : 'hidden',
+              // A layer inside may show itself again (visibility: visible); a prepared page can
+              // lie above the top one, so it is transparent and lets touches through as well.
+              opacity: props.prepared ? 0 : undefined,
+              pointerEvents: props.prepared ? 'none' : undefined,
+            }}
+          >
+            {props.children}
+          </div>
+        </PageShownContext.Provider>
+      </PagePreparedContext.Provider>
+    </PageEntryContext.Provider>
   );
 }

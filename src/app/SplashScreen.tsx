@@ -7,6 +7,7 @@ import type { Activity, SplashDefinition } from '../definition/types.ts';
 import { assetBackground, assetUrl, modernAssetUrl } from '../platform/assets.ts';
 import { useViewportSize } from '../platform/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
+import { PreparedRoutes } from '../screens/pagePresence.ts';
 import { screenImages } from '../screens/screenImages.ts';
 import { alignedOffset, indicatorAlignment } from './splashLayout.ts';
 
@@ -77,6 +78,8 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
           aria-label="Loading"
         />
       </Box>
+      {/* Built while the splash waits, so its end only reveals the screen. */}
+      {toAuth ? null : <PreparedRoutes routes={[target.route]} />}
       {/* Fetched while the splash waits, so the screens after it draw at once. */}
       <Box sx={{ display: 'none' }}>
         {images.map((image) => (

@@ -1,9 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useState, type MouseEvent } from 'react';
 import type { PictureItem } from '../definition/types.ts';
 import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
+import { whenIdle } from '../platform/idle.ts';
+import { decodeElement, prefetchPicture } from '../platform/imageDecoding.ts';
 import { pictureUrl } from './galleryContent.ts';
 import { Spinner } from './Spinner.tsx';
 import { thumbnailPath, thumbnailSrcSet } from './thumbnails.ts';
@@ -67,6 +69,14 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
   const [instant, setInstant] = useState(false);
   const source = sources[attempt];
 
+  // Once the tile shows and the page is idle, the full picture behind it is fetched (not
+  // decoded), so a tap on the tile only has to decode it.
+  useEffect(() => {
+    if (phase !== 'shown' || item.image.kind !== 'asset') return;
+    const url = pictureUrl(item.image);
+    return whenIdle(() => prefetchPicture(url));
+  }, [phase, item.image]);
+
   const imageRef = useCallback(
     (image: HTMLImageElement | null) => {
       onImage(index, image);
@@ -105,7 +115,12 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
           decoding="async"
           alt=""
           draggable={false}
-          onLoad={() => setPhase('shown')}
+          // Decoded before it fades in, so a grid built ahead of its page paints at once.
+          onLoad={(event) => {
+            void decodeElement(event.currentTarget)
+              .catch(() => {})
+              .then(() => setPhase('shown'));
+          }}
           onError={failed}
           style={{
             position: 'absolute',

@@ -52,6 +52,8 @@ export interface PictureViewerProps {
   readonly activity: GalleryActivity;
   /** Settles when the picture's flight from its tile is over; absent when there is no flight. */
   readonly landing?: Promise<void>;
+  /** The tapped tile's picture, shown on the first page until the full picture is decoded. */
+  readonly placeholder?: string;
 }
 
 /** The position of the pager, in pages: 3.5 is halfway between the fourth and fifth page. */
@@ -78,7 +80,13 @@ function zoomCentred(instance: SwiperClass, ratio: number): void {
  * tapped to zoom, a tap hides or shows the app bar and the action buttons. Pushed by the grid
  * as an unnamed page; the grid stays mounted below it.
  */
-export function PictureViewer({ items, startPosition, activity, landing }: PictureViewerProps) {
+export function PictureViewer({
+  items,
+  startPosition,
+  activity,
+  landing,
+  placeholder,
+}: PictureViewerProps) {
   const definition = useDefinition();
   const navigator = useNavigator();
   const { platform } = useServices();
@@ -196,6 +204,7 @@ export function PictureViewer({ items, startPosition, activity, landing }: Pictu
                   settled={settled}
                   area={area}
                   flying={flying && index === startPosition}
+                  placeholder={index === startPosition ? placeholder : undefined}
                   flightClass={FLIGHT_CLASS}
                   onDecoded={onDecoded}
                 />

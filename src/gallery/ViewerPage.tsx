@@ -47,6 +47,8 @@ export interface ViewerPageProps {
   /** The page the picture flies into; it carries the flight's name until it has landed. */
   readonly flying: boolean;
   readonly flightClass: string;
+  /** A picture shown until the page's own is decoded (the tapped tile's); it takes the flight. */
+  readonly placeholder?: string;
   readonly onDecoded: (index: number, size: DecodedSize) => void;
 }
 
@@ -54,7 +56,7 @@ type Phase = 'loading' | 'shown' | 'failed';
 
 /** One page of the viewer: the picture at its contained scale, zoomable by the pager. */
 export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
-  const { item, index, settled, area, flying, flightClass, onDecoded } = props;
+  const { item, index, settled, area, flying, flightClass, placeholder, onDecoded } = props;
   const near = useHolderSelection(settled, (page) => Math.abs(page - index) <= 1);
   const [natural, setNatural] = useState<DecodedSize | null>(null);
   const [phase, setPhase] = useState<Phase>('loading');
@@ -65,14 +67,27 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
   const attach = useCallback(
     (element: HTMLImageElement | null) => {
       // Named while still being built, so the flight's new view already finds it.
-      if (element && flyingNow.current) setTransitionTag(element, String(index), flightClass);
+      if (element && flyingNow.current && !placeholder) {
+        setTransitionTag(element, String(index), flightClass);
+      }
       setImage(element);
+    },
+    [index, flightClass, placeholder],
+  );
+  const shownPlaceholder = useRef<HTMLImageElement | null>(null);
+  const attachPlaceholder = useCallback(
+    (element: HTMLImageElement | null) => {
+      shownPlaceholder.current = element;
+      if (element && flyingNow.current) setTransitionTag(element, String(index), flightClass);
     },
     [index, flightClass],
   );
 
   useEffect(() => {
-    if (image && !flying) setTransitionTag(image, undefined, flightClass);
+    if (flying) return;
+    if (image) setTransitionTag(image, undefined, flightClass);
+    if (shownPlaceholder.current)
+      setTransitionTag(shownPlaceholder.current, undefined, flightClass);
   }, [image, flying, flightClass]);
 
   useEffect(() => {
@@ -118,7 +133,25 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
           />
         ) : null}
       </div>
-      {phase === 'shown' || (phase === 'loading' && !near) ? null : (
+      {placeholder && phase === 'loading' ? (
+        <img
+          ref={attachPlaceholder}
+          src={placeholder}
+          alt=""
+          draggable={false}
+          // The tile's square is the middle of the picture: contained, it lies where the middle
+          // of the contained picture will.
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            pointerEvents: 'none',
+          }}
+        />
+      ) : null}
+      {phase === 'shown' || (phase === 'loading' && (!near || placeholder)) ? null : (
         <Box
           data-picture={phase}
           sx={{

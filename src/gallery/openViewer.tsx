@@ -18,13 +18,18 @@ const FLIGHT_WAIT_MS = 300;
 export interface Flight {
   /** The tile's picture, where the flight starts; absent when there is no flight. */
   readonly from: HTMLImageElement | undefined;
-  /** Settles when the picture is decoded, or once the wait is over. */
+  /**
+   * The address of the tile's shown picture: the viewer's first page shows it until the full
+   * picture is decoded, so the flight need not wait for that.
+   */
+  readonly placeholder: string | undefined;
+  /** Settles when the flight may leave: at once with a placeholder, else on the decode or wait. */
   readonly ready: Promise<void>;
 }
 
 /**
  * Starts decoding the picture as soon as its tile is tapped, while the ad coordinator decides,
- * so that the viewer's first page has its picture when it lands.
+ * so that the viewer's first page has its picture soon after it lands.
  */
 export function prepareFlight(
   item: PictureItem,
@@ -35,9 +40,12 @@ export function prepareFlight(
     () => {},
     () => {},
   );
-  if (!hasViewTransitions() || !tileImage) return { from: undefined, ready: decoded };
+  const placeholder =
+    tileImage?.complete && tileImage.naturalWidth > 0 ? tileImage.currentSrc : undefined;
+  if (!hasViewTransitions() || !tileImage) return { from: undefined, placeholder, ready: decoded };
+  if (placeholder) return { from: tileImage, placeholder, ready: Promise.resolve() };
   const wait = new Promise<void>((resolve) => timers.start(FLIGHT_WAIT_MS, resolve));
-  return { from: tileImage, ready: Promise.race([decoded, wait]) };
+  return { from: tileImage, placeholder, ready: Promise.race([decoded, wait]) };
 }
 
 export interface ViewerRequest {
@@ -55,7 +63,13 @@ export interface ViewerRequest {
 export function openViewer(navigator: Navigator, request: ViewerRequest): void {
   const { items, position, activity, flight } = request;
   const page = (landing?: Promise<void>) => () => (
-    <PictureViewer items={items} startPosition={position} activity={activity} landing={landing} />
+    <PictureViewer
+      items={items}
+      startPosition={position}
+      activity={activity}
+      landing={landing}
+      placeholder={flight.placeholder}
+    />
   );
   const from = flight.from;
   if (!from?.isConnected) {

@@ -41,3 +41,17 @@ export const decodeBytes: DecodeBytes = async (bytes) => {
   bitmap.close();
   return size;
 };
+
+const fetched = new Map<string, HTMLImageElement>();
+
+/**
+ * Fetches the picture at `url` into the page's memory without decoding it, so a later decode
+ * need not wait for its bytes. Each URL is fetched once; what is held is the encoded file.
+ */
+export function prefetchPicture(url: string): void {
+  if (fetched.has(url)) return;
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = url;
+  fetched.set(url, image);
+}

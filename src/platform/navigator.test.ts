@@ -171,3 +171,51 @@ describe('StackNavigator dialogs', () => {
     expect(nav.stack.map((entry) => entry.name)).toEqual(['/a']);
   });
 });
+
+describe('StackNavigator prepared pages', () => {
+  it('keeps a prepared page off the stack, the history and the observers until its push', () => {
+    const observer = recorder();
+    const history = fakeHistory();
+    const nav = new StackNavigator('/a', [observer], history.port);
+    const prepared = nav.prepare('/b');
+    expect(nav.prepare('/b')).toBe(prepared);
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['/a']);
+    expect(nav.canPop()).toBe(false);
+    expect(history.index).toBe(0);
+    expect(observer.events).toEqual(['push /a over -']);
+
+    expect(nav.push('/b')).toBe(prepared);
+    expect(nav.prepared).toEqual([]);
+    expect(nav.top).toBe(prepared);
+    expect(history.index).toBe(1);
+    expect(observer.events).toEqual(['push /a over -', 'push /b over /a']);
+    // Adopted once: the next push of the route builds a new page.
+    nav.pop();
+    expect(nav.push('/b')).not.toBe(prepared);
+  });
+
+  it('is adopted by a push that removes every route, and not by a push with arguments', () => {
+    const nav = new StackNavigator('/splash');
+    const start = nav.prepare('/start');
+    const other = nav.prepare('/other');
+    expect(nav.removeAllAndPush('/start')).toBe(start);
+    expect(nav.stack).toEqual([start]);
+    expect(nav.push('/other', { id: 1 })).not.toBe(other);
+    expect(nav.prepared).toEqual([other]);
+  });
+
+  it('drops a discarded page, and a discard after the push changes nothing', () => {
+    const nav = new StackNavigator('/a');
+    let changes = 0;
+    nav.subscribe(() => (changes += 1));
+    const b = nav.prepare('/b');
+    const c = nav.prepare('/c');
+    nav.discardPrepared(b);
+    expect(nav.prepared).toEqual([c]);
+    nav.push('/c');
+    const before = changes;
+    nav.discardPrepared(c);
+    expect(changes).toBe(before);
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['/a', '/c']);
+  });
+});

@@ -4,6 +4,9 @@
  * the search bar) take a place on the stack so that back closes them first, but render no page.
  * Dialog entries are drawn over the page below them, which stays visible; back closes a dialog
  * unless it is not dismissible, in which case back does nothing while it is up.
+ * A page may be prepared ahead of a likely push of its route: it is built hidden, is not on the
+ * stack (back, history and observers know nothing of it), and the next push of that route
+ * adopts it, so the push only reveals a page that is already built.
  */
 export interface RouteEntry {
   /** "" for an unnamed page (a picture viewer, a crop page): the route name above it stays. */
@@ -42,6 +45,12 @@ export interface Navigator {
   popEntry(entry: RouteEntry): boolean;
   removeAllAndPush(name: string, args?: unknown): RouteEntry;
   canPop(): boolean;
+  /** Pages built ahead of a push of their route; not on the stack. */
+  readonly prepared: readonly RouteEntry[];
+  /** Prepares a page for the route (once per route); its next push adopts it. */
+  prepare(name: string): RouteEntry;
+  /** Drops a prepared page that was not adopted; harmless once it has been. */
+  discardPrepared(entry: RouteEntry): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -95,6 +104,7 @@ export const browserHistory = (): HistoryPort => ({
 
 export class StackNavigator implements Navigator {
   private entries: RouteEntry[] = [];
+  private preparedEntries: readonly RouteEntry[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
   /** History moves we started ourselves; their popstate events are not user back presses. */
@@ -130,8 +140,27 @@ export class StackNavigator implements Navigator {
     return this.entries.length > 1;
   }
 
+  get prepared(): readonly RouteEntry[] {
+    return this.preparedEntries;
+  }
+
+  prepare(name: string): RouteEntry {
+    const existing = this.preparedEntries.find((entry) => entry.name === name);
+    if (existing) return existing;
+    const entry = this.entry(name, 'page');
+    this.preparedEntries = [...this.preparedEntries, entry];
+    this.notify();
+    return entry;
+  }
+
+  discardPrepared(entry: RouteEntry): void {
+    if (!this.preparedEntries.includes(entry)) return;
+    this.preparedEntries = this.preparedEntries.filter((other) => other !== entry);
+    this.notify();
+  }
+
   push(name: string, args?: unknown): RouteEntry {
-    return this.pushEntry(this.entry(name, 'page', args));
+    return this.pushEntry(this.adopt(name, args) ?? this.entry(name, 'page', args));
   }
 
   pushPage(render: () => unknown): RouteEntry {
@@ -167,7 +196,7 @@ export class StackNavigator implements Navigator {
   removeAllAndPush(name: string, args?: unknown): RouteEntry {
     const depth = this.entries.length - 1;
     const removed = [...this.entries].reverse();
-    const next = this.entry(name, 'page', args);
+    const next = this.adopt(name, args) ?? this.entry(name, 'page', args);
     this.entries = [next];
     for (const route of removed) {
       for (const observer of this.observers) observer.didPop(route, undefined);
@@ -183,6 +212,14 @@ export class StackNavigator implements Navigator {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Takes the prepared page of a route off the prepared list; pages with arguments have none. */
+  private adopt(name: string, args: unknown): RouteEntry | undefined {
+    if (args !== undefined) return undefined;
+    const entry = this.preparedEntries.find((prepared) => prepared.name === name);
+    if (entry) this.preparedEntries = this.preparedEntries.filter((other) => other !== entry);
+    return entry;
   }
 
   private entry(name: string, kind: RouteEntry['kind'], args?: unknown): RouteEntry {

@@ -8,6 +8,7 @@ import { DashboardCardView } from './DashboardCards.tsx';
 import { useFrameDrawer } from './drawerControl.ts';
 import { placeTiles, tileOf, type Tile } from './dashboardLayout.ts';
 import { FramePage } from './FramePage.tsx';
+import { PreparedRoutes } from './pagePresence.ts';
 import { resolveCards } from './resolveCards.ts';
 import { SearchScope } from './SearchScope.tsx';
 import { visuallyHidden } from './visuallyHidden.ts';
@@ -67,7 +68,22 @@ function DashboardContent({ activity }: { activity: DashboardActivity }) {
   const definition = useDefinition();
   const cards = resolveCards(activity, definition);
   // Keyed by the list, so the grid keeps its copy across rebuilds while the memo holds.
-  return <DashboardGrid key={keyOf(cards)} cards={cards} columns={activity.columns} />;
+  return (
+    <>
+      <DashboardGrid key={keyOf(cards)} cards={cards} columns={activity.columns} />
+      <PreparedRoutes routes={targetRoutes(cards)} />
+    </>
+  );
+}
+
+/** The screens this dashboard's buttons open: the ones its user is likely to open next. */
+function targetRoutes(cards: readonly DashboardCard[]): readonly string[] {
+  const routes = new Set<string>();
+  for (const card of cards) {
+    if (card.kind === 'dashboardButton') routes.add(card.target);
+    else if (card.kind === 'gallery') routes.add(card.button.target);
+  }
+  return [...routes];
 }
 
 interface GridItem {

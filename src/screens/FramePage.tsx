@@ -11,6 +11,7 @@ import { bannerSlot } from './BannerSlot.tsx';
 import { AppDrawer, useEdgeSwipe } from './Drawer.tsx';
 import { DrawerContext, useDrawerControl } from './drawerControl.ts';
 import { muiTheme } from './muiTheme.ts';
+import { usePageEntry, usePagePrepared } from './pagePresence.ts';
 
 /** The activity's own theme, else the app theme. */
 export function useFrameTheme(activity: Activity): ThemeSpec {
@@ -52,16 +53,18 @@ export function FramePage(props: { activity: Activity; children: ReactNode }) {
   const navigator = useNavigator();
   const { platform, ratingPrompt } = useServices();
   const drawer = useDrawerControl();
+  const prepared = usePagePrepared();
 
   // A new screen size (a rotation) or a switch of the system's light or dark setting rebuilds
   // the frame, and with it comes the rating check again.
   useViewportSize();
   useSystemBrightness();
-  // The page this frame is built on: the top page when the frame first mounts.
-  const [page] = useState(() => navigator.stack.findLast((entry) => entry.kind === 'page'));
+  const page = usePageEntry();
   // No dependency list: the check belongs to every build of the frame, not to its first one.
+  // A page built ahead of its push is not on screen yet; the push that reveals it builds the
+  // frame again, and that build asks.
   useEffect(() => {
-    maybeShowRatingPrompt({ navigator, page, ratingPrompt });
+    if (!prepared) maybeShowRatingPrompt({ navigator, page, ratingPrompt });
   });
 
   const withDrawer = hasDrawer(activity);
@@ -70,10 +73,10 @@ export function FramePage(props: { activity: Activity; children: ReactNode }) {
   // hand-over to the page; opening it builds it at once.
   const [drawerBuilt, setDrawerBuilt] = useState(false);
   useEffect(() => {
-    if (!withDrawer) return;
+    if (!withDrawer || prepared) return;
     const timer = platform.timers.start(drawerBuildDelayMs, () => setDrawerBuilt(true));
     return () => timer.cancel();
-  }, [withDrawer, platform]);
+  }, [withDrawer, prepared, platform]);
   if (drawer.open && !drawerBuilt) setDrawerBuilt(true);
   return (
     <ThemeProvider theme={muiTheme(spec)}>

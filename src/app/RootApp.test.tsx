@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StackNavigator, type NavigatorObserver } from '../platform/navigator.ts';
+import { maybeShowRatingPrompt } from '../rating/ratingPrompt.ts';
+import { RouteState } from '../screens/appContext.tsx';
+import { fakeServices, routes } from '../test/screens.tsx';
+import { testDefinition } from '../test/fakes/platform.ts';
+import { RootApp } from './RootApp.tsx';
+// Loaded with the test file, so the route's lazy import of it settles at once.
+import '../screens/DashboardScreen.tsx';
+
+vi.mock('../rating/ratingPrompt.ts', () => ({ maybeShowRatingPrompt: vi.fn() }));
+
+afterEach(cleanup);
+
+const pageOf = (route: string) =>
+  document.querySelector<HTMLElement>(`.route-page[data-route="${route}"]`);
+
+describe('RootApp prepared pages', () => {
+  it('builds the next dashboard hidden, and its push reveals that same build', async () => {
+    const { splash: _splash, ...definition } = testDefinition();
+    const pushes: string[] = [];
+    const observer: NavigatorObserver = {
+      didPush: (route) => pushes.push(route.name),
+      didPop: () => {},
+    };
+    const navigator = new StackNavigator(routes.startDashboard, [observer]);
+    render(
+      <RootApp
+        definition={definition}
+        services={fakeServices()}
+        navigator={navigator}
+        routeState={new RouteState()}
+      />,
+    );
+    await screen.findByRole('button', { name: 'Dashboard button' }, { timeout: 5000 });
+
+    // The start dashboard's button opens the main dashboard: it is prepared, off the stack.
+    await waitFor(
+      () =>
+        expect(pageOf(routes.mainDashboard)?.querySelector('[data-card]') ?? null).not.toBeNull(),
+      { timeout: 5000 },
+    );
+    const prepared = pageOf(routes.mainDashboard)!;
+    expect(prepared.hasAttribute('data-prepared')).toBe(true);
+    expect(prepared.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByRole('button', { name: 'Pebblemoor' })).toBeNull();
+    expect(navigator.stack.map((entry) => entry.name)).toEqual([routes.startDashboard]);
+    expect(pushes).toEqual([routes.startDashboard]);
+    const checks = vi.mocked(maybeShowRatingPrompt).mock.calls.length;
+
+    act(() => void navigator.push(routes.mainDashboard));
+    expect(pageOf(routes.mainDashboard)).toBe(prepared);
+    expect(prepared.hasAttribute('data-prepared')).toBe(false);
+    expect(prepared.style.visibility).toBe('visible');
+    expect(pushes).toEqual([routes.startDashboard, routes.mainDashboard]);
+    expect(screen.getByRole('button', { name: 'Pebblemoor' })).toBeDefined();
+    // The build that shows the page asks the rating prompt; the hidden build did not.
+    expect(vi.mocked(maybeShowRatingPrompt).mock.calls.length).toBeGreaterThan(checks);
+  }, 15_000);
+});
