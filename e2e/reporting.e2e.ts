@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import { defaultSettings, ownReportingApp, storedRecords } from './reportingServer.ts';
-import { routes } from './screenHelpers.ts';
+import { routes, shownPage } from './screenHelpers.ts';
 
 test("the default settings report to the page's own server on a port other than 8080, with a clean console", async ({
   page,
@@ -46,11 +46,12 @@ test('remote splash delays of 0 close the splash at once', async ({ page }) => {
   const app = await ownReportingApp(page);
   await app.setRemoteSettings({ splashDelayMin: 0, splashDelayMax: 0 });
   const startedAt = Date.parse('2026-03-01T10:00:00Z');
-  await page.clock.install({ time: startedAt });
-  await page.clock.pauseAt(startedAt + 1);
+  // Installed a little earlier, so pausing at the start is never a step back in time.
+  await page.clock.install({ time: startedAt - 1000 });
+  await page.clock.pauseAt(startedAt);
   await page.goto('/');
   // The page's time moves only in these small steps, until the ping's answer ends the splash.
-  const shown = page.locator('.route-page[aria-hidden="false"]');
+  const shown = shownPage(page);
   await expect(async () => {
     await page.clock.runFor(20);
     await expect(shown).toHaveAttribute('data-route', routes.startDashboard, { timeout: 50 });

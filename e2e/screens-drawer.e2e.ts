@@ -35,18 +35,10 @@ test('About in the drawer opens the About page, and back returns to the dashboar
   await expectRoute(page, routes.mainDashboard);
 });
 
-test('a mouse drag from the left edge opens the drawer, and so does the keyboard', async ({
+test('the keyboard opens the drawer, and so does a mouse drag from the left edge', async ({
   page,
 }) => {
   await openMainDashboard(page);
-  await page.mouse.move(3, 320);
-  await page.mouse.down();
-  await page.mouse.move(240, 330, { steps: 8 });
-  await page.mouse.up();
-  await expect(drawer(page).getByRole('button', { name: 'About' })).toBeVisible();
-  await page.goBack();
-  await expect(drawer(page)).toBeHidden();
-
   // The menu button shows only while it has the keyboard focus.
   const menuButton = page.getByRole('button', { name: 'Open navigation menu' });
   expect((await menuButton.boundingBox())?.width).toBeLessThanOrEqual(1);
@@ -56,4 +48,12 @@ test('a mouse drag from the left edge opens the drawer, and so does the keyboard
   await page.keyboard.press('Enter');
   await expect(drawer(page).getByRole('button', { name: 'About' })).toBeVisible();
   await expectRoute(page, routes.mainDashboard);
+  await page.goBack();
+  await expect(drawer(page)).toBeHidden();
+
+  await page.mouse.move(3, 320);
+  await page.mouse.down();
+  await page.mouse.move(240, 330, { steps: 8 });
+  await page.mouse.up();
+  await expect(drawer(page).getByRole('button', { name: 'About' })).toBeVisible();
 });
