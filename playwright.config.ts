@@ -12,6 +12,8 @@ const chromium = findChromium() ?? undefined;
 // runs elsewhere, so its settings point the reporter at the test server itself.
 const settings = JSON.parse(readFileSync('config/settings.default.json', 'utf8'));
 settings.usageReporting.serverBaseUrl = `http://127.0.0.1:${port}`;
+// Ads come and go at random moments; the ads tests switch them on with settings of their own.
+settings.testAds = false;
 const settingsPath = join(tmpdir(), `pebblemoor-e2e-settings-${port}.json`);
 writeFileSync(settingsPath, JSON.stringify(settings, null, 2));
 

@@ -1,4 +1,12 @@
-import { browserAdsSdk, browserConsent } from './adsSdk.ts';
+import {
+  deferredAdsSdk,
+  deferredConsent,
+  noAdsSdk,
+  noConsentNeeded,
+  type AdsSdk,
+  type ConsentBridge,
+} from './adsSdk.ts';
+import { DialogLayer } from './dialogLayer.ts';
 import { browserConnectivity, requestLookup } from './connectivity.ts';
 import { consoleAnalytics, settingsDevice, settingsTracking } from './device.ts';
 import { sentryErrorReporter } from './errorReporting.ts';
@@ -25,6 +33,8 @@ export function browserPlatform(
   preferencesPrefix: string,
   appTitle: () => string,
 ): Platform {
+  const dialogs = new DialogLayer();
+  const ads = testAds(settings, dialogs);
   return {
     settings,
     errorReporter: sentryErrorReporter(),
@@ -32,8 +42,9 @@ export function browserPlatform(
     tracking: settingsTracking(settings.device),
     analytics: consoleAnalytics(),
     preferences: browserPreferences(preferencesPrefix),
-    adsSdk: browserAdsSdk,
-    consent: browserConsent,
+    adsSdk: ads.sdk,
+    consent: ads.consent,
+    dialogs,
     http: fetchHttp,
     clock: browserClock,
     random: browserRandom,
@@ -49,4 +60,27 @@ export function browserPlatform(
     connectivity: browserConnectivity,
     hostLookup: requestLookup,
   } satisfies Platform;
+}
+
+/**
+ * Test ads unless `testAds` is false. Their code loads on first use, so the start-up script does
+ * not carry it.
+ */
+function testAds(
+  settings: AppSettings,
+  dialogs: DialogLayer,
+): { sdk: AdsSdk; consent: ConsentBridge } {
+  if (settings.testAds === false) return { sdk: noAdsSdk, consent: noConsentNeeded };
+  const options = typeof settings.testAds === 'object' ? settings.testAds : {};
+  const module = () => import('./testAds.tsx');
+  return {
+    sdk: deferredAdsSdk(async () =>
+      (await module()).testAdsSdk(options, {
+        dialogs,
+        timers: browserTimers,
+        random: browserRandom,
+      }),
+    ),
+    consent: deferredConsent(async () => (await module()).testConsent(options, dialogs)),
+  };
 }

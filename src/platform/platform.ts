@@ -1,4 +1,5 @@
 import type { AdsSdk, ConsentBridge } from './adsSdk.ts';
+import type { DialogLayer } from './dialogLayer.ts';
 import type { ConnectivityEvents, HostLookup } from './connectivity.ts';
 import type { AnalyticsChannel, DeviceInfoService, TrackingAuthorization } from './device.ts';
 import type { ErrorReporter } from './errorReporting.ts';
@@ -28,6 +29,8 @@ export interface Platform {
   readonly preferences: Preferences;
   readonly adsSdk: AdsSdk;
   readonly consent: ConsentBridge;
+  /** The page's dialog layer, for platform components that present themselves. */
+  readonly dialogs: DialogLayer;
   readonly http: HttpClient;
   readonly clock: Clock;
   readonly random: RandomSource;

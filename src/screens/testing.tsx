@@ -4,9 +4,9 @@ import type { ReactNode } from 'react';
 import { findActivityByRoute } from '../definition/lookup.ts';
 import type { Activity, AppDefinition } from '../definition/types.ts';
 import { StackNavigator } from '../platform/navigator.ts';
-import type { Platform } from '../platform/platform.ts';
-import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
-import { AppScope, createServices, RouteState, type Services } from './appContext.tsx';
+import { testDefinition } from '../test/fakes/platform.ts';
+import { fakeServices } from '../test/fakes/services.ts';
+import { AppScope, RouteState, type Services } from './appContext.tsx';
 import { muiTheme } from './muiTheme.ts';
 
 export const routes = {
@@ -16,8 +16,7 @@ export const routes = {
   about: '/about',
 } as const;
 
-export const fakeServices = (platform: Platform = fakePlatform()): Services =>
-  createServices(platform);
+export { fakeServices };
 
 export function activityOf<K extends Activity['kind']>(
   definition: AppDefinition,
