@@ -21,7 +21,8 @@ export class DialogLayer {
 
   /**
    * Shows `render` as a dialog. `onClosedByBack` runs when system back (or anything other than
-   * `close`) took it away.
+   * `close`) took it away. A dialog swept away together with the page below it (the splash
+   * handing over to the first screen) shows again over the page that replaced it.
    */
   open(render: () => unknown, options: DialogOptions, onClosedByBack: () => void): DialogHandle {
     let entry: RouteEntry | undefined;
@@ -29,13 +30,20 @@ export class DialogLayer {
     let unsubscribe = () => {};
     const show = (navigator: Navigator) => {
       if (closed) return;
+      const below = navigator.top;
       const shown = navigator.pushDialog(render, options);
       entry = shown;
       unsubscribe = navigator.subscribe(() => {
         if (closed || navigator.stack.includes(shown)) return;
-        closed = true;
         unsubscribe();
-        onClosedByBack();
+        if (below && !navigator.stack.includes(below)) {
+          show(navigator);
+          return;
+        }
+        closed = true;
+        // After the navigator has finished its own back handling, so whatever the dialog's end
+        // opens is pushed onto the settled stack.
+        void Promise.resolve().then(onClosedByBack);
       });
     };
     if (this.navigator) show(this.navigator);

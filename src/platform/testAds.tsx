@@ -294,7 +294,7 @@ function TestInterstitial(props: { ad: string; onShown: () => void; onClose: () 
           color="inherit"
           autoFocus
           onClick={props.onClose}
-          sx={{ color: '#1a237e', mt: 2 }}
+          sx={{ color: '#1a237e', mt: 2, textTransform: 'none' }}
         >
           Close ad
         </Button>

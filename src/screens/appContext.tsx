@@ -6,8 +6,6 @@ import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator } from '../platform/navigator.ts';
 import type { Platform } from '../platform/platform.ts';
 import { StateHolder } from '../platform/stateHolder.ts';
-import { NativeAdViewContext } from './nativeAdView.ts';
-import { nativeAdCardContent } from './NativeAdSlot.tsx';
 
 /** What the splash reads of the usage reporter. */
 export interface SplashDelaySource {
@@ -70,9 +68,7 @@ export function AppScope(props: {
       <RouteStateContext.Provider value={props.routeState}>
         <ServicesContext.Provider value={props.services}>
           <NavigatorContext.Provider value={props.navigator}>
-            <NativeAdViewContext.Provider value={nativeAdCardContent}>
-              {props.children}
-            </NativeAdViewContext.Provider>
+            {props.children}
           </NavigatorContext.Provider>
         </ServicesContext.Provider>
       </RouteStateContext.Provider>
