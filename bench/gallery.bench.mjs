@@ -22,8 +22,10 @@ for (const folder of readdirSync('dist/thumbnails')) {
     );
   }
 }
-const served = await serveBuild();
-const baselineServed = await serveBuild(originalsAsCopies);
+// Without ads: an interstitial after the card's tap would stand between the tap and the grid.
+const noAds = { testAds: false };
+const served = await serveBuild({}, noAds);
+const baselineServed = await serveBuild(originalsAsCopies, noAds);
 const phone = await launchPhone();
 
 /** Splash, start dashboard, main dashboard: the card is on screen and nothing else is loading. */

@@ -1,19 +1,28 @@
 // Shared pieces of the benchmarks: a built copy of the app served by our own server, and a
 // Chromium page on a phone profile (360 × 640, touch, 4× CPU throttling).
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../../scripts/chromium.mjs';
 
-/** Copies dist/ to a scratch folder, adds `extraFiles`, and serves it with the app's server. */
-export async function serveBuild(extraFiles = {}) {
+/**
+ * Copies dist/ to a scratch folder, adds `extraFiles`, and serves it with the app's server; the
+ * default settings with the top-level fields of `settings` replaced, when given.
+ */
+export async function serveBuild(extraFiles = {}, settings = undefined) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-dist-'));
   cpSync('dist', dir, { recursive: true });
   for (const [name, text] of Object.entries(extraFiles)) writeFileSync(join(dir, name), text);
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dir };
+  if (settings) {
+    const defaults = JSON.parse(readFileSync('config/settings.default.json', 'utf8'));
+    env.APP_SETTINGS = join(dir, '..', `${dir.split('/').pop()}-settings.json`);
+    writeFileSync(env.APP_SETTINGS, JSON.stringify({ ...defaults, ...settings }));
+  }
   const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dir },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise((resolve, reject) => {

@@ -4,6 +4,7 @@ import { AdsSdkInitializer } from '../ads/adsSdkInitializer.ts';
 import { ConsentFlow } from '../ads/consentFlow.ts';
 import { InterstitialPacer } from '../ads/interstitialPacer.ts';
 import type { AppDefinition } from '../definition/types.ts';
+import { noAdsSdk } from '../platform/adsSdk.ts';
 import { AndroidInfoCache } from '../platform/device.ts';
 import type { Platform } from '../platform/platform.ts';
 import { UsageReporter } from '../reporting/usageReporter.ts';
@@ -32,8 +33,9 @@ export function createServices(definition: AppDefinition, platform: Platform): A
   // The pacer and the reporter know each other: the reporter tunes the pacer's interval, the
   // pacer reports impressions through the reporter's process instance.
   const reporterRef: { current?: UsageReporter } = {};
+  const adsSdk = platform.adsSdk ?? noAdsSdk;
   const pacer = new InterstitialPacer({
-    sdk: platform.adsSdk,
+    sdk: adsSdk,
     clock: platform.clock,
     log: platform.log,
     reporter: () => {
@@ -51,7 +53,8 @@ export function createServices(definition: AppDefinition, platform: Platform): A
     bannerRegistry: new BannerRegistry(),
     nativeRegistry: new NativeAdRegistry(),
     consentFlow,
-    sdkInitializer: new AdsSdkInitializer(platform.adsSdk, platform.timers, platform.log),
+    adsSdk,
+    sdkInitializer: new AdsSdkInitializer(adsSdk, platform.timers, platform.log),
     androidInfo: new AndroidInfoCache(platform.device),
     platform,
   };

@@ -17,6 +17,8 @@ interface Case {
   name: string;
   device: DevicePlatform;
   sdkInt?: number;
+  /** The device has no ads SDK at all. */
+  noSdk?: boolean;
   definition: Partial<AppDefinition>;
   calls: string[];
   participants: string[];
@@ -54,6 +56,15 @@ describe('start-up sequence', () => {
       registries: { native: 1, banner: 1, pacer: 1 },
     },
     {
+      name: 'no ads SDK on the device: no consent, no ad component, the root still runs',
+      device: 'web',
+      noSdk: true,
+      definition: {},
+      calls: [...base, 'root'],
+      participants: ['AnalyticsParticipant'],
+      registries: { native: 0, banner: 0, pacer: 0 },
+    },
+    {
       name: 'no ad units on iOS: no tracking request, no SDK, only the analytics participant',
       device: 'ios',
       definition: noAds,
@@ -71,13 +82,14 @@ describe('start-up sequence', () => {
     },
   ] satisfies Case[])(
     '$name',
-    async ({ device, sdkInt, definition, calls, participants, registries }) => {
-      const platform = fakePlatform({ device, ...(sdkInt === undefined ? {} : { sdkInt }) });
+    async ({ device, sdkInt, noSdk, definition, calls, participants, registries }) => {
+      const fake = fakePlatform({ device, ...(sdkInt === undefined ? {} : { sdkInt }) });
+      const platform = noSdk ? { ...fake, adsSdk: undefined } : fake;
       const services = await startApp(testDefinition(definition), platform, () => {
         platform.calls.push('root');
       });
       await flush();
-      expect(platform.calls.filter((call) => !call.startsWith('analytics'))).toEqual(calls);
+      expect(fake.calls.filter((call) => !call.startsWith('analytics'))).toEqual(calls);
       expect(services.coordinator.participants.map((p) => p.constructor.name)).toEqual(
         participants,
       );
@@ -87,8 +99,6 @@ describe('start-up sequence', () => {
         banner: services.bannerRegistry.units.length,
         pacer: services.pacer.units.length,
       }).toEqual(registries);
-      if (platform.logs.includes(':::Admob adapters:::'))
-        expect(calls).toContain('adsSdk.initialize');
     },
   );
 

@@ -81,7 +81,8 @@ export async function startPlatformServices(
       if (typeof sdkInt !== 'number' || sdkInt < minimumAdsSdkInt) adsAllowed = false;
     });
   }
-  if (!adsAllowed) return services;
+  // Without an ads SDK (a browser with test ads off) there are no ads, as on old Android.
+  if (!adsAllowed || platform.adsSdk === undefined) return services;
 
   const { nativeAdUnits, bannerAdUnits, interstitialAdUnits } = definition;
   const units: AdUnit[] = [...nativeAdUnits, ...bannerAdUnits, ...interstitialAdUnits];

@@ -1,7 +1,6 @@
 import {
   deferredAdsSdk,
   deferredConsent,
-  noAdsSdk,
   noConsentNeeded,
   type AdsSdk,
   type ConsentBridge,
@@ -69,8 +68,8 @@ export function browserPlatform(
 function testAds(
   settings: AppSettings,
   dialogs: DialogLayer,
-): { sdk: AdsSdk; consent: ConsentBridge } {
-  if (settings.testAds === false) return { sdk: noAdsSdk, consent: noConsentNeeded };
+): { sdk: AdsSdk | undefined; consent: ConsentBridge } {
+  if (settings.testAds === false) return { sdk: undefined, consent: noConsentNeeded };
   const options = typeof settings.testAds === 'object' ? settings.testAds : {};
   const module = () => import('./testAds.tsx');
   return {

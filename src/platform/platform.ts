@@ -27,7 +27,8 @@ export interface Platform {
   readonly tracking: TrackingAuthorization;
   readonly analytics: AnalyticsChannel;
   readonly preferences: Preferences;
-  readonly adsSdk: AdsSdk;
+  /** Absent where the device has no ads SDK (a browser with test ads off): no ads at all. */
+  readonly adsSdk: AdsSdk | undefined;
   readonly consent: ConsentBridge;
   /** The page's dialog layer, for platform components that present themselves. */
   readonly dialogs: DialogLayer;

@@ -37,7 +37,7 @@ function usePageShown(): boolean {
  * box.
  */
 function BannerSlot({ activity }: { activity: Activity }) {
-  const { bannerRegistry, consentFlow, platform } = useServices();
+  const { bannerRegistry, consentFlow, adsSdk, platform } = useServices();
   const shown = usePageShown();
   const [hasUnit] = useState(() => bannerRegistry.units.length > 0);
   const [ad, setAd] = useState<BannerAd | null>(null);
@@ -49,7 +49,7 @@ function BannerSlot({ activity }: { activity: Activity }) {
     let live = true;
     let created: BannerAd | undefined;
     const request = bannerRequest(unit, consentFlow.adRequest(), platform.log);
-    platform.adsSdk.createBanner(request).then(
+    adsSdk.createBanner(request).then(
       (banner) => {
         if (!live) {
           banner.dispose();
@@ -66,7 +66,7 @@ function BannerSlot({ activity }: { activity: Activity }) {
       created?.dispose();
       setAd(null);
     };
-  }, [shown, activity, bannerRegistry, consentFlow, platform]);
+  }, [shown, activity, bannerRegistry, consentFlow, adsSdk, platform]);
 
   const eligible =
     hasUnit &&

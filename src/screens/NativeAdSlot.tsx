@@ -92,8 +92,7 @@ export function NativeAdSlot(props: { activity: Activity; onRemove: () => void }
  * new callbacks. The options follow the theme of every build.
  */
 function NativeAdView(props: { unit: NativeAdUnit; onLoaded: () => void; onError: () => void }) {
-  const { platform } = useServices();
-  const sdk = platform.adsSdk;
+  const { adsSdk: sdk } = useServices();
   const callbacks = useRef(props);
   useEffect(() => {
     callbacks.current = props;

@@ -3,6 +3,7 @@ import type { AdCoordinator } from '../ads/adCoordinator.ts';
 import type { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
 import type { ConsentFlow } from '../ads/consentFlow.ts';
 import type { AppDefinition } from '../definition/types.ts';
+import type { AdsSdk } from '../platform/adsSdk.ts';
 import type { Navigator } from '../platform/navigator.ts';
 import type { Platform } from '../platform/platform.ts';
 import { StateHolder } from '../platform/stateHolder.ts';
@@ -23,6 +24,8 @@ export interface Services {
   readonly bannerRegistry: BannerRegistry;
   readonly nativeRegistry: NativeAdRegistry;
   readonly consentFlow: ConsentFlow;
+  /** The device's ads SDK, or one that fills nothing where the device has none. */
+  readonly adsSdk: AdsSdk;
   readonly platform: Platform;
 }
 
