@@ -100,7 +100,13 @@ async function handOver(phone, url, withAds) {
   const tapToMain = marks.main - marks.taps['Dashboard button'];
   const mainShift = shiftSince(marks, marks.taps['Dashboard button']);
   let galleryShift = 0;
-  if (withAds) {
+  let tapToGallery;
+  if (!withAds) {
+    await page.getByRole('button', { name: 'Pebblemoor', exact: true }).tap();
+    await page.waitForFunction(() => window.__ads.gallery !== undefined);
+    marks = await marksOf(page);
+    tapToGallery = marks.gallery - marks.taps['Pebblemoor'];
+  } else {
     // The gallery card may meet an interstitial: close it, then watch the grid settle.
     await page.getByRole('button', { name: 'Pebblemoor', exact: true }).tap();
     const close = page.getByRole('button', { name: 'Close ad' });
@@ -117,7 +123,7 @@ async function handOver(phone, url, withAds) {
     galleryShift = shiftSince(marks, galleryFrom - 50);
   }
   await context.close();
-  return { frame, tapToMain, mainShift, galleryShift };
+  return { frame, tapToMain, mainShift, galleryShift, tapToGallery };
 }
 
 /** (c): taps the gallery card until an interstitial shows, then times "Close ad" to the grid. */
@@ -176,6 +182,12 @@ console.log(
 console.log(`dashboard button tap -> main dashboard painted, no interstitial due:`);
 console.log(`  with ads: ${inFrames(tapWith)}; without any ad component: ${inFrames(tapWithout)}`);
 console.log(`  ads cost ${fmt((tapWith - tapWithout) / frame, 2)} frames (target <= 1)`);
+const closeToGallery = median(closes.map((r) => r.closeToGallery));
+const plainToGallery = median(withoutAds.map((r) => r.tapToGallery));
 console.log(
-  `"Close ad" -> asked-for gallery painted: ${inFrames(median(closes.map((r) => r.closeToGallery)))} (target <= 2 frames)`,
+  `"Close ad" -> asked-for gallery painted: ${inFrames(closeToGallery)} (target <= 2 frames)`,
+);
+console.log(
+  `  beside a gallery card tap -> gallery painted without ads: ${inFrames(plainToGallery)}; ` +
+    `the interstitial adds ${fmt((closeToGallery - plainToGallery) / frame, 2)} frames`,
 );
