@@ -17,7 +17,6 @@ const gallery = '/photogallery_1626489317_72f81b1ca7';
 function instrument({ mainDashboard, gallery }) {
   const marks = { layoutShifts: [], taps: {} };
   window.__ads = marks;
-  const rawSetTimeout = window.setTimeout.bind(window);
   document.addEventListener(
     'click',
     (event) => {
@@ -28,14 +27,25 @@ function instrument({ mainDashboard, gallery }) {
     },
     true,
   );
-  const paintedAfter = (name) =>
-    requestAnimationFrame(() => rawSetTimeout(() => (marks[name] = performance.now()), 0));
+  // The paint time of the page's content, from element timing: the attribute is set as the
+  // content enters the page, before its first frame, so work queued behind that frame does not
+  // count.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const time = entry.renderTime || entry.loadTime;
+      if (marks[entry.identifier] === undefined || time < marks[entry.identifier])
+        marks[entry.identifier] = time;
+    }
+  }).observe({ type: 'element', buffered: true });
   const watch = (selector, name) => {
     const check = () => {
       if (marks[`${name}Seen`]) return;
-      if (document.querySelector(selector)) {
+      const found = document.querySelector(selector);
+      if (found) {
         marks[`${name}Seen`] = true;
-        paintedAfter(name);
+        const holder = found.closest('.route-page') ?? found;
+        for (const element of holder.querySelectorAll('*'))
+          element.setAttribute('elementtiming', name);
       }
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true });

@@ -4,6 +4,7 @@ import type { Activity } from '../definition/types.ts';
 import type { BannerAd } from '../platform/adsSdk.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
 import { useNavigator, useServices } from './appContext.tsx';
+import { afterFrame } from './afterFrame.ts';
 
 /**
  * The bottom bar of a frame, the viewer and the crop page: nothing at all when the activity has
@@ -48,21 +49,26 @@ function BannerSlot({ activity }: { activity: Activity }) {
     if (!unit) return;
     let live = true;
     let created: BannerAd | undefined;
-    const request = bannerRequest(unit, consentFlow.adRequest(), platform.log);
-    adsSdk.createBanner(request).then(
-      (banner) => {
-        if (!live) {
-          banner.dispose();
-          return;
-        }
-        created = banner;
-        banner.load();
-        setAd(banner);
-      },
-      (error: unknown) => platform.log(String(error)),
-    );
+    // Right after the page's first frame: the bar's room is there already, and the hand-over
+    // to the page does not wait for the SDK.
+    const start = afterFrame(platform.timers, () => {
+      const request = bannerRequest(unit, consentFlow.adRequest(), platform.log);
+      adsSdk.createBanner(request).then(
+        (banner) => {
+          if (!live) {
+            banner.dispose();
+            return;
+          }
+          created = banner;
+          banner.load();
+          setAd(banner);
+        },
+        (error: unknown) => platform.log(String(error)),
+      );
+    });
     return () => {
       live = false;
+      start.cancel();
       created?.dispose();
       setAd(null);
     };

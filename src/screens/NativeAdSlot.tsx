@@ -1,13 +1,13 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { nativeAdOptions } from '../ads/nativeAdOptions.ts';
 import { cssColor } from '../definition/theme.ts';
 import type { Activity, NativeAdUnit } from '../definition/types.ts';
 import type { NativeAdController } from '../platform/adsSdk.ts';
 import { MaterialIcon } from '../platform/icons.tsx';
+import { afterFrame } from './afterFrame.ts';
 import { useServices } from './appContext.tsx';
+import './nativeAdSlot.css';
 import type { NativeAdViewFactory } from './nativeAdView.ts';
 
 const errorIcon = 0xe139;
@@ -48,43 +48,33 @@ export function NativeAdSlot(props: { activity: Activity; onRemove: () => void }
     if (!loaded.current) removal.current();
   };
   return (
-    <Box data-native-ad="" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div data-native-ad="" style={fill}>
       <NativeAdView unit={unit} onLoaded={onLoaded} onError={onError} />
       {state.failed && !state.loaded ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: cssColor(scheme.onSurface),
-          }}
-        >
+        <div style={{ ...centred, flexDirection: 'column', color: cssColor(scheme.onSurface) }}>
           <MaterialIcon code={errorIcon} />
-          <Box sx={{ height: 8 }} />
-          <Box component="span" sx={{ fontSize: 16 }}>
-            Ad failed to load
-          </Box>
-        </Box>
+          <div style={{ height: 8 }} />
+          <span style={{ fontSize: 16 }}>Ad failed to load</span>
+        </div>
       ) : null}
       {!state.loaded && !state.failed ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress thickness={(4 / 40) * 44} aria-label="Loading ad" />
-        </Box>
+        <div style={{ ...centred, color: cssColor(scheme.primary) }}>
+          <div className="pm-native-ad-spinner" role="progressbar" aria-label="Loading ad" />
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 }
+
+// Dashboards are built on every hand-over: plain inline styles, no per-build style objects.
+const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+const centred: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 /**
  * The native-ads bridge's view for one unit. Its controller is created with the view, asks for
@@ -92,7 +82,7 @@ export function NativeAdSlot(props: { activity: Activity; onRemove: () => void }
  * new callbacks. The options follow the theme of every build.
  */
 function NativeAdView(props: { unit: NativeAdUnit; onLoaded: () => void; onError: () => void }) {
-  const { adsSdk: sdk } = useServices();
+  const { adsSdk: sdk, platform } = useServices();
   const callbacks = useRef(props);
   useEffect(() => {
     callbacks.current = props;
@@ -102,30 +92,34 @@ function NativeAdView(props: { unit: NativeAdUnit; onLoaded: () => void; onError
     let live = true;
     let created: NativeAdController | undefined;
     let unsubscribe = () => {};
-    sdk.createNativeAdController().then(
-      (next) => {
-        if (!live) {
-          next.release();
-          return;
-        }
-        created = next;
-        next.setRequestOptions({ nonPersonalizedAds: true });
-        unsubscribe = next.subscribe((event) => {
-          if (event === 'loadCompleted') callbacks.current.onLoaded();
-          else if (event === 'loadError') callbacks.current.onError();
-        });
-        setController(next);
-      },
-      () => {
-        if (live) callbacks.current.onError();
-      },
+    // Right after the card's first frame, so the hand-over to the dashboard does not wait.
+    const start = afterFrame(platform.timers, () =>
+      sdk.createNativeAdController().then(
+        (next) => {
+          if (!live) {
+            next.release();
+            return;
+          }
+          created = next;
+          next.setRequestOptions({ nonPersonalizedAds: true });
+          unsubscribe = next.subscribe((event) => {
+            if (event === 'loadCompleted') callbacks.current.onLoaded();
+            else if (event === 'loadError') callbacks.current.onError();
+          });
+          setController(next);
+        },
+        () => {
+          if (live) callbacks.current.onError();
+        },
+      ),
     );
     return () => {
       live = false;
+      start.cancel();
       unsubscribe();
       created?.release();
     };
-  }, [sdk]);
+  }, [sdk, platform]);
   const scheme = useTheme().spec.colorScheme;
   if (!controller) return null;
   return sdk.nativeAdView({

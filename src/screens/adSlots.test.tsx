@@ -16,7 +16,13 @@ import { activityOf, fakeServices, renderScreen, routes } from './testing.tsx';
 
 afterEach(cleanup);
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+let platformTime: ReturnType<typeof fakePlatform>['time'] | undefined;
+/** Fires the slots' after-frame timers and lets their promises settle. */
+const settle = async () => {
+  await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  act(() => platformTime?.advance(0));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+};
 const definition = testDefinition();
 const gallery = activityOf(definition, routes.gallery, 'gallery');
 const main = activityOf(definition, routes.mainDashboard, 'dashboard');
@@ -25,6 +31,7 @@ const unitB: BannerAdUnit = { adKind: 'adMobBanner', adUnitId: 'banner-b' };
 
 function setUp(options: { banners?: readonly BannerAdUnit[]; native?: boolean } = {}) {
   const platform = fakePlatform();
+  platformTime = platform.time;
   const services = fakeServices(platform);
   services.bannerRegistry.configure(options.banners ?? [unitA]);
   if (options.native) services.nativeRegistry.configure(definition.nativeAdUnits);
