@@ -164,15 +164,6 @@ export function deferredAdsSdk(load: () => Promise<AdsSdk>): AdsSdk {
   } satisfies AdsSdk;
 }
 
-export function deferredConsent(load: () => Promise<ConsentBridge>): ConsentBridge {
-  let pending: Promise<ConsentBridge> | undefined;
-  const bridge = () => (pending ??= load());
-  return {
-    getConsentStatus: async () => (await bridge()).getConsentStatus(),
-    activate: async (args) => (await bridge()).activate(args),
-  } satisfies ConsentBridge;
-}
-
 const noFill = () => new Error('No fill: ads are switched off');
 
 /**

@@ -1,11 +1,6 @@
-import {
-  deferredAdsSdk,
-  deferredConsent,
-  noConsentNeeded,
-  type AdsSdk,
-  type ConsentBridge,
-} from './adsSdk.ts';
+import { deferredAdsSdk, noConsentNeeded, type AdsSdk, type ConsentBridge } from './adsSdk.ts';
 import { DialogLayer } from './dialogLayer.ts';
+import { testAdsInitialize, testConsentStatus } from './testAdsStart.ts';
 import { browserConnectivity, requestLookup } from './connectivity.ts';
 import { consoleAnalytics, settingsDevice, settingsTracking } from './device.ts';
 import { sentryErrorReporter } from './errorReporting.ts';
@@ -71,15 +66,19 @@ function testAds(
 ): { sdk: AdsSdk | undefined; consent: ConsentBridge } {
   if (settings.testAds === false) return { sdk: undefined, consent: noConsentNeeded };
   const options = typeof settings.testAds === 'object' ? settings.testAds : {};
-  const module = () => import('./testAds.tsx');
+  // The creatives' code is fetched a task later, once start-up has handed over to the root.
+  const module = () =>
+    new Promise<void>((resolve) => browserTimers.start(0, resolve)).then(
+      () => import('./testAds.tsx'),
+    );
+  const sdk = deferredAdsSdk(async () =>
+    (await module()).testAdsSdk(options, { dialogs, timers: browserTimers, random: browserRandom }),
+  );
   return {
-    sdk: deferredAdsSdk(async () =>
-      (await module()).testAdsSdk(options, {
-        dialogs,
-        timers: browserTimers,
-        random: browserRandom,
-      }),
-    ),
-    consent: deferredConsent(async () => (await module()).testConsent(options, dialogs)),
+    sdk: { ...sdk, initialize: () => testAdsInitialize(options, browserTimers) },
+    consent: {
+      getConsentStatus: async () => testConsentStatus(options),
+      activate: async (args) => (await module()).testConsent(options, dialogs).activate(args),
+    },
   };
 }

@@ -1,12 +1,5 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type {
-  AdapterStatusMap,
   AdsSdk,
   BannerAd,
   BannerRequest,
@@ -20,18 +13,14 @@ import type {
   NativeTextStyle,
 } from './adsSdk.ts';
 import type { DialogLayer } from './dialogLayer.ts';
+import {
+  testAdapterClass,
+  testAdsDefaults,
+  testAdsInitialize,
+  testConsentStatus,
+} from './testAdsStart.ts';
 import type { TestAdsSettings } from './settings.ts';
 import type { RandomSource, Timers } from './time.ts';
-
-/** Defaults of an absent field: working ads after a short wait, no consent needed. */
-const defaults = {
-  fill: 1,
-  loadLatencyMs: 300,
-  initLatencyMs: 100,
-  initNeverAnswers: false,
-  failShow: false,
-  consent: 'notRequired',
-} as const;
 
 export interface TestAdsDeps {
   readonly dialogs: DialogLayer;
@@ -39,30 +28,22 @@ export interface TestAdsDeps {
   readonly random: RandomSource;
 }
 
-const adapterClass = 'pebblemoor.testads.LocalCreativeAdapter';
-
 /**
  * The browser's ads SDK: clearly labelled test creatives drawn on the page, no network. Loads
  * succeed with the chance `fill` after `loadLatencyMs`; everything shows through the page's
  * dialog layer.
  */
 export function testAdsSdk(settings: TestAdsSettings, deps: TestAdsDeps): AdsSdk {
-  const options = { ...defaults, ...settings };
+  const options = { ...testAdsDefaults, ...settings };
   const { timers, random, dialogs } = deps;
   let serial = 0;
   const fills = () => random.nextInt(9999) < options.fill * 10_000;
   const afterLoad = (done: (filled: boolean) => void) =>
     timers.start(options.loadLatencyMs, () => done(fills()));
-  const responseInfo = { mediationAdapterClassName: adapterClass };
+  const responseInfo = { mediationAdapterClassName: testAdapterClass };
 
   return {
-    initialize: () =>
-      new Promise<AdapterStatusMap>((resolve) => {
-        if (options.initNeverAnswers) return;
-        timers.start(options.initLatencyMs, () =>
-          resolve(new Map([[adapterClass, { description: 'Local test creatives, no network' }]])),
-        );
-      }),
+    initialize: () => testAdsInitialize(settings, timers),
 
     createBanner: async (request) => testBanner(request, ++serial, afterLoad, responseInfo),
 
@@ -95,10 +76,8 @@ export function testAdsSdk(settings: TestAdsSettings, deps: TestAdsDeps): AdsSdk
 
 /** The consent form of the test ads, answering as `testAds.consent` says. */
 export function testConsent(settings: TestAdsSettings, dialogs: DialogLayer): ConsentBridge {
-  const consent = settings.consent ?? defaults.consent;
   return {
-    getConsentStatus: async () =>
-      consent === 'required' ? 'REQUIRED' : consent === 'obtained' ? 'OBTAINED' : 'NOT_REQUIRED',
+    getConsentStatus: async () => testConsentStatus(settings),
     activate: () =>
       new Promise<boolean>((resolve) => {
         const handle = dialogs.open(
@@ -114,20 +93,53 @@ export function testConsent(settings: TestAdsSettings, dialogs: DialogLayer): Co
   } satisfies ConsentBridge;
 }
 
+// The test creatives and forms are plain markup: this code loads while the app starts, so it
+// carries no component library of its own.
+const dialogLayer: CSSProperties = { position: 'fixed', inset: 0, zIndex: 1300 };
+const textButton: CSSProperties = {
+  border: 0,
+  background: 'none',
+  padding: '6px 8px',
+  font: '500 14px/1.75 sans-serif',
+  letterSpacing: 0.4,
+  color: '#1a237e',
+  cursor: 'pointer',
+};
+
 function ConsentForm({ onAnswer }: { onAnswer: (consented: boolean) => void }) {
   return (
-    <Dialog open aria-labelledby="ads-consent-title">
-      <DialogTitle id="ads-consent-title">Ads consent</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
+    <div style={{ ...dialogLayer, display: 'grid', placeItems: 'center', background: '#00000080' }}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="ads-consent-title"
+        style={{
+          width: 'min(312px, calc(100vw - 48px))',
+          padding: '20px 24px 8px',
+          boxSizing: 'border-box',
+          borderRadius: 4,
+          background: '#fff',
+          color: '#000000de',
+          boxShadow: '0 11px 15px -7px #0003, 0 24px 38px 3px #00000024',
+          font: '400 16px/1.5 sans-serif',
+        }}
+      >
+        <h2 id="ads-consent-title" style={{ margin: '0 0 12px', font: '500 20px/1.6 sans-serif' }}>
+          Ads consent
+        </h2>
+        <p style={{ margin: 0, color: '#0009' }}>
           Test ads ask whether they may be personalised. Without consent they are not.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>DO NOT CONSENT</Button>
-        <Button onClick={() => onAnswer(true)}>CONSENT</Button>
-      </DialogActions>
-    </Dialog>
+        </p>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+          <button type="button" style={textButton} onClick={() => onAnswer(false)}>
+            DO NOT CONSENT
+          </button>
+          <button type="button" style={textButton} autoFocus onClick={() => onAnswer(true)}>
+            CONSENT
+          </button>
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -260,46 +272,48 @@ function TestInterstitial(props: { ad: string; onShown: () => void; onClose: () 
   const { onShown } = props;
   useEffect(() => onShown(), [onShown]);
   return (
-    <Dialog
-      open
-      fullScreen
+    <div
+      role="dialog"
+      aria-modal="true"
       aria-labelledby="test-interstitial-title"
-      transitionDuration={0}
-      slotProps={{ paper: { style: { background: '#1a237e', color: '#fff' } } }}
+      style={{
+        ...dialogLayer,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        boxSizing: 'border-box',
+        color: '#fff',
+        background:
+          'radial-gradient(circle at 30% 25%, #5c6bc0 0, transparent 45%), radial-gradient(circle at 70% 75%, #3949ab 0, transparent 50%), #1a237e',
+        textAlign: 'center',
+      }}
     >
-      <div
+      <span style={{ ...creativeLabel, top: 12, left: 12, fontSize: 12 }}>Ad</span>
+      <h1 id="test-interstitial-title" style={{ margin: 0, font: '700 24px/1.3 sans-serif' }}>
+        Test interstitial ad
+      </h1>
+      <p style={{ margin: 0, font: '400 14px/1.4 sans-serif', opacity: 0.8 }}>
+        A local test creative. No network was used.
+      </p>
+      <button
+        type="button"
+        autoFocus
+        onClick={props.onClose}
         style={{
-          position: 'relative',
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          padding: 24,
-          background:
-            'radial-gradient(circle at 30% 25%, #5c6bc0 0, transparent 45%), radial-gradient(circle at 70% 75%, #3949ab 0, transparent 50%), #1a237e',
-          textAlign: 'center',
+          ...textButton,
+          marginTop: 16,
+          padding: '8px 22px',
+          borderRadius: 4,
+          background: '#fff',
+          boxShadow: '0 3px 1px -2px #0003, 0 2px 2px #00000024',
         }}
       >
-        <span style={{ ...creativeLabel, top: 12, left: 12, fontSize: 12 }}>Ad</span>
-        <h1 id="test-interstitial-title" style={{ margin: 0, font: '700 24px/1.3 sans-serif' }}>
-          Test interstitial ad
-        </h1>
-        <p style={{ margin: 0, font: '400 14px/1.4 sans-serif', opacity: 0.8 }}>
-          A local test creative. No network was used.
-        </p>
-        <Button
-          variant="contained"
-          color="inherit"
-          autoFocus
-          onClick={props.onClose}
-          sx={{ color: '#1a237e', mt: 2, textTransform: 'none' }}
-        >
-          Close ad
-        </Button>
-      </div>
-    </Dialog>
+        Close ad
+      </button>
+    </div>
   );
 }
 
