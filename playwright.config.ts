@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { E2E_ADMIN_TOKEN } from './e2e/reportingServer.ts';
@@ -12,6 +12,12 @@ const chromium = findChromium() ?? undefined;
 // The server keeps its reports in a fresh folder per run; the workers, which load this file
 // again, inherit the folder through the environment.
 process.env.PEBBLEMOOR_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'pebblemoor-e2e-data-'));
+// The default settings, but without ads: they come and go at random moments, so the ads tests
+// switch them on with settings of their own.
+const settings = JSON.parse(readFileSync('config/settings.default.json', 'utf8'));
+settings.testAds = false;
+const settingsPath = join(process.env.PEBBLEMOOR_E2E_DATA, 'settings.json');
+writeFileSync(settingsPath, JSON.stringify(settings, null, 2));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,11 +50,12 @@ export default defineConfig({
   webServer: {
     command: `node --import tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
-    // The default settings, whose reporting server is the page's own; SQLite even when the
-    // environment names a PostgreSQL server for the storage tests.
+    // The reporting server is the page's own; SQLite even when the environment names a
+    // PostgreSQL server for the storage tests.
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
+      APP_SETTINGS: settingsPath,
       DATA_DIR: process.env.PEBBLEMOOR_E2E_DATA,
       DATABASE_URL: '',
       ADMIN_TOKEN: E2E_ADMIN_TOKEN,

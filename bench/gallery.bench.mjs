@@ -22,11 +22,13 @@ for (const folder of readdirSync('dist/thumbnails')) {
     );
   }
 }
-const served = await serveBuild();
-const baselineServed = await serveBuild(originalsAsCopies);
+// Without ads: an interstitial after the card's tap would stand between the tap and the grid.
+const noAds = { settings: { testAds: false } };
+const served = await serveBuild({}, noAds);
+const baselineServed = await serveBuild(originalsAsCopies, noAds);
 // With BASELINE_DIST naming an earlier build, its grid is measured too (before and after).
 const earlierServed = baselineDist()
-  ? await serveBuild({}, { distDir: baselineDist() })
+  ? await serveBuild({}, { distDir: baselineDist(), settings: noAds.settings })
   : undefined;
 const phone = await launchPhone();
 

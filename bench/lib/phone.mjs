@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: a built copy of the app served by our own server, and a
 // Chromium page on a phone profile (360 × 640, touch, 4× CPU throttling).
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -11,10 +11,11 @@ import { ensureChromium } from '../../scripts/chromium.mjs';
  * Copies a build to a scratch folder, adds `extraFiles`, and serves it with the app's server: by
  * default dist/ with this checkout's server; with `root`, the build and the server of another
  * checkout, or with `distDir`, another build under this server (an earlier version, side by side).
+ * With `settings`, the default settings with those top-level fields replaced.
  */
 export async function serveBuild(
   extraFiles = {},
-  { root = '.', distDir = join(root, 'dist') } = {},
+  { root = '.', distDir = join(root, 'dist'), settings = undefined } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-dist-'));
   cpSync(distDir, dir, { recursive: true });
@@ -22,9 +23,15 @@ export async function serveBuild(
     mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), text);
   }
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dir };
+  if (settings) {
+    const defaults = JSON.parse(readFileSync(join(root, 'config/settings.default.json'), 'utf8'));
+    env.APP_SETTINGS = `${dir}-settings.json`;
+    writeFileSync(env.APP_SETTINGS, JSON.stringify({ ...defaults, ...settings }));
+  }
   const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dir },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise((resolve, reject) => {

@@ -6,6 +6,9 @@ import { AdCoordinator, type CoordinatorParticipant } from './adCoordinator.ts';
 
 const activity = testDefinition().activities[0]!.activity;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const unexpected = (error: unknown) => {
+  throw error;
+};
 
 function participant(
   name: string,
@@ -26,7 +29,7 @@ function participant(
 describe('AdCoordinator', () => {
   it('asks every participant in order, then tells each and runs the action once', async () => {
     const log: string[] = [];
-    const coordinator = new AdCoordinator();
+    const coordinator = new AdCoordinator(unexpected);
     coordinator.addParticipant(participant('a', log));
     coordinator.addParticipant(participant('b', log));
     const task = coordinator.runAction(activity, () => log.push('continuation'));
@@ -43,7 +46,7 @@ describe('AdCoordinator', () => {
 
   it('asks the others after a take-over, and proceeds only through the taker, once', async () => {
     const log: string[] = [];
-    const coordinator = new AdCoordinator();
+    const coordinator = new AdCoordinator(unexpected);
     const taker = participant('pacer', log, true);
     coordinator.addParticipant(taker);
     coordinator.addParticipant(participant('banner', log));
@@ -62,7 +65,7 @@ describe('AdCoordinator', () => {
   });
 
   it('closeDrawerAndOpen pops the drawer before the action opens the route', async () => {
-    const coordinator = new AdCoordinator();
+    const coordinator = new AdCoordinator(unexpected);
     const navigator = new StackNavigator('/home');
     navigator.pushOverlay('drawer');
     const opening = coordinator.closeDrawerAndOpen(navigator, activity);
@@ -72,7 +75,7 @@ describe('AdCoordinator', () => {
   });
 
   it('ends the task with the error of a continuation that throws', async () => {
-    const coordinator = new AdCoordinator();
+    const coordinator = new AdCoordinator(unexpected);
     await expect(
       coordinator.runAction(activity, () => {
         throw new Error('boom');
@@ -80,4 +83,38 @@ describe('AdCoordinator', () => {
     ).rejects.toThrow('boom');
     await settle();
   });
+
+  type GuardCase = { name: string; broken: Partial<CoordinatorParticipant> };
+  it.each([
+    {
+      name: 'in intercept',
+      broken: {
+        intercept: () => {
+          throw new Error('broken participant');
+        },
+      },
+    },
+    {
+      name: 'in onProceed',
+      broken: {
+        onProceed: () => {
+          throw new Error('broken participant');
+        },
+      },
+    },
+  ] satisfies GuardCase[])(
+    'reports a participant that throws $name, and the action still runs once',
+    async ({ broken }) => {
+      const log: string[] = [];
+      const reported: unknown[] = [];
+      const coordinator = new AdCoordinator((error) => reported.push(error));
+      coordinator.addParticipant({ ...participant('broken', log), ...broken });
+      coordinator.addParticipant(participant('after', log));
+      await coordinator.runAction(activity, () => log.push('continuation'));
+      expect(reported).toEqual([new Error('broken participant')]);
+      expect(log.filter((line) => line === 'continuation')).toHaveLength(1);
+      expect(log).toContain('after.intercept');
+      expect(log).toContain('after.onProceed');
+    },
+  );
 });

@@ -13,9 +13,14 @@ export interface CoordinatorParticipant {
  * the banner registry, the analytics participant) are offered each action in order; the pacer may
  * take it over to show an interstitial first. Start-up fills the participant list; screens call
  * `openActivity`, `closeDrawerAndOpen` and `runAction`, and never wait for them.
+ *
+ * A participant that throws is reported and counts as not taking the action over, so a broken
+ * participant never strands an action (after the splash, `runAction` is the user's only way on).
  */
 export class AdCoordinator {
   private readonly participantList: CoordinatorParticipant[] = [];
+
+  constructor(private readonly reportError: (error: unknown) => void) {}
 
   get participants(): readonly CoordinatorParticipant[] {
     return this.participantList;
@@ -33,12 +38,14 @@ export class AdCoordinator {
       if (proceeded) return;
       proceeded = true;
       // The list is read when each step runs, so a participant added meanwhile is told too.
-      for (const participant of this.participantList) participant.onProceed(activity);
+      for (const participant of this.participantList) {
+        this.guarded(() => participant.onProceed(activity));
+      }
       continuation();
     };
     let takenOver = false;
     for (const participant of this.participantList) {
-      if (participant.intercept(activity, proceed)) takenOver = true;
+      if (this.guarded(() => participant.intercept(activity, proceed)) === true) takenOver = true;
     }
     if (!takenOver) proceed();
   }
@@ -51,5 +58,14 @@ export class AdCoordinator {
   closeDrawerAndOpen(navigator: Navigator, activity: Activity): Promise<void> {
     navigator.pop();
     return this.openActivity(navigator, activity);
+  }
+
+  private guarded<T>(work: () => T): T | undefined {
+    try {
+      return work();
+    } catch (error) {
+      this.reportError(error);
+      return undefined;
+    }
   }
 }

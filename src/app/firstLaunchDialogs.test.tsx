@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { muteDebugLog } from '../platform/log.ts';
 import { StackNavigator } from '../platform/navigator.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
-import { createServices, RouteState } from '../screens/appContext.tsx';
+import { RouteState } from '../screens/appContext.tsx';
+import { fakeServices } from '../test/fakes/services.ts';
 import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
 import {
   launchNoticeKey,
@@ -151,7 +152,7 @@ describe('first-launch dialogs in the root', () => {
     render(
       <RootApp
         definition={definition}
-        services={createServices(platform)}
+        services={fakeServices(platform)}
         navigator={navigator}
         routeState={new RouteState()}
       />,

@@ -46,6 +46,8 @@ export function mountRoot(definition: AppDefinition, services: Services, options
     [routeObserver(routeState), breadcrumbObserver(services.platform.errorReporter)],
     browserHistory(),
   );
+  // Platform components that present themselves (test ads, the consent form) draw over pages.
+  services.platform.dialogs.attach(navigator);
   void startRootTasks(definition, services, navigator);
   const updates = new StateHolder<UpdateState>({ kind: 'current' });
   const cache = createCache({

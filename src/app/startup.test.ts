@@ -6,11 +6,19 @@ import { addActivityToBreadcrumb, releaseName, startApp } from './startup.ts';
 
 const noAds = { nativeAdUnits: [], bannerAdUnits: [], interstitialAdUnits: [] };
 const nativeOnly = { bannerAdUnits: [], interstitialAdUnits: [] };
+const base = ['errorReporter.init', 'http.get /v3/ping/', 'errorReporter.configureScope'];
+const adSteps = [
+  'consent.getConsentStatus',
+  'adsSdk.initialize',
+  'adsSdk.loadInterstitial pub-test/0000000002',
+];
 
 interface Case {
   name: string;
   device: DevicePlatform;
   sdkInt?: number;
+  /** The device has no ads SDK at all. */
+  noSdk?: boolean;
   definition: Partial<AppDefinition>;
   calls: string[];
   participants: string[];
@@ -22,61 +30,66 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('start-up sequence', () => {
   it.each([
     {
-      name: 'no ad units on iOS: no tracking request, no SDK, only the analytics participant',
-      device: 'ios',
-      definition: noAds,
-      calls: ['errorReporter.init', 'http.get /v3/ping/', 'errorReporter.configureScope', 'root'],
-      participants: ['AnalyticsParticipant'],
-      registries: { native: 0, banner: 0, pacer: 0 },
-    },
-    {
-      name: 'native units only: registry filled, SDK not initialised',
-      device: 'web',
-      definition: nativeOnly,
-      calls: ['errorReporter.init', 'http.get /v3/ping/', 'errorReporter.configureScope', 'root'],
-      participants: ['AnalyticsParticipant'],
-      registries: { native: 1, banner: 0, pacer: 0 },
-    },
-    {
-      name: 'Android API 19: no ad component, the root still runs',
+      name: 'Android 33: the API check, consent, one SDK initialisation, every ads object',
       device: 'android',
-      sdkInt: 19,
+      sdkInt: 33,
       definition: {},
-      calls: [
-        'errorReporter.init',
-        'http.get /v3/ping/',
-        'errorReporter.configureScope',
-        'device.readAndroidInfo',
-        'root',
-      ],
-      participants: ['AnalyticsParticipant'],
-      registries: { native: 0, banner: 0, pacer: 0 },
-    },
-    {
-      name: 'iOS with ad units: tracking, consent, one SDK initialisation, every registry',
-      device: 'ios',
-      definition: {},
-      calls: [
-        'errorReporter.init',
-        'http.get /v3/ping/',
-        'errorReporter.configureScope',
-        'tracking.requestTrackingAuthorization',
-        'consent.request',
-        'adsSdk.initialize',
-        'root',
-      ],
+      calls: [...base, 'device.readAndroidInfo', ...adSteps, 'root'],
       participants: ['InterstitialPacer', 'BannerRegistry', 'AnalyticsParticipant'],
       registries: { native: 1, banner: 1, pacer: 1 },
     },
+    {
+      name: 'Android 19: no ad component, the root still runs',
+      device: 'android',
+      sdkInt: 19,
+      definition: {},
+      calls: [...base, 'device.readAndroidInfo', 'root'],
+      participants: ['AnalyticsParticipant'],
+      registries: { native: 0, banner: 0, pacer: 0 },
+    },
+    {
+      name: 'iOS with ad units: tracking before consent and the SDK',
+      device: 'ios',
+      definition: {},
+      calls: [...base, 'tracking.requestTrackingAuthorization', ...adSteps, 'root'],
+      participants: ['InterstitialPacer', 'BannerRegistry', 'AnalyticsParticipant'],
+      registries: { native: 1, banner: 1, pacer: 1 },
+    },
+    {
+      name: 'no ads SDK on the device: no consent, no ad component, the root still runs',
+      device: 'web',
+      noSdk: true,
+      definition: {},
+      calls: [...base, 'root'],
+      participants: ['AnalyticsParticipant'],
+      registries: { native: 0, banner: 0, pacer: 0 },
+    },
+    {
+      name: 'no ad units on iOS: no tracking request, no SDK, only the analytics participant',
+      device: 'ios',
+      definition: noAds,
+      calls: [...base, 'root'],
+      participants: ['AnalyticsParticipant'],
+      registries: { native: 0, banner: 0, pacer: 0 },
+    },
+    {
+      name: 'native units only: no consent, no SDK initialisation, the native registry filled',
+      device: 'web',
+      definition: nativeOnly,
+      calls: [...base, 'root'],
+      participants: ['AnalyticsParticipant'],
+      registries: { native: 1, banner: 0, pacer: 0 },
+    },
   ] satisfies Case[])(
     '$name',
-    async ({ device, sdkInt, definition, calls, participants, registries }) => {
-      const platform = fakePlatform({ device, ...(sdkInt === undefined ? {} : { sdkInt }) });
+    async ({ device, sdkInt, noSdk, definition, calls, participants, registries }) => {
+      const fake = fakePlatform({ device, ...(sdkInt === undefined ? {} : { sdkInt }) });
+      const platform = noSdk ? { ...fake, adsSdk: undefined } : fake;
       const services = await startApp(testDefinition(definition), platform, () => {
         platform.calls.push('root');
       });
       await flush();
-      expect(platform.calls.filter((call) => !call.startsWith('analytics'))).toEqual(calls);
+      expect(fake.calls.filter((call) => !call.startsWith('analytics'))).toEqual(calls);
       expect(services.coordinator.participants.map((p) => p.constructor.name)).toEqual(
         participants,
       );
@@ -89,13 +102,126 @@ describe('start-up sequence', () => {
     },
   );
 
-  it('sets up the pacer from the definition', async () => {
+  it('configures the pacer from the definition: interval, count gate, a threshold of 2 to 5', async () => {
+    for (const [draw, threshold] of [
+      [0, 2],
+      [3, 5],
+    ] as const) {
+      const platform = { ...fakePlatform(), random: { nextInt: () => draw } };
+      const services = await startApp(testDefinition(), platform, () => {});
+      expect(services.pacer).toMatchObject({
+        intervalMs: 120_000,
+        countGate: true,
+        countThreshold: threshold,
+      });
+      expect(services.pacer.units.map((unit) => unit.loading)).toEqual([true]);
+    }
+  });
+
+  it('goes on after 3 s when the SDK never answers, and logs the time-out', async () => {
     const platform = fakePlatform();
-    const services = await startApp(testDefinition(), platform, () => {});
-    expect(services.pacer.intervalMs).toBe(120_000);
-    expect(services.pacer.countGate).toBe(true);
-    expect(services.pacer.countThreshold).toBeGreaterThanOrEqual(2);
-    expect(services.pacer.countThreshold).toBeLessThanOrEqual(5);
+    platform.adsSdk.initNeverAnswers = true;
+    let rootRan = false;
+    const starting = startApp(testDefinition(), platform, () => {
+      rootRan = true;
+    });
+    await flush();
+    platform.time.advance(2_999);
+    await flush();
+    expect(rootRan).toBe(false);
+    platform.time.advance(1);
+    await starting;
+    expect(rootRan).toBe(true);
+    expect(platform.logs).toContain(':::Admob initialize timeout:::');
+    expect(platform.logs).not.toContain(':::Admob adapters:::');
+  });
+
+  it('logs each adapter the SDK reports, in its order, once', async () => {
+    const platform = fakePlatform();
+    platform.adsSdk.adapters = new Map([
+      ['first.Adapter', { description: 'ready' }],
+      ['second.Adapter', { description: 'Timeout' }],
+      ['third.Adapter', { description: '' }],
+    ]);
+    await startApp(testDefinition(), platform, () => {});
+    const at = platform.logs.indexOf(':::Admob adapters:::');
+    expect(platform.logs.slice(at)).toEqual([
+      ':::Admob adapters:::',
+      'first.Adapter::ready',
+      'second.Adapter::Timeout',
+      'third.Adapter::',
+    ]);
+    expect(platform.calls.filter((call) => call === 'adsSdk.initialize')).toHaveLength(1);
+  });
+
+  type ConsentCase = {
+    name: string;
+    status: string;
+    consents: boolean;
+    form: boolean;
+    nonPersonalizedAds: boolean;
+  };
+  it.each([
+    {
+      name: 'not required',
+      status: 'NOT_REQUIRED',
+      consents: false,
+      form: false,
+      nonPersonalizedAds: false,
+    },
+    {
+      name: 'obtained',
+      status: 'OBTAINED',
+      consents: false,
+      form: false,
+      nonPersonalizedAds: false,
+    },
+    {
+      name: 'required, consented',
+      status: 'REQUIRED',
+      consents: true,
+      form: true,
+      nonPersonalizedAds: false,
+    },
+    {
+      name: 'required, refused',
+      status: 'REQUIRED',
+      consents: false,
+      form: true,
+      nonPersonalizedAds: true,
+    },
+    {
+      name: 'undetermined, refused',
+      status: 'UNKNOWN',
+      consents: false,
+      form: true,
+      nonPersonalizedAds: true,
+    },
+  ] satisfies ConsentCase[])(
+    'consent $name: form shown $form, requests non-personalised $nonPersonalizedAds',
+    async ({ status, consents, form, nonPersonalizedAds }) => {
+      const platform = fakePlatform({ consentStatus: status, consents });
+      const services = await startApp(testDefinition(), platform, () => {});
+      await flush();
+      expect(platform.calls.includes('consent.activate')).toBe(form);
+      expect(services.consentFlow.consentGiven).toBe(!nonPersonalizedAds);
+      // The consent answer is in before the SDK is ready, so the first load already follows it.
+      expect(platform.adsSdk.pendingLoads[0]!.request.request).toEqual({ nonPersonalizedAds });
+      expect(services.consentFlow.adRequest()).toEqual({ nonPersonalizedAds });
+    },
+  );
+
+  it('never waits for the consent form', async () => {
+    const platform = fakePlatform({ consentStatus: 'REQUIRED' });
+    const withOpenForm = {
+      ...platform,
+      consent: { ...platform.consent, activate: () => new Promise<boolean>(() => {}) },
+    };
+    let rootRan = false;
+    await startApp(testDefinition(), withOpenForm, () => {
+      rootRan = true;
+    });
+    expect(rootRan).toBe(true);
   });
 
   it('sends the analytics user id after the root runs', async () => {

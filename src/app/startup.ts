@@ -1,13 +1,11 @@
 import type { CoordinatorParticipant } from '../ads/adCoordinator.ts';
 import { initializeSdk, requiresConsent } from '../ads/adUnits.ts';
-import { AdsSdkInitializer } from '../ads/adsSdkInitializer.ts';
 import type { Activity, AdUnit, AppDefinition } from '../definition/types.ts';
 import type { Breadcrumb } from '../platform/errorReporting.ts';
 import { debugLog } from '../platform/log.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { UsageReporter } from '../reporting/usageReporter.ts';
-import { createServices, type Services } from '../screens/appContext.tsx';
+import { createServices, type AppServices } from './services.ts';
 
 const analyticsEnabledKey = 'FIREBASE_ANALYTICS_ENABLED';
 
@@ -63,7 +61,7 @@ const minimumAdsSdkInt = 20;
 export async function startPlatformServices(
   definition: AppDefinition,
   platform: Platform,
-): Promise<Services> {
+): Promise<AppServices> {
   const report = (error: unknown) => void platform.errorReporter.captureException(error);
   const step = async (work: () => Promise<void> | void): Promise<void> => {
     try {
@@ -73,15 +71,9 @@ export async function startPlatformServices(
     }
   };
 
-  const services = createServices(platform);
-  const { pacer } = services;
-
-  await step(() => {
-    const reporter = new UsageReporter(definition.usageReporting, pacer, platform);
-    services.reporter = reporter;
-    pacer.connectImpressions(reporter);
-    void reporter.start();
-  });
+  const services = createServices(definition, platform);
+  const { pacer, reporter, coordinator } = services;
+  await step(() => void reporter.start());
 
   let adsAllowed = true;
   if (platform.device.platform === 'android') {
@@ -91,42 +83,39 @@ export async function startPlatformServices(
       if (typeof sdkInt !== 'number' || sdkInt < minimumAdsSdkInt) adsAllowed = false;
     });
   }
-  if (!adsAllowed) return services;
+  // Without an ads SDK (a browser with test ads off) there are no ads, as on old Android.
+  if (!adsAllowed || platform.adsSdk === undefined) return services;
 
   const { nativeAdUnits, bannerAdUnits, interstitialAdUnits } = definition;
-  if (platform.device.platform === 'ios') {
-    const anyUnits = nativeAdUnits.length + bannerAdUnits.length + interstitialAdUnits.length > 0;
-    if (anyUnits) await step(() => platform.tracking.requestTrackingAuthorization().then(() => {}));
+  const units: AdUnit[] = [...nativeAdUnits, ...bannerAdUnits, ...interstitialAdUnits];
+  if (platform.device.platform === 'ios' && units.length > 0) {
+    await step(() => platform.tracking.requestTrackingAuthorization().then(() => {}));
   }
 
-  const units: AdUnit[] = [...nativeAdUnits, ...bannerAdUnits, ...interstitialAdUnits];
   await step(() => {
-    if (units.some(requiresConsent)) services.consentFlow.start();
+    // Never waited for: the form may stay up while the app goes on.
+    if (units.some(requiresConsent)) void services.consentFlow.start();
   });
 
-  const sdk = new AdsSdkInitializer(platform.adsSdk, platform.timers, platform.log);
   await step(async () => {
-    for (const unit of units) if (await initializeSdk(unit, sdk)) break;
+    for (const unit of units) if (await initializeSdk(unit, services.sdkInitializer)) break;
   });
 
-  await step(() => {
-    for (const unit of nativeAdUnits) services.nativeRegistry.add(unit);
-  });
+  if (nativeAdUnits.length > 0) await step(() => services.nativeRegistry.configure(nativeAdUnits));
   if (interstitialAdUnits.length > 0) {
     await step(() => {
-      for (const unit of interstitialAdUnits) pacer.units.push(unit);
-      services.coordinator.addParticipant(pacer);
-      pacer.setInterval(definition.interstitialIntervalMs);
-      pacer.countGate = true;
-      for (const unit of interstitialAdUnits) pacer.attach(unit);
-      pacer.countThreshold = 2 + platform.random.nextInt(3);
+      coordinator.addParticipant(pacer);
+      pacer.configure({
+        units: interstitialAdUnits,
+        intervalMs: definition.interstitialIntervalMs,
+        random: platform.random,
+      });
     });
   }
   if (bannerAdUnits.length > 0) {
     await step(() => {
-      for (const unit of bannerAdUnits) services.bannerRegistry.add(unit);
-      services.coordinator.addParticipant(services.bannerRegistry);
-      for (const unit of services.bannerRegistry.units) services.bannerRegistry.attach(unit);
+      services.bannerRegistry.configure(bannerAdUnits);
+      coordinator.addParticipant(services.bannerRegistry);
     });
   }
   return services;
@@ -139,8 +128,8 @@ export async function startPlatformServices(
 export async function startApp(
   definition: AppDefinition,
   platform: Platform,
-  runRoot: (services: Services) => void,
-): Promise<Services> {
+  runRoot: (services: AppServices) => void,
+): Promise<AppServices> {
   const { errorReporter } = platform;
   await errorReporter.init({
     dsn: definition.errorReporting.dsn,

@@ -1,4 +1,6 @@
-import { browserAdsSdk, browserConsent } from './adsSdk.ts';
+import { deferredAdsSdk, noConsentNeeded, type AdsSdk, type ConsentBridge } from './adsSdk.ts';
+import { DialogLayer } from './dialogLayer.ts';
+import { testAdsInitialize, testConsentStatus } from './testAdsStart.ts';
 import { browserConnectivity, requestLookup } from './connectivity.ts';
 import { consoleAnalytics, settingsDevice, settingsTracking } from './device.ts';
 import { sentryErrorReporter } from './errorReporting.ts';
@@ -26,6 +28,8 @@ export function browserPlatform(
   preferencesPrefix: string,
   appTitle: () => string,
 ): Platform {
+  const dialogs = new DialogLayer();
+  const ads = testAds(settings, dialogs);
   return {
     settings,
     errorReporter: sentryErrorReporter(),
@@ -33,8 +37,9 @@ export function browserPlatform(
     tracking: settingsTracking(settings.device),
     analytics: consoleAnalytics(),
     preferences: browserPreferences(preferencesPrefix),
-    adsSdk: browserAdsSdk,
-    consent: browserConsent,
+    adsSdk: ads.sdk,
+    consent: ads.consent,
+    dialogs,
     http: fetchHttp,
     clock: browserClock,
     random: browserRandom,
@@ -56,4 +61,31 @@ export function browserPlatform(
     connectivity: browserConnectivity,
     hostLookup: requestLookup,
   } satisfies Platform;
+}
+
+/**
+ * Test ads unless `testAds` is false. Their code loads on first use, so the start-up script does
+ * not carry it.
+ */
+function testAds(
+  settings: AppSettings,
+  dialogs: DialogLayer,
+): { sdk: AdsSdk | undefined; consent: ConsentBridge } {
+  if (settings.testAds === false) return { sdk: undefined, consent: noConsentNeeded };
+  const options = typeof settings.testAds === 'object' ? settings.testAds : {};
+  // The creatives' code is fetched a task later, once start-up has handed over to the root.
+  const module = () =>
+    new Promise<void>((resolve) => browserTimers.start(0, resolve)).then(
+      () => import('./testAds.tsx'),
+    );
+  const sdk = deferredAdsSdk(async () =>
+    (await module()).testAdsSdk(options, { dialogs, timers: browserTimers, random: browserRandom }),
+  );
+  return {
+    sdk: { ...sdk, initialize: () => testAdsInitialize(options, browserTimers) },
+    consent: {
+      getConsentStatus: async () => testConsentStatus(options),
+      activate: async (args) => (await module()).testConsent(options, dialogs).activate(args),
+    },
+  };
 }

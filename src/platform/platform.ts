@@ -1,4 +1,5 @@
 import type { AdsSdk, ConsentBridge } from './adsSdk.ts';
+import type { DialogLayer } from './dialogLayer.ts';
 import type { ConnectivityEvents, HostLookup } from './connectivity.ts';
 import type { AnalyticsChannel, DeviceInfoService, TrackingAuthorization } from './device.ts';
 import type { ErrorReporter } from './errorReporting.ts';
@@ -27,8 +28,11 @@ export interface Platform {
   readonly tracking: TrackingAuthorization;
   readonly analytics: AnalyticsChannel;
   readonly preferences: Preferences;
-  readonly adsSdk: AdsSdk;
+  /** Absent where the device has no ads SDK (a browser with test ads off): no ads at all. */
+  readonly adsSdk: AdsSdk | undefined;
   readonly consent: ConsentBridge;
+  /** The page's dialog layer, for platform components that present themselves. */
+  readonly dialogs: DialogLayer;
   readonly http: HttpClient;
   readonly clock: Clock;
   readonly random: RandomSource;

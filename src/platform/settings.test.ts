@@ -32,6 +32,8 @@ describe('parseSettings', () => {
     field: string;
     value: unknown;
     message: string | RegExp;
+    /** The field named in the refusal, when it is not `field` itself. */
+    refused?: string;
   }
   it.each([
     { name: 'missing section', field: 'errorReporting', value: undefined, message: 'is missing' },
@@ -104,10 +106,65 @@ describe('parseSettings', () => {
     { name: 'unknown platform', field: 'device.platform', value: 'windows', message: /"web"/ },
     { name: 'sdkInt as text', field: 'device.sdkInt', value: '34', message: /integer/ },
     { name: 'sdkInt fractional', field: 'device.sdkInt', value: 3.5, message: /integer/ },
-    { name: 'testAds as text', field: 'testAds', value: 'yes', message: /true or false/ },
-  ] satisfies Case[])('$name', ({ field, value, message }) => {
+    {
+      name: 'testAds as text',
+      field: 'testAds',
+      value: 'yes',
+      message: /true, false or an object/,
+    },
+    { name: 'testAds as a list', field: 'testAds', value: [], message: /an object/ },
+    {
+      name: 'fill above 1',
+      field: 'testAds',
+      value: { fill: 1.5 },
+      message: /0 to 1/,
+      refused: 'testAds.fill',
+    },
+    {
+      name: 'fill as text',
+      field: 'testAds',
+      value: { fill: '0.5' },
+      message: /0 to 1/,
+      refused: 'testAds.fill',
+    },
+    {
+      name: 'negative latency',
+      field: 'testAds',
+      value: { loadLatencyMs: -1 },
+      message: /milliseconds/,
+      refused: 'testAds.loadLatencyMs',
+    },
+    {
+      name: 'init latency as text',
+      field: 'testAds',
+      value: { initLatencyMs: '10' },
+      message: /milliseconds/,
+      refused: 'testAds.initLatencyMs',
+    },
+    {
+      name: 'never-answers flag as a number',
+      field: 'testAds',
+      value: { initNeverAnswers: 1 },
+      message: /true or false/,
+      refused: 'testAds.initNeverAnswers',
+    },
+    {
+      name: 'fail-show flag as text',
+      field: 'testAds',
+      value: { failShow: 'yes' },
+      message: /true or false/,
+      refused: 'testAds.failShow',
+    },
+    {
+      name: 'unknown consent',
+      field: 'testAds',
+      value: { consent: 'maybe' },
+      message: /"notRequired"/,
+      refused: 'testAds.consent',
+    },
+  ] satisfies Case[])('$name', ({ field, value, message, refused }) => {
     const result = parseSettings(settingsWith(field, value));
-    expect(result).toMatchObject({ ok: false, field });
+    expect(result).toMatchObject({ ok: false, field: refused ?? field });
     if (!result.ok) expect(result.message).toMatch(message);
   });
 
@@ -144,6 +201,26 @@ describe('parseSettings', () => {
       testAds: true,
     };
     expect(parseSettings(json)).toMatchObject({ ok: true, settings: { testAds: true } });
+  });
+
+  it('accepts testAds as an object of optional fields and warns about unknown ones', () => {
+    const testAds = {
+      fill: 0,
+      loadLatencyMs: 0,
+      initLatencyMs: 250,
+      initNeverAnswers: true,
+      failShow: false,
+      consent: 'required',
+    };
+    expect(parseSettings({ ...defaults, testAds })).toMatchObject({
+      ok: true,
+      settings: { testAds },
+    });
+    expect(parseSettings({ ...defaults, testAds: { colour: 1 } })).toMatchObject({
+      ok: true,
+      settings: { testAds: {} },
+      warnings: ['unknown field "testAds.colour" is ignored'],
+    });
   });
 
   it('warns about unknown fields at every level by dotted path, and drops them', () => {

@@ -8,7 +8,18 @@ export type AppSettings = Readonly<{
   storeHost: string;
   probeHost: string;
   device: Readonly<{ platform: 'web' | 'android' | 'ios'; sdkInt: number }>;
-  testAds?: boolean;
+  testAds?: boolean | TestAdsSettings;
+}>;
+
+/** How the browser's test ads behave; every field is optional. */
+export type TestAdsSettings = Readonly<{
+  /** The chance that a load succeeds, 0 to 1. */
+  fill?: number;
+  loadLatencyMs?: number;
+  initLatencyMs?: number;
+  initNeverAnswers?: boolean;
+  failShow?: boolean;
+  consent?: 'notRequired' | 'required' | 'obtained';
 }>;
 
 export type SettingsResult =
@@ -90,8 +101,50 @@ const settingsShape: Shape = {
         : 'must be "web", "android" or "ios"',
     sdkInt: (value) => (Number.isSafeInteger(value) ? undefined : 'must be an integer'),
   }),
-  testAds: (value) => (typeof value === 'boolean' ? undefined : 'must be true or false'),
+  // Checked field by field in walkTestAds.
+  testAds: () => undefined,
 };
+
+const flag = (value: unknown) => (typeof value === 'boolean' ? undefined : 'must be true or false');
+const duration = (value: unknown) =>
+  Number.isSafeInteger(value) && (value as number) >= 0
+    ? undefined
+    : 'must be a whole number of milliseconds, 0 or more';
+
+/** `testAds` as an object: each field optional, each of its own type. */
+const testAdsShape: { readonly [key: string]: Check } = {
+  fill: (value) =>
+    typeof value === 'number' && value >= 0 && value <= 1
+      ? undefined
+      : 'must be a number from 0 to 1',
+  loadLatencyMs: duration,
+  initLatencyMs: duration,
+  initNeverAnswers: flag,
+  failShow: flag,
+  consent: (value) =>
+    value === 'notRequired' || value === 'required' || value === 'obtained'
+      ? undefined
+      : 'must be "notRequired", "required" or "obtained"',
+};
+
+function walkTestAds(json: unknown, warnings: string[]): Walk {
+  if (typeof json === 'boolean') return { ok: true, value: json };
+  if (!isObject(json)) {
+    return { ok: false, field: 'testAds', message: 'must be true, false or an object' };
+  }
+  const copy: Record<string, unknown> = {};
+  for (const [key, check] of Object.entries(testAdsShape)) {
+    if (!Object.hasOwn(json, key)) continue;
+    const problem = check(json[key]);
+    if (problem !== undefined) return { ok: false, field: `testAds.${key}`, message: problem };
+    copy[key] = json[key];
+  }
+  for (const key of Object.keys(json)) {
+    if (!Object.hasOwn(testAdsShape, key))
+      warnings.push(`unknown field "testAds.${key}" is ignored`);
+  }
+  return { ok: true, value: Object.freeze(copy) };
+}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -114,7 +167,11 @@ function walk(shape: Shape, json: unknown, path: string, warnings: string[]): Wa
       return { ok: false, field, message: 'is missing' };
     }
     const value = json[key];
-    if (isSection(rule)) {
+    if (path === '' && key === 'testAds') {
+      const inner = walkTestAds(value, warnings);
+      if (!inner.ok) return inner;
+      copy[key] = inner.value;
+    } else if (isSection(rule)) {
       const inner = walk(rule.shape, value, field, warnings);
       if (!inner.ok) return inner;
       copy[key] = inner.value;

@@ -48,7 +48,7 @@ const failingAd: NativeAdViewFactory = ({ onRemove }) => (
 
 function renderMain(definition: AppDefinition = testDefinition(), units = 1) {
   const services = fakeServices(fakePlatform());
-  for (const unit of definition.nativeAdUnits.slice(0, units)) services.nativeRegistry.add(unit);
+  services.nativeRegistry.configure(definition.nativeAdUnits.slice(0, units));
   const main = activityOf(definition, routes.mainDashboard, 'dashboard');
   const ui = (
     <NativeAdViewContext.Provider value={failingAd}>

@@ -1,48 +1,35 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { AdCoordinator } from '../ads/adCoordinator.ts';
-import { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
-import { ConsentFlow } from '../ads/consentFlow.ts';
-import { InterstitialPacer } from '../ads/interstitialPacer.ts';
+import type { AdCoordinator } from '../ads/adCoordinator.ts';
+import type { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
+import type { ConsentFlow } from '../ads/consentFlow.ts';
 import type { AppDefinition } from '../definition/types.ts';
-import { AndroidInfoCache } from '../platform/device.ts';
+import type { AdsSdk } from '../platform/adsSdk.ts';
 import type { Navigator } from '../platform/navigator.ts';
 import type { Platform } from '../platform/platform.ts';
 import { StateHolder } from '../platform/stateHolder.ts';
-import { RatingPrompt } from '../rating/ratingHolder.ts';
+import type { RatingPrompt } from '../rating/ratingHolder.ts';
 
 /** What the splash reads of the usage reporter. */
 export interface SplashDelaySource {
   readonly splashDelays: { subscribe(listener: (delayMs: number) => void): () => void };
 }
 
-/** The process-wide services; created once by start-up and handed to every screen. */
+/**
+ * The process-wide services as the screens see them. Start-up (src/app/) creates them; screens
+ * only read them through `useServices`.
+ */
 export interface Services {
   readonly coordinator: AdCoordinator;
-  readonly pacer: InterstitialPacer;
-  /** Absent until start-up has created it. */
+  /** Absent only in screen tests that leave the reporter out. */
   reporter: SplashDelaySource | undefined;
   readonly bannerRegistry: BannerRegistry;
   readonly nativeRegistry: NativeAdRegistry;
   readonly consentFlow: ConsentFlow;
-  readonly androidInfo: AndroidInfoCache;
+  /** The device's ads SDK, or one that fills nothing where the device has none. */
+  readonly adsSdk: AdsSdk;
   readonly platform: Platform;
   /** The rating prompt holder; the root sets it up, every frame asks it after each build. */
   readonly ratingPrompt: RatingPrompt;
-}
-
-/** Empty services over a platform: no participants, empty registries, no reporter yet. */
-export function createServices(platform: Platform): Services {
-  return {
-    coordinator: new AdCoordinator(),
-    pacer: new InterstitialPacer(),
-    reporter: undefined,
-    bannerRegistry: new BannerRegistry(),
-    nativeRegistry: new NativeAdRegistry(),
-    consentFlow: new ConsentFlow(platform.consent, platform.log),
-    androidInfo: new AndroidInfoCache(platform.device),
-    platform,
-    ratingPrompt: new RatingPrompt(platform),
-  };
 }
 
 export interface RouteRecord {

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode } from 'react';
 import type { DashboardActivity, NativeAdUnit } from '../definition/types.ts';
+import { nativeAdCardContent } from './NativeAdSlot.tsx';
 
 export interface NativeAdViewRequest {
   /** The dashboard whose placement the card serves. */
@@ -13,4 +14,5 @@ export interface NativeAdViewRequest {
 /** Builds the native ad inside a dashboard's ad card; without one the card stays empty. */
 export type NativeAdViewFactory = (request: NativeAdViewRequest) => ReactNode;
 
-export const NativeAdViewContext = createContext<NativeAdViewFactory | null>(null);
+/** The app's native ad slot, unless a test puts another factory in its place. */
+export const NativeAdViewContext = createContext<NativeAdViewFactory | null>(nativeAdCardContent);

@@ -20,6 +20,12 @@ export const PageShownContext = createContext(true);
 export const usePagePrepared = (): boolean => useContext(PagePreparedContext);
 
 /**
+ * Whether this page is the one shown: the top page of the stack (a dialog or an overlay over it
+ * leaves it shown); false for pages below it and for prepared pages.
+ */
+export const usePageShown = (): boolean => useContext(PageShownContext);
+
+/**
  * Prepares the pages of `routes` while this page is on screen, once the page is idle after its
  * own first frames, so that opening one of them only reveals it. Pages that were not opened are
  * dropped with this page.

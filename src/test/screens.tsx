@@ -1,14 +1,15 @@
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { findActivityByRoute } from '../definition/lookup.ts';
 import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, AppDefinition } from '../definition/types.ts';
-import { StackNavigator } from '../platform/navigator.ts';
-import type { Platform } from '../platform/platform.ts';
-import { fakePlatform, testDefinition } from './fakes/platform.ts';
-import { AppScope, createServices, RouteState, type Services } from '../screens/appContext.tsx';
+import { StackNavigator, type RouteEntry } from '../platform/navigator.ts';
+import { testDefinition } from './fakes/platform.ts';
+import { fakeServices } from './fakes/services.ts';
+import { AppScope, RouteState, type Services } from '../screens/appContext.tsx';
 import { muiTheme } from '../screens/muiTheme.ts';
+import { PageEntryContext, PageShownContext } from '../screens/pagePresence.ts';
 
 export const routes = {
   gallery: '/photogallery_1626489317_72f81b1ca7',
@@ -17,8 +18,7 @@ export const routes = {
   about: routeNames.about,
 } as const;
 
-export const fakeServices = (platform: Platform = fakePlatform()): Services =>
-  createServices(platform);
+export { fakeServices };
 
 export function activityOf<K extends Activity['kind']>(
   definition: AppDefinition,
@@ -37,6 +37,20 @@ export interface ScreenSetup {
   stack?: readonly string[];
 }
 
+/** Tells the screen that its page is shown while no other page lies above it, as the root does. */
+function ShownWhileOnTop(props: {
+  navigator: StackNavigator;
+  page: RouteEntry | undefined;
+  children: ReactNode;
+}) {
+  const { navigator, page } = props;
+  const shown = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.stack.findLast((entry) => entry.kind === 'page') === page,
+  );
+  return <PageShownContext.Provider value={shown}>{props.children}</PageShownContext.Provider>;
+}
+
 /** Renders `ui` inside the app's shared objects, as a route page would be. */
 export function renderScreen(ui: ReactNode, setup: ScreenSetup = {}) {
   const definition = setup.definition ?? testDefinition();
@@ -44,6 +58,7 @@ export function renderScreen(ui: ReactNode, setup: ScreenSetup = {}) {
   const [first = routes.mainDashboard, ...rest] = setup.stack ?? [routes.mainDashboard];
   const navigator = new StackNavigator(first);
   for (const route of rest) navigator.push(route);
+  const page = navigator.top;
   const wrap = (node: ReactNode) => (
     <AppScope
       definition={definition}
@@ -51,7 +66,13 @@ export function renderScreen(ui: ReactNode, setup: ScreenSetup = {}) {
       routeState={new RouteState()}
       navigator={navigator}
     >
-      <ThemeProvider theme={muiTheme(definition.theme)}>{node}</ThemeProvider>
+      <ThemeProvider theme={muiTheme(definition.theme)}>
+        <PageEntryContext.Provider value={page}>
+          <ShownWhileOnTop navigator={navigator} page={page}>
+            {node}
+          </ShownWhileOnTop>
+        </PageEntryContext.Provider>
+      </ThemeProvider>
     </AppScope>
   );
   const view = render(wrap(ui));

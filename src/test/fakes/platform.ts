@@ -7,6 +7,9 @@ import type { Platform } from '../../platform/platform.ts';
 import { memoryPreferences } from '../../platform/preferences.ts';
 import type { AppSettings } from '../../platform/settings.ts';
 import { windowUrlLauncher } from '../../platform/urlLauncher.ts';
+import { DialogLayer } from '../../platform/dialogLayer.ts';
+import type { ConsentStatus } from '../../platform/adsSdk.ts';
+import { FakeAdsSdk } from './ads.ts';
 import { FakeTime } from './time.ts';
 
 export const testSettings: AppSettings = {
@@ -26,6 +29,10 @@ export interface FakePlatformOptions {
   readonly sdkInt?: number;
   /** Every platform call in order, as "component.operation". */
   readonly calls?: string[];
+  /** What the consent bridge reads; "NOT_REQUIRED" unless said. */
+  readonly consentStatus?: ConsentStatus;
+  /** The consent form's answer. */
+  readonly consents?: boolean;
 }
 
 /** A platform of fakes that records every call; nothing leaves the test. */
@@ -34,6 +41,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & {
   readonly time: FakeTime;
   readonly captured: unknown[];
   readonly logs: string[];
+  readonly adsSdk: FakeAdsSdk;
 } {
   const calls = options.calls ?? [];
   const captured: unknown[] = [];
@@ -71,8 +79,18 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & {
     },
     analytics: { invoke: async (method) => void calls.push(`analytics.${method}`) },
     preferences: memoryPreferences(),
-    adsSdk: { initialize: async () => void calls.push('adsSdk.initialize') },
-    consent: { requestConsentInfoUpdate: async () => void calls.push('consent.request') },
+    adsSdk: new FakeAdsSdk(calls),
+    consent: {
+      getConsentStatus: async () => {
+        calls.push('consent.getConsentStatus');
+        return options.consentStatus ?? 'NOT_REQUIRED';
+      },
+      activate: async () => {
+        calls.push('consent.activate');
+        return options.consents ?? false;
+      },
+    },
+    dialogs: new DialogLayer(),
     http: {
       get: async (url) => {
         calls.push(`http.get ${new URL(url).pathname}`);

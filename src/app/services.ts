@@ -1,0 +1,63 @@
+import { AdCoordinator } from '../ads/adCoordinator.ts';
+import { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
+import { AdsSdkInitializer } from '../ads/adsSdkInitializer.ts';
+import { ConsentFlow } from '../ads/consentFlow.ts';
+import { InterstitialPacer } from '../ads/interstitialPacer.ts';
+import type { AppDefinition } from '../definition/types.ts';
+import { noAdsSdk } from '../platform/adsSdk.ts';
+import { AndroidInfoCache } from '../platform/device.ts';
+import type { Platform } from '../platform/platform.ts';
+import { RatingPrompt } from '../rating/ratingHolder.ts';
+import { UsageReporter } from '../reporting/usageReporter.ts';
+import type { Services } from '../screens/appContext.tsx';
+
+/** The process-wide services: one of each, created once by start-up, alive until the end. */
+export interface AppServices extends Services {
+  readonly reporter: UsageReporter;
+  readonly pacer: InterstitialPacer;
+  readonly sdkInitializer: AdsSdkInitializer;
+  readonly androidInfo: AndroidInfoCache;
+}
+
+/**
+ * Creates every service with its collaborators. Nothing runs yet: start-up starts the reporter
+ * and configures the ads objects in its own order.
+ */
+export function createServices(definition: AppDefinition, platform: Platform): AppServices {
+  const report = (error: unknown) => void platform.errorReporter.captureException(error);
+  const consentFlow = new ConsentFlow(
+    platform.consent,
+    // No per-app test device is configured; test ads mark their form as a test.
+    { isForTest: platform.settings.testAds !== false, testDeviceId: '' },
+    platform.log,
+  );
+  // The pacer and the reporter know each other: the reporter tunes the pacer's interval, the
+  // pacer reports impressions through the reporter's process instance.
+  const reporterRef: { current?: UsageReporter } = {};
+  const adsSdk = platform.adsSdk ?? noAdsSdk;
+  const pacer = new InterstitialPacer({
+    sdk: adsSdk,
+    clock: platform.clock,
+    log: platform.log,
+    reporter: () => {
+      if (!reporterRef.current) throw new Error('No initialized');
+      return reporterRef.current;
+    },
+    adRequest: () => consentFlow.adRequest(),
+  });
+  const reporter = new UsageReporter(definition.usageReporting, pacer, platform);
+  reporterRef.current = reporter;
+  return {
+    coordinator: new AdCoordinator(report),
+    reporter,
+    pacer,
+    bannerRegistry: new BannerRegistry(),
+    nativeRegistry: new NativeAdRegistry(),
+    consentFlow,
+    adsSdk,
+    sdkInitializer: new AdsSdkInitializer(adsSdk, platform.timers, platform.log),
+    androidInfo: new AndroidInfoCache(platform.device),
+    platform,
+    ratingPrompt: new RatingPrompt(platform),
+  };
+}
