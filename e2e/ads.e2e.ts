@@ -3,11 +3,11 @@ import { createHmac } from 'node:crypto';
 import { bannerAd, interstitial, openPastSplash, runActions, withAds } from './adsHelpers.ts';
 import { expect, test } from './fixtures.ts';
 import { tile } from './galleryHelpers.ts';
-import { expectRoute, routes } from './screenHelpers.ts';
+import { expectRoute, routes, shownPage } from './screenHelpers.ts';
 
 const cardsInOrder = (page: Page) =>
-  page
-    .locator('.route-page[aria-hidden="false"] [data-card]')
+  shownPage(page)
+    .locator('[data-card]')
     .evaluateAll((cards) =>
       cards.map((card) => `${card.getAttribute('data-card')}@${card.getAttribute('data-place')}`),
     );
@@ -93,7 +93,7 @@ test('with no fill the native card is gone and the gallery card comes first; ban
   await page.getByRole('button', { name: 'Dashboard button' }).click();
   await expectRoute(page, routes.mainDashboard);
   await expect.poll(() => cardsInOrder(page)).toEqual(['gallery@0,0', 'link@0,1', 'link@1,1']);
-  const slot = page.locator('.route-page[aria-hidden="false"] [data-banner-slot]');
+  const slot = shownPage(page).locator('[data-banner-slot]');
   // 0.5 of line, 16 of space and the 50 high box; the line rounds to a device pixel.
   const height = (await slot.boundingBox())?.height ?? 0;
   expect(height).toBeGreaterThanOrEqual(66);

@@ -1,14 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openPastSplash } from './fixtures.ts';
 import { tile, title, viewerTitle } from './galleryHelpers.ts';
+import { shownPage } from './screenHelpers.ts';
 
 export interface AdsSetup {
   /** `testAds` of the served settings; quick loads unless said otherwise. */
   readonly testAds?: Record<string, unknown>;
   /** Replaces the served `device`. */
   readonly device?: { platform: 'web' | 'android' | 'ios'; sdkInt: number };
-  /** The body every ping answers with; "interstitialDelay" 0 unless said. */
-  readonly remote?: Record<string, unknown>;
+  /** The body every ping answers with; "interstitialDelay" 0 unless said; null: the server's. */
+  readonly remote?: Record<string, unknown> | null;
+  /** Replaces the served reporting app key (an app of the test's own on the test server). */
+  readonly appKey?: string;
 }
 
 /** Serves settings with test ads on and a reporting server that lifts the interval. */
@@ -18,8 +21,10 @@ export async function withAds(page: Page, setup: AdsSetup = {}): Promise<void> {
     const settings = await response.json();
     settings.testAds = { loadLatencyMs: 0, initLatencyMs: 0, ...setup.testAds };
     if (setup.device) settings.device = setup.device;
+    if (setup.appKey) settings.usageReporting.appKey = setup.appKey;
     await route.fulfill({ response, json: settings });
   });
+  if (setup.remote === null) return;
   await page.route('**/v3/ping/**', (route) =>
     route.fulfill({ json: setup.remote ?? { interstitialDelay: 0 } }),
   );
@@ -28,8 +33,7 @@ export async function withAds(page: Page, setup: AdsSetup = {}): Promise<void> {
 export const interstitial = (page: Page) =>
   page.getByRole('dialog', { name: 'Test interstitial ad' });
 
-export const bannerAd = (page: Page) =>
-  page.locator('.route-page[aria-hidden="false"]').getByRole('img', { name: 'Test Ad' });
+export const bannerAd = (page: Page) => shownPage(page).getByRole('img', { name: 'Test Ad' });
 
 export interface UserAction {
   readonly name: string;

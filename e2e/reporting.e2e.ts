@@ -1,3 +1,4 @@
+import { fiveActions, openPastSplash, runActions, withAds } from './adsHelpers.ts';
 import { expect, test } from './fixtures.ts';
 import { defaultSettings, ownReportingApp, storedRecords } from './reportingServer.ts';
 import { routes, shownPage } from './screenHelpers.ts';
@@ -59,4 +60,40 @@ test('remote splash delays of 0 close the splash at once', async ({ page }) => {
   const waited = (await page.evaluate(() => Date.now())) - startedAt;
   // The definition's own splash wait is 3000 ms at the least.
   expect(waited).toBeLessThan(3000);
+});
+
+test.describe('with test ads, against the reporting server itself', () => {
+  test('"isEnabled" false from the server stops interstitials; true lets them come', async ({
+    page,
+  }) => {
+    const app = await ownReportingApp(page);
+    await app.setRemoteSettings({ isEnabled: false, interstitialDelay: 0 });
+    await withAds(page, { appKey: app.appKey, remote: null });
+    await openPastSplash(page);
+    expect(await runActions(page)).toEqual([]);
+    expect((await app.records()).events).toEqual([]);
+
+    await app.setRemoteSettings({ isEnabled: true, interstitialDelay: 0 });
+    await page.reload();
+    await openPastSplash(page);
+    expect((await runActions(page)).length).toBeGreaterThan(0);
+  });
+
+  test('one interstitial impression is one valid event on the server', async ({ page }) => {
+    const app = await ownReportingApp(page);
+    await app.setRemoteSettings({ interstitialDelay: 0 });
+    await withAds(page, { appKey: app.appKey, remote: null });
+    const reported = page.waitForResponse((response) => response.url().includes('/v3/event/'));
+    await openPastSplash(page);
+    const shownAt: number[] = [];
+    for (const action of fiveActions) {
+      shownAt.push(...(await runActions(page, [action])));
+      if (shownAt.length > 0) break;
+    }
+    expect(shownAt).toHaveLength(1);
+    expect((await reported).status()).toBe(204);
+    // The server keeps only reports whose signature checks.
+    await expect.poll(async () => (await app.records()).events.length).toBe(1);
+    expect((await app.records()).events[0]).toMatchObject({ network: 'admob', event: 'i' });
+  });
 });
