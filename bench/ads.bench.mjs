@@ -6,7 +6,7 @@
 //     (Android below API 20: no registry, no pacer, no banner bar), in frames;
 // (c) "Close ad" on an interstitial to the asked-for gallery painted, in frames.
 /* global window, document, requestAnimationFrame, MutationObserver -- the functions passed to the page run there */
-import { fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
+import { fmt, launchPhone, median, serveBuild, frameTime } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);
 const mainDashboard = '/dashboard_1626488867_0f248d3f9a';
@@ -62,26 +62,6 @@ function instrument({ mainDashboard, gallery }) {
     }
   }).observe({ type: 'layout-shift', buffered: true });
 }
-
-const frameTime = (page, count = 60) =>
-  page.evaluate(
-    (count) =>
-      new Promise((resolve) => {
-        const stamps = [];
-        const step = (time) => {
-          stamps.push(time);
-          if (stamps.length > count) {
-            const gaps = stamps
-              .slice(1)
-              .map((t, i) => t - stamps[i])
-              .sort((a, b) => a - b);
-            resolve(gaps[Math.floor(gaps.length / 2)]);
-          } else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    count,
-  );
 
 const marksOf = (page) => page.evaluate(() => window.__ads);
 const shiftSince = (marks, from) =>

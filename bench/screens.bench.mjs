@@ -5,7 +5,7 @@
 // prepared) and from the tap to the main dashboard painted. With BASELINE_DIST naming another
 // build, that build runs interleaved with this one, run for run.
 /* global window, document, requestAnimationFrame, MutationObserver, getComputedStyle -- the functions passed to the page run there */
-import { baselineDist, fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
+import { baselineDist, fmt, launchPhone, median, serveBuild, frameTime } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);
 const startDashboard = '/dashboard_1635806596_887ba4e558';
@@ -77,27 +77,6 @@ function instrument({ startDashboard, mainDashboard }) {
       marks.tasks.push({ at: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 }
-
-/** The median time between animation frames over `count` frames. */
-const frameTime = (page, count = 60) =>
-  page.evaluate(
-    (count) =>
-      new Promise((resolve) => {
-        const stamps = [];
-        const step = (time) => {
-          stamps.push(time);
-          if (stamps.length > count) {
-            const gaps = stamps
-              .slice(1)
-              .map((t, i) => t - stamps[i])
-              .sort((a, b) => a - b);
-            resolve(gaps[Math.floor(gaps.length / 2)]);
-          } else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    count,
-  );
 
 async function measure(phone, url) {
   const { page, context } = await phone.newPage();

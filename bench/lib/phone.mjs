@@ -80,3 +80,24 @@ export const fmt = (n, digits = 1) => Number(n).toFixed(digits);
  * the folder named by BASELINE_DIST, or none.
  */
 export const baselineDist = () => process.env.BASELINE_DIST || undefined;
+
+/** The median time between animation frames over `count` frames. */
+export const frameTime = (page, count = 60) =>
+  page.evaluate(
+    (count) =>
+      new Promise((resolve) => {
+        const stamps = [];
+        const step = (time) => {
+          stamps.push(time);
+          if (stamps.length > count) {
+            const gaps = stamps
+              .slice(1)
+              .map((t, i) => t - stamps[i])
+              .sort((a, b) => a - b);
+            resolve(gaps[Math.floor(gaps.length / 2)]);
+          } else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
