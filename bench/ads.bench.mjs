@@ -5,7 +5,7 @@
 //     after the splash) with ads, beside the same tap on a device without any ad component
 //     (Android below API 20: no registry, no pacer, no banner bar), in frames;
 // (c) "Close ad" on an interstitial to the asked-for gallery painted, in frames.
-/* global window, document, requestAnimationFrame, MutationObserver -- the functions passed to the page run there */
+/* global window, document, MutationObserver -- the functions passed to the page run there */
 import { fmt, launchPhone, median, serveBuild, frameTime } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);

@@ -1,5 +1,6 @@
 // Shared pieces of the benchmarks: a built copy of the app served by our own server, and a
 // Chromium page on a phone profile (360 × 640, touch, 4× CPU throttling).
+/* global requestAnimationFrame -- the functions passed to the page run there */
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
