@@ -73,10 +73,12 @@ test.describe('with test ads, against the reporting server itself', () => {
     expect(await runActions(page)).toEqual([]);
     expect((await app.records()).events).toEqual([]);
 
+    // A new start of the app: its first ping brings the changed settings.
     await app.setRemoteSettings({ isEnabled: true, interstitialDelay: 0 });
-    await page.reload();
-    await openPastSplash(page);
-    expect((await runActions(page)).length).toBeGreaterThan(0);
+    const again = await page.context().newPage();
+    await withAds(again, { appKey: app.appKey, remote: null });
+    await openPastSplash(again);
+    expect((await runActions(again)).length).toBeGreaterThan(0);
   });
 
   test('one interstitial impression is one valid event on the server', async ({ page }) => {
