@@ -66,9 +66,20 @@ export function browserPlatform(
   } satisfies Platform;
 }
 
+const loadPictureAdapters = () => import('./pictureAdapters.ts');
+
+/**
+ * Fetches the picture adapters' code ahead of its first use; start-up calls it after the first
+ * frame, beside the screens' preload, so the gallery never waits for it.
+ */
+export function preloadPictureAdapters(): void {
+  loadPictureAdapters().catch(() => {});
+}
+
 /**
  * Pictures, files, wallpaper and share are first used by the gallery, never before the first
- * frame: their code loads with the first call. A failed load is tried again by the next call.
+ * frame: their code loads after it, or with the first call. A failed load is tried again by the
+ * next call.
  */
 function lazyPictureAdapters(
   settings: AppSettings,
@@ -76,7 +87,7 @@ function lazyPictureAdapters(
 ): () => Promise<PictureAdapters> {
   let loading: Promise<PictureAdapters> | undefined;
   return () =>
-    (loading ??= import('./pictureAdapters.ts').then(
+    (loading ??= loadPictureAdapters().then(
       (module) => module.pictureAdapters(settings.device.platform, appTitle),
       (error: unknown) => {
         loading = undefined;
