@@ -46,8 +46,17 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     sourcemap: true,
-    // The start-up chunk (React, MUI core, error reporting) is about 465 KB before compression,
-    // 150 KB after; the start-up benchmark watches its real size.
+    // The start-up chunk (React, MUI core, the start-up services) is about 360 KB before
+    // compression, just under 100 KB as brotli; the start-up benchmark watches its real size.
     chunkSizeWarningLimit: 520,
+    rolldownOptions: {
+      treeshake: {
+        // Emotion reaches this CommonJS helper only through `withTheme`, which the app never
+        // uses; it has no side effects, so it (and its copy of react-is) can be left out.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
 });

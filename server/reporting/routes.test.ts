@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { eventSignature } from '../../src/reporting/protocol.ts';
+import { eventSignature } from '../../src/reporting/eventSignature.ts';
 import { appKey, serverFixture, signingKey } from '../testing.ts';
 
 let fixture: Awaited<ReturnType<typeof serverFixture>>;

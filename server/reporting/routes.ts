@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   AD_NETWORK,
   EVENT_PATH,
-  eventSignature,
   IMPRESSION_EVENT,
   PING_PATH,
   PROTOCOL_VERSION,
 } from '../../src/reporting/protocol.ts';
+import { eventSignature } from '../../src/reporting/eventSignature.ts';
 import { sendError } from '../httpErrors.ts';
 import type { ReportingStore } from '../store/store.ts';
 

@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import {
   memo,
   startTransition,
@@ -68,6 +68,9 @@ export function RootApp(props: RootAppProps) {
 function AppShell() {
   const definition = useDefinition();
   const routes = useMemo(() => buildRouteTable(definition), [definition]);
+  // What MUI's own ThemeProvider renders for a theme without CSS variables, without bringing its
+  // CSS-variables provider into start-up: `vars: null` keeps an outer theme's variables out.
+  const theme = useMemo(() => ({ ...muiTheme(definition.theme), vars: null }), [definition]);
   const navigator = useNavigator();
   const stack = useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),
@@ -87,7 +90,7 @@ function AppShell() {
   );
 
   return (
-    <ThemeProvider theme={muiTheme(definition.theme)}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <title>{definition.title}</title>
       {shownOrPrepared.map((entry) => (

@@ -1,6 +1,6 @@
 import { buildPebblemoorDefinition, pebblemoorIdentity } from '../definition/pebblemoor.ts';
 import type { AppDefinition } from '../definition/types.ts';
-import { browserPlatform } from '../platform/browserPlatform.ts';
+import { browserPlatform, preloadPictureAdapters } from '../platform/browserPlatform.ts';
 import { installGuardedZone } from '../platform/errorReporting.ts';
 import { fontLookup } from '../platform/fonts.ts';
 import { muteDebugLog } from '../platform/log.ts';
@@ -123,7 +123,10 @@ export async function boot(settingsRequest: Promise<Response>) {
     mountRoot(definition, services, {
       container: document.getElementById('root')!,
       styleNonce: nonce && nonce !== '__CSP_NONCE__' ? nonce : undefined,
-      onFirstFrame: removeLaunchScreen,
+      onFirstFrame: () => {
+        removeLaunchScreen();
+        preloadPictureAdapters();
+      },
     }),
   );
 }

@@ -7,6 +7,7 @@ import { browserHistory, StackNavigator } from '../platform/navigator.ts';
 import { registerOfflineCache } from '../platform/offline.ts';
 import { StateHolder, useHolderState } from '../platform/stateHolder.ts';
 import { RouteState, type Services } from '../screens/appContext.tsx';
+import { preloadSnackBarView } from '../screens/SnackBarHost.tsx';
 import { breadcrumbObserver, routeObserver } from './routeObserver.ts';
 import { RootApp } from './RootApp.tsx';
 import { initialRouteOf, preloadScreens } from './routes.tsx';
@@ -64,6 +65,7 @@ export function mountRoot(definition: AppDefinition, services: Services, options
         onFirstFrame={() => {
           options.onFirstFrame();
           preloadScreens();
+          preloadSnackBarView();
           registerOfflineCache((activate) => updates.publish({ kind: 'waiting', activate }));
         }}
       />

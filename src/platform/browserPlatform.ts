@@ -7,17 +7,14 @@ import { sentryErrorReporter } from './errorReporting.ts';
 import { fetchHttp } from './http.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { consoleLog } from './log.ts';
+import type { PictureAdapters } from './pictureAdapters.ts';
 import type { Platform } from './platform.ts';
-import { browserPictureBytes } from './pictureBytes.ts';
 import { browserPreferences } from './preferences.ts';
 import type { AppSettings } from './settings.ts';
-import { browserShare } from './share.ts';
 import { browserStoreReview } from './storeReview.ts';
 import { browserSystemBars } from './systemBars.ts';
-import { originPrivateTempDirectory } from './tempDirectory.ts';
 import { browserClock, browserRandom, browserTimers } from './time.ts';
 import { browserUrlLauncher } from './urlLauncher.ts';
-import { browserWallpaper } from './wallpaper.ts';
 
 /**
  * The adapters of a phone-first web app; `settings.device` picks the emulated device. `appTitle`
@@ -30,6 +27,7 @@ export function browserPlatform(
 ): Platform {
   const dialogs = new DialogLayer();
   const ads = testAds(settings, dialogs);
+  const pictures = lazyPictureAdapters(settings, appTitle);
   return {
     settings,
     errorReporter: sentryErrorReporter(),
@@ -54,13 +52,48 @@ export function browserPlatform(
       urlLauncher: browserUrlLauncher,
       log: consoleLog,
     }),
-    pictureBytes: browserPictureBytes,
-    tempDirectory: originPrivateTempDirectory(),
-    wallpaper: browserWallpaper(settings.device.platform, appTitle),
-    share: browserShare(),
+    pictureBytes: async (image) => (await pictures()).pictureBytes(image),
+    tempDirectory: {
+      path: async () => (await pictures()).tempDirectory.path(),
+      writeFile: async (path, bytes) => (await pictures()).tempDirectory.writeFile(path, bytes),
+    },
+    wallpaper: {
+      invoke: async (method, args) => (await pictures()).wallpaper.invoke(method, args),
+    },
+    share: { invoke: async (method, request) => (await pictures()).share.invoke(method, request) },
     connectivity: browserConnectivity,
     hostLookup: requestLookup,
   } satisfies Platform;
+}
+
+const loadPictureAdapters = () => import('./pictureAdapters.ts');
+
+/**
+ * Fetches the picture adapters' code ahead of its first use; start-up calls it after the first
+ * frame, beside the screens' preload, so the gallery never waits for it.
+ */
+export function preloadPictureAdapters(): void {
+  loadPictureAdapters().catch(() => {});
+}
+
+/**
+ * Pictures, files, wallpaper and share are first used by the gallery, never before the first
+ * frame: their code loads after it, or with the first call. A failed load is tried again by the
+ * next call.
+ */
+function lazyPictureAdapters(
+  settings: AppSettings,
+  appTitle: () => string,
+): () => Promise<PictureAdapters> {
+  let loading: Promise<PictureAdapters> | undefined;
+  return () =>
+    (loading ??= loadPictureAdapters().then(
+      (module) => module.pictureAdapters(settings.device.platform, appTitle),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
 }
 
 /**

@@ -1,9 +1,7 @@
-import { base64Url, hmacSha1 } from '../platform/crypto.ts';
-
 /**
  * The wire format of the usage-reporting protocol, shared by the app's reporter and the
- * reporting server: paths, the protocol version, the reporting origin and the event signature.
- * Pure functions only, so the server can import it without a browser.
+ * reporting server: paths, the protocol version and the reporting origin; the event signature
+ * is in `eventSignature.ts`. Pure functions only, so the server can import it without a browser.
  */
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
@@ -31,15 +29,4 @@ export function reportingOrigin(serverBaseUrl: string): string {
 export function queryString(pairs: ReadonlyArray<readonly [string, string]>): string {
   const component = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
   return pairs.map(([key, value]) => `${component(key)}=${component(value)}`).join('&');
-}
-
-/**
- * The "_s" of an impression report: HMAC-SHA1 of `appKey:t:admob:i` under the signing key,
- * base64url without "=", URI-component encoded, then lower-cased. The lower-casing loses
- * information, but the server checks the same lossy text, so it is part of the format.
- */
-export function eventSignature(appKey: string, t: string, signingKey: string): string {
-  const message = `${appKey}:${t}:${AD_NETWORK}:${IMPRESSION_EVENT}`;
-  const digest = hmacSha1(signingKey, message);
-  return encodeURIComponent(base64Url(digest).replace(/=/g, '')).toLowerCase();
 }

@@ -5,7 +5,6 @@ import type { Clock, RandomSource, TimerHandle, Timers } from '../platform/time.
 import {
   AD_NETWORK,
   EVENT_PATH,
-  eventSignature,
   IMPRESSION_EVENT,
   PING_PATH,
   PROTOCOL_VERSION,
@@ -152,6 +151,7 @@ export class UsageReporter {
     try {
       const t = String(this.nowMillis());
       const { appKey, signingKey } = this.settings;
+      const { eventSignature } = await import('./eventSignature.ts');
       const url = this.requestUrl(this.eventPath, [
         ['_v', PROTOCOL_VERSION],
         ['a', appKey],

@@ -1,15 +1,44 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useHolderState } from '../platform/stateHolder.ts';
 import { useServices } from './appContext.tsx';
 import { useSnackBars } from './snackbar.ts';
+
+type View = typeof import('./SnackBarView.tsx').SnackBarView;
+
+// MUI's snack bar and button are not needed for the first frame: their module loads after it
+// (`preloadSnackBarView`), or at the latest when a snack bar is shown. A failed load is tried
+// again with the next snack bar.
+let loadedView: View | undefined;
+const loadView = (): Promise<View> =>
+  import('./SnackBarView.tsx').then((module) => (loadedView = module.SnackBarView));
+
+export function preloadSnackBarView(): void {
+  loadView().catch(() => {});
+}
 
 /** Draws the app's snack bar at the bottom centre, above every page and dialog. */
 export function SnackBarHost() {
   const snackBars = useSnackBars();
   const { timers } = useServices().platform;
   const shown = useHolderState(snackBars);
+  const [View, setView] = useState<View | undefined>(() => loadedView);
+
+  // Once loaded (here or by the preload), the view stays: with nothing shown it draws nothing.
+  const Drawn = View ?? loadedView;
+
+  useEffect(() => {
+    if (shown === null || Drawn) return;
+    let current = true;
+    loadView().then(
+      (loaded) => {
+        if (current) setView(() => loaded);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [shown, Drawn]);
 
   useEffect(() => {
     if (shown === null) return;
@@ -17,27 +46,15 @@ export function SnackBarHost() {
     return () => timer.cancel();
   }, [shown, snackBars, timers]);
 
-  const action = shown?.action;
+  if (!Drawn) return null;
   return (
-    <Snackbar
-      key={shown?.key}
-      open={shown !== null}
-      message={shown?.message}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      action={
-        action && shown ? (
-          <Button
-            color="secondary"
-            size="small"
-            onClick={() => {
-              action.onPress();
-              snackBars.hide(shown.key);
-            }}
-          >
-            {action.label}
-          </Button>
-        ) : undefined
-      }
+    <Drawn
+      shown={shown}
+      onAction={() => {
+        if (!shown?.action) return;
+        shown.action.onPress();
+        snackBars.hide(shown.key);
+      }}
     />
   );
 }
