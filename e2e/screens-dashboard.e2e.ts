@@ -104,3 +104,28 @@ test('the main dashboard is built, unseen, while the start dashboard shows; the 
   await page.goBack();
   await expectRoute(page, routes.startDashboard);
 });
+
+test('a finger on a card draws its ink from the touch point; a finger that scrolls away opens nothing', async ({
+  page,
+  context,
+}) => {
+  await openPastSplash(page);
+  const button = page.getByRole('button', { name: 'Dashboard button' });
+  const box = (await button.boundingBox())!;
+  const ink = () =>
+    button.evaluate((element) => {
+      const style = getComputedStyle(element, '::after');
+      return { opacity: Number(style.opacity), left: style.left, top: style.top };
+    });
+  const touch = await context.newCDPSession(page);
+  const at = { x: box.x + 80, y: box.y + 120 };
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await expect.poll(ink).toEqual({ opacity: 0.3, left: '80px', top: '120px' });
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: [{ x: at.x, y: at.y + 300 }],
+  });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(async () => (await ink()).opacity).toBe(0);
+  await expectRoute(page, routes.startDashboard);
+});

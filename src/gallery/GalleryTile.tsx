@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useState, type MouseEvent } from 'react';
 import type { PictureItem } from '../definition/types.ts';
@@ -9,6 +8,7 @@ import { decodeElement, prefetchPicture } from '../platform/imageDecoding.ts';
 import { pictureUrl } from './galleryContent.ts';
 import { Spinner } from './Spinner.tsx';
 import { thumbnailPath, thumbnailSrcSet } from './thumbnails.ts';
+import { InkButton } from '../screens/InkButton.tsx';
 import { centredOverlay } from '../screens/layout.ts';
 
 const ERROR_ICON = iconCodes.error;
@@ -94,7 +94,7 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
   };
 
   return (
-    <ButtonBase
+    <InkButton
       aria-label={item.title}
       data-tag={String(index)}
       data-picture={phase}
@@ -145,6 +145,6 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
       {phase === 'failed' ? (
         <MaterialIcon code={ERROR_ICON} iconStyle={theme.spec.iconStyle} />
       ) : null}
-    </ButtonBase>
+    </InkButton>
   );
 });

@@ -1,5 +1,4 @@
 import styled from '@emotion/styled';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useContext, type CSSProperties, type ReactNode } from 'react';
 import { findActivityByRoute } from '../definition/lookup.ts';
@@ -15,6 +14,7 @@ import type {
 } from '../definition/types.ts';
 import { assetBackground } from '../platform/assets.ts';
 import { useDefinition, useNavigator, useServices } from './appContext.tsx';
+import { InkButton } from './InkButton.tsx';
 import { launchUrl } from './launchUrl.ts';
 import { textCss } from './muiTheme.ts';
 import { NativeAdViewContext } from './nativeAdView.ts';
@@ -91,7 +91,7 @@ function useCaptionStyles(tile: CardTile): { title: TextStyle; subtitle: TextSty
   };
 }
 
-const TapArea = styled(ButtonBase)({
+const TapArea = styled(InkButton)({
   position: 'absolute',
   inset: 0,
   display: 'block',
@@ -99,7 +99,6 @@ const TapArea = styled(ButtonBase)({
   backgroundSize: 'cover',
   backgroundPosition: 'center',
   backgroundRepeat: 'no-repeat',
-  '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: -4 },
 });
 
 const CaptionBand = styled.span({
