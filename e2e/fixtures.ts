@@ -25,3 +25,16 @@ export async function openPastSplash(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar')).toBeVisible();
   await page.clock.runFor(5_000);
 }
+
+/** Serves the settings file with another `device.platform`, before the page loads. */
+export async function emulateDevice(
+  page: Page,
+  platform: 'web' | 'android' | 'ios',
+): Promise<void> {
+  await page.route('**/settings.json', async (route) => {
+    const response = await route.fetch();
+    const settings = await response.json();
+    settings.device = { platform, sdkInt: platform === 'android' ? 30 : -1 };
+    await route.fulfill({ response, json: settings });
+  });
+}

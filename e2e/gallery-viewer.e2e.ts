@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { emulateDevice, expect, test } from './fixtures.ts';
 import {
   doubleTap,
   Finger,
@@ -164,14 +164,7 @@ test('a long press opens no image menu, on a tile or on the viewer’s picture',
 
 test.describe('on an emulated iPhone', () => {
   test.beforeEach(async ({ page }) => {
-    await page.route('**/settings.json', async (route) => {
-      const response = await route.fetch();
-      const settings = await response.json();
-      await route.fulfill({
-        response,
-        json: { ...settings, device: { platform: 'ios', sdkInt: -1 } },
-      });
-    });
+    await emulateDevice(page, 'ios');
   });
 
   test('the viewer has no wallpaper button', async ({ page }) => {

@@ -10,15 +10,7 @@ import {
   title,
 } from './galleryHelpers.ts';
 
-/** Serves the settings file with another `device.platform`, before the page loads. */
-export async function emulateDevice(page: Page, platform: 'web' | 'android'): Promise<void> {
-  await page.route('**/settings.json', async (route) => {
-    const response = await route.fetch();
-    const settings = await response.json();
-    settings.device = { platform, sdkInt: platform === 'android' ? 30 : -1 };
-    await route.fulfill({ response, json: settings });
-  });
-}
+export { emulateDevice } from './fixtures.ts';
 
 /** "Pebblemoor (3)", whose asset is shared and cropped below. */
 export const PICTURE = 19;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { emulateDevice, expect, test } from './fixtures.ts';
 import { expectRoute, popupOf, routes, storeHost, stubStore } from './screenHelpers.ts';
 
 const appId = 'com.pebblemoor.quintfold.tindlecove';
@@ -118,14 +118,7 @@ test('"RATE" opens the store page of the app and closes the dialog for good', as
 test('on an emulated iPhone the system review dialog is asked for instead, a day apart', async ({
   page,
 }) => {
-  await page.route('**/settings.json', async (route) => {
-    const response = await route.fetch();
-    const settings = await response.json();
-    await route.fulfill({
-      response,
-      json: { ...settings, device: { platform: 'ios', sdkInt: -1 } },
-    });
-  });
+  await emulateDevice(page, 'ios');
   const logged: string[] = [];
   page.on('console', (message) => void logged.push(message.text()));
   await firstStart(page);
