@@ -1,35 +1,16 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppDefinition } from '../definition/types.ts';
 import { browserHistory, StackNavigator } from '../platform/navigator.ts';
 import { registerOfflineCache } from '../platform/offline.ts';
-import { StateHolder, useHolderState } from '../platform/stateHolder.ts';
 import { RouteState, type Services } from '../screens/appContext.tsx';
 import { preloadSnackBarView } from '../screens/SnackBarHost.tsx';
+import { appSnackBars } from '../screens/snackbar.ts';
 import { breadcrumbObserver, routeObserver } from './routeObserver.ts';
 import { RootApp } from './RootApp.tsx';
 import { initialRouteOf, preloadScreens } from './routes.tsx';
 import { startRootTasks } from './rootTasks.ts';
-
-// The notice's snack bar is loaded only when a new version is waiting.
-const UpdateNotice = lazy(() =>
-  import('./UpdateNotice.tsx').then((module) => ({ default: module.UpdateNotice })),
-);
-
-type UpdateState =
-  Readonly<{ kind: 'current' }> | Readonly<{ kind: 'waiting'; activate: () => void }>;
-
-function UpdateNoticeSlot({ updates }: { updates: StateHolder<UpdateState> }) {
-  const update = useHolderState(updates);
-  if (update.kind === 'current') return null;
-  return (
-    <Suspense fallback={null}>
-      <UpdateNotice activate={update.activate} />
-    </Suspense>
-  );
-}
 
 export interface MountOptions {
   container: HTMLElement;
@@ -50,7 +31,6 @@ export function mountRoot(definition: AppDefinition, services: Services, options
   // Platform components that present themselves (test ads, the consent form) draw over pages.
   services.platform.dialogs.attach(navigator);
   void startRootTasks(definition, services, navigator);
-  const updates = new StateHolder<UpdateState>({ kind: 'current' });
   const cache = createCache({
     key: 'pm',
     ...(options.styleNonce ? { nonce: options.styleNonce } : {}),
@@ -66,10 +46,17 @@ export function mountRoot(definition: AppDefinition, services: Services, options
           options.onFirstFrame();
           preloadScreens();
           preloadSnackBarView();
-          registerOfflineCache((activate) => updates.publish({ kind: 'waiting', activate }));
+          // A newer build is installed: it stays until the user reloads, since the running
+          // version keeps working meanwhile.
+          registerOfflineCache((activate) =>
+            appSnackBars.show({
+              message: 'A new version is available',
+              action: { label: 'RELOAD', onPress: activate },
+              durationMs: Infinity,
+            }),
+          );
         }}
       />
-      <UpdateNoticeSlot updates={updates} />
     </CacheProvider>,
   );
 }

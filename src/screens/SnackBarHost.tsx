@@ -41,7 +41,7 @@ export function SnackBarHost() {
   }, [shown, Drawn]);
 
   useEffect(() => {
-    if (shown === null) return;
+    if (shown === null || !Number.isFinite(shown.durationMs)) return;
     const timer = timers.start(shown.durationMs, () => snackBars.hide(shown.key));
     return () => timer.cancel();
   }, [shown, snackBars, timers]);

@@ -12,7 +12,7 @@ export interface SnackBarAction {
 export interface SnackBarRequest {
   readonly message: string;
   readonly action?: SnackBarAction;
-  /** 4 s unless given. */
+  /** 4 s unless given; `Infinity` keeps it until its action is pressed or another replaces it. */
   readonly durationMs?: number;
 }
 
@@ -45,8 +45,10 @@ export class SnackBars extends StateHolder<ShownSnackBar | null> {
   }
 }
 
-// The app has one; a test that looks at its snack bars provides its own.
-const SnackBarsContext = createContext(new SnackBars());
+/** The app's one instance; a test that looks at its snack bars provides its own. */
+export const appSnackBars = new SnackBars();
+
+const SnackBarsContext = createContext(appSnackBars);
 
 export const SnackBarsProvider = SnackBarsContext.Provider;
 
