@@ -6,7 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { AppDefinition } from '../definition/types.ts';
 import { debugLog } from '../platform/log.ts';
-import type { Navigator } from '../platform/navigator.ts';
+import { askDialog, type Navigator } from '../platform/navigator.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
 export const licenseAgreementKey = 'licenseAgreementAccepted';
@@ -131,22 +131,10 @@ export function navigatorDialogHost(
   return {
     afterFrame,
     showDialog: (dialog) =>
-      new Promise<DialogAnswer>((resolve) => {
-        let answered = false;
-        const answer = (value: DialogAnswer) => {
-          if (answered) return;
-          answered = true;
-          unsubscribe();
-          navigator.popEntry(entry);
-          resolve(value);
-        };
-        const entry = navigator.pushDialog(() => (
-          <FirstLaunchDialogView dialog={dialog} onAnswer={answer} />
-        ));
-        const unsubscribe = navigator.subscribe(() => {
-          if (!navigator.stack.includes(entry))
-            answer(dialog.kind === 'launchNotice' ? 'closed' : 'declined');
-        });
-      }),
+      askDialog<DialogAnswer>(
+        navigator,
+        (answer) => <FirstLaunchDialogView dialog={dialog} onAnswer={answer} />,
+        dialog.kind === 'launchNotice' ? 'closed' : 'declined',
+      ),
   };
 }

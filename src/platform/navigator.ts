@@ -54,6 +54,32 @@ export interface Navigator {
   subscribe(listener: () => void): () => void;
 }
 
+/**
+ * Shows a dialog that answers once: `render` gets the answer callback, which takes the dialog off
+ * the stack. Anything else that takes it off (back, a reset of the stack) answers `unanswered`.
+ */
+export function askDialog<T>(
+  navigator: Navigator,
+  render: (answer: (value: T) => void) => unknown,
+  unanswered: T,
+  options?: DialogOptions,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    let answered = false;
+    const answer = (value: T) => {
+      if (answered) return;
+      answered = true;
+      unsubscribe();
+      navigator.popEntry(entry);
+      resolve(value);
+    };
+    const entry = navigator.pushDialog(() => render(answer), options);
+    const unsubscribe = navigator.subscribe(() => {
+      if (!navigator.stack.includes(entry)) answer(unanswered);
+    });
+  });
+}
+
 /** The part of the browser's history the navigator mirrors its stack into. */
 export interface HistoryPort {
   /** Depth of the entry the browser shows now (0 for the first page), or undefined for a foreign entry. */

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { GalleryActivity, PictureItem } from '../../definition/types.ts';
 import { decodeBytes } from '../../platform/imageDecoding.ts';
 import { debugLog } from '../../platform/log.ts';
-import type { Navigator, RouteEntry } from '../../platform/navigator.ts';
+import { askDialog, type Navigator, type RouteEntry } from '../../platform/navigator.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { useHolderState } from '../../platform/stateHolder.ts';
 import { useDefinition, useNavigator, useServices } from '../../screens/appContext.tsx';
@@ -164,21 +164,15 @@ function cropOnPage(
 
 /** The location dialog over the viewer; back or a tap beside it answers nothing. */
 function askLocation(navigator: Navigator, theme: Theme): Promise<WallpaperLocation | undefined> {
-  return new Promise((resolve) => {
-    const answer = (location: WallpaperLocation | undefined) => {
-      stopWatching();
-      navigator.popEntry(entry);
-      resolve(location);
-    };
-    const entry = navigator.pushDialog(() => (
+  return askDialog<WallpaperLocation | undefined>(
+    navigator,
+    (answer) => (
       <ThemeProvider theme={theme}>
         <LocationDialog onAnswer={answer} />
       </ThemeProvider>
-    ));
-    const stopWatching = navigator.subscribe(() => {
-      if (!navigator.stack.includes(entry)) answer(undefined);
-    });
-  });
+    ),
+    undefined,
+  );
 }
 
 /**
