@@ -57,3 +57,27 @@ test('the keyboard opens the drawer, and so does a mouse drag from the left edge
   await page.mouse.up();
   await expect(drawer(page).getByRole('button', { name: 'About' })).toBeVisible();
 });
+
+test.describe('in a desktop browser with a mouse', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false });
+
+  test('the dashboard shows the menu button without focus, and a click opens the drawer', async ({
+    page,
+  }) => {
+    await openMainDashboard(page);
+    const menuButton = page.getByRole('button', { name: 'Open navigation menu' });
+    await expect(menuButton).not.toBeFocused();
+    await expect(menuButton).toBeInViewport({ ratio: 1 });
+    const box = (await menuButton.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(40);
+    // It sits at the top-left of the page's column, not of the window.
+    const column = (await page.locator('.route-page:not([inert])').boundingBox())!;
+    expect(box.x - column.x).toBeCloseTo(8, 0);
+    await menuButton.click();
+    await expect(drawer(page).getByRole('button', { name: 'About' })).toBeVisible();
+    await expectRoute(page, routes.mainDashboard);
+    await page.goBack();
+    await expect(drawer(page)).toBeHidden();
+    await expectRoute(page, routes.mainDashboard);
+  });
+});

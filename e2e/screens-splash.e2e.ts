@@ -53,3 +53,28 @@ test('the static launch screen draws the background and logo as the splash does'
   expect(await look('main[aria-label="Loading"]')).toEqual(launch);
   expect(launch.logo).toEqual([140, 280, 80, 80]);
 });
+
+test.describe('in a landscape desktop window', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false });
+
+  test('the indicator, whose image point falls below the window, stays wholly inside it', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    const indicator = page.getByRole('progressbar');
+    // Cover scaling puts the image point at y 903 of 900; the box keeps half its size clear.
+    expect(await indicator.locator('..').boundingBox()).toEqual({
+      x: 700,
+      y: 840,
+      width: 40,
+      height: 40,
+    });
+    // The circle turns in real time; its turning box must not reach past the window either.
+    for (let sample = 0; sample < 5; sample += 1) {
+      const turning = (await indicator.boundingBox())!;
+      expect(turning.y + turning.height).toBeLessThanOrEqual(900);
+      await page.waitForTimeout(90);
+    }
+  });
+});

@@ -9,7 +9,7 @@ import { useViewportSize } from '../platform/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { PreparedRoutes } from '../screens/pagePresence.ts';
 import { screenImages } from '../screens/screenImages.ts';
-import { alignedOffset, indicatorAlignment } from './splashLayout.ts';
+import { indicatorAlignment, indicatorOffset } from './splashLayout.ts';
 
 export interface SplashScreenProps {
   splash: SplashDefinition;
@@ -36,7 +36,7 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
   });
 
   const size = splash.indicatorSize;
-  const offset = alignedOffset(indicatorAlignment(width, height, splash), width, height, size);
+  const offset = indicatorOffset(indicatorAlignment(width, height, splash), width, height, size);
   return (
     <Box
       component="main"

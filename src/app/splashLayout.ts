@@ -30,10 +30,21 @@ export function indicatorAlignment(
   return { x: (2 * x) / width - 1, y: (2 * y) / height - 1 };
 }
 
-/** The top-left corner of a `size` box placed at `alignment` in a `width` × `height` area. */
-export function alignedOffset(alignment: Alignment, width: number, height: number, size: number) {
-  return {
-    left: ((width - size) * (alignment.x + 1)) / 2,
-    top: ((height - size) * (alignment.y + 1)) / 2,
+/**
+ * The top-left corner of the `size` indicator box placed at `alignment` in a `width` × `height`
+ * window. Where cover scaling pushes the image point to or past an edge (a landscape window), the
+ * aligned box would lie flush against that edge, and the box of the turning circle would reach
+ * past it; the box keeps half its size clear of every edge instead. Points well inside the window
+ * (a phone's) are placed as aligned.
+ */
+export function indicatorOffset(alignment: Alignment, width: number, height: number, size: number) {
+  const place = (extent: number, align: number) => {
+    const aligned = ((extent - size) * (align + 1)) / 2;
+    const gap = size / 2;
+    const last = extent - size - gap;
+    // A window too small for the gaps gets the box in its middle.
+    if (last < gap) return (extent - size) / 2;
+    return Math.min(last, Math.max(gap, aligned));
   };
+  return { left: place(width, alignment.x), top: place(height, alignment.y) };
 }

@@ -42,3 +42,23 @@ const readBrightness = (): 'light' | 'dark' =>
 export function useSystemBrightness(): 'light' | 'dark' {
   return useSyncExternalStore(subscribeBrightness, readBrightness, () => 'light');
 }
+
+const finePointerQuery = '(pointer: fine)';
+
+function subscribeFinePointer(onChange: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => {};
+  const query = window.matchMedia(finePointerQuery);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+const readFinePointer = (): boolean =>
+  typeof window.matchMedia === 'function' && window.matchMedia(finePointerQuery).matches;
+
+/**
+ * Whether the main pointer is a fine one (a mouse or a trackpad) rather than a finger; re-read
+ * when that changes, as when a tablet is docked to a keyboard with a trackpad.
+ */
+export function useFinePointer(): boolean {
+  return useSyncExternalStore(subscribeFinePointer, readFinePointer, () => false);
+}

@@ -3,7 +3,8 @@ import IconButton from '@mui/material/IconButton';
 import { useCallback, useState } from 'react';
 import type { DashboardActivity, DashboardCard } from '../definition/types.ts';
 import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
-import { useDefinition } from './appContext.tsx';
+import { useFinePointer } from '../platform/viewport.ts';
+import { useDefinition, useServices } from './appContext.tsx';
 import { DashboardCardView } from './DashboardCards.tsx';
 import { useFrameDrawer } from './drawerControl.ts';
 import { placeTiles, tileOf, type Tile } from './dashboardLayout.ts';
@@ -25,7 +26,7 @@ export function DashboardFrame({ activity }: { activity: DashboardActivity }) {
       <SearchScope>
         <Main>
           <h1 style={visuallyHidden}>{activity.title}</h1>
-          <KeyboardMenuButton />
+          <DashboardMenuButton />
           <DashboardContent activity={activity} />
         </Main>
       </SearchScope>
@@ -33,25 +34,36 @@ export function DashboardFrame({ activity }: { activity: DashboardActivity }) {
   );
 }
 
-// Shown only while it has the keyboard focus: the first Tab on a dashboard reaches it, so the
-// drawer opens without a swipe. Pointers open the drawer by the edge swipe.
-const FocusMenuButton = styled(IconButton)({
+const MenuButton = styled(IconButton)({
   position: 'absolute',
   top: 8,
   left: 8,
   zIndex: 2,
   backgroundColor: 'rgba(255, 255, 255, 0.9)',
   '&:hover, &.Mui-focusVisible': { backgroundColor: 'rgb(255, 255, 255)' },
+});
+
+// Where the only other way in is the keyboard, the button shows just while it has the focus: the
+// first Tab on a dashboard reaches it.
+const FocusMenuButton = styled(MenuButton)({
   '&:not(:focus)': { ...visuallyHidden, padding: 0 },
 });
 
-function KeyboardMenuButton() {
+/**
+ * The drawer's menu button over the dashboard grid. Fingers open the drawer by the edge swipe,
+ * which the page needs no button for; a mouse in a browser has no such gesture to discover, so
+ * there the button always shows.
+ */
+function DashboardMenuButton() {
   const drawer = useFrameDrawer();
+  const { platform } = useServices();
+  const finePointer = useFinePointer();
   if (!drawer) return null;
+  const Button = platform.device.platform === 'web' && finePointer ? MenuButton : FocusMenuButton;
   return (
-    <FocusMenuButton aria-label="Open navigation menu" onClick={drawer.openDrawer}>
+    <Button aria-label="Open navigation menu" onClick={drawer.openDrawer}>
       <MaterialIcon code={iconCodes.menu} />
-    </FocusMenuButton>
+    </Button>
   );
 }
 

@@ -217,7 +217,10 @@ function isTextEntry(target: EventTarget | null): boolean {
   return (target as Element).closest('input, textarea, select, [contenteditable="true"]') !== null;
 }
 
-/** "/" opens the search bar of the page that is shown, unless the user is typing somewhere. */
+/**
+ * "/" opens the search bar of the page that is shown, unless the user is typing somewhere; Escape
+ * closes an open one, as back does. (An open dialog or drawer takes its own Escape first.)
+ */
 function useSearchShortcut(searchBar: SearchBarState, blocked: boolean) {
   const root = useRef<HTMLDivElement>(null);
   const isBlocked = useRef(blocked);
@@ -229,9 +232,17 @@ function useSearchShortcut(searchBar: SearchBarState, blocked: boolean) {
     if (element === null) return;
     const doc = element.ownerDocument;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== '/' || event.ctrlKey || event.metaKey || event.altKey) return;
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      if (event.key !== '/' && event.key !== 'Escape') return;
       if (isBlocked.current || element.closest('[inert]') !== null) return;
-      if (isTextEntry(event.target) || searchBar.state.kind === 'searchOpen') return;
+      const open = searchBar.state.kind === 'searchOpen';
+      if (event.key === 'Escape') {
+        if (!open || event.defaultPrevented) return;
+        event.preventDefault();
+        searchBar.add({ kind: 'closeSearch' });
+        return;
+      }
+      if (isTextEntry(event.target) || open) return;
       event.preventDefault();
       searchBar.add({ kind: 'openSearch' });
     };

@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { PointerEvent } from 'react';
+import { cssColor } from '../definition/theme.ts';
 import { useNavigator, useServices } from './appContext.tsx';
 import type { SearchBarState, SearchResults } from './searchState.ts';
 
@@ -35,7 +36,9 @@ function iosListTheme(outer: Theme): Theme {
 
 /**
  * The layer over the page content while a query is shown: the matching activities by title, or
- * "No matches found". A tap outside a result only closes the keyboard; the query stays.
+ * "No matches found". A tap outside a result only closes the keyboard; the query stays. The layer
+ * is backed by the page's background colour: the theme's text colours are chosen for that colour,
+ * and over a page's background image (a dark one) they would not read.
  */
 export function SearchOverlay(props: {
   results: Extract<SearchResults, { kind: 'matches' }>;
@@ -44,6 +47,7 @@ export function SearchOverlay(props: {
   const { activities } = props.results;
   const { coordinator } = useServices();
   const navigator = useNavigator();
+  const { colorScheme } = useTheme().spec;
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     const target = event.target as Element;
     if (target.closest(`[${resultAttribute}]`) === null) props.searchBar.state.focus.unfocus();
@@ -52,7 +56,7 @@ export function SearchOverlay(props: {
     <Box
       data-search-overlay=""
       onPointerDown={onPointerDown}
-      sx={{ position: 'absolute', inset: 0, backgroundColor: 'transparent' }}
+      sx={{ position: 'absolute', inset: 0, backgroundColor: cssColor(colorScheme.background) }}
     >
       {activities.length === 0 ? (
         <Box
