@@ -41,6 +41,10 @@
       }),
   };
 
+  // Counts are whole numbers: no tick between 0 and 1.
+  const countSteps = [];
+  for (let step = 1; step <= 1e9; step *= 10) countSteps.push(step, step * 2, step * 5);
+
   document.querySelectorAll('[data-chart]').forEach((element) => {
     const days = apps[Number(element.getAttribute('data-chart'))] || [];
     const data = [days.map((day) => dayStart(day.day))].concat(
@@ -56,7 +60,7 @@
           x: { time: true, range: (u, min, max) => [min, max] },
           y: { range: (u, min, max) => [0, Math.max(1, max)] },
         },
-        axes: [xAxis, { size: 48 }],
+        axes: [xAxis, { size: 48, incrs: countSteps }],
         series: [{ label: 'Day', value: '{YYYY}-{MM}-{DD}' }].concat(
           series.map((s) => ({
             label: s.label,
