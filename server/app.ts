@@ -10,9 +10,11 @@ import {
   type AppSettings,
 } from '../src/platform/settings.ts';
 import { reportingOrigin } from '../src/reporting/protocol.ts';
+import { checkAdminToken } from './admin/auth.ts';
 import { sendError } from './httpErrors.ts';
 import { setUpReporting, type ReportingOptions } from './reporting/setup.ts';
 import { addVary, CompressedBodies, isPrecompressedCopy, sendCompressed } from './compression.ts';
+import type { TrustProxy } from './trustProxy.ts';
 
 export interface ServerOptions extends ReportingOptions {
   settingsPath: string;
@@ -20,6 +22,8 @@ export interface ServerOptions extends ReportingOptions {
   logger?: boolean;
   /** The whole request (headers and body) must arrive within this; a trickling client is cut. */
   requestTimeoutMs?: number;
+  /** Whose forwarding headers to believe for the client's address and protocol; none by default. */
+  trustProxy?: TrustProxy;
 }
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
@@ -93,6 +97,7 @@ const freshNonce = () => randomBytes(16).toString('base64');
  * settings file is missing or invalid, naming the file and the field.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  checkAdminToken(options.adminToken);
   const { settings, text: settingsText } = await loadSettings(options.settingsPath);
   const distDir = path.resolve(options.distDir);
   const indexHtml = await readFile(path.join(distDir, 'index.html'), 'utf8');
@@ -100,6 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
     requestTimeout,
     // Node checks the request timeout this often; its default of 30 s would let a trickle last.
     http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) },

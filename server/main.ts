@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
 import { DEFAULT_RETENTION_DAYS } from './reporting/setup.ts';
 import { closeGracefully } from './shutdown.ts';
+import { parseTrustProxy, type TrustProxy } from './trustProxy.ts';
 
 // Defaults are relative to the repository, so the server starts the same from any directory.
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +20,7 @@ const dataDir = path.resolve(process.env.DATA_DIR || path.join(repoRoot, 'data')
 const databaseUrl = process.env.DATABASE_URL || undefined;
 const adminToken = process.env.ADMIN_TOKEN || undefined;
 const retentionDays = Number(process.env.RETENTION_DAYS || DEFAULT_RETENTION_DAYS);
+const trustProxyText = process.env.TRUST_PROXY;
 
 function fail(message: string): never {
   console.error(message);
@@ -33,6 +35,12 @@ if (!Number.isSafeInteger(retentionDays) || retentionDays < 1) {
     `RETENTION_DAYS must be a whole number of days, 1 or more, not "${process.env.RETENTION_DAYS}"`,
   );
 }
+let trustProxy: TrustProxy = false;
+try {
+  trustProxy = parseTrustProxy(trustProxyText);
+} catch (error) {
+  fail((error as Error).message);
+}
 if (!existsSync(path.join(distDir, 'index.html'))) {
   fail(`No build at ${distDir} (index.html is missing): run npm run build first`);
 }
@@ -45,6 +53,7 @@ try {
     storage: { dataDir, databaseUrl },
     adminToken,
     retentionDays,
+    trustProxy,
   });
 } catch (error) {
   fail((error as Error).message);

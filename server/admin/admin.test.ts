@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresKind, sqliteKind, type StoreKind } from '../store/testing.ts';
 import { appKey, serverFixture } from '../testing.ts';
+import { chartDays } from './page.ts';
 import { checkRemoteSettings } from './remoteSettings.ts';
 
 let fixture: Awaited<ReturnType<typeof serverFixture>>;
@@ -62,42 +63,92 @@ describe('with ADMIN_TOKEN', () => {
   it.each([
     {
       name: 'a wrong token in the form',
-      slowed: true,
       request: { method: 'POST' as const, url: '/admin/login', ...form({ token: 'guess' }) },
     },
     {
       name: 'a wrong bearer token',
-      slowed: true,
       request: { url: '/admin/api/apps', headers: { authorization: 'Bearer guess' } },
     },
     {
       name: 'a forged session cookie',
-      slowed: false,
       request: {
         url: '/admin/api/apps',
         headers: {
-          cookie: 'pebblemoor_admin=99999999999999.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+          cookie: `pebblemoor_admin=99999999999999.${'A'.repeat(16)}.${'A'.repeat(43)}`,
         },
       },
     },
-  ])('refuses $name', async ({ request, slowed }) => {
-    const started = Date.now();
+  ])('refuses $name', async ({ request }) => {
     const response = await app.inject(request);
     expect(response.statusCode).toBe(401);
     expect(response.headers['set-cookie']).toBeUndefined();
-    if (slowed) expect(Date.now() - started).toBeGreaterThanOrEqual(75);
   });
 
-  it('slows repeated failures down', async () => {
-    const fresh = await fixture.build({ adminToken: token, adminFailureDelayMs: 40 });
-    const times: number[] = [];
-    for (let i = 0; i < 3; i += 1) {
-      const started = Date.now();
-      await fresh.inject({ url: '/admin', headers: { authorization: 'Bearer nope' } });
-      times.push(Date.now() - started);
-    }
-    expect(times[2]).toBeGreaterThanOrEqual(150);
+  it('refuses an address at once after a few wrong tokens, until its lock ends', async () => {
+    const fresh = await fixture.build({ adminToken: token, adminFailureDelayMs: 300 });
+    const login = (given: string, remoteAddress = '127.0.0.1') =>
+      fresh.inject({
+        method: 'POST',
+        url: '/admin/login',
+        remoteAddress,
+        ...form({ token: given }),
+      });
+    // Guesses sent side by side are counted one by one: only the free ones are compared.
+    const guesses = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`guess ${i}`)));
+    const statuses = guesses.map((response) => response.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(35);
+
+    const refused = await login(token);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('1');
+    expect(refused.headers['set-cookie']).toBeUndefined();
+    expect(refused.body).toContain('Too many wrong tokens. Try again in a minute.');
+    const bearer = await fresh.inject({
+      url: '/admin/api/apps',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(bearer.statusCode).toBe(429);
+
+    expect((await login(token, '192.0.2.7')).statusCode).toBe(303);
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect((await login(token)).statusCode).toBe(303);
     await fresh.close();
+  });
+
+  it.each([
+    {
+      name: 'a deep JSON body without a token',
+      headers: {},
+      payload: '['.repeat(5000),
+      status: 401,
+    },
+    {
+      name: 'a 100 KB body without a token',
+      headers: {},
+      payload: JSON.stringify({ isEnabled: 'x'.repeat(100_000) }),
+      status: 401,
+    },
+    {
+      name: 'a 100 KB body with a wrong token',
+      headers: { authorization: 'Bearer guess' },
+      payload: JSON.stringify({ isEnabled: 'x'.repeat(100_000) }),
+      status: 401,
+    },
+    {
+      name: 'a 20 KB body with the token',
+      headers: { authorization: `Bearer ${token}` },
+      payload: JSON.stringify({ isEnabled: 'x'.repeat(20_000) }),
+      status: 413,
+    },
+  ])('answers $name with $status, before reading it', async ({ headers, payload, status }) => {
+    const response = await app.inject({
+      method: 'PUT',
+      url: `/admin/api/apps/${appKey}/settings`,
+      payload,
+      headers: { ...headers, 'content-type': 'application/json' },
+    });
+    expect(response.statusCode).toBe(status);
   });
 
   it('shows each app with its chart and settings form when signed in', async () => {
@@ -173,6 +224,50 @@ describe('with ADMIN_TOKEN', () => {
     expect((await app.inject({ url: ping })).json()).toEqual({});
   });
 
+  it('shows "Saved." once, on the page the save leads to, not on a reload', async () => {
+    const body = form({ csrf, isEnabled: '' });
+    const saved = await app.inject({
+      method: 'POST',
+      url: `/admin/apps/${appKey}/settings`,
+      payload: body.payload,
+      headers: { ...body.headers, cookie },
+    });
+    expect(saved.statusCode).toBe(303);
+    expect(saved.headers.location).toBe('/admin');
+    const notice = String(saved.headers['set-cookie']).split(';')[0]!;
+
+    const shown = await app.inject({ url: '/admin', headers: { cookie: `${cookie}; ${notice}` } });
+    expect(shown.body).toContain('Saved. The next ping delivers them.');
+    expect(String(shown.headers['set-cookie'])).toMatch(/^pebblemoor_admin_saved=;.*Max-Age=0/);
+    const reloaded = await app.inject({ url: '/admin', headers: { cookie } });
+    expect(reloaded.body).not.toContain('Saved.');
+  });
+
+  it('ends the session on signing out, and only that one', async () => {
+    const signIn = async () => {
+      const login = await app.inject({ method: 'POST', url: '/admin/login', ...form({ token }) });
+      const session = String(login.headers['set-cookie']).split(';')[0]!;
+      const page = await app.inject({ url: '/admin', headers: { cookie: session } });
+      return { session, csrf: /name="csrf" value="([^"]+)"/.exec(page.body)![1]! };
+    };
+    const leaving = await signIn();
+    const staying = await signIn();
+    expect(leaving.session).not.toBe(staying.session);
+    const body = form({ csrf: leaving.csrf });
+    const out = await app.inject({
+      method: 'POST',
+      url: '/admin/logout',
+      payload: body.payload,
+      headers: { ...body.headers, cookie: leaving.session },
+    });
+    expect(out.statusCode).toBe(303);
+    expect(String(out.headers['set-cookie'])).toMatch(/Max-Age=0/);
+    const apps = (session: string) =>
+      app.inject({ url: '/admin/api/apps', headers: { cookie: session } });
+    expect((await apps(leaving.session)).statusCode).toBe(401);
+    expect((await apps(staying.session)).statusCode).toBe(200);
+  });
+
   it('takes API writes with the bearer token only', async () => {
     const put = (headers: Record<string, string>) =>
       app.inject({
@@ -192,6 +287,98 @@ describe('with ADMIN_TOKEN', () => {
     });
     expect(bad.statusCode).toBe(400);
     expect(bad.json().problems).toHaveProperty('interstitialDelay');
+  });
+});
+
+describe('the session cookie', () => {
+  it.each([
+    { name: 'a plain request', trustProxy: false, forwarded: undefined, secure: false },
+    {
+      name: 'an untrusted proxy saying https',
+      trustProxy: false,
+      forwarded: 'https',
+      secure: false,
+    },
+    {
+      name: 'a trusted proxy saying https',
+      trustProxy: ['loopback'],
+      forwarded: 'https',
+      secure: true,
+    },
+    {
+      name: 'a trusted proxy saying http',
+      trustProxy: ['loopback'],
+      forwarded: 'http',
+      secure: false,
+    },
+  ])('is Secure: $secure, after $name', async ({ trustProxy, forwarded, secure }) => {
+    const app = await fixture.build({ adminToken: token, trustProxy });
+    const body = form({ token });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      payload: body.payload,
+      headers: { ...body.headers, ...(forwarded ? { 'x-forwarded-proto': forwarded } : {}) },
+    });
+    expect(login.statusCode).toBe(303);
+    expect(/;\s*Secure/i.test(String(login.headers['set-cookie']))).toBe(secure);
+    await app.close();
+  });
+});
+
+describe('the admin token', () => {
+  it.each([
+    { token: 'x'.repeat(15), refused: true },
+    { token: 'é'.repeat(15), refused: true },
+    { token: 'x'.repeat(16), refused: false },
+  ])('of $token.length characters is refused: $refused', async ({ token: adminToken, refused }) => {
+    const building = fixture.build({ adminToken });
+    if (refused) {
+      await expect(building).rejects.toThrow(/^ADMIN_TOKEN must be at least 16 characters long/);
+    } else {
+      await (await building).close();
+    }
+  });
+});
+
+describe('chartDays', () => {
+  const counts = (day: string, pings = 1) => ({
+    day,
+    launches: 0,
+    resumes: 0,
+    pings,
+    impressions: 0,
+  });
+  it.each([
+    {
+      name: 'one day of records spans the last 7 days up to today',
+      days: [counts('2026-12-30')],
+      today: '2026-12-31',
+      span: ['2026-12-25', '2026-12-31'],
+      withRecords: ['2026-12-30'],
+    },
+    {
+      name: 'no records today still ends today',
+      days: [counts('2026-12-01'), counts('2026-12-03')],
+      today: '2026-12-10',
+      span: ['2026-12-01', '2026-12-10'],
+      withRecords: ['2026-12-01', '2026-12-03'],
+    },
+    {
+      name: 'across a year and a leap day',
+      days: [counts('2027-12-30'), counts('2028-03-01')],
+      today: '2028-03-01',
+      span: ['2027-12-30', '2028-03-01'],
+      withRecords: ['2027-12-30', '2028-03-01'],
+    },
+  ])('$name', ({ days, today, span, withRecords }) => {
+    const shown = chartDays(days, today);
+    expect([shown[0]!.day, shown.at(-1)!.day]).toEqual(span);
+    const gaps = shown
+      .slice(1)
+      .map((day, index) => Date.parse(day.day) - Date.parse(shown[index]!.day));
+    expect(new Set(gaps)).toEqual(new Set([24 * 60 * 60 * 1000]));
+    expect(shown.filter((day) => day.pings > 0).map((day) => day.day)).toEqual(withRecords);
   });
 });
 

@@ -1,7 +1,10 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 const SESSION_MS = 12 * 60 * 60 * 1000;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** Shorter tokens are refused at start: the sign-in limits assume one that cannot be guessed. */
+export const MIN_ADMIN_TOKEN_LENGTH = 16;
+// Only a signed-in admin can end a session, so this bounds a table that cannot be flooded.
+const MAX_ENDED_SESSIONS = 10_000;
 
 const digest = (key: string, text: string) => createHmac('sha256', key).update(text).digest();
 
@@ -11,37 +14,68 @@ export function sameText(given: string, expected: string): boolean {
   return timingSafeEqual(digest(key, given), digest(key, expected));
 }
 
+/** Throws, naming the variable, when an admin token is set but too short. */
+export function checkAdminToken(token: string | undefined): void {
+  if (!token) return;
+  const length = [...token].length;
+  if (length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new Error(
+      `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long (it has ${length})`,
+    );
+  }
+}
+
 /**
- * Admin sign-in without server-side state: a session is its expiry signed with a key derived
- * from the admin token, and a session's CSRF token is derived from the session the same way.
- * Any process with the same token accepts them; changing the token ends every session.
+ * Admin sessions: a session is its expiry and a random part, signed with a key derived from the
+ * admin token, and its CSRF token is derived from the session the same way. Any process with the
+ * same token accepts them; changing the token ends every session. Signing out ends a session in
+ * this process, which remembers it until its expiry.
  */
 export class AdminAuth {
-  private readonly failures = new Map<string, number[]>();
+  private readonly ended = new Map<string, number>();
 
   constructor(
     private readonly token: string,
-    private readonly failureDelayMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    checkAdminToken(token);
+  }
 
   checkToken(given: string): boolean {
     return sameText(given, this.token);
   }
 
   newSession(): { value: string; maxAgeSeconds: number } {
-    const expires = String(this.now() + SESSION_MS);
+    const body = `${this.now() + SESSION_MS}.${randomBytes(12).toString('base64url')}`;
     return {
-      value: `${expires}.${this.sign(`session:${expires}`)}`,
+      value: `${body}.${this.sign(`session:${body}`)}`,
       maxAgeSeconds: SESSION_MS / 1000,
     };
   }
 
   isSession(value: string | undefined): boolean {
-    const match = /^(\d{1,16})\.([A-Za-z0-9_-]{43})$/.exec(value ?? '');
+    const match = /^((\d{1,16})\.[A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/.exec(value ?? '');
     if (!match) return false;
-    const [, expires, signature] = match;
-    return sameText(signature!, this.sign(`session:${expires}`)) && Number(expires) > this.now();
+    const [, body, expires, signature] = match;
+    return (
+      sameText(signature!, this.sign(`session:${body}`)) &&
+      Number(expires) > this.now() &&
+      !this.ended.has(signature!)
+    );
+  }
+
+  /** Ends a signed-in session: its cookie is refused from now on, though not yet expired. */
+  endSession(value: string): void {
+    if (!this.isSession(value)) return;
+    const now = this.now();
+    for (const [signature, expires] of this.ended) {
+      if (expires <= now) this.ended.delete(signature);
+    }
+    if (this.ended.size >= MAX_ENDED_SESSIONS) {
+      this.ended.delete(this.ended.keys().next().value!);
+    }
+    const [expires, , signature] = value.split('.');
+    this.ended.set(signature!, Number(expires));
   }
 
   csrfToken(session: string): string {
@@ -50,19 +84,6 @@ export class AdminAuth {
 
   checkCsrf(session: string, given: unknown): boolean {
     return typeof given === 'string' && sameText(given, this.csrfToken(session));
-  }
-
-  /**
-   * How long to hold the answer to a failed attempt from `client`: doubling with each failure
-   * in the last 15 minutes, from the base delay up to 16 times it.
-   */
-  failureDelay(client: string): number {
-    const now = this.now();
-    const recent = (this.failures.get(client) ?? []).filter((at) => now - at < FAILURE_WINDOW_MS);
-    recent.push(now);
-    this.failures.set(client, recent.slice(-8));
-    if (this.failures.size > 10_000) this.failures.clear();
-    return this.failureDelayMs * 2 ** Math.min(recent.length - 1, 4);
   }
 
   private sign(text: string): string {

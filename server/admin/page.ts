@@ -105,7 +105,31 @@ ${REMOTE_SETTING_KEYS.map(field).join('\n')}
 </form>`;
 }
 
-export function dashboardPage(views: readonly AppView[], csrf: string): string {
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The chart shows at least this many days, up to today, however few days have records. */
+const CHART_MIN_DAYS = 7;
+
+const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / DAY_MS;
+const dayText = (number: number) => new Date(number * DAY_MS).toISOString().slice(0, 10);
+
+/**
+ * The days a chart shows: every day from the first with records (or from the sixth day before
+ * `today`, if that is earlier) to today, those without records as zeros, so the time axis
+ * spans days and the lines do not bridge days without reports.
+ */
+export function chartDays(days: readonly DayCounts[], today: string): DayCounts[] {
+  const byDay = new Map(days.map((counts) => [counts.day, counts]));
+  const numbers = days.map((counts) => dayNumber(counts.day));
+  const last = Math.max(dayNumber(today), ...numbers);
+  const first = Math.min(last - (CHART_MIN_DAYS - 1), ...numbers);
+  return Array.from({ length: last - first + 1 }, (_, index) => {
+    const day = dayText(first + index);
+    return byDay.get(day) ?? { day, launches: 0, resumes: 0, pings: 0, impressions: 0 };
+  });
+}
+
+/** `today` is the server's UTC day, the day its counts are kept by. */
+export function dashboardPage(views: readonly AppView[], csrf: string, today: string): string {
   const sections = views.map((view, index) => {
     const totals = view.days.reduce(
       (sum, day) => ({
@@ -132,7 +156,7 @@ ${chart}
 ${settingsForm(view, index, csrf)}
 </section>`;
   });
-  const chartData = views.map((view) => view.days);
+  const chartData = views.map((view) => chartDays(view.days, today));
   return layout(
     'Usage reports',
     `<header>

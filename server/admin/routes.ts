@@ -7,20 +7,32 @@ import { parseCookie, stringifySetCookie } from 'cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from '../httpErrors.ts';
 import type { ReportingStore } from '../store/store.ts';
+import { utcDay } from '../store/store.ts';
 import { AdminAuth } from './auth.ts';
 import { ADMIN_CSP, dashboardPage, loginPage, type AppView } from './page.ts';
 import { checkRemoteSettings, REMOTE_SETTING_KEYS } from './remoteSettings.ts';
+import { clientKey, DEFAULT_SIGN_IN_POLICY, SignInLimiter } from './signInLimiter.ts';
 
 export interface AdminOptions {
   /** Unset or "": the admin pages answer 404. */
   readonly token?: string | undefined;
-  /** The first failed sign-in is answered after this long; later ones wait longer. */
+  /**
+   * How long an address that gave a few wrong tokens is refused at first; each further refusal
+   * lasts twice as long.
+   */
   readonly failureDelayMs?: number;
 }
 
 const SESSION_COOKIE = 'pebblemoor_admin';
+/** Carries "Saved." across the redirect after a saved form, for the one page it is shown on. */
+const NOTICE_COOKIE = 'pebblemoor_admin_saved';
+const NOTICE_SECONDS = 60;
+// The largest body the admin routes take is a settings form; the default limit of 1 MB would
+// let a client make the server read and parse far more.
+const ADMIN_BODY_LIMIT = 16 * 1024;
+/** Routes a caller reaches before signing in; all others need the bearer token or a session. */
+const OPEN_ROUTES = new Set(['/admin', '/admin/login', '/admin/assets/:name']);
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function loadAssets(): Map<string, { type: string; body: Buffer }> {
   const here = path.dirname(fileURLToPath(import.meta.url));
@@ -59,36 +71,67 @@ export async function registerAdminRoutes(
     return;
   }
 
-  const auth = new AdminAuth(token, options.failureDelayMs ?? 1000);
+  const auth = new AdminAuth(token);
+  const limiter = new SignInLimiter({
+    ...DEFAULT_SIGN_IN_POLICY,
+    ...(options.failureDelayMs !== undefined ? { firstLockMs: options.failureDelayMs } : {}),
+  });
+  const callers = new WeakMap<FastifyRequest, Caller>();
   const assets = loadAssets();
 
   await app.register(async (admin) => {
-    await admin.register(formBody, { bodyLimit: 16 * 1024 });
+    admin.addHook('onRoute', (route) => {
+      route.bodyLimit ??= ADMIN_BODY_LIMIT;
+    });
+    await admin.register(formBody, { bodyLimit: ADMIN_BODY_LIMIT });
 
-    const callerOf = (request: FastifyRequest): Caller | 'wrong bearer' => {
+    const cookie = (
+      request: FastifyRequest,
+      name: string,
+      value: string,
+      options: { path: string; maxAge: number },
+    ) =>
+      stringifySetCookie(name, value, {
+        httpOnly: true,
+        sameSite: 'strict',
+        // Behind a proxy, the protocol the client used (X-Forwarded-Proto) when TRUST_PROXY
+        // trusts that proxy.
+        secure: request.protocol === 'https',
+        ...options,
+      });
+
+    const tooMany = (reply: FastifyReply, retryAfterMs: number) =>
+      reply.header('retry-after', String(Math.ceil(retryAfterMs / 1000)));
+
+    // Who is calling is settled before the body is read: a caller without the bearer token or a
+    // session never makes the server read, let alone parse, a body.
+    admin.addHook('onRequest', async (request, reply) => {
+      const client = clientKey(request.ip);
       const header = request.headers.authorization;
       if (header !== undefined) {
-        const match = /^Bearer (.+)$/.exec(header);
-        return match && auth.checkToken(match[1]!) ? { kind: 'bearer' } : 'wrong bearer';
+        const given = /^Bearer (.+)$/.exec(header)?.[1];
+        const result = limiter.attempt(client, () => given !== undefined && auth.checkToken(given));
+        if (result.kind === 'refused') {
+          return sendError(tooMany(reply, result.retryAfterMs), 429, 'Too many wrong tokens');
+        }
+        if (result.kind === 'wrong') return sendError(reply, 401, 'Wrong admin token');
+        callers.set(request, { kind: 'bearer' });
+        return undefined;
       }
       const session = parseCookie(request.headers.cookie ?? '')[SESSION_COOKIE];
-      return session && auth.isSession(session) ? { kind: 'session', session } : { kind: 'none' };
-    };
-
-    /** Refuses, after the failure delay, a request without a valid bearer token or session. */
-    const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
-      const caller = callerOf(request);
-      if (caller === 'wrong bearer') {
-        await sleep(auth.failureDelay(request.ip));
-        sendError(reply, 401, 'Wrong admin token');
+      if (session && auth.isSession(session)) {
+        callers.set(request, { kind: 'session', session });
         return undefined;
       }
-      if (caller.kind === 'none') {
-        sendError(reply, 401, 'Sign in first');
-        return undefined;
+      const route = request.routeOptions.url ?? '';
+      if (route === '/admin/login' && request.method === 'POST') {
+        const wait = limiter.waitMs(client);
+        if (wait > 0) return refusedLogin(reply, wait);
       }
-      return caller;
-    };
+      if (!OPEN_ROUTES.has(route)) return sendError(reply, 401, 'Sign in first');
+      return undefined;
+    });
+    const callerOf = (request: FastifyRequest): Caller => callers.get(request) ?? { kind: 'none' };
 
     /**
      * A browser's form post must come from this page: same origin, and with the session's CSRF
@@ -112,6 +155,17 @@ export async function registerAdminRoutes(
         .type('text/html; charset=utf-8')
         .send(body);
 
+    function refusedLogin(reply: FastifyReply, retryAfterMs: number) {
+      const minutes = Math.ceil(retryAfterMs / 60_000);
+      return html(
+        tooMany(reply, retryAfterMs),
+        429,
+        loginPage(
+          `Too many wrong tokens. Try again in ${minutes === 1 ? 'a minute' : `${minutes} minutes`}.`,
+        ),
+      );
+    }
+
     const views = async (override?: Partial<AppView> & { appKey: string }) =>
       Promise.all(
         (await store.listApps()).map(async (found) => ({
@@ -120,6 +174,7 @@ export async function registerAdminRoutes(
           ...(override?.appKey === found.appKey ? override : {}),
         })),
       );
+    const today = () => utcDay(Date.now());
 
     admin.get('/admin/assets/:name', (request, reply) => {
       const asset = assets.get((request.params as { name: string }).name);
@@ -129,34 +184,34 @@ export async function registerAdminRoutes(
 
     admin.get('/admin', async (request, reply) => {
       const caller = callerOf(request);
-      if (caller === 'wrong bearer') {
-        await sleep(auth.failureDelay(request.ip));
-        return sendError(reply, 401, 'Wrong admin token');
-      }
       if (caller.kind === 'none') return html(reply, 200, loginPage());
-      const saved = (request.query as Record<string, unknown>).saved;
+      // The notice of a saved form shows on the page the save redirected to, not on a reload.
+      const saved = parseCookie(request.headers.cookie ?? '')[NOTICE_COOKIE];
+      if (saved !== undefined) {
+        reply.header(
+          'set-cookie',
+          cookie(request, NOTICE_COOKIE, '', { path: '/admin', maxAge: 0 }),
+        );
+      }
       const csrf = caller.kind === 'session' ? auth.csrfToken(caller.session) : '';
-      const list = await views(
-        typeof saved === 'string' ? { appKey: saved, saved: true } : undefined,
-      );
-      return html(reply, 200, dashboardPage(list, csrf));
+      const list = await views(saved ? { appKey: saved, saved: true } : undefined);
+      return html(reply, 200, dashboardPage(list, csrf, today()));
     });
 
     admin.post('/admin/login', async (request, reply) => {
       if (!fromThisSite(request)) return sendError(reply, 403, 'Cross-site request refused');
       const given = (request.body as Record<string, unknown> | undefined)?.token;
-      if (typeof given !== 'string' || !auth.checkToken(given)) {
-        await sleep(auth.failureDelay(request.ip));
-        return html(reply, 401, loginPage('Wrong token. Try again.'));
-      }
+      const result = limiter.attempt(
+        clientKey(request.ip),
+        () => typeof given === 'string' && auth.checkToken(given),
+      );
+      if (result.kind === 'refused') return refusedLogin(reply, result.retryAfterMs);
+      if (result.kind === 'wrong') return html(reply, 401, loginPage('Wrong token. Try again.'));
       const session = auth.newSession();
       return reply
         .header(
           'set-cookie',
-          stringifySetCookie(SESSION_COOKIE, session.value, {
-            httpOnly: true,
-            sameSite: 'strict',
-            secure: request.protocol === 'https',
+          cookie(request, SESSION_COOKIE, session.value, {
             path: '/admin',
             maxAge: session.maxAgeSeconds,
           }),
@@ -165,9 +220,8 @@ export async function registerAdminRoutes(
     });
 
     /** A signed-in browser form post, or a script with the bearer token. */
-    const formCaller = async (request: FastifyRequest, reply: FastifyReply) => {
-      const caller = await signedIn(request, reply);
-      if (!caller) return undefined;
+    const formCaller = (request: FastifyRequest, reply: FastifyReply) => {
+      const caller = callerOf(request);
       const csrf = (request.body as Record<string, unknown> | undefined)?.csrf;
       if (
         caller.kind === 'session' &&
@@ -180,22 +234,16 @@ export async function registerAdminRoutes(
     };
 
     admin.post('/admin/logout', async (request, reply) => {
-      if (!(await formCaller(request, reply))) return reply;
+      const caller = formCaller(request, reply);
+      if (!caller) return reply;
+      if (caller.kind === 'session') auth.endSession(caller.session);
       return reply
-        .header(
-          'set-cookie',
-          stringifySetCookie(SESSION_COOKIE, '', {
-            httpOnly: true,
-            sameSite: 'strict',
-            path: '/admin',
-            maxAge: 0,
-          }),
-        )
+        .header('set-cookie', cookie(request, SESSION_COOKIE, '', { path: '/admin', maxAge: 0 }))
         .redirect('/admin', 303);
     });
 
     admin.post('/admin/apps/:appKey/settings', async (request, reply) => {
-      const caller = await formCaller(request, reply);
+      const caller = formCaller(request, reply);
       if (!caller) return reply;
       const { appKey } = request.params as { appKey: string };
       const body = (request.body ?? {}) as Record<string, unknown>;
@@ -206,16 +254,20 @@ export async function registerAdminRoutes(
         );
         const csrf = caller.kind === 'session' ? auth.csrfToken(caller.session) : '';
         const list = await views({ appKey, entered, problems: check.problems });
-        return html(reply, 400, dashboardPage(list, csrf));
+        return html(reply, 400, dashboardPage(list, csrf, today()));
       }
       if (!(await store.setRemoteSettings(appKey, check.settings))) {
         return sendError(reply, 404, 'Unknown app key');
       }
-      return reply.redirect(`/admin?saved=${encodeURIComponent(appKey)}`, 303);
+      return reply
+        .header(
+          'set-cookie',
+          cookie(request, NOTICE_COOKIE, appKey, { path: '/admin', maxAge: NOTICE_SECONDS }),
+        )
+        .redirect('/admin', 303);
     });
 
     admin.get('/admin/api/apps', async (request, reply) => {
-      if (!(await signedIn(request, reply))) return reply;
       const list = await views();
       return reply.header('cache-control', 'no-store').send(
         list.map((view) => ({
@@ -227,7 +279,6 @@ export async function registerAdminRoutes(
     });
 
     admin.get('/admin/api/apps/:appKey/records', async (request, reply) => {
-      if (!(await signedIn(request, reply))) return reply;
       const { appKey } = request.params as { appKey: string };
       const limit = Number((request.query as Record<string, unknown>).limit ?? 100);
       if (!Number.isSafeInteger(limit) || limit < 1 || limit > 10_000) {
@@ -241,17 +292,14 @@ export async function registerAdminRoutes(
 
     // Writes through the API take the bearer token only: a browser never sends it by itself, so
     // no cross-site page can make one.
-    const bearerOnly = async (request: FastifyRequest, reply: FastifyReply) => {
-      const caller = await signedIn(request, reply);
-      if (caller && caller.kind !== 'bearer') {
-        sendError(reply, 403, 'Use the bearer token for the API');
-        return false;
-      }
-      return caller !== undefined;
+    const bearerOnly = (request: FastifyRequest, reply: FastifyReply) => {
+      if (callerOf(request).kind === 'bearer') return true;
+      sendError(reply, 403, 'Use the bearer token for the API');
+      return false;
     };
 
     admin.put('/admin/api/apps/:appKey/settings', async (request, reply) => {
-      if (!(await bearerOnly(request, reply))) return reply;
+      if (!bearerOnly(request, reply)) return reply;
       const { appKey } = request.params as { appKey: string };
       const body = request.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -267,7 +315,7 @@ export async function registerAdminRoutes(
     });
 
     admin.put('/admin/api/apps/:appKey', async (request, reply) => {
-      if (!(await bearerOnly(request, reply))) return reply;
+      if (!bearerOnly(request, reply)) return reply;
       const { appKey } = request.params as { appKey: string };
       const signingKey = (request.body as Record<string, unknown> | null)?.signingKey;
       if (!uuid.test(appKey)) {
