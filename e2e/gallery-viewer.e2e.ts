@@ -58,6 +58,10 @@ test('the third tile opens the viewer on its picture with the controls', async (
   for (const name of ['Back', 'Zoom', 'Share', 'SET AS WALLPAPER']) {
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   }
+  // Previous and next buttons are for a mouse; a touch screen swipes.
+  for (const name of ['Previous picture', 'Next picture']) {
+    await expect(page.getByRole('button', { name })).toBeHidden();
+  }
   const [zoom, share, wallpaper] = await Promise.all(
     ['Zoom', 'Share', 'SET AS WALLPAPER'].map(
       async (name) => (await page.getByRole('button', { name, exact: true }).boundingBox())!,

@@ -14,7 +14,7 @@ async function assetBase64(page: Page): Promise<string> {
   return (await response.body()).toString('base64');
 }
 
-test('without a share API, the picture is written to tmp and saved as a download', async ({
+test('without a share API, the picture is written to tmp and saved as a download, as said', async ({
   page,
   problems,
 }) => {
@@ -24,6 +24,7 @@ test('without a share API, the picture is written to tmp and saved as a download
   await page.getByRole('button', { name: 'Share' }).click();
   expect((await download).suggestedFilename()).toBe('Pebblemoor (3).jpg');
   await expect(page.getByRole('dialog', { name: 'Sharing' })).toBeHidden();
+  await expect(page.getByRole('alert')).toHaveText('Picture saved to your downloads');
 
   const stored = await readStoredPicture(page, '/tmp/Pebblemoor (3).jpg');
   expect(stored?.base64).toBe(await assetBase64(page));
@@ -59,6 +60,7 @@ test('with a share API, the share sheet gets the picture’s file and the title 
     ]);
   await expect(page.getByRole('dialog', { name: 'Sharing' })).toBeHidden();
   expect(downloads).toEqual([]);
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
 test('a share that fails closes the dialog, and the next one goes through', async ({ page }) => {

@@ -2,7 +2,10 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { emulateDevice, openCropPage, openViewerOf } from './pictureActionsHelpers.ts';
 
-/** Crops the picture on screen, answers "Both", and returns the downloads the page offered. */
+/**
+ * Crops the picture on screen, answers "Both", and returns the downloads the page offered. The
+ * snack bar says where the picture went: a page cannot set the wallpaper.
+ */
 async function cropAndSetOnBoth(page: Page): Promise<string[]> {
   await openCropPage(page);
   const downloads: string[] = [];
@@ -12,7 +15,9 @@ async function cropAndSetOnBoth(page: Page): Promise<string[]> {
     .getByRole('dialog', { name: 'Set wallpaper' })
     .getByRole('button', { name: 'Both' })
     .click();
-  await expect(page.getByRole('alert')).toHaveText('Wallpaper set');
+  await expect(page.getByRole('alert')).toHaveText(
+    "Saved to your downloads. Set it as wallpaper from your device's settings.",
+  );
   return downloads;
 }
 

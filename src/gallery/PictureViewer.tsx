@@ -1,6 +1,8 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import IconButton from '@mui/material/IconButton';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
@@ -23,8 +25,16 @@ import { bannerSlot } from '../screens/BannerSlot.tsx';
 import { muiTheme, textCss } from '../screens/muiTheme.ts';
 import { centredOverlay } from '../screens/layout.ts';
 import { usePictureActions } from './actions/usePictureActions.tsx';
+import { usePageKeys } from './pageKeys.ts';
 import { Spinner } from './Spinner.tsx';
 import { coverRatio, ViewerPage } from './ViewerPage.tsx';
+import {
+  KEY_ZOOM_FACTOR,
+  viewerKeyAction,
+  wheelZoomFactor,
+  zoomedPan,
+  type Point,
+} from './viewerInput.ts';
 import './gallery.css';
 
 /** The transition class of the picture flying from its tile; the stylesheet shapes its flight. */
@@ -45,6 +55,9 @@ const ZOOM_ICON = 0xe6ff;
 const SHARE_ICON = 0xe593;
 const WALLPAPER_ICON = 0xe6ca;
 const BACK_ICON = iconCodes.arrowBack;
+
+/** Where a mouse or trackpad points: only there do the previous and next buttons show. */
+const FINE_POINTER = '@media (hover: hover) and (pointer: fine)';
 
 export interface PictureViewerProps {
   readonly items: readonly PictureItem[];
@@ -75,10 +88,59 @@ function zoomCentred(instance: SwiperClass, ratio: number): void {
   if (container) container.style.transform = 'translate3d(0px, 0px, 0px)';
 }
 
+/** The pan of a page's zoom container, as the pager last set it. */
+function panOf(container: HTMLElement): Point {
+  const matrix = new DOMMatrixReadOnly(container.style.transform || 'none');
+  return { x: matrix.e, y: matrix.f };
+}
+
+/**
+ * Zooms the page on screen to `scale`, within the page's limits, keeping the point under `focus`
+ * (in window pixels) in place, or the page's centre without one. The pager zooms to a given
+ * ratio only about a point of its own; the pan it leaves is replaced at once, before the change
+ * is drawn, and the pager's pans start from the container's transform.
+ */
+function zoomAbout(
+  instance: SwiperClass,
+  scale: number,
+  focus: Point | undefined,
+  animate: boolean,
+): void {
+  const slide = instance.slides[instance.activeIndex];
+  const container = slide?.querySelector<HTMLElement>('.swiper-zoom-container');
+  const picture = container?.querySelector<HTMLElement>('img');
+  if (!slide || !container || !picture) return;
+  const limit = Number(container.dataset.swiperZoom) || ZOOM.maxRatio;
+  const next = Math.min(limit, Math.max(ZOOM.minRatio, scale));
+  if (next === instance.zoom.scale) return;
+  if (next === ZOOM.minRatio) {
+    instance.zoom.out();
+    return;
+  }
+  const box = slide.getBoundingClientRect();
+  const pan = zoomedPan(
+    { scale: instance.zoom.scale, translate: panOf(container) },
+    next,
+    focus
+      ? { x: focus.x - box.left - box.width / 2, y: focus.y - box.top - box.height / 2 }
+      : { x: 0, y: 0 },
+    { width: picture.offsetWidth, height: picture.offsetHeight },
+    { width: box.width, height: box.height },
+  );
+  instance.zoom.in(next);
+  container.style.transform = `translate3d(${pan.x}px, ${pan.y}px, 0px)`;
+  if (!animate) {
+    container.style.transitionDuration = '0ms';
+    picture.style.transitionDuration = '0ms';
+  }
+}
+
 /**
  * The full-screen picture viewer: one page per picture, swiped sideways, pinched or double
- * tapped to zoom, a tap hides or shows the app bar and the action buttons. Pushed by the grid
- * as an unnamed page; the grid stays mounted below it.
+ * tapped to zoom, a tap hides or shows the app bar and the action buttons. On a desktop the
+ * keyboard pages, zooms and closes, Ctrl + wheel (a trackpad pinch) zooms about the pointer, and
+ * a mouse finds previous and next buttons at the sides. Pushed by the grid as an unnamed page;
+ * the grid stays mounted below it.
  */
 export function PictureViewer({
   items,
@@ -100,6 +162,8 @@ export function PictureViewer({
   const [area, setArea] = useState<ViewportSize | null>(null);
   const [flying, setFlying] = useState(landing !== undefined);
   const swiper = useRef<SwiperClass | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const main = useRef<HTMLElement>(null);
   const pagePosition = useRef(startPosition);
   const [decodedSizes] = useState(() => new Map<number, DecodedSize>());
   const pendingTap = useRef<TimerHandle | null>(null);
@@ -165,12 +229,61 @@ export function PictureViewer({
     current.publish(Math.round(position));
   };
 
+  usePageKeys(root, (event) => {
+    const action = viewerKeyAction(event.key);
+    const instance = swiper.current;
+    if (action === undefined || instance === null) return false;
+    switch (action.kind) {
+      case 'close':
+        navigator.pop();
+        return true;
+      case 'page':
+        if (action.to === 'previous') instance.slidePrev();
+        else if (action.to === 'next') instance.slideNext();
+        else instance.slideTo(action.to === 'first' ? 0 : items.length - 1);
+        return true;
+      case 'zoom':
+        if (action.step === 'reset') instance.zoom.out();
+        else {
+          const factor = action.step === 'in' ? KEY_ZOOM_FACTOR : 1 / KEY_ZOOM_FACTOR;
+          zoomAbout(instance, instance.zoom.scale * factor, undefined, true);
+        }
+        return true;
+      default:
+        return false;
+    }
+  });
+
+  useEffect(() => {
+    const element = main.current;
+    if (element === null) return;
+    // Not passive: Ctrl + wheel would otherwise zoom the whole page as well.
+    const onWheel = (event: WheelEvent) => {
+      const instance = swiper.current;
+      if (!event.ctrlKey || instance === null) return;
+      event.preventDefault();
+      const factor = wheelZoomFactor(event.deltaY, event.deltaMode);
+      zoomAbout(
+        instance,
+        instance.zoom.scale * factor,
+        { x: event.clientX, y: event.clientY },
+        false,
+      );
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => element.removeEventListener('wheel', onWheel);
+  }, []);
+
   const pageBackground = controlsVisible ? theme.palette.background.default : '#000';
 
   return (
     <ThemeProvider theme={theme}>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        ref={root}
+        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
         <Box
+          ref={main}
           component="main"
           sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
         >
@@ -211,6 +324,14 @@ export function PictureViewer({
               </SwiperSlide>
             ))}
           </Swiper>
+          {controlsVisible ? (
+            <PageButtons
+              count={items.length}
+              position={current}
+              onPrevious={() => swiper.current?.slidePrev()}
+              onNext={() => swiper.current?.slideNext()}
+            />
+          ) : null}
           {controlsVisible ? (
             <ViewerControls
               wallpaper={!ios}
@@ -268,6 +389,58 @@ function ViewerAppBar({ items, position, onBack }: ViewerAppBarProps) {
         </Typography>
       </Toolbar>
     </AppBar>
+  );
+}
+
+interface PageButtonsProps {
+  readonly count: number;
+  readonly position: StateHolder<number>;
+  readonly onPrevious: () => void;
+  readonly onNext: () => void;
+}
+
+const pageButtonLook = {
+  position: 'absolute',
+  // Above the pager, which makes a layer of its own.
+  zIndex: 2,
+  top: '50%',
+  transform: 'translateY(-50%)',
+  display: 'none',
+  color: '#fff',
+  bgcolor: 'rgba(0, 0, 0, 0.4)',
+  '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.6)' },
+  [FINE_POINTER]: { display: 'inline-flex' },
+} as const;
+
+/**
+ * Previous and next at the sides, for a mouse, which cannot swipe; a touch screen has no room to
+ * spare for them. Each is left out where there is no picture to go to.
+ */
+function PageButtons({ count, position, onPrevious, onNext }: PageButtonsProps) {
+  const index = useHolderState(position);
+  return (
+    <>
+      {index > 0 ? (
+        <IconButton
+          aria-label="Previous picture"
+          size="large"
+          onClick={onPrevious}
+          sx={{ ...pageButtonLook, left: 16 }}
+        >
+          <ChevronLeft fontSize="large" />
+        </IconButton>
+      ) : null}
+      {index < count - 1 ? (
+        <IconButton
+          aria-label="Next picture"
+          size="large"
+          onClick={onNext}
+          sx={{ ...pageButtonLook, right: 16 }}
+        >
+          <ChevronRight fontSize="large" />
+        </IconButton>
+      ) : null}
+    </>
   );
 }
 

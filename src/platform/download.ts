@@ -1,6 +1,12 @@
 /** Hands data to the browser as a file download. */
 export type SaveDownload = (data: Blob, fileName: string) => void;
 
+/**
+ * The reply of a bridge that could only offer the file as a download, so that the flow says
+ * where the file went instead of claiming what the platform would have done with it.
+ */
+export const SAVED_AS_DOWNLOAD = 'savedAsDownload';
+
 /** Gives bytes an address that an image element can show; `revoke` lets the address go. */
 export interface ObjectUrl {
   readonly url: string;

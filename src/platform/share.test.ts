@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryFileSystem } from '../test/fakes/fileSystem.ts';
+import { SAVED_AS_DOWNLOAD } from './download.ts';
 import { browserShare, type ShareRequest, type WebShare } from './share.ts';
 
 const request = (fileName: string | null): ShareRequest => ({
@@ -41,7 +42,7 @@ describe('browserShare', () => {
   it('hands the file from the temporary directory to the share sheet', async () => {
     const { web, shared } = webShare('shared');
     const run = await setUp(web);
-    await run.bridge.invoke('share', request('Pebblemoor (3).jpg'));
+    await expect(run.bridge.invoke('share', request('Pebblemoor (3).jpg'))).resolves.toBeNull();
     expect(run.downloads).toEqual([]);
     const [data] = shared;
     expect(data?.title).toBe('Share');
@@ -54,9 +55,11 @@ describe('browserShare', () => {
     { name: 'no share API', web: undefined },
     { name: 'a share API that refuses files', web: webShare('shared', false).web },
     { name: 'a share API that no longer counts the tap', web: webShare('NotAllowedError').web },
-  ])('saves a download under the file’s own name with $name', async ({ web }) => {
+  ])('saves a download under the file’s own name with $name, and says so', async ({ web }) => {
     const run = await setUp(web);
-    await run.bridge.invoke('share', request('Pebblemoor (3).jpg'));
+    await expect(run.bridge.invoke('share', request('Pebblemoor (3).jpg'))).resolves.toBe(
+      SAVED_AS_DOWNLOAD,
+    );
     expect(run.downloads).toEqual(['Pebblemoor (3).jpg']);
   });
 

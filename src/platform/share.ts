@@ -1,4 +1,4 @@
-import { browserDownload, type SaveDownload } from './download.ts';
+import { browserDownload, SAVED_AS_DOWNLOAD, type SaveDownload } from './download.ts';
 import {
   browserFileSystem,
   readFileAt,
@@ -20,7 +20,10 @@ export interface ShareRequest {
   readonly originHeight: number;
 }
 
-/** The share bridge: a message channel that opens the platform's share sheet. */
+/**
+ * The share bridge: a message channel that opens the platform's share sheet. A browser that had to
+ * save the file as a download instead answers `SAVED_AS_DOWNLOAD`; any other reply means nothing.
+ */
 export interface ShareBridge {
   invoke(method: 'share', request: ShareRequest): Promise<unknown>;
 }
@@ -50,7 +53,8 @@ const isNamed = (error: unknown, name: string) =>
 
 /**
  * The browser's share sheet when it takes files; otherwise the file is saved as a download under
- * its own name. A share sheet the user closes without choosing is not a failure.
+ * its own name and the reply says so. A share sheet the user closes without choosing is not a
+ * failure.
  */
 export function browserShare(
   web: WebShare | undefined = typeof navigator === 'undefined' ? undefined : navigator,
@@ -80,8 +84,9 @@ export function browserShare(
       const stored = await readFileAt(root, `${TEMP_DIRECTORY_PATH}/${fileName}`);
       if (stored === undefined) throw new Error(`No file "${fileName}" in the temporary directory`);
       const file = new File([stored], fileName, { type: fileType(fileName, request.mimeType) });
-      if (!(await share({ files: [file], title }))) save(file, fileName);
-      return null;
+      if (await share({ files: [file], title })) return null;
+      save(file, fileName);
+      return SAVED_AS_DOWNLOAD;
     },
   } satisfies ShareBridge;
 }

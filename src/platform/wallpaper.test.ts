@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryFileSystem } from '../test/fakes/fileSystem.ts';
+import { SAVED_AS_DOWNLOAD } from './download.ts';
 import { downloadWallpaper, emulatedPhoneWallpaper } from './wallpaper.ts';
 
 const crop = '/tmp/cropped_image.jpg';
@@ -69,10 +70,10 @@ describe('downloadWallpaper', () => {
     return { saved, set };
   }
 
-  it('saves one download per crop file, even for both locations', async () => {
+  it('saves one download per crop file, even for both locations, and says so', async () => {
     const fs = await withCrop();
     const run = downloads(fs);
-    expect([await run.set(1), await run.set(2)]).toEqual([1, 1]);
+    expect([await run.set(1), await run.set(2)]).toEqual([SAVED_AS_DOWNLOAD, SAVED_AS_DOWNLOAD]);
     expect(run.saved.map((download) => download.name)).toEqual(['Pebblemoor wallpaper.jpg']);
     expect(new Uint8Array(await run.saved[0]!.bytes)).toEqual(picture);
 

@@ -1,5 +1,5 @@
 import type { DevicePlatform } from './device.ts';
-import { browserDownload, type SaveDownload } from './download.ts';
+import { browserDownload, SAVED_AS_DOWNLOAD, type SaveDownload } from './download.ts';
 import {
   browserFileSystem,
   readFileAt,
@@ -16,7 +16,8 @@ export interface WallpaperArguments {
 
 /**
  * The wallpaper bridge: a message channel to the phone's wallpaper service. The reply is an
- * integer, 1 or more when the wallpaper was set; anything else a channel may answer is passed on.
+ * integer, 1 or more when the wallpaper was set, or `SAVED_AS_DOWNLOAD` from a browser that could
+ * only offer the picture as a download; anything else a channel may answer is passed on.
  */
 export interface WallpaperBridge {
   invoke(method: 'setWallpaperFromFile', args: WallpaperArguments): Promise<unknown>;
@@ -48,7 +49,8 @@ export function emulatedPhoneWallpaper(root: FileSystemRoot = browserFileSystem)
 
 /**
  * A person's browser, where no page may change the phone's wallpaper: the picture is offered as
- * a download instead, once per file even when both locations ask for it.
+ * a download instead, once per file even when both locations ask for it, and every call answers
+ * `SAVED_AS_DOWNLOAD`.
  */
 export function downloadWallpaper(
   appTitle: () => string,
@@ -65,7 +67,7 @@ export function downloadWallpaper(
         save(image, `${appTitle()} wallpaper.jpg`);
         lastSaved = identity;
       }
-      return 1;
+      return SAVED_AS_DOWNLOAD;
     },
   } satisfies WallpaperBridge;
 }

@@ -4,6 +4,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
+import { useRef } from 'react';
 import { cssColor, type ThemeSpec } from '../../definition/theme.ts';
 import type { GalleryActivity } from '../../definition/types.ts';
 import { MaterialIcon } from '../../platform/icons.tsx';
@@ -11,6 +12,7 @@ import { useViewportSize } from '../../platform/viewport.ts';
 import { useDefinition } from '../../screens/appContext.tsx';
 import { bannerSlot } from '../../screens/BannerSlot.tsx';
 import { muiTheme, textCss } from '../../screens/muiTheme.ts';
+import { usePageKeys } from '../pageKeys.ts';
 import { CropView } from './CropView.tsx';
 import type { PictureLoader } from './pictureLoader.ts';
 
@@ -47,10 +49,18 @@ export function CropPage({ loader, bytes, title, activity, onClose }: CropPagePr
   const look = appBarLook(spec);
   const screen = useViewportSize();
   const aspectRatio = screen.height > 0 ? screen.width / screen.height : 9 / 16;
+  const root = useRef<HTMLDivElement>(null);
+  // Escape leaves the page as its close button does.
+  usePageKeys(root, (event) => {
+    if (event.key !== 'Escape') return false;
+    onClose();
+    return true;
+  });
 
   return (
     <ThemeProvider theme={muiTheme(spec)}>
       <Box
+        ref={root}
         sx={{
           position: 'absolute',
           inset: 0,

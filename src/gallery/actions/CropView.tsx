@@ -6,7 +6,9 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { objectUrlOf } from '../../platform/download.ts';
 import { FaIcon } from '../../platform/icons.tsx';
+import { usePageKeys } from '../pageKeys.ts';
 import type { CropController } from './cropArea.ts';
+import { cropKeyAction, scaledCropBox } from './cropKeys.ts';
 
 // Cropper measures the picture with an unscaled copy placed in <body>. On a phone that copy
 // would widen the page, which zooms the viewport out just when the crop view takes its size;
@@ -19,6 +21,8 @@ const sizingImageClip = {
 
 const handleIcon = 0xf338;
 const handleRadius = 13;
+/** The keyboard shrinks the frame no further than a size the handle can still grow it from. */
+const minKeyFrameWidth = handleRadius * 4;
 
 export interface CropViewProps {
   readonly bytes: Uint8Array<ArrayBuffer>;
@@ -31,10 +35,11 @@ export interface CropViewProps {
 
 /**
  * The picture on a white base with a crop area of a fixed aspect ratio over it. The area moves
- * by dragging it and grows or shrinks by its one handle at the bottom-right corner; the picture
- * itself stays put.
+ * by dragging it and grows or shrinks by its one handle at the bottom-right corner, or with the
+ * arrow keys and "+" / "−"; the picture itself stays put.
  */
 export function CropView({ bytes, aspectRatio, controller, handleColor }: CropViewProps) {
+  const root = useRef<HTMLDivElement>(null);
   const imageRef = useRef<HTMLImageElement>(null);
   const cropperRef = useRef<Cropper | null>(null);
   const [handle, setHandle] = useState<HTMLElement | null>(null);
@@ -88,8 +93,32 @@ export function CropView({ bytes, aspectRatio, controller, handleColor }: CropVi
     cropperRef.current?.setAspectRatio(aspectRatio);
   }, [aspectRatio]);
 
+  usePageKeys(root, (event) => {
+    const cropper = cropperRef.current;
+    const action = cropKeyAction(event.key, event.shiftKey);
+    if (cropper === null || sizing || action === undefined) return false;
+    const box = cropper.getCropBoxData();
+    if (action.kind === 'move') {
+      cropper.setCropBoxData({ left: box.left + action.dx, top: box.top + action.dy });
+    } else {
+      const canvas = cropper.getCanvasData();
+      const container = cropper.getContainerData();
+      cropper.setCropBoxData(
+        scaledCropBox(
+          box,
+          action.factor,
+          Math.min(canvas.width, container.width),
+          Math.min(canvas.height, container.height),
+          minKeyFrameWidth,
+        ),
+      );
+    }
+    return true;
+  });
+
   return (
     <Box
+      ref={root}
       data-crop-view=""
       sx={{
         position: 'relative',

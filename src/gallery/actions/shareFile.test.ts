@@ -4,7 +4,7 @@ import type { ShareRequest } from '../../platform/share.ts';
 import { FakeTime } from '../../test/fakes/time.ts';
 import { nearestIndex, shareFile, sharePicture, type ShareServices } from './shareFile.ts';
 
-function fakeServices(options: { neverAnswer?: boolean } = {}) {
+function fakeServices(options: { neverAnswer?: boolean; reply?: unknown } = {}) {
   const events: string[] = [];
   const requests: ShareRequest[] = [];
   const time = new FakeTime();
@@ -17,7 +17,7 @@ function fakeServices(options: { neverAnswer?: boolean } = {}) {
       invoke: (method, request) => {
         events.push(method);
         requests.push(request);
-        return options.neverAnswer ? new Promise(() => {}) : Promise.resolve(null);
+        return options.neverAnswer ? new Promise(() => {}) : Promise.resolve(options.reply ?? null);
       },
     },
     timers: time,
@@ -77,6 +77,16 @@ describe('shareFile', () => {
     await shareFile(run.services, 'text/plain', undefined, undefined, undefined);
     expect(run.events).toEqual(['share']);
     expect(run.requests[0]).toMatchObject({ fileName: null, subject: null });
+  });
+
+  it.each([
+    { reply: null, outcome: 'shared' },
+    { reply: 'savedAsDownload', outcome: 'downloaded' },
+  ])('tells where the file went from the reply $reply', async ({ reply, outcome }) => {
+    const run = fakeServices({ reply });
+    await expect(
+      shareFile(run.services, 'image/*', undefined, 'a.jpg', new Uint8Array([1])),
+    ).resolves.toBe(outcome);
   });
 
   it('gives up on a share bridge that does not answer within 10 s', async () => {

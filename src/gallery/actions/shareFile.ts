@@ -1,4 +1,5 @@
 import type { PictureItem } from '../../definition/types.ts';
+import { SAVED_AS_DOWNLOAD } from '../../platform/download.ts';
 import type { PictureBytes } from '../../platform/pictureBytes.ts';
 import type { ShareBridge, ShareRequest } from '../../platform/share.ts';
 import type { TempDirectory } from '../../platform/tempDirectory.ts';
@@ -7,6 +8,11 @@ import { withReplyLimit } from './replyLimit.ts';
 
 export const SHARE_TITLE = 'Share';
 export const PICTURE_MIME_TYPE = 'image/*';
+/** Said when the browser had no share sheet for the file and saved it instead. */
+export const PICTURE_DOWNLOADED = 'Picture saved to your downloads';
+
+/** Where a shared file went: to the share sheet, or, without one, to the downloads. */
+export type ShareOutcome = 'shared' | 'downloaded';
 
 export class ArgumentError extends Error {
   override readonly name = 'ArgumentError';
@@ -20,7 +26,8 @@ export interface ShareServices {
 
 /**
  * Opens the share sheet. With a file, the bytes are first written to the temporary directory
- * under `fileName`, where the platform side finds them by that name.
+ * under `fileName`, where the platform side finds them by that name. Resolves with where the
+ * file went, as the bridge tells.
  */
 export async function shareFile(
   services: ShareServices,
@@ -28,7 +35,7 @@ export async function shareFile(
   subject: string | undefined,
   fileName: string | undefined,
   bytes: Uint8Array<ArrayBuffer> | undefined,
-): Promise<void> {
+): Promise<ShareOutcome> {
   if (fileName !== undefined && bytes === undefined) {
     throw new ArgumentError('bytesOfFile is required if fileName is passed');
   }
@@ -50,7 +57,12 @@ export async function shareFile(
     const { tempDirectory } = services;
     await tempDirectory.writeFile(`${await tempDirectory.path()}/${fileName}`, bytes);
   }
-  await withReplyLimit(services.share.invoke('share', request), services.timers, 'share');
+  const reply = await withReplyLimit(
+    services.share.invoke('share', request),
+    services.timers,
+    'share',
+  );
+  return reply === SAVED_AS_DOWNLOAD ? 'downloaded' : 'shared';
 }
 
 /** Shares a picture's bytes as a file named by the picture's `fileName`. */
@@ -58,9 +70,9 @@ export async function sharePicture(
   services: ShareServices,
   picture: PictureItem,
   bytesOf: PictureBytes,
-): Promise<void> {
+): Promise<ShareOutcome> {
   const bytes = await bytesOf(picture.image);
-  await shareFile(services, PICTURE_MIME_TYPE, undefined, picture.fileName, bytes);
+  return shareFile(services, PICTURE_MIME_TYPE, undefined, picture.fileName, bytes);
 }
 
 /** The nearest index to a page position, halves away from zero (2.5 → 3, −2.5 → −3). */

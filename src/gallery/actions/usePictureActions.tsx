@@ -12,7 +12,7 @@ import { useSnackBars, type SnackBars } from '../../screens/snackbar.ts';
 import { CropPage } from './CropPage.tsx';
 import { LocationDialog } from './LocationDialog.tsx';
 import { PictureLoader, type PictureLoaderState } from './pictureLoader.ts';
-import { nearestIndex, sharePicture } from './shareFile.ts';
+import { nearestIndex, PICTURE_DOWNLOADED, sharePicture } from './shareFile.ts';
 import { SharingDialog } from './SharingDialog.tsx';
 import { WALLPAPER_ERROR, WallpaperSetter, type WallpaperLocation } from './wallpaperSetter.ts';
 import { workerCropEncoder } from './workerCropEncoder.ts';
@@ -84,11 +84,15 @@ export function usePictureActions({ activity, items }: PictureActionsOptions): P
       if (sharing.current) return;
       sharing.current = true;
       const picture = items[nearestIndex(pagePosition)];
-      void shareWithProgress(navigator, platform, picture, pagePosition).finally(() => {
-        sharing.current = false;
-      });
+      void shareWithProgress(navigator, platform, picture, pagePosition)
+        .then((downloaded) => {
+          if (downloaded) snackBars.show({ message: PICTURE_DOWNLOADED });
+        })
+        .finally(() => {
+          sharing.current = false;
+        });
     },
-    [items, navigator, platform],
+    [items, navigator, platform, snackBars],
   );
 
   return { onSetWallpaper, onShare, loading };
@@ -177,14 +181,15 @@ function askLocation(navigator: Navigator, theme: Theme): Promise<WallpaperLocat
 
 /**
  * The share button: the "Sharing" dialog, which back does not close, stays up while the picture
- * is shared. A failed share only reaches the debug log.
+ * is shared. A failed share only reaches the debug log. Resolves true when the browser saved the
+ * picture as a download instead of sharing it.
  */
 async function shareWithProgress(
   navigator: Navigator,
   platform: Platform,
   picture: PictureItem | undefined,
   pagePosition: number,
-): Promise<void> {
+): Promise<boolean> {
   const dialog = await new Promise<RouteEntry>((resolve) => {
     const entry: RouteEntry = navigator.pushDialog(
       () => <SharingDialog onShown={() => resolve(entry)} />,
@@ -194,9 +199,10 @@ async function shareWithProgress(
   try {
     if (picture === undefined) throw new RangeError(`No picture at page ${pagePosition}`);
     try {
-      await sharePicture(platform, picture, platform.pictureBytes);
+      return (await sharePicture(platform, picture, platform.pictureBytes)) === 'downloaded';
     } catch (error) {
       debugLog(String(error));
+      return false;
     }
   } finally {
     navigator.popEntry(dialog);

@@ -116,6 +116,22 @@ describe('WallpaperSetter', () => {
       states: ['WallpaperSetting', 'WallpaperSetFailed'],
       message: 'There was an error.',
     },
+    {
+      name: 'a browser that saved the crop as a download',
+      location: 'homeScreen',
+      replies: ['savedAsDownload'],
+      codes: [1],
+      states: ['WallpaperSetting', 'WallpaperSetDone'],
+      message: "Saved to your downloads. Set it as wallpaper from your device's settings.",
+    },
+    {
+      name: 'both in a browser, which says the crop was saved, not set',
+      location: 'both',
+      replies: ['savedAsDownload', 'savedAsDownload'],
+      codes: [1, 2],
+      states: ['WallpaperSetting', 'WallpaperSetDone'],
+      message: "Saved to your downloads. Set it as wallpaper from your device's settings.",
+    },
     { name: 'an absent location', location: undefined, replies: [1], codes: [], states: [] },
     {
       name: 'an unknown location value',

@@ -1,3 +1,4 @@
+import { SAVED_AS_DOWNLOAD } from '../../platform/download.ts';
 import { debugLog } from '../../platform/log.ts';
 import { StateHolder } from '../../platform/stateHolder.ts';
 import type { TempFile } from '../../platform/tempDirectory.ts';
@@ -15,6 +16,9 @@ export type WallpaperSetterState =
   | Readonly<{ kind: 'WallpaperSetFailed'; message: string }>;
 
 export const WALLPAPER_SET = 'Wallpaper set';
+/** A browser cannot set the wallpaper; it offers the crop as a download instead. */
+export const WALLPAPER_DOWNLOADED =
+  "Saved to your downloads. Set it as wallpaper from your device's settings.";
 export const WALLPAPER_ERROR = 'There was an error.';
 
 const homeScreenCode = 1;
@@ -71,6 +75,7 @@ export class WallpaperSetter extends StateHolder<WallpaperSetterState> {
       this.timers,
       'setWallpaperFromFile',
     );
+    if (reply === SAVED_AS_DOWNLOAD) return WALLPAPER_DOWNLOADED;
     if (typeof reply !== 'number' || !Number.isInteger(reply)) {
       throw new Error(`setWallpaperFromFile answered ${JSON.stringify(reply) ?? 'nothing'}`);
     }
