@@ -26,20 +26,31 @@ export interface TestAdsDeps {
   readonly dialogs: DialogLayer;
   readonly timers: Timers;
   readonly random: RandomSource;
+  /** Whether the device has a network now. */
+  readonly online: () => boolean;
 }
 
+/** Why a test load came back empty. */
+type LoadResult = 'filled' | 'noFill' | 'offline';
+
 /**
- * The browser's ads SDK: clearly labelled test creatives drawn on the page, no network. Loads
- * succeed with the chance `fill` after `loadLatencyMs`; everything shows through the page's
- * dialog layer.
+ * The browser's ads SDK: clearly labelled test creatives drawn on the page, from local code.
+ * Loads succeed with the chance `fill` after `loadLatencyMs`, and fail, as a network SDK's
+ * would, when the device is offline as the load starts or ends; everything shows through the
+ * page's dialog layer.
  */
 export function testAdsSdk(settings: TestAdsSettings, deps: TestAdsDeps): AdsSdk {
   const options = { ...testAdsDefaults, ...settings };
-  const { timers, random, dialogs } = deps;
+  const { timers, random, dialogs, online } = deps;
   let serial = 0;
   const fills = () => random.nextInt(9999) < options.fill * 10_000;
-  const afterLoad = (done: (filled: boolean) => void) =>
-    timers.start(options.loadLatencyMs, () => done(fills()));
+  const afterLoad = (done: (filled: boolean, result: LoadResult) => void) => {
+    const onlineAtStart = online();
+    return timers.start(options.loadLatencyMs, () => {
+      const result = !onlineAtStart || !online() ? 'offline' : fills() ? 'filled' : 'noFill';
+      done(result === 'filled', result);
+    });
+  };
   const responseInfo = { mediationAdapterClassName: testAdapterClass };
 
   return {
@@ -49,9 +60,15 @@ export function testAdsSdk(settings: TestAdsSettings, deps: TestAdsDeps): AdsSdk
 
     loadInterstitial: (request, callbacks) => {
       const id = ++serial;
-      afterLoad((filled) => {
+      afterLoad((filled, result) => {
         if (!filled) {
-          callbacks.onFailed(new Error(`No fill for ${request.adUnitId}`));
+          callbacks.onFailed(
+            new Error(
+              result === 'offline'
+                ? `Network error: no ad for ${request.adUnitId} while offline`
+                : `No fill for ${request.adUnitId}`,
+            ),
+          );
           return;
         }
         const ad: InterstitialAd = {
