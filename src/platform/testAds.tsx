@@ -395,6 +395,39 @@ function cssOf(argb: string): string {
   return hex.length === 8 ? `#${hex.slice(2)}${hex.slice(0, 2)}` : argb;
 }
 
+/** The WCAG relative luminance of an opaque "#aarrggbb" colour. */
+function luminance(argb: string): number {
+  const hex = argb.replace('#', '').slice(-6);
+  const [r, g, b] = [0, 2, 4].map((at) => {
+    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const legibleContrast = 4.5;
+
+/**
+ * The ad attribution badge must always be legible: it keeps the options' background, and their
+ * text colour where that reads at 4.5:1 on it; otherwise its text is black or white, whichever
+ * reads better.
+ */
+export function legibleBadge(style: NativeTextStyle): NativeTextStyle {
+  const background = style.backgroundColor;
+  if (background === null || contrastRatio(style.color, background) >= legibleContrast) {
+    return style;
+  }
+  const [black, white] = ['#ff000000', '#ffffffff'];
+  const color =
+    contrastRatio(black, background) >= contrastRatio(white, background) ? black : white;
+  return { ...style, color };
+}
+
 function TestNativeAdView(props: NativeAdViewProps) {
   const controller = props.controller as TestNativeController;
   const { adUnitId } = props;
@@ -423,7 +456,12 @@ function NativeLayout({ options, rating }: { options: NativeAdOptions; rating: n
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={textCss(options.adLabelTextStyle, { padding: '0 4px', borderRadius: 2 })}>
+        <span
+          style={textCss(legibleBadge(options.adLabelTextStyle), {
+            padding: '0 4px',
+            borderRadius: 2,
+          })}
+        >
           Ad
         </span>
         <span style={textCss(options.advertiserTextStyle)}>Test Advertiser</span>
@@ -455,6 +493,7 @@ function NativeLayout({ options, rating }: { options: NativeAdOptions; rating: n
         <span style={textCss(options.storeTextStyle)}>Test Store</span>
         <span style={textCss(options.priceTextStyle)}>Free</span>
         <span
+          data-native-text="callToAction"
           style={textCss(options.callToActionStyle, {
             marginLeft: 'auto',
             padding: '6px 12px',
