@@ -101,6 +101,43 @@ test('with no fill the native card is gone and the gallery card comes first; ban
   await expect(bannerAd(page)).toHaveCount(0);
 });
 
+test('offline no ad loads: no interstitial is held, banner boxes stay empty, the native card goes', async ({
+  page,
+  context,
+}) => {
+  // Loads answer only when the page clock says, so every one of them ends while offline.
+  await withAds(page, { testAds: { loadLatencyMs: 60_000 } });
+  await openPastSplash(page);
+  await expect(page.getByRole('button', { name: 'Dashboard button' })).toBeVisible();
+  // The test ads' code and the screens are in the page before the network goes.
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await page.clock.runFor(60_000);
+  await expect(bannerAd(page)).toHaveCount(0);
+
+  expect(await runActions(page)).toEqual([]);
+  await page.goBack();
+  await expectRoute(page, routes.mainDashboard);
+  await page.clock.runFor(60_000);
+  await expect.poll(() => cardsInOrder(page)).toEqual(['gallery@0,0', 'link@0,1', 'link@1,1']);
+  await expect(bannerAd(page)).toHaveCount(0);
+  const height = (await shownPage(page).locator('[data-banner-slot]').boundingBox())?.height ?? 0;
+  expect(height).toBeGreaterThanOrEqual(66);
+
+  // Back online, the loads that start from now on fill again.
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Pebblemoor', exact: true }).click();
+  await expect(tile(page, 0)).toBeVisible();
+  await page.clock.runFor(60_000);
+  await page.goBack();
+  await expectRoute(page, routes.mainDashboard);
+  await page.clock.runFor(1_000);
+  await page.clock.runFor(60_000);
+  await expect(bannerAd(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Pebblemoor', exact: true }).click();
+  await expect(interstitial(page)).toBeVisible();
+});
+
 test('a loaded native ad fills the first card of the main dashboard', async ({ page }) => {
   await withAds(page);
   await openPastSplash(page);

@@ -44,7 +44,7 @@ export interface UserAction {
   after?(page: Page): Promise<void>;
 }
 
-const viewerAt = (position: number): UserAction => ({
+export const viewerAt = (position: number): UserAction => ({
   name: `tile ${position}`,
   run: (page) => tile(page, position).click(),
   target: (page) => viewerTitle(page).filter({ hasText: title(position) }),
@@ -70,6 +70,9 @@ export const fiveActions: readonly UserAction[] = [
   viewerAt(1),
   viewerAt(2),
 ];
+
+/** Ten screen-opening taps: the five above, then five more pictures of the gallery. */
+export const tenActions: readonly UserAction[] = [...fiveActions, ...[3, 4, 5, 6, 7].map(viewerAt)];
 
 /**
  * Runs the actions from the start dashboard. Where an interstitial comes first, the asked-for

@@ -1,4 +1,4 @@
-import { fiveActions, openPastSplash, runActions, withAds } from './adsHelpers.ts';
+import { fiveActions, openPastSplash, runActions, tenActions, withAds } from './adsHelpers.ts';
 import { expect, test } from './fixtures.ts';
 import { defaultSettings, ownReportingApp, storedRecords } from './reportingServer.ts';
 import { routes, shownPage } from './screenHelpers.ts';
@@ -79,6 +79,31 @@ test.describe('with test ads, against the reporting server itself', () => {
     await withAds(again, { appKey: app.appKey, remote: null });
     await openPastSplash(again);
     expect((await runActions(again)).length).toBeGreaterThan(0);
+  });
+
+  test('"interstitialDelay" 0 from the launch ping holds from a fresh start: an interstitial on each action past the threshold', async ({
+    page,
+  }) => {
+    const app = await ownReportingApp(page);
+    await app.setRemoteSettings({ interstitialDelay: 0 });
+    // The SDK never answers, so the ads set-up waits out its 3 s on the page clock and the
+    // ping's answer is in before the pacer takes the definition's interval.
+    await withAds(page, { appKey: app.appKey, remote: null, testAds: { initNeverAnswers: true } });
+    const applied = page.waitForEvent('console', (message) =>
+      message.text().includes('"interstitialDelay":0'),
+    );
+    await page.clock.install();
+    await page.goto('/');
+    await applied;
+    await page.clock.runFor(3_500);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await page.clock.runFor(5_000);
+    await expect(page.getByRole('button', { name: 'Dashboard button' })).toBeVisible();
+
+    const shownAt = await runActions(page, tenActions);
+    expect(shownAt[0]).toBeLessThanOrEqual(5);
+    const fromFirst = Array.from({ length: 11 - shownAt[0]! }, (_, index) => shownAt[0]! + index);
+    expect(shownAt).toEqual(fromFirst);
   });
 
   test('one interstitial impression is one valid event on the server', async ({ page }) => {

@@ -41,11 +41,14 @@ export interface PacerConfiguration {
 /**
  * Paces interstitials by action count and time interval, keeping one ad loaded per unit. Until
  * start-up configures it, it has no units and never takes an action over; it counts every action
- * that goes ahead from the start. The usage reporter replaces its interval from remote settings.
+ * that goes ahead from the start. An interval from the usage reporter's remote settings replaces
+ * the built-in one, whether it comes before start-up configures the pacer or after.
  */
 export class InterstitialPacer implements CoordinatorParticipant {
   private unitList: InterstitialUnit[] = [];
-  private interval = 0;
+  private builtInInterval = 0;
+  /** The last interval a ping delivered; it outranks the built-in one, whenever it came. */
+  private remoteInterval: number | undefined;
   private held: (() => void) | undefined;
   private lastRequestMs = 0;
   private lastUnit: InterstitialUnit | undefined;
@@ -60,7 +63,7 @@ export class InterstitialPacer implements CoordinatorParticipant {
   }
 
   get intervalMs(): number {
-    return this.interval;
+    return this.remoteInterval ?? this.builtInInterval;
   }
 
   get actionCount(): number {
@@ -80,18 +83,20 @@ export class InterstitialPacer implements CoordinatorParticipant {
     return this.held !== undefined;
   }
 
+  /** The interval from the remote settings; it holds from now on, even over `configure`. */
   setInterval(ms: number): void {
-    this.interval = ms;
+    this.remoteInterval = ms;
   }
 
   /**
-   * Takes the units, sets the interval, switches the count gate on, starts loading each unit's
+   * Takes the units, sets the built-in interval (a remote one, if a ping has delivered one
+   * already, stays in force), switches the count gate on, starts loading each unit's
    * first ad, then draws the count threshold from 2 to 5.
    */
   configure({ units, intervalMs, random }: PacerConfiguration): void {
     const added = units.map((unit) => new InterstitialUnit(unit.adUnitId));
     this.unitList = [...this.unitList, ...added];
-    this.interval = intervalMs;
+    this.builtInInterval = intervalMs;
     this.gate = true;
     for (const unit of added) this.loadAd(unit);
     this.threshold = 2 + random.nextInt(3);
@@ -106,7 +111,7 @@ export class InterstitialPacer implements CoordinatorParticipant {
     const now = Math.trunc(this.deps.clock.nowMicros() / 1000);
     // A later decision drops the action an earlier one held: it never runs.
     this.held = undefined;
-    if (this.lastRequestMs !== 0 && now - this.lastRequestMs < this.interval) return false;
+    if (this.lastRequestMs !== 0 && now - this.lastRequestMs < this.intervalMs) return false;
     let fallback: InterstitialUnit | undefined;
     for (const unit of eligible) {
       if (!unit.loading && !unit.loaded) this.loadAd(unit);

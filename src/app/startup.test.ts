@@ -118,6 +118,39 @@ describe('start-up sequence', () => {
     }
   });
 
+  it.each([
+    { name: 'before the ads set-up ends', answerAfterSetUp: false },
+    { name: 'after the ads set-up', answerAfterSetUp: true },
+  ])(
+    'an interval the first ping delivers $name outranks the built-in one',
+    async ({ answerAfterSetUp }) => {
+      const platform = fakePlatform();
+      // The SDK's wait holds the set-up back for its 3 s, long after the ping has answered.
+      platform.adsSdk.initNeverAnswers = true;
+      let answer = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      if (!answerAfterSetUp) answer();
+      const pinged = {
+        status: 200,
+        contentType: 'application/json',
+        text: '{"interstitialDelay":0}',
+      };
+      const starting = startApp(
+        testDefinition(),
+        { ...platform, http: { get: () => answered.then(() => pinged) } },
+        () => {},
+      );
+      await flush();
+      if (!answerAfterSetUp) expect(platform.logs).toContain('{"interstitialDelay":0}');
+      platform.time.advance(3_000);
+      const services = await starting;
+      answer();
+      await flush();
+      expect(platform.logs).toContain('{"interstitialDelay":0}');
+      expect(services.pacer.intervalMs).toBe(0);
+    },
+  );
+
   it('goes on after 3 s when the SDK never answers, and logs the time-out', async () => {
     const platform = fakePlatform();
     platform.adsSdk.initNeverAnswers = true;

@@ -112,7 +112,12 @@ function testAds(
       () => import('./testAds.tsx'),
     );
   const sdk = deferredAdsSdk(async () =>
-    (await module()).testAdsSdk(options, { dialogs, timers: browserTimers, random: browserRandom }),
+    (await module()).testAdsSdk(options, {
+      dialogs,
+      timers: browserTimers,
+      random: browserRandom,
+      online: () => navigator.onLine,
+    }),
   );
   return {
     sdk: { ...sdk, initialize: () => testAdsInitialize(options, browserTimers) },

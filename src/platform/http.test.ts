@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { decodeBody } from './http.ts';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeTime } from '../test/fakes/time.ts';
+import { decodeBody, fetchHttp, getWithin } from './http.ts';
 
 interface Case {
   name: string;
@@ -68,5 +71,46 @@ describe('decodeBody', () => {
     const text = decodeBody(bytes, null);
     expect(text).toHaveLength(100_000);
     expect(text.charCodeAt(99_999)).toBe(99_999 % 256);
+  });
+});
+
+describe('getWithin', () => {
+  it('aborts a request whose answer does not come in time, closing its connection', async () => {
+    let closed = false;
+    const server = createServer((request, response) => {
+      // Headers go out at once; the body never ends.
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{');
+      request.socket.on('close', () => (closed = true));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v3/ping/`;
+    try {
+      const time = new FakeTime();
+      const answer = getWithin(fetchHttp, time, 10_000, url);
+      const settled = answer.then(
+        () => 'answered',
+        (error: unknown) => String(error),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      time.advance(9_999);
+      expect(closed).toBe(false);
+      time.advance(1);
+      expect(await settled).toBe(`TimeoutException: No answer from ${url} within 10000 ms`);
+      await vi.waitFor(() => expect(closed).toBe(true));
+      expect(time.pendingDelays()).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('answers with the response, and its limit ends with it', async () => {
+    const time = new FakeTime();
+    const response = { status: 200, contentType: null, text: '{}' };
+    await expect(getWithin({ get: async () => response }, time, 10_000, '/x')).resolves.toBe(
+      response,
+    );
+    expect(time.pendingDelays()).toEqual([]);
   });
 });

@@ -1,3 +1,6 @@
+import { TimeoutError } from './connectivity.ts';
+import type { Timers } from './time.ts';
+
 export interface HttpResponse {
   status: number;
   contentType: string | null;
@@ -5,19 +8,59 @@ export interface HttpResponse {
   text: string;
 }
 
-/** HTTP GET. Rejects on network failure only; any status is a response. */
+export interface HttpRequestOptions {
+  /** Aborts the request, the body's download included; the promise then rejects. */
+  readonly signal?: AbortSignal;
+}
+
+/** HTTP GET. Rejects on network failure (or an abort) only; any status is a response. */
 export interface HttpClient {
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
 
 export const fetchHttp = {
-  async get(url) {
-    const response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+  async get(url, options = {}) {
+    const response = await fetch(url, {
+      method: 'GET',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: options.signal,
+    });
     const contentType = response.headers.get('content-type');
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
   },
 } satisfies HttpClient;
+
+/**
+ * A GET that gives up after `limitMs` on `timers`: the request is aborted and the promise
+ * rejects with a `TimeoutError`, even if the client takes no notice of the abort. The limit
+ * covers the whole body, not only the headers.
+ */
+export function getWithin(
+  http: HttpClient,
+  timers: Timers,
+  limitMs: number,
+  url: string,
+): Promise<HttpResponse> {
+  const controller = new AbortController();
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const limit = timers.start(limitMs, () => {
+      reject(new TimeoutError(`No answer from ${url} within ${limitMs} ms`));
+      controller.abort();
+    });
+    http.get(url, { signal: controller.signal }).then(
+      (response) => {
+        limit.cancel();
+        resolve(response);
+      },
+      (error: unknown) => {
+        limit.cancel();
+        reject(error);
+      },
+    );
+  });
+}
 
 /** The charset parameter of a content type, lower-cased, or null when none is named. */
 export function charsetOf(contentType: string | null): string | null {

@@ -26,20 +26,31 @@ export interface TestAdsDeps {
   readonly dialogs: DialogLayer;
   readonly timers: Timers;
   readonly random: RandomSource;
+  /** Whether the device has a network now. */
+  readonly online: () => boolean;
 }
 
+/** Why a test load came back empty. */
+type LoadResult = 'filled' | 'noFill' | 'offline';
+
 /**
- * The browser's ads SDK: clearly labelled test creatives drawn on the page, no network. Loads
- * succeed with the chance `fill` after `loadLatencyMs`; everything shows through the page's
- * dialog layer.
+ * The browser's ads SDK: clearly labelled test creatives drawn on the page, from local code.
+ * Loads succeed with the chance `fill` after `loadLatencyMs`, and fail, as a network SDK's
+ * would, when the device is offline as the load starts or ends; everything shows through the
+ * page's dialog layer.
  */
 export function testAdsSdk(settings: TestAdsSettings, deps: TestAdsDeps): AdsSdk {
   const options = { ...testAdsDefaults, ...settings };
-  const { timers, random, dialogs } = deps;
+  const { timers, random, dialogs, online } = deps;
   let serial = 0;
   const fills = () => random.nextInt(9999) < options.fill * 10_000;
-  const afterLoad = (done: (filled: boolean) => void) =>
-    timers.start(options.loadLatencyMs, () => done(fills()));
+  const afterLoad = (done: (filled: boolean, result: LoadResult) => void) => {
+    const onlineAtStart = online();
+    return timers.start(options.loadLatencyMs, () => {
+      const result = !onlineAtStart || !online() ? 'offline' : fills() ? 'filled' : 'noFill';
+      done(result === 'filled', result);
+    });
+  };
   const responseInfo = { mediationAdapterClassName: testAdapterClass };
 
   return {
@@ -49,9 +60,15 @@ export function testAdsSdk(settings: TestAdsSettings, deps: TestAdsDeps): AdsSdk
 
     loadInterstitial: (request, callbacks) => {
       const id = ++serial;
-      afterLoad((filled) => {
+      afterLoad((filled, result) => {
         if (!filled) {
-          callbacks.onFailed(new Error(`No fill for ${request.adUnitId}`));
+          callbacks.onFailed(
+            new Error(
+              result === 'offline'
+                ? `Network error: no ad for ${request.adUnitId} while offline`
+                : `No fill for ${request.adUnitId}`,
+            ),
+          );
           return;
         }
         const ad: InterstitialAd = {
@@ -378,6 +395,39 @@ function cssOf(argb: string): string {
   return hex.length === 8 ? `#${hex.slice(2)}${hex.slice(0, 2)}` : argb;
 }
 
+/** The WCAG relative luminance of an opaque "#aarrggbb" colour. */
+function luminance(argb: string): number {
+  const hex = argb.replace('#', '').slice(-6);
+  const [r, g, b] = [0, 2, 4].map((at) => {
+    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const legibleContrast = 4.5;
+
+/**
+ * The ad attribution badge must always be legible: it keeps the options' background, and their
+ * text colour where that reads at 4.5:1 on it; otherwise its text is black or white, whichever
+ * reads better.
+ */
+export function legibleBadge(style: NativeTextStyle): NativeTextStyle {
+  const background = style.backgroundColor;
+  if (background === null || contrastRatio(style.color, background) >= legibleContrast) {
+    return style;
+  }
+  const [black, white] = ['#ff000000', '#ffffffff'];
+  const color =
+    contrastRatio(black, background) >= contrastRatio(white, background) ? black : white;
+  return { ...style, color };
+}
+
 function TestNativeAdView(props: NativeAdViewProps) {
   const controller = props.controller as TestNativeController;
   const { adUnitId } = props;
@@ -406,7 +456,12 @@ function NativeLayout({ options, rating }: { options: NativeAdOptions; rating: n
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={textCss(options.adLabelTextStyle, { padding: '0 4px', borderRadius: 2 })}>
+        <span
+          style={textCss(legibleBadge(options.adLabelTextStyle), {
+            padding: '0 4px',
+            borderRadius: 2,
+          })}
+        >
           Ad
         </span>
         <span style={textCss(options.advertiserTextStyle)}>Test Advertiser</span>
@@ -438,6 +493,7 @@ function NativeLayout({ options, rating }: { options: NativeAdOptions; rating: n
         <span style={textCss(options.storeTextStyle)}>Test Store</span>
         <span style={textCss(options.priceTextStyle)}>Free</span>
         <span
+          data-native-text="callToAction"
           style={textCss(options.callToActionStyle, {
             marginLeft: 'auto',
             padding: '6px 12px',

@@ -2,12 +2,12 @@ import { createHmac } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchHttp } from '../platform/http.ts';
+import { fetchHttp, type HttpClient } from '../platform/http.ts';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle.ts';
 import { browserRandom, type RandomSource } from '../platform/time.ts';
 import { FakeTime, scriptedRandom } from '../test/fakes/time.ts';
 import { reportingOrigin } from './protocol.ts';
-import { REPEAT_PING_MS, UsageReporter } from './usageReporter.ts';
+import { REPEAT_PING_MS, REQUEST_LIMIT_MS, UsageReporter } from './usageReporter.ts';
 
 interface Reply {
   status?: number;
@@ -63,8 +63,16 @@ function fakeLifecycle() {
   } satisfies AppLifecycle & { emit: unknown };
 }
 
-function setup(options: { random?: RandomSource; startMs?: number } = {}) {
+function setup(options: { random?: RandomSource; startMs?: number; http?: HttpClient } = {}) {
   const time = new FakeTime(options.startMs);
+  // Every ping arms exactly one repeat timer when it ends, successful or not.
+  let repeatsArmed = 0;
+  const timers = {
+    start: (delayMs: number, callback: () => void) => {
+      if (delayMs === REPEAT_PING_MS) repeatsArmed += 1;
+      return time.start(delayMs, callback);
+    },
+  };
   const lifecycle = fakeLifecycle();
   const lines: string[] = [];
   const intervals: number[] = [];
@@ -73,16 +81,15 @@ function setup(options: { random?: RandomSource; startMs?: number } = {}) {
     { serverBaseUrl: `${origin}/ignored/base/`, appKey, signingKey },
     { setInterval: (ms) => intervals.push(ms) },
     {
-      http: fetchHttp,
+      http: options.http ?? fetchHttp,
       clock: time,
       random: options.random ?? scriptedRandom(),
-      timers: time,
+      timers,
       lifecycle,
       log: (line) => lines.push(line),
     },
   );
-  // Every ping arms exactly one timer when it ends, successful or not.
-  const pingsEnded = (count: number) => vi.waitFor(() => expect(time.started).toBe(count));
+  const pingsEnded = (count: number) => vi.waitFor(() => expect(repeatsArmed).toBe(count));
   return { time, lifecycle, lines, intervals, reporter, pingsEnded };
 }
 
@@ -161,6 +168,58 @@ describe('ping', () => {
       await pingsEnded(expected);
       expect(requests).toHaveLength(expected);
     }
+  });
+});
+
+describe('a server that never answers', () => {
+  /** Takes every request and never answers; notes whether each one was aborted. */
+  function silentServer() {
+    const requests: Array<{ url: string; aborted: () => boolean }> = [];
+    const http: HttpClient = {
+      get: (url, options) => {
+        requests.push({ url, aborted: () => options?.signal?.aborted === true });
+        return new Promise(() => {});
+      },
+    };
+    return { http, requests };
+  }
+
+  it('gives each ping 10 s, then aborts it, logs it and arms the next ping as for any failure', async () => {
+    const server = silentServer();
+    const { time, lines, reporter, pingsEnded } = setup({ http: server.http });
+    const first = reporter.start();
+    expect(time.pendingDelays()).toEqual([REQUEST_LIMIT_MS]);
+
+    time.advance(REQUEST_LIMIT_MS - 1);
+    expect(server.requests[0]!.aborted()).toBe(false);
+    time.advance(1);
+    await first;
+    expect(server.requests[0]!.aborted()).toBe(true);
+    expect(lines.at(-1)).toMatch(
+      /^TimeoutException: No answer from .*\/v3\/ping\/.* within 10000 ms$/,
+    );
+    expect(time.pendingDelays()).toEqual([REPEAT_PING_MS]);
+
+    // The chain goes on: each later ping meets the same silence and still arms the next one.
+    for (const expected of [2, 3, 4]) {
+      time.advance(REPEAT_PING_MS);
+      expect(server.requests).toHaveLength(expected);
+      time.advance(REQUEST_LIMIT_MS);
+      await pingsEnded(expected);
+    }
+    expect(server.requests.every((request) => request.aborted())).toBe(true);
+  });
+
+  it('gives an event report 10 s, then aborts and logs it', async () => {
+    const server = silentServer();
+    const { time, lines, reporter } = setup({ http: server.http });
+    const report = reporter.reportImpression();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    time.advance(REQUEST_LIMIT_MS);
+    await expect(report).resolves.toBeUndefined();
+    expect(server.requests[0]!.aborted()).toBe(true);
+    expect(lines.at(-1)).toMatch(/^TimeoutException: No answer from .*\/v3\/event\//);
+    expect(time.pendingDelays()).toEqual([]);
   });
 });
 

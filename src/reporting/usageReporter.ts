@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http.ts';
+import { getWithin, type HttpClient } from '../platform/http.ts';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle.ts';
 import type { LogLine } from '../platform/log.ts';
 import type { Clock, RandomSource, TimerHandle, Timers } from '../platform/time.ts';
@@ -34,6 +34,11 @@ export interface UsageReporterPlatform {
 }
 
 export const REPEAT_PING_MS = 30 * 60 * 1000;
+/**
+ * How long a ping or an event report may take, body included. A server that takes the
+ * connection and never answers would otherwise hold the ping that should arm the next one.
+ */
+export const REQUEST_LIMIT_MS = 10_000;
 
 /**
  * The splash delays drawn from remote settings. One subscriber at a time; values added before
@@ -130,12 +135,15 @@ export class UsageReporter {
     return this.ping();
   }
 
-  /** Never rejects: every failure is logged, and the repeat timer is armed in every case. */
+  /**
+   * Never rejects: every failure (a request without an answer within `REQUEST_LIMIT_MS`
+   * included) is logged, and the repeat timer is armed in every case.
+   */
   async ping(): Promise<void> {
     try {
       const url = this.pingUrl();
       this.platform.log('Ping url -> ' + url);
-      const response = await this.http.get(url);
+      const response = await this.get(url);
       const body: unknown = JSON.parse(response.text);
       this.platform.log(JSON.stringify(body));
       this.applyRemoteSettings(body);
@@ -161,10 +169,15 @@ export class UsageReporter {
         ['_s', eventSignature(appKey, t, signingKey)],
       ]);
       this.platform.log('Report url -> ' + url);
-      await this.http.get(url);
+      await this.get(url);
     } catch (error) {
       this.platform.log(String(error));
     }
+  }
+
+  /** Every request of the reporter is bounded; one that runs out counts as a failure. */
+  private get(url: string) {
+    return getWithin(this.http, this.platform.timers, REQUEST_LIMIT_MS, url);
   }
 
   private onLifecycle(state: AppLifecycleState): void {

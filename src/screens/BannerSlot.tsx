@@ -6,6 +6,8 @@ import { useServices } from './appContext.tsx';
 import { afterFrame } from './afterFrame.ts';
 import { usePageShown } from './pagePresence.ts';
 
+const advertisementLabel = 'Advertisement';
+
 /**
  * The bottom bar of a frame, the viewer and the crop page: nothing at all when the activity has
  * no banners, otherwise the banner bar.
@@ -62,9 +64,12 @@ function BannerSlot({ activity }: { activity: Activity }) {
     hasUnit &&
     activity.bannerKinds.some((kind) => bannerRegistry.units.some((u) => u.adKind === kind));
   if (!eligible) return <div data-banner-slot="" style={{ flex: 'none', width: 0, height: 0 }} />;
+  // A landmark of its own, outside the page's main content, so assistive technology can name
+  // the ad and skip it.
   return (
-    <div
+    <aside
       data-banner-slot=""
+      aria-label={advertisementLabel}
       style={{
         flex: 'none',
         borderTop: '0.5px solid #000',
@@ -90,6 +95,6 @@ function BannerSlot({ activity }: { activity: Activity }) {
       >
         {ad?.view()}
       </div>
-    </div>
+    </aside>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nativeAdOptions } from '../ads/nativeAdOptions.ts';
 import { appColorScheme, type ThemeSpec } from '../definition/theme.ts';
@@ -73,6 +73,8 @@ describe('banner slot', () => {
       expect([slot!.style.width, slot!.style.height]).toEqual(['0px', '0px']);
       return expect(sdk.banners).toHaveLength(0);
     }
+    // Its own landmark, so nothing of the page's content sits outside one.
+    expect(within(container).getByRole('complementary', { name: 'Advertisement' })).toBe(slot);
     expect([
       slot!.style.borderTopWidth,
       slot!.style.borderTopStyle,
