@@ -8,7 +8,7 @@ import { fakeServices, routes } from '../test/screens.tsx';
 import { testDefinition } from '../test/fakes/platform.ts';
 import { RootApp } from './RootApp.tsx';
 // Loaded with the test file, so the route's lazy import of it settles at once.
-import '../screens/DashboardScreen.tsx';
+import '../screens/dashboard/DashboardScreen.tsx';
 
 vi.mock('../rating/ratingPrompt.ts', () => ({ maybeShowRatingPrompt: vi.fn() }));
 

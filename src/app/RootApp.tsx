@@ -25,8 +25,8 @@ import {
   PageEntryContext,
   PagePreparedContext,
   PageShownContext,
-} from '../screens/pagePresence.ts';
-import { SnackBarHost } from '../screens/SnackBarHost.tsx';
+} from '../screens/frame/pagePresence.ts';
+import { SnackBarHost } from '../screens/basics/SnackBarHost.tsx';
 import { buildRouteTable, splashRoute, type RouteBuilder } from './routes.tsx';
 
 /** On "web", a window at least this wide shows the pages in a centred column... */

@@ -7,7 +7,7 @@ import type { Activity, SplashDefinition } from '../definition/types.ts';
 import { assetBackground, assetUrl, modernAssetUrl } from '../platform/assets.ts';
 import { useViewportSize } from '../platform/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
-import { PreparedRoutes } from '../screens/pagePresence.ts';
+import { PreparedRoutes } from '../screens/frame/pagePresence.ts';
 import { screenImages } from '../screens/screenImages.ts';
 import { indicatorAlignment, indicatorOffset } from './splashLayout.ts';
 

@@ -8,14 +8,14 @@ import { SplashScreen } from './SplashScreen.tsx';
 // Screens load in their own chunks so the first paint only waits for the splash; the splash's
 // wait is long enough to fetch them all (see `preloadScreens`).
 type ScreenModules = {
-  dashboard: typeof import('../screens/DashboardScreen.tsx');
+  dashboard: typeof import('../screens/dashboard/DashboardScreen.tsx');
   gallery: typeof import('../gallery/GalleryScreen.tsx');
-  about: typeof import('../screens/AboutScreen.tsx');
+  about: typeof import('../screens/about/AboutScreen.tsx');
 };
 const loaders: { [K in keyof ScreenModules]: () => Promise<ScreenModules[K]> } = {
-  dashboard: () => import('../screens/DashboardScreen.tsx'),
+  dashboard: () => import('../screens/dashboard/DashboardScreen.tsx'),
   gallery: () => import('../gallery/GalleryScreen.tsx'),
-  about: () => import('../screens/AboutScreen.tsx'),
+  about: () => import('../screens/about/AboutScreen.tsx'),
 };
 /** Modules already loaded render directly: a lazy component's first mount holds its page back. */
 const loaded: Partial<ScreenModules> = {};

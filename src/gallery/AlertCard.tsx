@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { centredOverlay } from '../screens/layout.ts';
+import { centredOverlay } from '../screens/basics/layout.ts';
 
 export interface AlertCardProps {
   readonly title: string;

@@ -5,15 +5,15 @@ import { debugLog } from '../platform/log.ts';
 import { useHolderListener, useHolderState } from '../platform/stateHolder.ts';
 import { useViewportSize } from '../platform/viewport.ts';
 import { useNavigator, useServices } from '../screens/appContext.tsx';
-import { ScreenFrame } from '../screens/ScreenFrame.tsx';
-import { useSnackBars } from '../screens/snackbar.ts';
+import { ScreenFrame } from '../screens/frame/ScreenFrame.tsx';
+import { useSnackBars } from '../screens/basics/snackbar.ts';
 import { AlertCard } from './AlertCard.tsx';
 import { GalleryContentSource } from './galleryContent.ts';
 import { GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
 import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.ts';
 import { openViewer, prepareFlight } from './openViewer.tsx';
 import { Spinner } from './Spinner.tsx';
-import { centredOverlay } from '../screens/layout.ts';
+import { centredOverlay } from '../screens/basics/layout.ts';
 
 /**
  * The screen of a gallery activity: its pictures in a grid of square tiles inside the frame.

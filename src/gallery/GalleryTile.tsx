@@ -8,8 +8,8 @@ import { decodeElement, prefetchPicture } from '../platform/imageDecoding.ts';
 import { pictureUrl } from './galleryContent.ts';
 import { Spinner } from './Spinner.tsx';
 import { thumbnailPath, thumbnailSrcSet } from './thumbnails.ts';
-import { InkButton } from '../screens/InkButton.tsx';
-import { centredOverlay } from '../screens/layout.ts';
+import { InkButton } from '../screens/basics/InkButton.tsx';
+import { centredOverlay } from '../screens/basics/layout.ts';
 
 const ERROR_ICON = iconCodes.error;
 // A long press is the app's own gesture, not the way to the browser's image menu.

@@ -8,7 +8,7 @@ import { setTransitionTag } from '../platform/viewTransitions.ts';
 import type { StateHolder } from '../platform/stateHolder.ts';
 import { pictureUrl } from './galleryContent.ts';
 import { Spinner } from './Spinner.tsx';
-import { centredOverlay } from '../screens/layout.ts';
+import { centredOverlay } from '../screens/basics/layout.ts';
 
 const ERROR_ICON = iconCodes.error;
 // Grey reads on the light background and on the black one alike.

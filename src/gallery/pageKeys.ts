@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { useNavigator } from '../screens/appContext.tsx';
-import { usePageEntry } from '../screens/pagePresence.ts';
+import { usePageEntry } from '../screens/frame/pagePresence.ts';
 
 function isTextEntry(target: EventTarget | null): boolean {
   if (!target || typeof (target as Element).closest !== 'function') return false;

@@ -9,7 +9,7 @@ import { testDefinition } from './fakes/platform.ts';
 import { fakeServices } from './fakes/services.ts';
 import { AppScope, RouteState, type Services } from '../screens/appContext.tsx';
 import { muiTheme } from '../screens/muiTheme.ts';
-import { PageEntryContext, PageShownContext } from '../screens/pagePresence.ts';
+import { PageEntryContext, PageShownContext } from '../screens/frame/pagePresence.ts';
 
 export const routes = {
   gallery: '/photogallery_1626489317_72f81b1ca7',

@@ -10,7 +10,7 @@ import type { GalleryActivity } from '../../definition/types.ts';
 import { MaterialIcon } from '../../platform/icons.tsx';
 import { useViewportSize } from '../../platform/viewport.ts';
 import { useDefinition } from '../../screens/appContext.tsx';
-import { bannerSlot } from '../../screens/BannerSlot.tsx';
+import { bannerSlot } from '../../screens/ads/BannerSlot.tsx';
 import { muiTheme, textCss } from '../../screens/muiTheme.ts';
 import { usePageKeys } from '../pageKeys.ts';
 import { CropView } from './CropView.tsx';

@@ -8,7 +8,7 @@ import type { Platform } from '../../platform/platform.ts';
 import { useHolderState } from '../../platform/stateHolder.ts';
 import { useDefinition, useNavigator, useServices } from '../../screens/appContext.tsx';
 import { muiTheme } from '../../screens/muiTheme.ts';
-import { useSnackBars, type SnackBars } from '../../screens/snackbar.ts';
+import { useSnackBars, type SnackBars } from '../../screens/basics/snackbar.ts';
 import { CropPage } from './CropPage.tsx';
 import { LocationDialog } from './LocationDialog.tsx';
 import { PictureLoader, type PictureLoaderState } from './pictureLoader.ts';

@@ -1,0 +1,173 @@
+import styled from '@emotion/styled';
+import IconButton from '@mui/material/IconButton';
+import { useCallback, useState } from 'react';
+import type { DashboardActivity, DashboardCard } from '../../definition/types.ts';
+import { iconCodes, MaterialIcon } from '../../platform/icons.tsx';
+import { useFinePointer } from '../../platform/viewport.ts';
+import { useDefinition, useServices } from '../appContext.tsx';
+import { DashboardCardView } from '../dashboard/DashboardCards.tsx';
+import { useFrameDrawer } from '../drawer/drawerControl.ts';
+import { placeTiles, tileOf, type Tile } from '../dashboard/dashboardLayout.ts';
+import { FramePage } from './FramePage.tsx';
+import { PreparedRoutes } from './pagePresence.ts';
+import { resolveCards } from '../dashboard/resolveCards.ts';
+import { SearchScope } from '../search/SearchScope.tsx';
+import { visuallyHidden } from '../basics/visuallyHidden.ts';
+
+const Main = styled.main({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' });
+
+/**
+ * The frame of a dashboard: no app bar, the card grid fills the page. It provides the search
+ * holders like every frame, though nothing on a dashboard reads them.
+ */
+export function DashboardFrame({ activity }: { activity: DashboardActivity }) {
+  return (
+    <FramePage activity={activity}>
+      <SearchScope>
+        <Main>
+          <h1 style={visuallyHidden}>{activity.title}</h1>
+          <DashboardMenuButton />
+          <DashboardContent activity={activity} />
+        </Main>
+      </SearchScope>
+    </FramePage>
+  );
+}
+
+const MenuButton = styled(IconButton)({
+  position: 'absolute',
+  top: 8,
+  left: 8,
+  zIndex: 2,
+  backgroundColor: 'rgba(255, 255, 255, 0.9)',
+  '&:hover, &.Mui-focusVisible': { backgroundColor: 'rgb(255, 255, 255)' },
+});
+
+// Where the only other way in is the keyboard, the button shows just while it has the focus: the
+// first Tab on a dashboard reaches it.
+const FocusMenuButton = styled(MenuButton)({
+  '&:not(:focus)': { ...visuallyHidden, padding: 0 },
+});
+
+/**
+ * The drawer's menu button over the dashboard grid. Fingers open the drawer by the edge swipe,
+ * which the page needs no button for; a mouse in a browser has no such gesture to discover, so
+ * there the button always shows.
+ */
+function DashboardMenuButton() {
+  const drawer = useFrameDrawer();
+  const { platform } = useServices();
+  const finePointer = useFinePointer();
+  if (!drawer) return null;
+  const Button = platform.device.platform === 'web' && finePointer ? MenuButton : FocusMenuButton;
+  return (
+    <Button aria-label="Open navigation menu" onClick={drawer.openDrawer}>
+      <MaterialIcon code={iconCodes.menu} />
+    </Button>
+  );
+}
+
+const listKeys = new WeakMap<readonly DashboardCard[], number>();
+let nextListKey = 0;
+
+function keyOf(list: readonly DashboardCard[]): number {
+  let key = listKeys.get(list);
+  if (key === undefined) listKeys.set(list, (key = nextListKey++));
+  return key;
+}
+
+function DashboardContent({ activity }: { activity: DashboardActivity }) {
+  const definition = useDefinition();
+  const cards = resolveCards(activity, definition);
+  // Keyed by the list, so the grid keeps its copy across rebuilds while the memo holds.
+  return (
+    <>
+      <DashboardGrid key={keyOf(cards)} cards={cards} columns={activity.columns} />
+      <PreparedRoutes routes={targetRoutes(cards)} />
+    </>
+  );
+}
+
+/** The screens this dashboard's buttons open: the ones its user is likely to open next. */
+function targetRoutes(cards: readonly DashboardCard[]): readonly string[] {
+  const routes = new Set<string>();
+  for (const card of cards) {
+    if (card.kind === 'dashboardButton') routes.add(card.target);
+    else if (card.kind === 'gallery') routes.add(card.button.target);
+  }
+  return [...routes];
+}
+
+interface GridItem {
+  readonly key: number;
+  readonly card: DashboardCard;
+}
+
+interface GridState {
+  readonly items: readonly GridItem[];
+  readonly tiles: readonly Tile[];
+}
+
+const gridState = (items: readonly GridItem[]): GridState => ({
+  items,
+  tiles: items.map((item) => tileOf(item.card)),
+});
+
+const ScrollView = styled.div({
+  flex: 1,
+  minHeight: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  containerType: 'inline-size',
+  // Sideways drags are the drawer's edge swipe, never the browser's back gesture.
+  touchAction: 'pan-y',
+});
+
+const Grid = styled.div({ display: 'grid' });
+const Cell = styled.div({ position: 'relative' });
+
+/**
+ * A scrolling staggered grid with square cells. Cell sizes come from the grid's own width
+ * (container units), so nothing is measured and nothing moves once drawn.
+ */
+export function DashboardGrid(props: { cards: readonly DashboardCard[]; columns: number }) {
+  const { columns } = props;
+  const [grid, setGrid] = useState(() =>
+    gridState(props.cards.map((card, index) => ({ key: index, card }))),
+  );
+  const remove = useCallback(
+    (key: number) =>
+      setGrid((current) => gridState(current.items.filter((item) => item.key !== key))),
+    [],
+  );
+  const placements = placeTiles(grid.tiles, columns);
+  return (
+    <ScrollView data-dashboard-grid="">
+      <Grid
+        style={{
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gridAutoRows: `calc(100cqw / ${columns})`,
+        }}
+      >
+        {grid.items.map((item, index) => {
+          const place = placements[index]!;
+          if (place.rowSpan === 0) return null;
+          return (
+            <Cell
+              key={item.key}
+              data-card={item.card.kind}
+              data-place={`${place.column},${place.row}`}
+              style={{
+                gridColumn: `${place.column + 1} / span ${place.columnSpan}`,
+                gridRow: `${place.row + 1} / span ${place.rowSpan}`,
+              }}
+            >
+              <DashboardCardView card={item.card} onRemove={() => remove(item.key)} />
+            </Cell>
+          );
+        })}
+      </Grid>
+    </ScrollView>
+  );
+}

@@ -1,0 +1,258 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import { useEffect, useRef, useState } from 'react';
+import {
+  cssColor,
+  type IconStyle,
+  type TextStyle,
+  type ThemeSpec,
+} from '../../definition/theme.ts';
+import { routeNames } from '../../definition/routeNames.ts';
+import type { Activity, AppBarAction } from '../../definition/types.ts';
+import { iconCodes, MaterialIcon } from '../../platform/icons.tsx';
+import type { Navigator } from '../../platform/navigator.ts';
+import { useHolderListener, useHolderState } from '../../platform/stateHolder.ts';
+import { useNavigator } from '../appContext.tsx';
+import { useFrameDrawer } from '../drawer/drawerControl.ts';
+import { textCss } from '../muiTheme.ts';
+import { visuallyHidden } from '../basics/visuallyHidden.ts';
+import { useOverlayEntry } from './overlayEntry.ts';
+import { SearchBar } from '../search/SearchBar.tsx';
+import type { SearchBarState } from '../search/searchState.ts';
+
+export const toolbarHeight = 56;
+const moreIcon = 0xe5d4;
+const statusBarInset = 'env(safe-area-inset-top, 0px)';
+
+interface AppBarLook {
+  readonly background: number;
+  readonly icons: IconStyle;
+  readonly actionIcons: IconStyle;
+  readonly title: TextStyle;
+}
+
+function appBarLook(spec: ThemeSpec): AppBarLook {
+  const { appBar, colorScheme } = spec;
+  const fallbackIcons = { ...spec.primaryIconStyle, size: 24 };
+  return {
+    background: appBar?.backgroundColor ?? colorScheme.primary,
+    // Icon buttons draw at 24 whatever size the app-bar icon theme names.
+    icons: { ...(appBar?.iconStyle ?? fallbackIcons), size: 24 },
+    actionIcons: { ...(appBar?.actionsIconStyle ?? fallbackIcons), size: 24 },
+    title: appBar?.titleStyle ?? {
+      ...spec.primaryTextTheme.headline6,
+      color: colorScheme.onPrimary,
+    },
+  };
+}
+
+/** A fully opaque app bar casts the standard shadow; a translucent one lies flat. */
+export const appBarElevation = (background: number): number => (background >>> 24 === 0xff ? 4 : 0);
+
+interface ActionView {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: number;
+  run(navigator: Navigator): void;
+}
+
+function actionView(action: AppBarAction, index: number): ActionView {
+  switch (action.kind) {
+    case 'about':
+      return {
+        key: `${action.kind}-${index}`,
+        label: 'About',
+        icon: iconCodes.infoOutline,
+        run: (navigator) => navigator.push(routeNames.about),
+      };
+  }
+}
+
+/**
+ * The app bar of a `ScreenFrame`: leading menu or back button, title, actions with the overflow
+ * rule, and the search bar over it. The "/" key opens the search bar, as on desktop sites.
+ */
+export function FrameAppBar(props: {
+  activity: Activity;
+  searchBar: SearchBarState;
+  onSearchChanged: (text: string) => void;
+}) {
+  const { activity, searchBar } = props;
+  const spec = useTheme().spec;
+  const navigator = useNavigator();
+  const drawer = useFrameDrawer();
+  const look = appBarLook(spec);
+  const barState = useHolderState(searchBar);
+  const searchOpen = barState.kind === 'searchOpen';
+  // The page below this one never changes while this page is shown.
+  const [canGoBack] = useState(() => navigator.canPop());
+
+  const searchOverlay = useOverlayEntry(navigator, 'search', () =>
+    searchBar.add({ kind: 'closeSearch' }),
+  );
+  useHolderListener(searchBar, (state) =>
+    state.kind === 'searchOpen' ? searchOverlay.push() : searchOverlay.pop(),
+  );
+  const root = useSearchShortcut(searchBar, drawer?.open ?? false);
+
+  const leading =
+    activity.navigation === 'none' ? null : drawer ? (
+      <IconButton aria-label="Open navigation menu" onClick={drawer.openDrawer}>
+        <MaterialIcon code={iconCodes.menu} iconStyle={look.icons} />
+      </IconButton>
+    ) : canGoBack ? (
+      <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+        <MaterialIcon code={iconCodes.arrowBack} iconStyle={look.icons} />
+      </IconButton>
+    ) : null;
+
+  const actions = activity.actions.map(actionView);
+  const shown = actions.length <= 3 ? actions : actions.slice(0, 2);
+  const overflow = actions.length <= 3 ? [] : actions.slice(2);
+
+  return (
+    // One banner landmark holds the app bar and the search bar over it.
+    <Box component="header" ref={root} sx={{ position: 'relative', flex: 'none', zIndex: 1 }}>
+      <AppBar
+        component="div"
+        position="static"
+        elevation={appBarElevation(look.background)}
+        inert={searchOpen}
+        aria-hidden={searchOpen}
+        sx={{ backgroundColor: cssColor(look.background), pt: statusBarInset }}
+      >
+        <Toolbar
+          disableGutters
+          sx={{ minHeight: toolbarHeight, height: toolbarHeight, pl: '4px', pr: 0 }}
+        >
+          {leading && <Box sx={{ width: 48, flex: 'none', display: 'flex' }}>{leading}</Box>}
+          <Box
+            component="h1"
+            sx={{
+              ...textCss(look.title),
+              m: 0,
+              ml: leading ? '20px' : '12px',
+              flex: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              ...(!activity.showTitle && visuallyHidden),
+            }}
+          >
+            {activity.title}
+          </Box>
+          {/* A hidden title takes no room: the actions still belong at the trailing edge. */}
+          {!activity.showTitle && <Box sx={{ flex: 1 }} />}
+          {shown.map((action) => (
+            <IconButton
+              key={action.key}
+              aria-label={action.label}
+              onClick={() => action.run(navigator)}
+            >
+              <MaterialIcon code={action.icon} iconStyle={look.actionIcons} />
+            </IconButton>
+          ))}
+          {overflow.length > 0 && (
+            <OverflowMenu actions={overflow} look={look} background={spec.colorScheme.background} />
+          )}
+        </Toolbar>
+      </AppBar>
+      <SearchBar searchBar={searchBar} onSearchChanged={props.onSearchChanged} />
+    </Box>
+  );
+}
+
+function OverflowMenu(props: {
+  actions: readonly ActionView[];
+  look: AppBarLook;
+  background: number;
+}) {
+  const navigator = useNavigator();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const overlay = useOverlayEntry(navigator, 'menu', () => setAnchor(null));
+  return (
+    <>
+      <IconButton
+        aria-label="More options"
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={(event) => {
+          overlay.push();
+          setAnchor(event.currentTarget);
+        }}
+      >
+        <MaterialIcon code={moreIcon} iconStyle={props.look.actionIcons} />
+      </IconButton>
+      <Menu
+        open={anchor !== null}
+        anchorEl={anchor}
+        onClose={overlay.pop}
+        disablePortal
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{
+          paper: { sx: { mt: '50px', backgroundColor: cssColor(props.background) } },
+        }}
+      >
+        {props.actions.map((action) => (
+          <MenuItem
+            key={action.key}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              overlay.pop();
+              action.run(navigator);
+            }}
+          >
+            {action.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function isTextEntry(target: EventTarget | null): boolean {
+  if (!target || typeof (target as Element).closest !== 'function') return false;
+  return (target as Element).closest('input, textarea, select, [contenteditable="true"]') !== null;
+}
+
+/**
+ * "/" opens the search bar of the page that is shown, unless the user is typing somewhere; Escape
+ * closes an open one, as back does. (An open dialog or drawer takes its own Escape first.)
+ */
+function useSearchShortcut(searchBar: SearchBarState, blocked: boolean) {
+  const root = useRef<HTMLDivElement>(null);
+  const isBlocked = useRef(blocked);
+  useEffect(() => {
+    isBlocked.current = blocked;
+  });
+  useEffect(() => {
+    const element = root.current;
+    if (element === null) return;
+    const doc = element.ownerDocument;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      if (event.key !== '/' && event.key !== 'Escape') return;
+      if (isBlocked.current || element.closest('[inert]') !== null) return;
+      const open = searchBar.state.kind === 'searchOpen';
+      if (event.key === 'Escape') {
+        if (!open || event.defaultPrevented) return;
+        event.preventDefault();
+        searchBar.add({ kind: 'closeSearch' });
+        return;
+      }
+      if (isTextEntry(event.target) || open) return;
+      event.preventDefault();
+      searchBar.add({ kind: 'openSearch' });
+    };
+    doc.addEventListener('keydown', onKeyDown);
+    return () => doc.removeEventListener('keydown', onKeyDown);
+  }, [searchBar]);
+  return root;
+}

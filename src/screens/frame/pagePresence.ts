@@ -1,0 +1,60 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import { whenIdle } from '../../platform/idle.ts';
+import type { RouteEntry } from '../../platform/navigator.ts';
+import { useNavigator } from '../appContext.tsx';
+
+/**
+ * True while a page is built ahead of its push and not yet shown: frames skip what belongs to a
+ * shown page (the rating check, the drawer) until the push reveals them.
+ */
+export const PagePreparedContext = createContext(false);
+
+/** The navigator entry of the page being built; a push that adopts a prepared page keeps it. */
+export const PageEntryContext = createContext<RouteEntry | undefined>(undefined);
+
+export const usePageEntry = (): RouteEntry | undefined => useContext(PageEntryContext);
+
+/** True while the page is the navigator's top page, the one on screen. */
+export const PageShownContext = createContext(true);
+
+export const usePagePrepared = (): boolean => useContext(PagePreparedContext);
+
+/**
+ * Whether this page is the one shown: the top page of the stack (a dialog or an overlay over it
+ * leaves it shown); false for pages below it and for prepared pages.
+ */
+export const usePageShown = (): boolean => useContext(PageShownContext);
+
+/**
+ * Prepares the pages of `routes` while this page is on screen, once the page is idle after its
+ * own first frames, so that opening one of them only reveals it. Pages that were not opened are
+ * dropped with this page.
+ */
+export function usePreparedRoutes(routes: readonly string[]): void {
+  const navigator = useNavigator();
+  const shown = useContext(PageShownContext);
+  const prepared = useContext(PagePreparedContext);
+  const entries = useRef<RouteEntry[]>([]);
+  const wanted = routes.join('\n');
+
+  useEffect(() => {
+    if (!shown || prepared || wanted === '') return;
+    return whenIdle(() => {
+      for (const route of wanted.split('\n')) entries.current.push(navigator.prepare(route));
+    });
+  }, [navigator, shown, prepared, wanted]);
+
+  useEffect(
+    () => () => {
+      for (const entry of entries.current) navigator.discardPrepared(entry);
+      entries.current = [];
+    },
+    [navigator],
+  );
+}
+
+/** Prepares `routes` as `usePreparedRoutes` does; a leaf, so a change of page renders only it. */
+export function PreparedRoutes(props: { routes: readonly string[] }): null {
+  usePreparedRoutes(props.routes);
+  return null;
+}

@@ -1,0 +1,84 @@
+import Fuse, { type IFuseOptions } from 'fuse.js/basic';
+import type { Activity, ActivityEntry } from '../../definition/types.ts';
+
+/** Longest query the Bitap matcher takes whole; longer ones are matched word by word. */
+const bitapQueryLimit = 32;
+/** The score of a long query's literal word match. */
+const wordMatchScore = 0.5;
+
+/**
+ * The matcher's options, which the results depend on: an occurrence scores its errors per query
+ * character plus its distance from the start ÷ 100, and scores above 0.6 do not match. Keys are
+ * searched as whole texts, whatever their length.
+ */
+const matcherOptions = {
+  location: 0,
+  distance: 100,
+  threshold: 0.6,
+  isCaseSensitive: false,
+  minMatchCharLength: 1,
+  ignoreFieldNorm: true,
+  includeScore: true,
+  shouldSort: true,
+} satisfies IFuseOptions<string>;
+
+export interface KeyMatch {
+  readonly key: string;
+  readonly score: number;
+}
+
+/**
+ * The key texts a query matches, best first (equal scores in key order). A query longer than the
+ * Bitap limit matches a key when one of its words, split on runs of spaces, occurs literally in it.
+ */
+export function matchKeys(query: string, keys: readonly string[]): KeyMatch[] {
+  if (query.length > bitapQueryLimit) return wordMatches(query, keys);
+  return new Fuse(keys, matcherOptions)
+    .search(query)
+    .map((result) => ({ key: result.item, score: result.score ?? 0 }));
+}
+
+function wordMatches(query: string, keys: readonly string[]): KeyMatch[] {
+  // Leading or trailing spaces leave empty pieces, which are no words: they would match every key.
+  const words = query
+    .toLowerCase()
+    .split(/ +/)
+    .filter((word) => word !== '');
+  return keys
+    .filter((key) => {
+      const text = key.toLowerCase();
+      return words.some((word) => text.includes(word));
+    })
+    .map((key) => ({ key, score: wordMatchScore }));
+}
+
+/**
+ * Key text → the activities that have it, in definition order. An activity's key is its keywords
+ * joined with single spaces; one without keywords gets none.
+ */
+export function buildSearchIndex(entries: readonly ActivityEntry[]): Map<string, Activity[]> {
+  const index = new Map<string, Activity[]>();
+  for (const { activity } of entries) {
+    if (activity.keywords.length === 0) continue;
+    const key = activity.keywords.join(' ');
+    const listed = index.get(key);
+    if (listed) listed.push(activity);
+    else index.set(key, [activity]);
+  }
+  return index;
+}
+
+/** The activities whose keywords match the query, best first, each once. Nothing is cached. */
+export function searchActivities(
+  query: string,
+  entries: readonly ActivityEntry[],
+): readonly Activity[] {
+  if (query === '') return [];
+  const index = buildSearchIndex(entries);
+  if (index.size === 0) return [];
+  const found = new Set<Activity>();
+  for (const { key } of matchKeys(query, [...index.keys()])) {
+    for (const activity of index.get(key) ?? []) found.add(activity);
+  }
+  return [...found];
+}
