@@ -1,6 +1,6 @@
 import { deferredAdsSdk, noConsentNeeded, type AdsSdk, type ConsentBridge } from './adsSdk.ts';
 import { DialogLayer } from './dialogLayer.ts';
-import { testAdsInitialize, testConsentStatus } from './testAdsStart.ts';
+import { testAdsInitialize, testConsentStatus } from './testAds/start.ts';
 import { browserConnectivity, requestLookup } from './connectivity.ts';
 import { consoleAnalytics, settingsDevice, settingsTracking } from './device.ts';
 import { sentryErrorReporter } from './errorReporting.ts';
@@ -109,7 +109,7 @@ function testAds(
   // The creatives' code is fetched a task later, once start-up has handed over to the root.
   const module = () =>
     new Promise<void>((resolve) => browserTimers.start(0, resolve)).then(
-      () => import('./testAds.tsx'),
+      () => import('./testAds/sdk.tsx'),
     );
   const sdk = deferredAdsSdk(async () =>
     (await module()).testAdsSdk(options, {
