@@ -19,6 +19,7 @@ const dataDir = path.resolve(process.env.DATA_DIR || path.join(repoRoot, 'data')
 const databaseUrl = process.env.DATABASE_URL || undefined;
 const adminToken = process.env.ADMIN_TOKEN || undefined;
 const retentionDays = Number(process.env.RETENTION_DAYS || DEFAULT_RETENTION_DAYS);
+const serveSourceMaps = process.env.SERVE_SOURCE_MAPS === '1';
 
 function fail(message: string): never {
   console.error(message);
@@ -45,6 +46,7 @@ try {
     storage: { dataDir, databaseUrl },
     adminToken,
     retentionDays,
+    serveSourceMaps,
   });
 } catch (error) {
   fail((error as Error).message);

@@ -28,17 +28,21 @@ export async function serverFixture() {
     return file;
   };
   const defaultsFile = await writeSettings('defaults.json');
+  let builds = 0;
 
   return {
     dir,
     distDir,
     writeSettings,
-    /** A server on the default settings with its store under the fixture, unless told else. */
+    /**
+     * A server on the default settings with a store of its own under the fixture, unless told
+     * else (a SQLite file serves one server at a time).
+     */
     build: (options: Partial<ServerOptions> = {}) =>
       buildServer({
         settingsPath: defaultsFile,
         distDir,
-        storage: { dataDir: path.join(dir, 'data') },
+        storage: { dataDir: path.join(dir, `data-${(builds += 1)}`) },
         ...options,
       }),
     dispose: () => rm(dir, { recursive: true, force: true }),

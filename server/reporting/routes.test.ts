@@ -23,7 +23,8 @@ const query = (pairs: Record<string, string | undefined>) =>
     .join('&');
 
 const goodPing = { _v: '3', a: appKey, l: '1', f: '0', _cb: '1772366400123' };
-const t = '1772366400456';
+// The server's clock decides which "t" it takes.
+const t = String(Date.now());
 const goodEvent = {
   _v: '3',
   a: appKey,
@@ -137,7 +138,7 @@ describe('event report', () => {
     status: number;
     parameter?: string;
   }
-  const otherT = eventSignature(appKey, '1772366400457', signingKey);
+  const otherT = eventSignature(appKey, String(Number(t) + 1), signingKey);
   it.each([
     { name: 'no "n"', params: { ...goodEvent, n: undefined }, status: 400, parameter: 'n' },
     { name: '"n" other', params: { ...goodEvent, n: 'other' }, status: 400, parameter: 'n' },
