@@ -228,7 +228,7 @@ describe('the reporting paths', () => {
       allow: 'GET, HEAD',
     },
     { method: 'OPTIONS', url: '/v3/ping/', status: 405, type: 'json', allow: 'GET, HEAD' },
-  ] satisfies Case[])('$method $url: $status, nothing recorded', async (c) => {
+  ] satisfies Case[])('$method $url: $status, nothing recorded', async (c: Case) => {
     const response = await app.inject({ method: c.method, url: c.url });
     expect(response.statusCode).toBe(c.status);
     expect(String(response.headers['content-type'] ?? '')).toContain(c.type);
@@ -238,11 +238,8 @@ describe('the reporting paths', () => {
   });
 
   it("answers a HEAD of a ping with the GET's headers and length", async () => {
-    const [get, head] = await Promise.all(
-      (['GET', 'HEAD'] as const).map((method) =>
-        app.inject({ method, url: `/v3/ping/?${pingQuery}` }),
-      ),
-    );
+    const get = await app.inject({ method: 'GET', url: `/v3/ping/?${pingQuery}` });
+    const head = await app.inject({ method: 'HEAD', url: `/v3/ping/?${pingQuery}` });
     for (const name of [
       'content-type',
       'content-length',
@@ -256,13 +253,13 @@ describe('the reporting paths', () => {
 
 describe('the time of an event report', () => {
   const hour = 60 * 60 * 1000;
-  const signed = (time: number) => {
+  const signed = (time: number | string) => {
     const t = String(time);
     return `/v3/event/?${query({ ...goodEvent, t, _s: eventSignature(appKey, t, signingKey) })}`;
   };
   it.each([
-    { name: 't=0', at: () => 0, status: 400 },
-    { name: 't=9999999999999999', at: () => 9_999_999_999_999_999, status: 400 },
+    { name: 't=0', at: () => '0', status: 400 },
+    { name: 't=9999999999999999', at: () => '9999999999999999', status: 400 },
     { name: '25 hours ago', at: () => Date.now() - 25 * hour, status: 400 },
     { name: 'in 25 hours', at: () => Date.now() + 25 * hour, status: 400 },
     { name: '23 hours ago', at: () => Date.now() - 23 * hour, status: 204 },

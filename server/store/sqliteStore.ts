@@ -32,6 +32,25 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** What SQLite's quick check finds wrong with the file, or undefined when nothing is. */
+function quickCheck(db: Database.Database): string | undefined {
+  let problems: string[];
+  try {
+    problems = (db.pragma('quick_check') as Array<{ quick_check: string }>).map(
+      (row) => row.quick_check,
+    );
+  } catch (error) {
+    // Damage bad enough stops the check itself.
+    if ((error as { code?: unknown }).code === 'SQLITE_CORRUPT') return (error as Error).message;
+    throw error;
+  }
+  if (problems.length === 1 && problems[0] === 'ok') return undefined;
+  // The first problem, on one line: it may list many pages.
+  const first = problems[0]!.replace(/\s*\n\s*/g, '; ').slice(0, 300);
+  const more = problems.length > 1 ? ` and ${problems.length - 1} more problems` : '';
+  return `${first}${more}`;
+}
+
 /** The start-up failure of a store under `dataDir`, naming the directory and the file. */
 function cannotUse(dataDir: string, file: string, problem: string, cause?: unknown): Error {
   return new Error(`DATA_DIR ${dataDir}: the reporting database ${file} ${problem}`, { cause });
@@ -89,15 +108,8 @@ export function openSqliteStore(dataDir: string): ReportingStore {
     // loss can drop the last commits.
     db.pragma('synchronous = NORMAL');
     // A file with damaged pages would otherwise open and fail request after request.
-    const problems = (db.pragma('quick_check') as Array<{ quick_check: string }>).map(
-      (row) => row.quick_check,
-    );
-    if (problems.length !== 1 || problems[0] !== 'ok') {
-      const more = problems.length > 1 ? ` and ${problems.length - 1} more problems` : '';
-      damage = `${problems[0]}${more}`;
-    } else {
-      migrate(db);
-    }
+    damage = quickCheck(db);
+    if (damage === undefined) migrate(db);
   } catch (error) {
     db.close();
     throw cannotUse(dataDir, file, `cannot be used (${(error as Error).message})`, error);

@@ -91,9 +91,12 @@ export const DELETE_BATCH_SIZE = 2000;
  */
 export class StoreUnavailableError extends Error {
   constructor(cause: unknown) {
-    super(`The database is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, {
-      cause,
-    });
+    super(
+      `The database is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`,
+      {
+        cause,
+      },
+    );
     this.name = 'StoreUnavailableError';
   }
 }
