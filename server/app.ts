@@ -76,9 +76,7 @@ function serializeError(error: unknown, depth = 0): LoggedError {
 function statusOf(error: { statusCode?: unknown }): number {
   if (error instanceof StoreUnavailableError) return 503;
   const { statusCode } = error;
-  return typeof statusCode === 'number' && statusCode >= 400 && statusCode < 600
-    ? statusCode
-    : 500;
+  return typeof statusCode === 'number' && statusCode >= 400 && statusCode < 600 ? statusCode : 500;
 }
 
 /**

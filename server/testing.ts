@@ -20,6 +20,7 @@ export async function serverFixture() {
   await mkdir(path.join(distDir, 'downloaded_assets'), { recursive: true });
   await writeFile(path.join(distDir, 'index.html'), INDEX_HTML);
   await writeFile(path.join(distDir, 'assets', 'app-abc123.js'), 'export {};\n');
+  await writeFile(path.join(distDir, 'assets', 'app-abc123.js.map'), '{"version":3}\n');
   await writeFile(path.join(distDir, 'downloaded_assets', 'logo.png'), 'png');
 
   const writeSettings = async (name: string, content: unknown = defaults) => {

@@ -31,10 +31,8 @@ export async function setUpReporting(
   let stopRetention = () => {};
   app.addHook('onListen', async () => {
     stopRetention();
-    stopRetention = startRetention(
-      store,
-      options.retentionDays ?? DEFAULT_RETENTION_DAYS,
-      (line) => console.log(line),
+    stopRetention = startRetention(store, options.retentionDays ?? DEFAULT_RETENTION_DAYS, (line) =>
+      console.log(line),
     );
   });
   app.addHook('onClose', async () => {
