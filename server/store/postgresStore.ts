@@ -119,6 +119,15 @@ export async function openPostgresStore(
       'DATABASE_URL must be a URL such as postgresql://user:password@host:5432/database',
     );
   }
+  let target: string;
+  try {
+    target = describeTarget(connectionString);
+  } catch (error) {
+    // Neither the message nor a cause carries the string (the parser's error keeps it as its
+    // input), since it may hold a password.
+    // eslint-disable-next-line preserve-caught-error
+    throw new Error(`DATABASE_URL is not a valid URL (${(error as Error).message})`);
+  }
   const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString,
@@ -137,7 +146,7 @@ export async function openPostgresStore(
     await migrate(pool);
   } catch (error) {
     await pool.end().catch(() => {});
-    throw new Error(`Cannot use ${describeTarget(connectionString)}: ${(error as Error).message}`, {
+    throw new Error(`Cannot use ${target}: ${(error as Error).message}`, {
       cause: error,
     });
   }

@@ -307,9 +307,20 @@ describe('a PostgreSQL server that cannot be used', () => {
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
-  it('refuses a keyword connection string instead of reading it as a URL', async () => {
-    await expect(openPostgresStore('host=db dbname=reports')).rejects.toThrow(
-      'DATABASE_URL must be a URL such as postgresql://',
-    );
+  it.each([
+    [
+      'a keyword string',
+      'host=db dbname=reports password=s3cret-pass',
+      'DATABASE_URL must be a URL',
+    ],
+    [
+      'a malformed URL',
+      'postgresql://u:s3cret-pass@[::1/reports',
+      'DATABASE_URL is not a valid URL',
+    ],
+  ])('refuses %s without reading it or naming the password', async (_name, url, expected) => {
+    const failure = await openPostgresStore(url).catch((error: Error) => error);
+    expect(String(failure)).toContain(expected);
+    expect(String(failure)).not.toContain('s3cret-pass');
   });
 });
