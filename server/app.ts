@@ -186,6 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // A server error is logged once with its cause; the answer, which any origin may read, carries
   // only the request id of that log line.
   const serverErrors = new ServerErrorLog(app.log, options.serverErrorLogLimits);
+  app.addHook('onClose', async () => serverErrors.flushSkipped());
   app.setErrorHandler((error: Error & { statusCode?: unknown; code?: unknown }, request, reply) => {
     const statusCode = statusOf(error);
     if (statusCode < 500) {
