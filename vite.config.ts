@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './tools/precompressPlugin.ts';
@@ -15,6 +15,27 @@ function devSettings(): Plugin {
         res.setHeader('Cache-Control', 'no-cache');
         res.end(readFileSync(path));
       });
+    },
+  };
+}
+
+/**
+ * The worker is built as one file. The PWA plugin asks for that with the bundler's older
+ * `inlineDynamicImports` output option, which now warns on every build; this states it the
+ * current way.
+ */
+function oneWorkerFile(): Plugin {
+  return {
+    name: 'one-worker-file',
+    config(config: UserConfig) {
+      for (const options of [config.build?.rollupOptions, config.build?.rolldownOptions]) {
+        const output = options?.output;
+        if (output === undefined || Array.isArray(output)) continue;
+        if ('inlineDynamicImports' in output) {
+          delete output.inlineDynamicImports;
+          output.codeSplitting = false;
+        }
+      }
     },
   };
 }
@@ -37,6 +58,7 @@ const offlineWorker = VitePWA({
     // Hashed build files need no revision of their own.
     dontCacheBustURLsMatching: /^assets\//,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    buildPlugins: { vite: [oneWorkerFile()] },
   },
 });
 
@@ -45,7 +67,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
-    sourcemap: true,
+    // Maps are written for error reporting but not named in the files, and the server does not
+    // serve them unless asked to.
+    sourcemap: 'hidden',
     // The start-up chunk (React, MUI core, the start-up services) is about 360 KB before
     // compression, just under 100 KB as brotli; the start-up benchmark watches its real size.
     chunkSizeWarningLimit: 520,

@@ -1,10 +1,13 @@
-import { connect } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp } from 'node:fs/promises';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import defaults from '../config/settings.default.json';
 import { closeGracefully } from './shutdown.ts';
+import { openSqliteStore } from './store/sqliteStore.ts';
+import { postgresKind } from './store/testing.ts';
 import { serverFixture } from './testing.ts';
 
 const settings = {
@@ -110,8 +113,8 @@ describe('serving the build', () => {
     expect(response.body).toBe(settingsText());
   });
 
-  it.each(['/assets/app-missing.js', '/downloaded_assets/none.png'])(
-    '%s: a missing file is a 404, not the app shell',
+  it.each(['/assets/app-missing.js', '/downloaded_assets/none.png', '/assets/app-abc123.js.map'])(
+    '%s: a missing (or source map) file is a 404, not the app shell',
     async (url) => {
       const response = await app.inject({ url });
       expect(response.statusCode).toBe(404);
@@ -249,4 +252,165 @@ describe('refusing a bad settings file', () => {
     expect((await app.inject({ url: '/settings.json' })).body).toBe(text);
     await app.close();
   });
+});
+
+describe('source maps', () => {
+  it('are served only when the server is told to', async () => {
+    const app = await fixture.build({ serveSourceMaps: true });
+    const response = await app.inject({ url: '/assets/app-abc123.js.map' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('{"version":3}\n');
+    await app.close();
+  });
+});
+
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+type LogLine = { reqId?: string; msg: string; statusCode?: number; err?: { message: string } };
+
+/** A log stream that keeps its lines, parsed. */
+function logCollector() {
+  const lines: LogLine[] = [];
+  return { lines, logStream: { write: (line: string) => void lines.push(JSON.parse(line)) } };
+}
+
+describe('server errors', () => {
+  const cause = 'connect ECONNREFUSED 127.0.0.1:9299 (postgresql://reporter:s3cret@db/reports)';
+  const log = logCollector();
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await fixture.build({
+      logStream: log.logStream,
+      serverErrorLogLimits: { linesPerWindow: 3, windowMs: 400 },
+    });
+    app.get('/failing', async () => {
+      throw new Error(cause);
+    });
+  });
+  afterAll(() => app.close());
+
+  it('answer a generic 500 whose request id finds the one log line with the cause', async () => {
+    const response = await app.inject({ url: '/failing' });
+    expect(response.statusCode).toBe(500);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = response.json();
+    expect(body).toEqual({
+      statusCode: 500,
+      error: 'Internal Server Error',
+      message: 'The server could not answer this request',
+      requestId: expect.stringMatching(uuid),
+    });
+    const logged = log.lines.filter((line) => line.reqId === body.requestId);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]!.statusCode).toBe(500);
+    expect(logged[0]!.msg).toContain('connect ECONNREFUSED 127.0.0.1:9299');
+    expect(logged[0]!.err!.message).toContain('postgresql://reporter:[redacted]@db/reports');
+    expect(JSON.stringify(log.lines)).not.toContain('s3cret');
+  });
+
+  it('are logged at most so often, then counted in one line', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    log.lines.length = 0;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => app.inject({ url: '/failing' })),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(10).fill(500));
+    expect(log.lines).toHaveLength(3);
+    await vi.waitFor(() => expect(log.lines).toHaveLength(4), { timeout: 2000 });
+    expect(log.lines[3]!.msg).toBe('7 more server errors in 0.4 s were not logged');
+  });
+});
+
+describe('retention', () => {
+  it('sweeps only once the server listens', async () => {
+    const dataDir = await mkdtemp(path.join(fixture.dir, 'retention-'));
+    const old = openSqliteStore(dataDir);
+    await old.seedApp(defaults.usageReporting.appKey, defaults.usageReporting.signingKey);
+    await old.recordPing({
+      appKey: defaults.usageReporting.appKey,
+      receivedAt: Date.parse('2020-01-01T00:00:00Z'),
+      launch: true,
+      resume: false,
+    });
+    await old.close();
+    const logLine = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const token = 'retention-test-token';
+    const app = await fixture.build({ storage: { dataDir }, adminToken: token });
+    const pings = async () =>
+      (
+        await app.inject({
+          url: `/admin/api/apps/${defaults.usageReporting.appKey}/records`,
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json().pings.length;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await pings()).toBe(1);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    await vi.waitFor(async () => expect(await pings()).toBe(0));
+    expect(logLine).toHaveBeenCalledWith('Retention: deleted 1 records older than 400 days');
+    logLine.mockRestore();
+    await app.close();
+  });
+});
+
+const postgres = await postgresKind();
+
+describe.skipIf('skipped' in postgres)('a PostgreSQL server that stops answering', () => {
+  it('gets requests, the admin API too, a 503 within the time limits, each logged', async () => {
+    if ('skipped' in postgres) return;
+    // A proxy in front of the database that can stop passing anything on.
+    const target = new URL(postgres.storage.databaseUrl!);
+    let frozen = false;
+    const sockets = new Set<Socket>();
+    const proxy = createServer((client) => {
+      const server = connect(Number(target.port), target.hostname);
+      sockets.add(client).add(server);
+      client.on('data', (chunk) => frozen || server.write(chunk));
+      server.on('data', (chunk) => frozen || client.write(chunk));
+      client.on('error', () => server.destroy());
+      server.on('error', () => client.destroy());
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const proxied = new URL(target);
+    proxied.host = `127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+
+    const log = logCollector();
+    const token = 'postgres-test-token';
+    const app = await fixture.build({
+      storage: {
+        dataDir: await mkdtemp(path.join(tmpdir(), 'pebblemoor-unused-')),
+        databaseUrl: proxied.toString(),
+        postgres: { connectionTimeoutMs: 500, statementTimeoutMs: 500 },
+      },
+      adminToken: token,
+      logStream: log.logStream,
+    });
+    const ping = `/v3/ping/?_v=3&a=${defaults.usageReporting.appKey}&l=1&f=0&_cb=1`;
+    expect((await app.inject({ url: ping })).statusCode).toBe(200);
+
+    frozen = true;
+    const started = Date.now();
+    const answers = await Promise.all([
+      app.inject({ url: ping }),
+      app.inject({ url: '/admin/api/apps', headers: { authorization: `Bearer ${token}` } }),
+    ]);
+    expect(Date.now() - started).toBeLessThan(5000);
+    for (const answer of answers) {
+      expect(answer.statusCode).toBe(503);
+      const body = answer.json();
+      expect(body).toEqual({
+        statusCode: 503,
+        error: 'Service Unavailable',
+        message: 'The service is unavailable for a moment; try again later',
+        requestId: expect.stringMatching(uuid),
+      });
+      expect(log.lines.filter((line) => line.reqId === body.requestId)).toEqual([
+        expect.objectContaining({ statusCode: 503 }),
+      ]);
+    }
+
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => proxy.close(resolve));
+    await app.close();
+    await postgres.dispose();
+  }, 20_000);
 });

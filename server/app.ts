@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -11,15 +11,30 @@ import {
 } from '../src/platform/settings.ts';
 import { reportingOrigin } from '../src/reporting/protocol.ts';
 import { checkAdminToken } from './admin/auth.ts';
-import { sendError } from './httpErrors.ts';
+import {
+  redactUrlPasswords,
+  sendError,
+  SERVER_ERROR_MESSAGE,
+  SERVER_ERROR_MESSAGES,
+  ServerErrorLog,
+  type ServerErrorLogLimits,
+} from './httpErrors.ts';
+import { REPORTING_METHODS, REPORTING_PATHS } from './reporting/routes.ts';
 import { setUpReporting, type ReportingOptions } from './reporting/setup.ts';
+import { StoreUnavailableError } from './store/store.ts';
 import { addVary, CompressedBodies, isPrecompressedCopy, sendCompressed } from './compression.ts';
 import type { TrustProxy } from './trustProxy.ts';
 
 export interface ServerOptions extends ReportingOptions {
   settingsPath: string;
   distDir: string;
+  /** Log every request too; server errors and warnings are always logged. */
   logger?: boolean;
+  /** Where the log lines (JSON, one a line) go; standard error by default. */
+  logStream?: { write(line: string): void };
+  serverErrorLogLimits?: ServerErrorLogLimits;
+  /** Serve the build's source maps; they are kept for error reporting, not for visitors. */
+  serveSourceMaps?: boolean;
   /** The whole request (headers and body) must arrive within this; a trickling client is cut. */
   requestTimeoutMs?: number;
   /** Whose forwarding headers to believe for the client's address and protocol; none by default. */
@@ -30,6 +45,61 @@ const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 // The longest URL of the app and the protocol is far shorter; longer ones are refused with 414
 // (and headers beyond Node's 16 KB limit with 431).
 const MAX_URL_LENGTH = 2048;
+
+// Never written to the log, whatever logs a request.
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+];
+
+interface LoggedError {
+  [field: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
+}
+
+/** An error as logged: its name, code, message, stack and cause, with any URL password blanked. */
+function serializeError(error: unknown, depth = 0): LoggedError {
+  if (!(error instanceof Error)) {
+    return { type: typeof error, message: redactUrlPasswords(String(error)), stack: '' };
+  }
+  const fields: LoggedError = {
+    type: error.name,
+    message: redactUrlPasswords(error.message),
+    stack: redactUrlPasswords(error.stack ?? ''),
+  };
+  const { code } = error as { code?: unknown };
+  if (code !== undefined) fields.code = code;
+  if (error.cause !== undefined && depth < 3) fields.cause = serializeError(error.cause, depth + 1);
+  return fields;
+}
+
+/** The status an error is answered with: its own when it is an HTTP error, else 500. */
+function statusOf(error: { statusCode?: unknown }): number {
+  if (error instanceof StoreUnavailableError) return 503;
+  const { statusCode } = error;
+  return typeof statusCode === 'number' && statusCode >= 400 && statusCode < 600 ? statusCode : 500;
+}
+
+/**
+ * The path as a careless client or a proxy may spell it: repeated slashes, upper case, escapes.
+ * Only used to tell that a request was meant for the reporting server.
+ */
+function looseReportingPath(url: string): string {
+  const raw = url.split('?')[0]!;
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape: the path as sent.
+  }
+  return decoded.replace(/\/{2,}/g, '/').toLowerCase();
+}
+
+const REPORTING_AREA = '/v3';
+const REPORTING_ALLOW = REPORTING_METHODS.join(', ');
 
 const NONCE_PLACEHOLDER = '__CSP_NONCE__';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -104,11 +174,39 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: {
+      level: options.logger ? 'info' : 'warn',
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      serializers: { err: (error: unknown) => serializeError(error) },
+      stream: options.logStream ?? process.stderr,
+    },
+    disableRequestLogging: !options.logger,
+    // Not guessable and unique across processes, so a client's id finds its line in any log.
+    genReqId: () => randomUUID(),
     trustProxy: options.trustProxy ?? false,
     requestTimeout,
     // Node checks the request timeout this often; its default of 30 s would let a trickle last.
     http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+  });
+
+  // A server error is logged once with its cause; the answer, which any origin may read, carries
+  // only the request id of that log line.
+  const serverErrors = new ServerErrorLog(app.log, options.serverErrorLogLimits);
+  app.addHook('onClose', async () => serverErrors.flushSkipped());
+  app.setErrorHandler((error: Error & { statusCode?: unknown; code?: unknown }, request, reply) => {
+    const statusCode = statusOf(error);
+    if (statusCode < 500) {
+      return sendError(
+        reply,
+        statusCode,
+        error.message,
+        typeof error.code === 'string' ? { code: error.code } : {},
+      );
+    }
+    serverErrors.report(request, statusCode, error);
+    return sendError(reply, statusCode, SERVER_ERROR_MESSAGES[statusCode] ?? SERVER_ERROR_MESSAGE, {
+      requestId: request.id,
+    });
   });
 
   app.addHook('onRequest', (request, reply, done) => {
@@ -141,7 +239,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     cacheControl: false,
     preCompressed: true,
     // The raw index.html still holds the nonce placeholder; only sendIndex may serve it.
-    allowedPath: (pathName) => pathName !== '/index.html' && !isPrecompressedCopy(pathName),
+    allowedPath: (pathName) =>
+      pathName !== '/index.html' &&
+      !isPrecompressedCopy(pathName) &&
+      (options.serveSourceMaps === true || !pathName.endsWith('.map')),
     setHeaders: (response, filePath) => {
       const relative = path.relative(distDir, filePath).split(path.sep).join('/');
       response.setHeader('cache-control', relative.startsWith('assets/') ? IMMUTABLE : MODEST);
@@ -161,8 +262,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await setUpReporting(app, settings, options);
 
   // The app's own routes ("/about", "/photogallery_…") are reloadable, so a path that does not
-  // name a file gets the app shell; a missing file stays a 404.
+  // name a file gets the app shell; a missing file stays a 404. The reporting server's paths
+  // never get the shell: a client that misspells one is told so in JSON.
   app.setNotFoundHandler((request, reply) => {
+    const rawPath = request.url.split('?')[0]!;
+    if (REPORTING_PATHS.includes(rawPath)) {
+      reply.header('allow', REPORTING_ALLOW);
+      return sendError(reply, 405, `${rawPath} answers only ${REPORTING_ALLOW}`);
+    }
+    const loose = looseReportingPath(request.url);
+    if (loose === REPORTING_AREA || loose.startsWith(`${REPORTING_AREA}/`)) {
+      return sendError(reply, 404, 'No such reporting endpoint');
+    }
     const { pathname } = new URL(request.url, 'http://localhost');
     const isPage = path.posix.extname(pathname) === '';
     if ((request.method === 'GET' || request.method === 'HEAD') && isPage) return sendIndex(reply);

@@ -1,6 +1,10 @@
 import { spawn } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqliteStore, SQLITE_FILE_NAME } from './store/sqliteStore.ts';
+import type { ReportingStore } from './store/store.ts';
 import { serverFixture, signingKey } from './testing.ts';
 
 let fixture: Awaited<ReturnType<typeof serverFixture>>;
@@ -45,6 +49,89 @@ describe('the server process', () => {
       expect(output).toContain(`${signal}: finishing the requests in flight`);
       expect(output).not.toContain('a-secret-admin-token');
       expect(output).not.toContain(signingKey);
+    },
+    20_000,
+  );
+});
+
+/** Runs the server process to its end; its exit code and everything it wrote. */
+function runToExit(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DIST_DIR: fixture.distDir, DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+  return new Promise<{ code: number | null; output: string }>((resolve) =>
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    }),
+  );
+}
+
+describe('a start that cannot use its store', () => {
+  let closedPort: number;
+  let holder: ReportingStore | undefined;
+  beforeAll(async () => {
+    const gone = createServer();
+    await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+    closedPort = (gone.address() as AddressInfo).port;
+    await new Promise((resolve) => gone.close(resolve));
+  });
+  afterAll(() => holder?.close());
+
+  interface Case {
+    name: string;
+    env: (dataDir: string) => Promise<Record<string, string>>;
+    says: (dataDir: string) => string;
+  }
+  it.each([
+    {
+      name: 'DATA_DIR held by another server process',
+      async env(dataDir) {
+        holder = openSqliteStore(dataDir);
+        return { DATA_DIR: dataDir };
+      },
+      says: (dataDir) =>
+        `DATA_DIR ${dataDir}: the reporting database ${path.join(dataDir, SQLITE_FILE_NAME)} ` +
+        'is in use by another server process',
+    },
+    {
+      name: 'DATA_DIR with a file that is not a database',
+      async env(dataDir) {
+        await mkdir(dataDir);
+        await writeFile(path.join(dataDir, SQLITE_FILE_NAME), 'text, not a database '.repeat(50));
+        return { DATA_DIR: dataDir };
+      },
+      says: (dataDir) =>
+        `DATA_DIR ${dataDir}: the reporting database ${path.join(dataDir, SQLITE_FILE_NAME)} ` +
+        'cannot be opened (file is not a database)',
+    },
+    {
+      name: 'DATABASE_URL with nothing listening',
+      env: async () => ({
+        DATABASE_URL: `postgresql://reporter:s3cret-pass@127.0.0.1:${closedPort}/reports`,
+      }),
+      says: () =>
+        `Cannot use the PostgreSQL database "reports" on 127.0.0.1:${closedPort} (DATABASE_URL)`,
+    },
+    {
+      name: 'DATABASE_URL in keyword form',
+      env: async () => ({ DATABASE_URL: 'host=base dbname=reports password=s3cret-pass' }),
+      says: () => 'DATABASE_URL must be a URL',
+    },
+  ] satisfies Case[])(
+    '$name: stops at once and says what failed',
+    async ({ name, env, says }) => {
+      const dataDir = path.join(fixture.dir, name.replaceAll(' ', '-'));
+      const { code, output } = await runToExit(await env(dataDir));
+      expect(code).toBe(1);
+      expect(output).toContain(says(dataDir));
+      expect(output).not.toContain('serving at');
+      expect(output).not.toContain('s3cret-pass');
     },
     20_000,
   );

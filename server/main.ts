@@ -21,6 +21,7 @@ const databaseUrl = process.env.DATABASE_URL || undefined;
 const adminToken = process.env.ADMIN_TOKEN || undefined;
 const retentionDays = Number(process.env.RETENTION_DAYS || DEFAULT_RETENTION_DAYS);
 const trustProxyText = process.env.TRUST_PROXY;
+const serveSourceMaps = process.env.SERVE_SOURCE_MAPS === '1';
 
 function fail(message: string): never {
   console.error(message);
@@ -54,6 +55,7 @@ try {
     adminToken,
     retentionDays,
     trustProxy,
+    serveSourceMaps,
   });
 } catch (error) {
   fail((error as Error).message);

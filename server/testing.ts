@@ -20,6 +20,7 @@ export async function serverFixture() {
   await mkdir(path.join(distDir, 'downloaded_assets'), { recursive: true });
   await writeFile(path.join(distDir, 'index.html'), INDEX_HTML);
   await writeFile(path.join(distDir, 'assets', 'app-abc123.js'), 'export {};\n');
+  await writeFile(path.join(distDir, 'assets', 'app-abc123.js.map'), '{"version":3}\n');
   await writeFile(path.join(distDir, 'downloaded_assets', 'logo.png'), 'png');
 
   const writeSettings = async (name: string, content: unknown = defaults) => {
@@ -28,17 +29,21 @@ export async function serverFixture() {
     return file;
   };
   const defaultsFile = await writeSettings('defaults.json');
+  let builds = 0;
 
   return {
     dir,
     distDir,
     writeSettings,
-    /** A server on the default settings with its store under the fixture, unless told else. */
+    /**
+     * A server on the default settings with a store of its own under the fixture, unless told
+     * else (a SQLite file serves one server at a time).
+     */
     build: (options: Partial<ServerOptions> = {}) =>
       buildServer({
         settingsPath: defaultsFile,
         distDir,
-        storage: { dataDir: path.join(dir, 'data') },
+        storage: { dataDir: path.join(dir, `data-${(builds += 1)}`) },
         ...options,
       }),
     dispose: () => rm(dir, { recursive: true, force: true }),

@@ -23,7 +23,8 @@ const query = (pairs: Record<string, string | undefined>) =>
     .join('&');
 
 const goodPing = { _v: '3', a: appKey, l: '1', f: '0', _cb: '1772366400123' };
-const t = '1772366400456';
+// The server's clock decides which "t" it takes.
+const t = String(Date.now());
 const goodEvent = {
   _v: '3',
   a: appKey,
@@ -104,11 +105,6 @@ describe('ping', () => {
     expect(await added()).toEqual({ pings: 0, events: 0 });
   });
 
-  it('records nothing for a HEAD', async () => {
-    await app.inject({ method: 'HEAD', url: `/v3/ping/?${query(goodPing)}` });
-    expect(await added()).toEqual({ pings: 0, events: 0 });
-  });
-
   it('refuses a repeated parameter', async () => {
     const response = await app.inject({ url: `/v3/ping/?${query(goodPing)}&l=0` });
     expect(response.statusCode).toBe(400);
@@ -137,7 +133,7 @@ describe('event report', () => {
     status: number;
     parameter?: string;
   }
-  const otherT = eventSignature(appKey, '1772366400457', signingKey);
+  const otherT = eventSignature(appKey, String(Number(t) + 1), signingKey);
   it.each([
     { name: 'no "n"', params: { ...goodEvent, n: undefined }, status: 400, parameter: 'n' },
     { name: '"n" other', params: { ...goodEvent, n: 'other' }, status: 400, parameter: 'n' },
@@ -164,5 +160,117 @@ describe('event report', () => {
     expect(body.statusCode).toBe(status);
     if (parameter) expect(body.parameter).toBe(parameter);
     expect(await added()).toEqual({ pings: 0, events: 0 });
+  });
+});
+
+describe('the reporting paths', () => {
+  const pingQuery = query(goodPing);
+  const eventQuery = query(goodEvent);
+  interface Case {
+    method: 'GET' | 'HEAD' | 'POST' | 'DELETE' | 'OPTIONS';
+    url: string;
+    status: number;
+    type: string;
+    allow?: string;
+  }
+  it.each([
+    // A HEAD is answered as the GET would be.
+    { method: 'HEAD', url: `/v3/ping/?${pingQuery}`, status: 200, type: 'application/json' },
+    { method: 'HEAD', url: `/v3/event/?${eventQuery}`, status: 204, type: '' },
+    {
+      method: 'HEAD',
+      url: `/v3/ping/?${query({ ...goodPing, l: '2' })}`,
+      status: 400,
+      type: 'json',
+    },
+    {
+      method: 'HEAD',
+      url: `/v3/event/?${query({ ...goodEvent, _s: 'x'.repeat(27) })}`,
+      status: 403,
+      type: 'json',
+    },
+    // Near misses are a JSON 404, never the app's page.
+    ...['/v3/ping', '//v3/ping/', '/V3/PING/', '/v3/ping/;x', '/v3/ping/x'].flatMap((path) => [
+      {
+        method: 'GET' as const,
+        url: `${path}?${pingQuery}`,
+        status: 404,
+        type: 'application/json',
+      },
+      {
+        method: 'HEAD' as const,
+        url: `${path}?${pingQuery}`,
+        status: 404,
+        type: 'application/json',
+      },
+    ]),
+    ...['/v3/event', '//v3/event/', '/V3/EVENT/', '/v3/event/;x', '/v3/events/'].map((path) => ({
+      method: 'GET' as const,
+      url: `${path}?${eventQuery}`,
+      status: 404,
+      type: 'application/json',
+    })),
+    { method: 'GET', url: '/v3', status: 404, type: 'application/json' },
+    { method: 'GET', url: '/v3/', status: 404, type: 'application/json' },
+    // A reporting path with another method.
+    {
+      method: 'POST',
+      url: `/v3/ping/?${pingQuery}`,
+      status: 405,
+      type: 'json',
+      allow: 'GET, HEAD',
+    },
+    {
+      method: 'DELETE',
+      url: `/v3/event/?${eventQuery}`,
+      status: 405,
+      type: 'json',
+      allow: 'GET, HEAD',
+    },
+    { method: 'OPTIONS', url: '/v3/ping/', status: 405, type: 'json', allow: 'GET, HEAD' },
+  ] satisfies Case[])('$method $url: $status, nothing recorded', async (c: Case) => {
+    const response = await app.inject({ method: c.method, url: c.url });
+    expect(response.statusCode).toBe(c.status);
+    expect(String(response.headers['content-type'] ?? '')).toContain(c.type);
+    expect(String(response.headers['content-type'] ?? '')).not.toContain('html');
+    expect(response.headers.allow).toBe(c.allow);
+    expect(await added()).toEqual({ pings: 0, events: 0 });
+  });
+
+  it("answers a HEAD of a ping with the GET's headers and length", async () => {
+    const get = await app.inject({ method: 'GET', url: `/v3/ping/?${pingQuery}` });
+    const head = await app.inject({ method: 'HEAD', url: `/v3/ping/?${pingQuery}` });
+    for (const name of [
+      'content-type',
+      'content-length',
+      'access-control-allow-origin',
+      'cache-control',
+    ]) {
+      expect(head.headers[name]).toBe(get.headers[name]);
+    }
+  });
+});
+
+describe('the time of an event report', () => {
+  const hour = 60 * 60 * 1000;
+  const signed = (time: number | string) => {
+    const t = String(time);
+    return `/v3/event/?${query({ ...goodEvent, t, _s: eventSignature(appKey, t, signingKey) })}`;
+  };
+  it.each([
+    { name: 't=0', at: () => '0', status: 400 },
+    { name: 't=9999999999999999', at: () => '9999999999999999', status: 400 },
+    { name: '25 hours ago', at: () => Date.now() - 25 * hour, status: 400 },
+    { name: 'in 25 hours', at: () => Date.now() + 25 * hour, status: 400 },
+    { name: '23 hours ago', at: () => Date.now() - 23 * hour, status: 204 },
+    { name: 'in 23 hours', at: () => Date.now() + 23 * hour, status: 204 },
+  ])('$name: $status', async ({ at, status }) => {
+    const response = await app.inject({ url: signed(at()) });
+    expect(response.statusCode).toBe(status);
+    if (status === 400) {
+      expect(response.json()).toMatchObject({ parameter: 't' });
+      expect(response.json().message).toContain('"t"');
+    }
+    expect(await added()).toEqual({ pings: 0, events: status === 204 ? 1 : 0 });
   });
 });

@@ -75,10 +75,20 @@ function validate(
 const signaturesMatch = (sent: string, expected: string) =>
   sent.length === expected.length && timingSafeEqual(Buffer.from(sent), Buffer.from(expected));
 
+// A report's own time may differ from the server's clock by a time zone mistake or a slow
+// queue, not by more than a day.
+const MAX_CLOCK_SKEW_HOURS = 24;
+const MAX_CLOCK_SKEW_MS = MAX_CLOCK_SKEW_HOURS * 60 * 60 * 1000;
+
+/** The reporting paths and the methods they answer, for the 405 of any other method. */
+export const REPORTING_PATHS: readonly string[] = [PING_PATH, EVENT_PATH];
+export const REPORTING_METHODS = ['GET', 'HEAD'] as const;
+
 /**
  * The reporting server's side of the usage-reporting protocol: pings are recorded and answered
  * with the app's remote settings; impression reports are recorded when their signature checks.
- * Nothing reaches the store before every parameter has been checked.
+ * Nothing reaches the store before every parameter has been checked. A HEAD is answered as the
+ * GET would be, and records nothing.
  */
 export function registerReportingRoutes(
   app: FastifyInstance,
@@ -88,39 +98,62 @@ export function registerReportingRoutes(
   // The app may be served from another origin than its reporting server; no credentials.
   const open = (reply: FastifyReply) =>
     reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+  const records = (request: FastifyRequest) => request.method === 'GET';
 
-  // No HEAD twins: a HEAD must not record anything.
-  app.get(PING_PATH, { exposeHeadRoute: false }, async (request: FastifyRequest, reply) => {
-    open(reply);
-    const values = validate(request.query as Query, pingRules, reply);
-    if (!values) return reply;
-    const found = await store.findApp(values.a!);
-    if (!found) return sendError(reply, 403, 'Unknown app key');
-    await store.recordPing({
-      appKey: found.appKey,
-      receivedAt: now(),
-      launch: values.l === '1',
-      resume: values.f === '1',
-    });
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(found.remoteSettings));
+  app.route({
+    method: [...REPORTING_METHODS],
+    url: PING_PATH,
+    async handler(request, reply) {
+      open(reply);
+      const values = validate(request.query as Query, pingRules, reply);
+      if (!values) return reply;
+      const found = await store.findApp(values.a!);
+      if (!found) return sendError(reply, 403, 'Unknown app key');
+      if (records(request)) {
+        await store.recordPing({
+          appKey: found.appKey,
+          receivedAt: now(),
+          launch: values.l === '1',
+          resume: values.f === '1',
+        });
+      }
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(found.remoteSettings));
+    },
   });
 
-  app.get(EVENT_PATH, { exposeHeadRoute: false }, async (request: FastifyRequest, reply) => {
-    open(reply);
-    const values = validate(request.query as Query, eventRules, reply);
-    if (!values) return reply;
-    const found = await store.findApp(values.a!);
-    if (!found) return sendError(reply, 403, 'Unknown app key');
-    const expected = eventSignature(found.appKey, values.t!, found.signingKey);
-    if (!signaturesMatch(values._s!, expected)) return sendError(reply, 403, 'Wrong signature');
-    // Two reports in the same millisecond carry the same "t" and "_s" and are both impressions.
-    await store.recordEvent({
-      appKey: found.appKey,
-      receivedAt: now(),
-      network: values.n!,
-      event: values.e!,
-      t: values.t!,
-    });
-    return reply.code(204).send();
+  app.route({
+    method: [...REPORTING_METHODS],
+    url: EVENT_PATH,
+    async handler(request, reply) {
+      open(reply);
+      const values = validate(request.query as Query, eventRules, reply);
+      if (!values) return reply;
+      const receivedAt = now();
+      if (Math.abs(Number(values.t) - receivedAt) > MAX_CLOCK_SKEW_MS) {
+        return sendError(
+          reply,
+          400,
+          `Query parameter "t" must be within ${MAX_CLOCK_SKEW_HOURS} hours of the server's clock`,
+          { parameter: 't' },
+        );
+      }
+      const found = await store.findApp(values.a!);
+      if (!found) return sendError(reply, 403, 'Unknown app key');
+      const expected = eventSignature(found.appKey, values.t!, found.signingKey);
+      if (!signaturesMatch(values._s!, expected)) return sendError(reply, 403, 'Wrong signature');
+      // Two reports in the same millisecond carry the same "t" and "_s" and are both impressions.
+      if (records(request)) {
+        await store.recordEvent({
+          appKey: found.appKey,
+          receivedAt,
+          network: values.n!,
+          event: values.e!,
+          t: values.t!,
+        });
+      }
+      return reply.code(204).send();
+    },
   });
 }

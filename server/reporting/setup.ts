@@ -18,8 +18,8 @@ export const DEFAULT_RETENTION_DAYS = 400;
 
 /**
  * The reporting server inside the app's server: opens the store, seeds it with the app of the
- * served settings file, and adds the protocol endpoints and the admin pages. The store closes
- * with the server.
+ * served settings file, and adds the protocol endpoints and the admin pages. Retention sweeps
+ * run while the server listens; the store closes with the server.
  */
 export async function setUpReporting(
   app: FastifyInstance,
@@ -27,11 +27,14 @@ export async function setUpReporting(
   options: ReportingOptions,
 ): Promise<void> {
   const store = await openStore(options.storage);
-  const stopRetention = startRetention(
-    store,
-    options.retentionDays ?? DEFAULT_RETENTION_DAYS,
-    (line) => console.log(line),
-  );
+  // The first sweep may have a backlog to delete: it starts once the server answers requests.
+  let stopRetention = () => {};
+  app.addHook('onListen', async () => {
+    stopRetention();
+    stopRetention = startRetention(store, options.retentionDays ?? DEFAULT_RETENTION_DAYS, (line) =>
+      console.log(line),
+    );
+  });
   app.addHook('onClose', async () => {
     stopRetention();
     await store.close();

@@ -1,4 +1,4 @@
-import { openPostgresStore } from './postgresStore.ts';
+import { openPostgresStore, type PostgresOptions } from './postgresStore.ts';
 import { openSqliteStore } from './sqliteStore.ts';
 import type { ReportingStore } from './store.ts';
 
@@ -7,10 +7,12 @@ export interface StorageOptions {
   readonly dataDir: string;
   /** A PostgreSQL connection string; when set, it is used instead of SQLite. */
   readonly databaseUrl?: string | undefined;
+  /** PostgreSQL's time limits, when not the defaults. */
+  readonly postgres?: Omit<PostgresOptions, 'schema'>;
 }
 
 export async function openStore(options: StorageOptions): Promise<ReportingStore> {
   return options.databaseUrl
-    ? openPostgresStore(options.databaseUrl)
+    ? openPostgresStore(options.databaseUrl, options.postgres)
     : openSqliteStore(options.dataDir);
 }

@@ -1,7 +1,11 @@
 import pg from 'pg';
 import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
+  DELETE_BATCH_SIZE,
+  StoreUnavailableError,
   utcDay,
+  yieldToOthers,
+  type DayCounts,
   type EventRecord,
   type PingRecord,
   type RemoteSettings,
@@ -15,6 +19,7 @@ const MIGRATION_LOCK = 7_310_215;
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
+  let broken = false;
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
@@ -34,30 +39,105 @@ async function migrate(pool: pg.Pool): Promise<void> {
     }
     await client.query('COMMIT');
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
+    // A connection that timed out or broke is dropped, not asked to roll back.
+    broken = isUnavailable(error);
+    if (!broken) await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    client.release(broken);
   }
 }
 
 export interface PostgresOptions {
   /** A schema other than the connection's default, e.g. one per test run. */
   readonly schema?: string;
+  /** How long to wait for a connection, new or from the pool. */
+  readonly connectionTimeoutMs?: number;
+  /** How long one statement may run; the client gives up a little later if the server is frozen. */
+  readonly statementTimeoutMs?: number;
+}
+
+export const DEFAULT_CONNECTION_TIMEOUT_MS = 5000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+// The server cancels a statement at its time-out; the client waits this much longer for that
+// answer before it gives up on a server that answers nothing at all.
+const CLIENT_GRACE_MS = 1000;
+
+// Error codes of a database that is down, restarting, overloaded or too slow: the request may
+// succeed later. SQLSTATE class 08 is every connection exception.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  '57014', // query_canceled: the statement time-out
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '53300', // too_many_connections
+]);
+const UNAVAILABLE_MESSAGES = [
+  'timeout exceeded when trying to connect',
+  'Connection terminated',
+  'Query read timeout',
+];
+
+function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = String((error as { code?: unknown }).code ?? '');
+  return (
+    UNAVAILABLE_CODES.has(code) ||
+    code.startsWith('08') ||
+    UNAVAILABLE_MESSAGES.some((text) => error.message.includes(text))
+  );
+}
+
+/** The database a connection string names, for messages: host, port and database, never a password. */
+function describeTarget(connectionString: string): string {
+  const parsed = new pg.Client({ connectionString });
+  const database = parsed.database ? `"${parsed.database}"` : "of the user's own name";
+  return `the PostgreSQL database ${database} on ${parsed.host}:${parsed.port} (DATABASE_URL)`;
 }
 
 /**
  * The store for deployments of several server processes: everything lives in PostgreSQL, so
  * any process can answer any request. A record and its day's count are written in one statement,
- * so they commit together.
+ * so they commit together. Every call has a time limit; one that meets it, or finds the database
+ * unreachable, fails with `StoreUnavailableError`.
  */
 export async function openPostgresStore(
   connectionString: string,
   options: PostgresOptions = {},
 ): Promise<ReportingStore> {
+  // A keyword string ("host=… dbname=…") would be read as a relative URL and reach a host that
+  // was never meant.
+  if (!/^(postgres|postgresql):\/\/|^socket:/i.test(connectionString)) {
+    throw new Error(
+      'DATABASE_URL must be a URL such as postgresql://user:password@host:5432/database',
+    );
+  }
+  let target: string;
+  try {
+    target = describeTarget(connectionString);
+  } catch (error) {
+    // Neither the message nor a cause carries the string (the parser's error keeps it as its
+    // input), since it may hold a password.
+    // eslint-disable-next-line preserve-caught-error
+    throw new Error(`DATABASE_URL is not a valid URL (${(error as Error).message})`);
+  }
+  const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString,
     max: 10,
+    connectionTimeoutMillis: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
+    statement_timeout: statementTimeout,
+    query_timeout: statementTimeout + CLIENT_GRACE_MS,
+    // A transaction left open by a lost client must not hold its locks.
+    idle_in_transaction_session_timeout: statementTimeout,
+    keepAlive: true,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
   // An idle client that loses its connection must not take the process down.
@@ -65,35 +145,62 @@ export async function openPostgresStore(
   try {
     await migrate(pool);
   } catch (error) {
-    await pool.end();
-    throw error;
+    await pool.end().catch(() => {});
+    throw new Error(`Cannot use ${target}: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
+
+  const query = async <Row extends pg.QueryResultRow = pg.QueryResultRow>(
+    text: string,
+    values: unknown[] = [],
+  ): Promise<pg.QueryResult<Row>> => {
+    try {
+      return await pool.query<Row>(text, values);
+    } catch (error) {
+      throw isUnavailable(error) ? new StoreUnavailableError(error) : error;
+    }
+  };
+  const deleteOld = async (table: 'pings' | 'events', cutoff: number, batchSize: number) => {
+    let deleted = 0;
+    for (;;) {
+      const result = await query(
+        `DELETE FROM ${table} WHERE id IN
+           (SELECT id FROM ${table} WHERE received_at < $1 ORDER BY received_at LIMIT $2)`,
+        [cutoff, batchSize],
+      );
+      const changes = result.rowCount ?? 0;
+      deleted += changes;
+      if (changes < batchSize) return deleted;
+      await yieldToOthers();
+    }
+  };
 
   return {
     async seedApp(appKey, signingKey) {
-      await pool.query(
+      await query(
         `INSERT INTO apps (app_key, signing_key) VALUES ($1, $2)
          ON CONFLICT (app_key) DO UPDATE SET signing_key = excluded.signing_key`,
         [appKey, signingKey],
       );
     },
     async findApp(appKey) {
-      const { rows } = await pool.query<AppRow>('SELECT * FROM apps WHERE app_key = $1', [appKey]);
+      const { rows } = await query<AppRow>('SELECT * FROM apps WHERE app_key = $1', [appKey]);
       return rows[0] && appOf(rows[0]);
     },
     async listApps() {
-      const { rows } = await pool.query<AppRow>('SELECT * FROM apps ORDER BY app_key');
+      const { rows } = await query<AppRow>('SELECT * FROM apps ORDER BY app_key');
       return rows.map(appOf);
     },
     async setRemoteSettings(appKey, settings: RemoteSettings) {
-      const result = await pool.query('UPDATE apps SET remote_settings = $1 WHERE app_key = $2', [
+      const result = await query('UPDATE apps SET remote_settings = $1 WHERE app_key = $2', [
         JSON.stringify(settings),
         appKey,
       ]);
       return (result.rowCount ?? 0) > 0;
     },
     async recordPing(ping: PingRecord) {
-      await pool.query(
+      await query(
         `WITH inserted AS (
            INSERT INTO pings (app_key, received_at, launch, resume) VALUES ($1, $2, $3, $4)
          )
@@ -115,7 +222,7 @@ export async function openPostgresStore(
       );
     },
     async recordEvent(event: EventRecord) {
-      await pool.query(
+      await query(
         `WITH inserted AS (
            INSERT INTO events (app_key, received_at, network, event, t) VALUES ($1, $2, $3, $4, $5)
          )
@@ -134,7 +241,7 @@ export async function openPostgresStore(
       );
     },
     async dailyCounts(appKey) {
-      const { rows } = await pool.query(
+      const { rows } = await query<DayCounts>(
         `SELECT day, launches, resumes, pings, impressions FROM daily_counts
          WHERE app_key = $1 ORDER BY day`,
         [appKey],
@@ -143,12 +250,12 @@ export async function openPostgresStore(
     },
     async records(appKey, limit) {
       const [pings, events] = await Promise.all([
-        pool.query(
+        query(
           `SELECT received_at, launch, resume FROM pings WHERE app_key = $1
            ORDER BY received_at DESC, id DESC LIMIT $2`,
           [appKey, limit],
         ),
-        pool.query(
+        query(
           `SELECT received_at, network, event, t FROM events WHERE app_key = $1
            ORDER BY received_at DESC, id DESC LIMIT $2`,
           [appKey, limit],
@@ -170,10 +277,11 @@ export async function openPostgresStore(
         })),
       };
     },
-    async deleteRecordsBefore(cutoff) {
-      const pings = await pool.query('DELETE FROM pings WHERE received_at < $1', [cutoff]);
-      const events = await pool.query('DELETE FROM events WHERE received_at < $1', [cutoff]);
-      return (pings.rowCount ?? 0) + (events.rowCount ?? 0);
+    async deleteRecordsBefore(cutoff, batchSize = DELETE_BATCH_SIZE) {
+      return (
+        (await deleteOld('pings', cutoff, batchSize)) +
+        (await deleteOld('events', cutoff, batchSize))
+      );
     },
     async close() {
       await pool.end();

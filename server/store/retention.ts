@@ -14,7 +14,8 @@ export function sweepOldRecords(
 
 /**
  * Sweeps at once and then every hour until the returned function is called. A failed sweep is
- * logged and tried again at the next hour.
+ * logged and tried again at the next hour; a sweep still running when the next is due is not
+ * doubled.
  */
 export function startRetention(
   store: ReportingStore,
@@ -22,15 +23,21 @@ export function startRetention(
   log: (line: string) => void,
   now: () => number = Date.now,
 ): () => void {
-  const sweep = () =>
-    sweepOldRecords(store, retentionDays, now()).then(
-      (deleted) => {
-        if (deleted > 0)
-          log(`Retention: deleted ${deleted} records older than ${retentionDays} days`);
-      },
-      (error: unknown) => log(`Retention sweep failed: ${String(error)}`),
-    );
-  void sweep();
+  let running = false;
+  const sweep = () => {
+    if (running) return;
+    running = true;
+    void sweepOldRecords(store, retentionDays, now())
+      .then(
+        (deleted) => {
+          if (deleted > 0)
+            log(`Retention: deleted ${deleted} records older than ${retentionDays} days`);
+        },
+        (error: unknown) => log(`Retention sweep failed: ${String(error)}`),
+      )
+      .finally(() => (running = false));
+  };
+  sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS);
   // The sweep alone must not keep the process alive.
   timer.unref();

@@ -3,7 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
+  DELETE_BATCH_SIZE,
   utcDay,
+  yieldToOthers,
   type AppRecord,
   type DayCounts,
   type EventRecord,
@@ -30,20 +32,92 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** What SQLite's quick check finds wrong with the file, or undefined when nothing is. */
+function quickCheck(db: Database.Database): string | undefined {
+  let problems: string[];
+  try {
+    problems = (db.pragma('quick_check') as Array<{ quick_check: string }>).map(
+      (row) => row.quick_check,
+    );
+  } catch (error) {
+    // Damage bad enough stops the check itself.
+    if ((error as { code?: unknown }).code === 'SQLITE_CORRUPT') return (error as Error).message;
+    throw error;
+  }
+  if (problems.length === 1 && problems[0] === 'ok') return undefined;
+  // The first problem, on one line: it may list many pages.
+  const first = problems[0]!.replace(/\s*\n\s*/g, '; ').slice(0, 300);
+  const more = problems.length > 1 ? ` and ${problems.length - 1} more problems` : '';
+  return `${first}${more}`;
+}
+
+/** The start-up failure of a store under `dataDir`, naming the directory and the file. */
+function cannotUse(dataDir: string, file: string, problem: string, cause?: unknown): Error {
+  return new Error(`DATA_DIR ${dataDir}: the reporting database ${file} ${problem}`, { cause });
+}
+
 /**
- * The embedded store for one server process: one SQLite file under `dataDir`, in WAL mode so readers never wait for
- * the writer. Records are committed (in groups, see `record`) before their requests are
- * answered, so a crash loses at most the requests in flight.
+ * Opens the file and takes it for this process alone: the exclusive lock is held until the
+ * database is closed (the system drops it if the process dies), so a second process on the same
+ * file stops at start instead of serving answers that disagree with the first one's.
+ */
+function openExclusive(dataDir: string, file: string): Database.Database {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    throw cannotUse(dataDir, file, `cannot be created (${(error as Error).message})`, error);
+  }
+  let db: Database.Database | undefined;
+  try {
+    // No waiting for a lock at start: another holder is another server process.
+    db = new Database(file, { timeout: 0 });
+    // Set before the first read, so that the WAL index lives in this process's memory and the
+    // lock is never released.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (error) {
+    db?.close();
+    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') {
+      throw cannotUse(
+        dataDir,
+        file,
+        'is in use by another server process; run one process per file, or several on ' +
+          'PostgreSQL (DATABASE_URL)',
+        error,
+      );
+    }
+    throw cannotUse(dataDir, file, `cannot be opened (${(error as Error).message})`, error);
+  }
+  return db;
+}
+
+/**
+ * The embedded store for one server process: one SQLite file under `dataDir`, in WAL mode, held
+ * with an exclusive lock while the process runs. Records are committed (in groups, see `record`)
+ * before their requests are answered, so a crash loses at most the requests in flight. A file
+ * that cannot be opened, is damaged or is in use stops the start with a message naming
+ * `DATA_DIR` and the file.
  */
 export function openSqliteStore(dataDir: string): ReportingStore {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, SQLITE_FILE_NAME));
-  db.pragma('journal_mode = WAL');
-  // With WAL, NORMAL keeps the database consistent across a crash of the process; only a power
-  // loss can drop the last commits.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  const file = path.join(dataDir, SQLITE_FILE_NAME);
+  const db = openExclusive(dataDir, file);
+  let damage: string | undefined;
+  try {
+    // With WAL, NORMAL keeps the database consistent across a crash of the process; only a power
+    // loss can drop the last commits.
+    db.pragma('synchronous = NORMAL');
+    // A file with damaged pages would otherwise open and fail request after request.
+    damage = quickCheck(db);
+    if (damage === undefined) migrate(db);
+  } catch (error) {
+    db.close();
+    throw cannotUse(dataDir, file, `cannot be used (${(error as Error).message})`, error);
+  }
+  if (damage !== undefined) {
+    db.close();
+    throw cannotUse(dataDir, file, `is damaged (quick check: ${damage})`);
+  }
 
   const seed = db.prepare(
     `INSERT INTO apps (app_key, signing_key) VALUES (?, ?)
@@ -83,8 +157,14 @@ export function openSqliteStore(dataDir: string): ReportingStore {
     `SELECT received_at, network, event, t FROM events WHERE app_key = ?
      ORDER BY received_at DESC, id DESC LIMIT ?`,
   );
-  const deletePings = db.prepare('DELETE FROM pings WHERE received_at < ?');
-  const deleteEvents = db.prepare('DELETE FROM events WHERE received_at < ?');
+  // A sweep deletes a batch at a time, so a large backlog never holds the event loop for long.
+  const deleteOld = (table: 'pings' | 'events') =>
+    db.prepare<[number, number]>(
+      `DELETE FROM ${table} WHERE id IN
+         (SELECT id FROM ${table} WHERE received_at < ? ORDER BY received_at LIMIT ?)`,
+    );
+  const deleteOldPings = deleteOld('pings');
+  const deleteOldEvents = deleteOld('events');
 
   // Records that arrive together are committed together: a commit costs far more than a row,
   // and each request is still answered only once its record is on disk.
@@ -122,7 +202,20 @@ export function openSqliteStore(dataDir: string): ReportingStore {
       writeBatch(batch.map((entry) => entry.item));
       for (const entry of batch) entry.done();
     } catch (error) {
-      for (const entry of batch) entry.done(error);
+      if (batch.length === 1) {
+        batch[0]!.done(error);
+        return;
+      }
+      // One bad record must not fail the others it shared the commit with: each gets its own
+      // commit, and its own answer.
+      for (const entry of batch) {
+        try {
+          writeBatch([entry.item]);
+          entry.done();
+        } catch (alone) {
+          entry.done(alone);
+        }
+      }
     }
   };
   const record = (item: Pending) =>
@@ -130,9 +223,6 @@ export function openSqliteStore(dataDir: string): ReportingStore {
       if (queue.length === 0) setImmediate(flush);
       queue.push({ item, done: (error) => (error === undefined ? resolve() : reject(error)) });
     });
-  const deleteBefore = db.transaction(
-    (cutoff: number) => deletePings.run(cutoff).changes + deleteEvents.run(cutoff).changes,
-  );
 
   // Every ping looks its app up. One process owns the file, and it is the only writer of the
   // apps, so a copy in memory stays true as long as each write drops it.
@@ -180,8 +270,18 @@ export function openSqliteStore(dataDir: string): ReportingStore {
         })),
       };
     },
-    async deleteRecordsBefore(cutoff: number) {
-      return deleteBefore(cutoff);
+    async deleteRecordsBefore(cutoff: number, batchSize = DELETE_BATCH_SIZE) {
+      let deleted = 0;
+      for (const statement of [deleteOldPings, deleteOldEvents]) {
+        for (;;) {
+          if (!db.open) return deleted;
+          const { changes } = statement.run(cutoff, batchSize);
+          deleted += changes;
+          if (changes < batchSize) break;
+          await yieldToOthers();
+        }
+      }
+      return deleted;
     },
     async close() {
       flush();

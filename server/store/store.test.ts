@@ -1,5 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openPostgresStore } from './postgresStore.ts';
 import { sweepOldRecords } from './retention.ts';
+import { openSqliteStore, SQLITE_FILE_NAME } from './sqliteStore.ts';
 import type { ReportingStore } from './store.ts';
 import { postgresKind, sqliteKind, type StoreKind } from './testing.ts';
 
@@ -119,5 +126,201 @@ describe.each(kinds)('%s store', (name, makeKind) => {
       { day: '2025-01-01', launches: 1, resumes: 0, pings: 1, impressions: 1 },
       { day: '2026-02-01', launches: 1, resumes: 0, pings: 1, impressions: 0 },
     ]);
+  });
+  it.skipIf(skip)('sweeps a backlog in batches while records keep being written', async () => {
+    const busy = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
+    await store.seedApp(busy, 'abcdefgh');
+    const old = day('2025-01-01');
+    await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        i % 2
+          ? store.recordPing({ appKey: busy, receivedAt: old, launch: false, resume: false })
+          : store.recordEvent({
+              appKey: busy,
+              receivedAt: old,
+              network: 'admob',
+              event: 'i',
+              t: '1',
+            }),
+      ),
+    );
+    let swept = false;
+    let turns = 0;
+    const turn = () => {
+      turns += 1;
+      if (!swept) setImmediate(turn);
+    };
+    setImmediate(turn);
+    const sweep = store.deleteRecordsBefore(day('2025-06-01'), 20).finally(() => (swept = true));
+    // A ping that arrives during the sweep is answered before the sweep ends.
+    await store.recordPing({
+      appKey: busy,
+      receivedAt: day('2026-03-01'),
+      launch: true,
+      resume: false,
+    });
+    expect(swept).toBe(false);
+    expect(await sweep).toBe(300);
+    // 150 pings and 150 events, 20 at a time: other work ran between the statements.
+    expect(turns).toBeGreaterThanOrEqual(14);
+    const left = await store.records(busy, 1000);
+    expect([left.pings.length, left.events.length]).toEqual([1, 0]);
+  });
+});
+
+describe('the SQLite store', () => {
+  let dataDir: string;
+  beforeEach(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'pebblemoor-sqlite-'));
+  });
+  afterEach(() => rm(dataDir, { recursive: true, force: true }));
+
+  it('answers each record of a failed group commit on its own', async () => {
+    // A table that refuses some rows, as a damaged one does.
+    const seeded = openSqliteStore(dataDir);
+    await seeded.seedApp(appKey, 'pbm7Qx2k');
+    await seeded.close();
+    const db = new Database(path.join(dataDir, SQLITE_FILE_NAME));
+    db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON pings WHEN NEW.launch = 1
+             BEGIN SELECT RAISE(ABORT, 'damaged row'); END`);
+    db.close();
+
+    const store = openSqliteStore(dataDir);
+    const receivedAt = day('2026-03-01');
+    const results = await Promise.allSettled(
+      Array.from({ length: 30 }, (_, i) =>
+        i % 3 === 0
+          ? store.recordPing({ appKey, receivedAt, launch: true, resume: false })
+          : i % 3 === 1
+            ? store.recordPing({ appKey, receivedAt, launch: false, resume: false })
+            : store.recordEvent({ appKey, receivedAt, network: 'admob', event: 'i', t: '1' }),
+      ),
+    );
+    expect(results.map((result, i) => [i % 3, result.status])).toEqual(
+      Array.from({ length: 30 }, (_, i) => [i % 3, i % 3 === 0 ? 'rejected' : 'fulfilled']),
+    );
+    expect(await store.dailyCounts(appKey)).toEqual([
+      { day: '2026-03-01', launches: 0, resumes: 0, pings: 10, impressions: 10 },
+    ]);
+    await store.close();
+  });
+
+  it('refuses a second holder of the file, naming DATA_DIR, until the first closes', async () => {
+    const first = openSqliteStore(dataDir);
+    const file = path.join(dataDir, SQLITE_FILE_NAME);
+    expect(() => openSqliteStore(dataDir)).toThrow(
+      `DATA_DIR ${dataDir}: the reporting database ${file} is in use by another server process`,
+    );
+    await first.close();
+    await openSqliteStore(dataDir).close();
+  });
+
+  interface Case {
+    name: string;
+    prepare: (dir: string, file: string) => Promise<void>;
+    problem: string;
+  }
+  it.each([
+    {
+      name: 'DATA_DIR is a file',
+      prepare: (dir) => rm(dir, { recursive: true }).then(() => writeFile(dir, 'x')),
+      problem: 'cannot be created',
+    },
+    {
+      name: 'the database is a folder',
+      prepare: (_dir, file) => mkdir(file),
+      problem: 'cannot be opened (unable to open database file)',
+    },
+    {
+      name: 'the file is not a database',
+      prepare: (_dir, file) => writeFile(file, 'not a database, only text '.repeat(100)),
+      problem: '(file is not a database)',
+    },
+    {
+      name: 'the file has damaged pages',
+      async prepare(dir, file) {
+        const store = openSqliteStore(dir);
+        await store.seedApp(appKey, 'pbm7Qx2k');
+        const receivedAt = day('2026-03-01');
+        await Promise.all(
+          Array.from({ length: 3000 }, () =>
+            store.recordPing({ appKey, receivedAt, launch: false, resume: false }),
+          ),
+        );
+        await store.close();
+        // Garbage over the pages after the schema, with the header left whole.
+        const handle = await open(file, 'r+');
+        await handle.write(Buffer.alloc(4096 * 3, 0x5a), 0, 4096 * 3, 4096 * 3);
+        await handle.close();
+      },
+      problem: 'is damaged (quick check: ',
+    },
+  ] satisfies Case[])(
+    '$name: the start names DATA_DIR and the file',
+    async ({ prepare, problem }) => {
+      const file = path.join(dataDir, SQLITE_FILE_NAME);
+      await prepare(dataDir, file);
+      let message = '';
+      try {
+        openSqliteStore(dataDir);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).toContain(`DATA_DIR ${dataDir}: the reporting database ${file} `);
+      expect(message).toContain(problem);
+    },
+  );
+});
+
+describe('a PostgreSQL server that cannot be used', () => {
+  const sockets = new Set<Socket>();
+  let silent: Server;
+  let closedPort: number;
+  beforeAll(async () => {
+    // Accepts connections and never answers.
+    silent = createServer((socket) => sockets.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const gone = createServer();
+    await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+    closedPort = (gone.address() as AddressInfo).port;
+    await new Promise((resolve) => gone.close(resolve));
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  });
+
+  it.each([
+    { name: 'a server that never answers', port: () => (silent.address() as AddressInfo).port },
+    { name: 'nothing listening', port: () => closedPort },
+  ])('$name: the start fails in time, naming host and database', async ({ port }) => {
+    const url = `postgresql://reporter:s3cret-pass@127.0.0.1:${port()}/reports`;
+    const started = Date.now();
+    const failure = await openPostgresStore(url, { connectionTimeoutMs: 300 }).then(
+      () => new Error('opened'),
+      (error: Error) => error,
+    );
+    expect(failure.message).toContain(
+      `Cannot use the PostgreSQL database "reports" on 127.0.0.1:${port()} (DATABASE_URL): `,
+    );
+    expect(failure.message).not.toContain('s3cret-pass');
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it.each([
+    [
+      'a keyword string',
+      'host=db dbname=reports password=s3cret-pass',
+      'DATABASE_URL must be a URL',
+    ],
+    [
+      'a malformed URL',
+      'postgresql://u:s3cret-pass@[::1/reports',
+      'DATABASE_URL is not a valid URL',
+    ],
+  ])('refuses %s without reading it or naming the password', async (_name, url, expected) => {
+    const failure = await openPostgresStore(url).catch((error: Error) => error);
+    expect(String(failure)).toContain(expected);
+    expect(String(failure)).not.toContain('s3cret-pass');
   });
 });

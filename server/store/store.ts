@@ -63,8 +63,11 @@ export interface ReportingStore {
   dailyCounts(appKey: string): Promise<DayCounts[]>;
   /** The most recent records first, at most `limit` of each kind. */
   records(appKey: string, limit: number): Promise<StoredRecords>;
-  /** Deletes pings and events received before `cutoff` (ms); the per-day counts stay. */
-  deleteRecordsBefore(cutoff: number): Promise<number>;
+  /**
+   * Deletes pings and events received before `cutoff` (ms); the per-day counts stay. Rows go
+   * `batchSize` at a time, and other work runs between the batches.
+   */
+  deleteRecordsBefore(cutoff: number, batchSize?: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -78,3 +81,25 @@ export function parseStoredSettings(text: string): RemoteSettings {
     ? (value as RemoteSettings)
     : {};
 }
+
+/** Rows deleted per statement by the retention sweep. */
+export const DELETE_BATCH_SIZE = 2000;
+
+/**
+ * The database did not answer in time or could not be reached; the request may succeed later,
+ * so it is answered 503 rather than 500.
+ */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(
+      `The database is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`,
+      {
+        cause,
+      },
+    );
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+/** Lets other work (requests, timers) run between two parts of a long job. */
+export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
