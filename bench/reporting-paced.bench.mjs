@@ -43,7 +43,9 @@ async function measure(name, env) {
     const warm = await pacedLoad(server.origin, pingPath, { rate, seconds: warmSeconds });
     console.log(`${name}: ready to listen ${fmt(server.startMs, 0)} ms after the process started`);
     for (const [from, to] of windows) {
-      console.log(line(`fresh ${from}-${Math.min(to, freshSeconds)} s`, summarize(fresh, from, to)));
+      console.log(
+        line(`fresh ${from}-${Math.min(to, freshSeconds)} s`, summarize(fresh, from, to)),
+      );
     }
     console.log(line(`fresh, all`, summarize(fresh)));
     console.log(line(`warm, all`, summarize(warm)));

@@ -94,7 +94,9 @@ try {
     }
   }
   console.log(`${rounds} rounds of ${seconds} s at 50 connections; loopback`);
-  console.log(`floor (one Fastify route, same checks, no store)  ${fmt(median(rates.get('floor')), 0)} pings/s`);
+  console.log(
+    `floor (one Fastify route, same checks, no store)  ${fmt(median(rates.get('floor')), 0)} pings/s`,
+  );
   for (const [name, list] of ratios) {
     console.log(
       `${name.padEnd(10)} ${fmt(median(rates.get(name)), 0)} pings/s, ratio ${fmt(median(list), 2)} ` +

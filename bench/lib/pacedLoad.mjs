@@ -60,7 +60,9 @@ export async function pacedLoad(origin, path, { rate, seconds, timeoutMs = 5000,
 
 /** The value below which `fraction` of the sorted values lie. */
 export const percentile = (sorted, fraction) =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
+  sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
 
 /** p50, p99, max and failures of the requests due in [from, to) seconds. */
 export function summarize(results, from = 0, to = Infinity) {

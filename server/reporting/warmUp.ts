@@ -77,7 +77,7 @@ export async function warmUpEndpoints(
           { host: '127.0.0.1', port, path, method: 'HEAD', agent, timeout: limits.ms },
           (response) => {
             response.resume();
-            response.on('end', () => resolve(response.statusCode === 200));
+            response.on('end', () => resolve(Math.floor((response.statusCode ?? 0) / 100) === 2));
             response.on('error', () => resolve(false));
           },
         );

@@ -174,6 +174,9 @@ const WARM_UP_RUNS = 6;
 
 // Records or lookups in one statement at most.
 const MAX_GROUP = 1000;
+// Groups of records being written at once: more did not raise the rate, and one group never
+// waits for another's lock on a day's count.
+const WRITERS = 1;
 
 /** What `warmUp` needs of a pool: its connections, one at a time. */
 export interface ConnectionSource {
@@ -340,7 +343,6 @@ export async function openPostgresStore(
   // its commit cost far more than a row, and one writer never waits for another's lock on a
   // day's count. Each request is still answered only once its record is committed.
   const queue: Array<{ item: Pending; done: (error?: unknown) => void }> = [];
-  let writing: Promise<void> | undefined;
   const writeGroup = async (group: typeof queue) => {
     try {
       await query(RECORD_BATCH, batchValues(group.map((entry) => entry.item)));
@@ -362,14 +364,31 @@ export async function openPostgresStore(
       }
     }
   };
+  // Counted when a writer starts and when its last group is done, in the same turn as its check
+  // of the queue, so that no record is left waiting behind a writer that has just stopped.
+  let writers = 0;
+  let starting = false;
+  const running = new Set<Promise<void>>();
   const drain = async () => {
-    while (queue.length > 0) await writeGroup(queue.splice(0, MAX_GROUP));
-    writing = undefined;
+    try {
+      while (queue.length > 0) await writeGroup(queue.splice(0, MAX_GROUP));
+    } finally {
+      writers -= 1;
+    }
   };
   const record = (item: Pending) =>
     new Promise<void>((resolve, reject) => {
       queue.push({ item, done: (error) => (error === undefined ? resolve() : reject(error)) });
-      writing ??= new Promise<void>((next) => setImmediate(next)).then(drain);
+      if (starting || writers >= WRITERS) return;
+      // The records of this turn of the event loop join the group.
+      starting = true;
+      writers += 1;
+      const writer = new Promise<void>((next) => setImmediate(next)).then(() => {
+        starting = false;
+        return drain();
+      });
+      running.add(writer);
+      void writer.finally(() => running.delete(writer));
     });
 
   return {
@@ -438,7 +457,7 @@ export async function openPostgresStore(
       );
     },
     async close() {
-      await writing;
+      await Promise.all(running);
       await pool.end();
     },
   };
