@@ -1,127 +1,111 @@
-// Pings per second and latency of the reporting server (SQLite store) beside a bare Node http
-// server that answers the same JSON, both loaded over loopback by autocannon from this process
-// while each server runs in a process of its own.
-import { spawn } from 'node:child_process';
+// Peak pings per second of the reporting server beside a bare Fastify route that checks the
+// same query (the same route code, with a store that keeps nothing), each store in turn
+// (PostgreSQL when DATABASE_URL is set, in a schema of its own), every server in a process of
+// its own, loaded over loopback by autocannon from this process. Latency at an even pace is
+// measured by reporting-paced.bench.mjs: autocannon's fixed rate sends each second's quota in a
+// burst.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { fmt, median } from './lib/phone.mjs';
+import { startServer } from './lib/pacedLoad.mjs';
 
 const seconds = Number(process.env.DURATION ?? 5);
 const rounds = Number(process.env.RUNS ?? 3);
-const fixedRate = 2000;
+const target = 0.7;
 const { appKey } = JSON.parse(readFileSync('config/settings.default.json', 'utf8')).usageReporting;
 const pingPath = `/v3/ping/?_v=3&a=${appKey}&l=0&f=0&_cb=1772366400000`;
 
-const bareServer = `
-  const body = '{}';
-  require('node:http').createServer((request, response) => {
-    response.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(body),
-      'access-control-allow-origin': '*',
-      'cache-control': 'no-store',
-    });
-    response.end(body);
-  }).listen(0, '127.0.0.1', function () {
-    console.log('serving at http://127.0.0.1:' + this.address().port + '/');
-  });
-`;
-
-// The framework's own floor: one Fastify route answering the same JSON, nothing else.
-const fastifyServer = `
+// The floor: Fastify with the reporting routes alone, validating every parameter, over a store
+// that finds the app and stores nothing.
+const floorServer = `
   import Fastify from 'fastify';
-  const app = Fastify();
-  app.get('/v3/ping/', (request, reply) =>
-    reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send('{}'));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  console.log('serving at http://127.0.0.1:' + app.server.address().port + '/');
+  import { registerReportingRoutes } from './server/reporting/routes.ts';
+  const app = { appKey: '${appKey}', signingKey: 'unused', remoteSettings: {} };
+  const store = {
+    findApp: async (key) => (key === app.appKey ? app : undefined),
+    recordPing: async () => {},
+    recordEvent: async () => {},
+  };
+  const server = Fastify();
+  registerReportingRoutes(server, store);
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  console.log('serving at http://127.0.0.1:' + server.server.address().port + '/');
 `;
-
-/** Starts a server process and resolves with its origin once it prints where it listens. */
-function start(args, env = {}) {
-  const child = spawn(process.execPath, args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /serving at (http:\/\/[^/\s]+)/.exec(output);
-      if (match) resolve({ origin: match[1], stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
-  });
-}
 
 const load = (origin, options) =>
-  autocannon({ url: origin + pingPath, duration: seconds, ...options });
+  autocannon({ url: origin + pingPath, duration: seconds, connections: 50, ...options });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pebblemoor-bench-'));
-const bare = await start(['-e', bareServer]);
-const framework = await start(['--input-type=module', '-e', fastifyServer]);
-const ours = await start(['--import', 'tsx', 'server/main.ts'], {
-  PORT: '0',
-  DATA_DIR: dataDir,
-  DATABASE_URL: '',
-  ADMIN_TOKEN: '',
-});
+const servers = [
+  ['floor', await startServer(['--import', 'tsx', '--input-type=module', '-e', floorServer])],
+  [
+    'SQLite',
+    await startServer(['--import', 'tsx', 'server/main.ts'], {
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      ADMIN_TOKEN: '',
+    }),
+  ],
+];
+let dropSchema = async () => {};
+if (process.env.DATABASE_URL) {
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  dropSchema = async () => {
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  };
+  const scoped = new URL(process.env.DATABASE_URL);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  servers.push([
+    'PostgreSQL',
+    await startServer(['--import', 'tsx', 'server/main.ts'], {
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DATABASE_URL: scoped.toString(),
+      ADMIN_TOKEN: '',
+    }),
+  ]);
+} else {
+  console.log('PostgreSQL: skipped (DATABASE_URL is not set)');
+}
 
 try {
-  // Warm both up (JIT, SQLite page cache) before measuring.
-  await load(bare.origin, { connections: 10, duration: 2 });
-  await load(framework.origin, { connections: 10, duration: 2 });
-  await load(ours.origin, { connections: 10, duration: 2 });
-
-  // Peak throughput, alternating the two servers so a busy machine slows both alike.
-  const peak = { connections: 50 };
-  const bareRates = [];
-  const frameworkRates = [];
-  const oursRates = [];
-  const ratios = [];
-  let errors = 0;
+  for (const [, server] of servers) await load(server.origin, { duration: 2 });
+  // Rounds alternate the servers, so a busy machine slows them alike.
+  const rates = new Map(servers.map(([name]) => [name, []]));
+  const ratios = new Map(servers.slice(1).map(([name]) => [name, []]));
+  const failures = new Map(servers.map(([name]) => [name, 0]));
   for (let round = 0; round < rounds; round += 1) {
-    const b = await load(bare.origin, peak);
-    const f = await load(framework.origin, peak);
-    const o = await load(ours.origin, peak);
-    bareRates.push(b.requests.average);
-    frameworkRates.push(f.requests.average);
-    oursRates.push(o.requests.average);
-    ratios.push(o.requests.average / b.requests.average);
-    errors += o.errors + o.timeouts + o.non2xx;
+    const floor = await load(servers[0][1].origin);
+    rates.get('floor').push(floor.requests.average);
+    for (const [name, server] of servers.slice(1)) {
+      const result = await load(server.origin);
+      rates.get(name).push(result.requests.average);
+      ratios.get(name).push(result.requests.average / floor.requests.average);
+      failures.set(name, failures.get(name) + result.errors + result.timeouts + result.non2xx);
+    }
   }
-  // Latency at a fixed load.
-  const fixed = { connections: 20, overallRate: fixedRate, duration: 2 * seconds };
-  const bareFixed = await load(bare.origin, fixed);
-  const oursFixed = await load(ours.origin, fixed);
-  errors += oursFixed.errors + oursFixed.timeouts + oursFixed.non2xx;
-
-  const latency = (r) =>
-    `p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms`;
+  console.log(`${rounds} rounds of ${seconds} s at 50 connections; loopback`);
   console.log(
-    `${rounds} rounds of ${seconds} s at ${peak.connections} connections, then ${2 * seconds} s at ${fixedRate} req/s; loopback`,
+    `floor (one Fastify route, same checks, no store)  ${fmt(median(rates.get('floor')), 0)} pings/s`,
   );
-  console.log(
-    `bare node:http     ${fmt(median(bareRates), 0)} req/s (median); at ${fixedRate}/s ${latency(bareFixed)}`,
-  );
-  console.log(
-    `one Fastify route  ${fmt(median(frameworkRates), 0)} req/s (median), ` +
-      `${fmt(median(frameworkRates) / median(bareRates), 2)} of bare`,
-  );
-  console.log(
-    `reporting server   ${fmt(median(oursRates), 0)} req/s (median); at ${fixedRate}/s ${latency(oursFixed)}`,
-  );
-  console.log(
-    `throughput ratio ${fmt(median(ratios), 2)} (rounds: ${ratios.map((r) => fmt(r, 2)).join(', ')}; target >= 0.5); ` +
-      `p99 at ${fixedRate}/s ${oursFixed.latency.p99} ms (target < 10 ms)` +
-      (errors > 0 ? `; ${errors} failed requests` : ''),
-  );
+  for (const [name, list] of ratios) {
+    console.log(
+      `${name.padEnd(10)} ${fmt(median(rates.get(name)), 0)} pings/s, ratio ${fmt(median(list), 2)} ` +
+        `(rounds: ${list.map((r) => fmt(r, 2)).join(', ')}; target >= ${target})` +
+        (failures.get(name) > 0 ? `; ${failures.get(name)} failed requests` : ''),
+    );
+  }
 } finally {
-  bare.stop();
-  framework.stop();
-  ours.stop();
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  for (const [, server] of servers) await server.stop();
+  await dropSchema();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -54,6 +54,7 @@ try {
     storage: { dataDir, databaseUrl },
     adminToken,
     retentionDays,
+    warmUp: true,
     trustProxy,
     serveSourceMaps,
   });

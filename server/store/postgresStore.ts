@@ -2,6 +2,7 @@ import pg from 'pg';
 import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
   DELETE_BATCH_SIZE,
+  type AppRecord,
   StoreUnavailableError,
   utcDay,
   yieldToOthers,
@@ -55,10 +56,13 @@ export interface PostgresOptions {
   readonly connectionTimeoutMs?: number;
   /** How long one statement may run; the client gives up a little later if the server is frozen. */
   readonly statementTimeoutMs?: number;
+  /** How many connections the pool opens at start and keeps open. */
+  readonly poolSize?: number;
 }
 
 export const DEFAULT_CONNECTION_TIMEOUT_MS = 5000;
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+export const DEFAULT_POOL_SIZE = 10;
 // The server cancels a statement at its time-out; the client waits this much longer for that
 // answer before it gives up on a server that answers nothing at all.
 const CLIENT_GRACE_MS = 1000;
@@ -102,6 +106,123 @@ function describeTarget(connectionString: string): string {
   return `the PostgreSQL database ${database} on ${parsed.host}:${parsed.port} (DATABASE_URL)`;
 }
 
+// The statements of every ping and impression report, by name: each connection prepares them
+// once (at start, see `warmUp`) and from then on only binds and runs them.
+const FIND_APPS = {
+  name: 'find_apps',
+  text: 'SELECT * FROM apps WHERE app_key = ANY($1::text[])',
+};
+// A group of records and their days' counts in one statement, so they commit together.
+const RECORD_BATCH = {
+  name: 'record_batch',
+  text: `WITH new_pings AS (
+           INSERT INTO pings (app_key, received_at, launch, resume)
+           SELECT * FROM unnest($1::text[], $2::bigint[], $3::boolean[], $4::boolean[])
+         ), new_events AS (
+           INSERT INTO events (app_key, received_at, network, event, t)
+           SELECT * FROM unnest($5::text[], $6::bigint[], $7::text[], $8::text[], $9::text[])
+         )
+         INSERT INTO daily_counts AS counts (app_key, day, launches, resumes, pings, impressions)
+         SELECT * FROM unnest($10::text[], $11::text[], $12::int[], $13::int[], $14::int[], $15::int[])
+         ON CONFLICT (app_key, day) DO UPDATE SET
+           launches = counts.launches + excluded.launches,
+           resumes = counts.resumes + excluded.resumes,
+           pings = counts.pings + excluded.pings,
+           impressions = counts.impressions + excluded.impressions`,
+};
+
+type Pending = { ping: PingRecord } | { event: EventRecord };
+
+/** The values of `RECORD_BATCH` for a group of records. */
+export function batchValues(batch: readonly Pending[]): unknown[][] {
+  const pings: unknown[][] = [[], [], [], []];
+  const events: unknown[][] = [[], [], [], [], []];
+  const counts = new Map<string, [appKey: string, day: string, number[]]>();
+  const count = (appKey: string, at: number, add: readonly number[]) => {
+    const day = utcDay(at);
+    const key = `${appKey} ${day}`;
+    const entry = counts.get(key) ?? [appKey, day, [0, 0, 0, 0]];
+    add.forEach((n, i) => (entry[2][i]! += n));
+    counts.set(key, entry);
+  };
+  const push = (columns: unknown[][], values: readonly unknown[]) =>
+    values.forEach((value, i) => columns[i]!.push(value));
+  for (const item of batch) {
+    if ('ping' in item) {
+      const { appKey, receivedAt, launch, resume } = item.ping;
+      push(pings, [appKey, receivedAt, launch, resume]);
+      count(appKey, receivedAt, [launch ? 1 : 0, resume ? 1 : 0, 1, 0]);
+    } else {
+      const { appKey, receivedAt, network, event, t } = item.event;
+      push(events, [appKey, receivedAt, network, event, t]);
+      count(appKey, receivedAt, [0, 0, 0, event === 'i' ? 1 : 0]);
+    }
+  }
+  // Every writer takes the count rows' locks in the same order, so two processes' groups wait
+  // for each other rather than deadlock.
+  const rows = [...counts.values()].sort(([a, x], [b, y]) =>
+    a === b ? (x < y ? -1 : 1) : a < b ? -1 : 1,
+  );
+  const countColumns: unknown[][] = [[], [], [], [], [], []];
+  for (const [appKey, day, added] of rows) push(countColumns, [appKey, day, ...added]);
+  return [...pings, ...events, ...countColumns];
+}
+
+// PostgreSQL plans a prepared statement afresh on each of its first five runs before it settles
+// on a plan of its own; the warm-up takes each statement past that point.
+const WARM_UP_RUNS = 6;
+
+// Records or lookups in one statement at most.
+const MAX_GROUP = 1000;
+// Groups of records being written at once: more did not raise the rate, and one group never
+// waits for another's lock on a day's count.
+const WRITERS = 1;
+
+/** What `warmUp` needs of a pool: its connections, one at a time. */
+export interface ConnectionSource {
+  connect(): Promise<Pick<pg.PoolClient, 'query' | 'release'>>;
+}
+
+/**
+ * Opens `size` connections at once and prepares the request path's statements on each, so the
+ * first requests after start meet neither a connection being opened nor a statement being parsed
+ * and planned. The writes run in a transaction that is rolled back (prepared statements outlive
+ * it), under an app key no app has, one per connection so they do not wait for each other: they
+ * leave no row.
+ */
+export async function warmUp(pool: ConnectionSource, size: number, now: number): Promise<void> {
+  const opened = await Promise.allSettled(Array.from({ length: size }, () => pool.connect()));
+  let failure: unknown = opened.find((result) => result.status === 'rejected')?.reason;
+  await Promise.all(
+    opened.map(async (result, index) => {
+      if (result.status === 'rejected') return;
+      const client = result.value;
+      let broken = false;
+      try {
+        if (failure !== undefined) return;
+        const appKey = `(warm-up ${index})`;
+        await client.query('BEGIN');
+        for (let run = 0; run < WARM_UP_RUNS; run += 1) {
+          await client.query({ ...FIND_APPS, values: [[appKey]] });
+          const values = batchValues([
+            { ping: { appKey, receivedAt: now, launch: true, resume: false } },
+            { event: { appKey, receivedAt: now, network: '', event: 'i', t: '' } },
+          ]);
+          await client.query({ ...RECORD_BATCH, values });
+        }
+        await client.query('ROLLBACK');
+      } catch (error) {
+        failure ??= error;
+        // Left inside the transaction, or timed out: not given back for use.
+        broken = true;
+      } finally {
+        client.release(broken);
+      }
+    }),
+  );
+  if (failure !== undefined) throw failure;
+}
+
 /**
  * The store for deployments of several server processes: everything lives in PostgreSQL, so
  * any process can answer any request. A record and its day's count are written in one statement,
@@ -129,9 +250,12 @@ export async function openPostgresStore(
     throw new Error(`DATABASE_URL is not a valid URL (${(error as Error).message})`);
   }
   const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  const poolSize = options.poolSize ?? DEFAULT_POOL_SIZE;
   const pool = new pg.Pool({
     connectionString,
-    max: 10,
+    max: poolSize,
+    // The connections opened at start stay open, however quiet the server is.
+    min: poolSize,
     connectionTimeoutMillis: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
     statement_timeout: statementTimeout,
     query_timeout: statementTimeout + CLIENT_GRACE_MS,
@@ -151,12 +275,19 @@ export async function openPostgresStore(
     });
   }
 
+  // A failed warm-up costs only the first requests some speed; they may still succeed.
+  await warmUp(pool, poolSize, Date.now()).catch((error: unknown) =>
+    console.warn(`PostgreSQL warm-up failed: ${String(error)}`),
+  );
+
   const query = async <Row extends pg.QueryResultRow = pg.QueryResultRow>(
-    text: string,
+    text: string | pg.QueryConfig,
     values: unknown[] = [],
   ): Promise<pg.QueryResult<Row>> => {
     try {
-      return await pool.query<Row>(text, values);
+      return await (typeof text === 'string'
+        ? pool.query<Row>(text, values)
+        : pool.query<Row>({ ...text, values }));
     } catch (error) {
       throw isUnavailable(error) ? new StoreUnavailableError(error) : error;
     }
@@ -176,6 +307,90 @@ export async function openPostgresStore(
     }
   };
 
+  // Lookups asked for together go out as one statement. Each is sent only after it was asked
+  // for, so it sees every change committed before its request arrived.
+  interface Lookup {
+    resolve(app: AppRecord | undefined): void;
+    reject(error: unknown): void;
+  }
+  let lookups = new Map<string, Lookup[]>();
+  const sendLookups = () => {
+    const group = lookups;
+    lookups = new Map();
+    if (group.size === 0) return;
+    query<AppRow>(FIND_APPS, [[...group.keys()]]).then(
+      ({ rows }) => {
+        const found = new Map(rows.map((row) => [row.app_key, appOf(row)]));
+        for (const [appKey, waiting] of group) {
+          for (const lookup of waiting) lookup.resolve(found.get(appKey));
+        }
+      },
+      (error: unknown) => {
+        for (const waiting of group.values()) for (const lookup of waiting) lookup.reject(error);
+      },
+    );
+  };
+  const findApp = (appKey: string) =>
+    new Promise<AppRecord | undefined>((resolve, reject) => {
+      if (lookups.size === 0) setImmediate(sendLookups);
+      const waiting = lookups.get(appKey);
+      if (waiting) waiting.push({ resolve, reject });
+      else lookups.set(appKey, [{ resolve, reject }]);
+      if (lookups.size >= MAX_GROUP) sendLookups();
+    });
+
+  // Records that arrive together are committed together, one group at a time: a statement and
+  // its commit cost far more than a row, and one writer never waits for another's lock on a
+  // day's count. Each request is still answered only once its record is committed.
+  const queue: Array<{ item: Pending; done: (error?: unknown) => void }> = [];
+  const writeGroup = async (group: typeof queue) => {
+    try {
+      await query(RECORD_BATCH, batchValues(group.map((entry) => entry.item)));
+      for (const entry of group) entry.done();
+    } catch (error) {
+      if (group.length === 1 || error instanceof StoreUnavailableError) {
+        for (const entry of group) entry.done(error);
+        return;
+      }
+      // One bad record must not fail the others it shared the statement with: each gets its
+      // own, and its own answer.
+      for (const entry of group) {
+        try {
+          await query(RECORD_BATCH, batchValues([entry.item]));
+          entry.done();
+        } catch (alone) {
+          entry.done(alone);
+        }
+      }
+    }
+  };
+  // Counted when a writer starts and when its last group is done, in the same turn as its check
+  // of the queue, so that no record is left waiting behind a writer that has just stopped.
+  let writers = 0;
+  let starting = false;
+  const running = new Set<Promise<void>>();
+  const drain = async () => {
+    try {
+      while (queue.length > 0) await writeGroup(queue.splice(0, MAX_GROUP));
+    } finally {
+      writers -= 1;
+    }
+  };
+  const record = (item: Pending) =>
+    new Promise<void>((resolve, reject) => {
+      queue.push({ item, done: (error) => (error === undefined ? resolve() : reject(error)) });
+      if (starting || writers >= WRITERS) return;
+      // The records of this turn of the event loop join the group.
+      starting = true;
+      writers += 1;
+      const writer = new Promise<void>((next) => setImmediate(next)).then(() => {
+        starting = false;
+        return drain();
+      });
+      running.add(writer);
+      void writer.finally(() => running.delete(writer));
+    });
+
   return {
     async seedApp(appKey, signingKey) {
       await query(
@@ -184,10 +399,7 @@ export async function openPostgresStore(
         [appKey, signingKey],
       );
     },
-    async findApp(appKey) {
-      const { rows } = await query<AppRow>('SELECT * FROM apps WHERE app_key = $1', [appKey]);
-      return rows[0] && appOf(rows[0]);
-    },
+    findApp,
     async listApps() {
       const { rows } = await query<AppRow>('SELECT * FROM apps ORDER BY app_key');
       return rows.map(appOf);
@@ -199,47 +411,8 @@ export async function openPostgresStore(
       ]);
       return (result.rowCount ?? 0) > 0;
     },
-    async recordPing(ping: PingRecord) {
-      await query(
-        `WITH inserted AS (
-           INSERT INTO pings (app_key, received_at, launch, resume) VALUES ($1, $2, $3, $4)
-         )
-         INSERT INTO daily_counts (app_key, day, launches, resumes, pings)
-         VALUES ($1, $5, $6, $7, 1)
-         ON CONFLICT (app_key, day) DO UPDATE SET
-           launches = daily_counts.launches + excluded.launches,
-           resumes = daily_counts.resumes + excluded.resumes,
-           pings = daily_counts.pings + 1`,
-        [
-          ping.appKey,
-          ping.receivedAt,
-          ping.launch,
-          ping.resume,
-          utcDay(ping.receivedAt),
-          ping.launch ? 1 : 0,
-          ping.resume ? 1 : 0,
-        ],
-      );
-    },
-    async recordEvent(event: EventRecord) {
-      await query(
-        `WITH inserted AS (
-           INSERT INTO events (app_key, received_at, network, event, t) VALUES ($1, $2, $3, $4, $5)
-         )
-         INSERT INTO daily_counts (app_key, day, impressions)
-         VALUES ($1, $6, CASE WHEN $4 = 'i' THEN 1 ELSE 0 END)
-         ON CONFLICT (app_key, day) DO UPDATE SET
-           impressions = daily_counts.impressions + excluded.impressions`,
-        [
-          event.appKey,
-          event.receivedAt,
-          event.network,
-          event.event,
-          event.t,
-          utcDay(event.receivedAt),
-        ],
-      );
-    },
+    recordPing: (ping: PingRecord) => record({ ping }),
+    recordEvent: (event: EventRecord) => record({ event }),
     async dailyCounts(appKey) {
       const { rows } = await query<DayCounts>(
         `SELECT day, launches, resumes, pings, impressions FROM daily_counts
@@ -284,6 +457,7 @@ export async function openPostgresStore(
       );
     },
     async close() {
+      await Promise.all(running);
       await pool.end();
     },
   };

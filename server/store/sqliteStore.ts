@@ -19,6 +19,10 @@ const schema = migrations('sqlite');
 
 export const SQLITE_FILE_NAME = 'reporting.sqlite';
 
+// Runs of the request path's statements at start: enough for each to have been run and its
+// pages read, far too few to cost a noticeable part of the start.
+const WARM_UP_RUNS = 4;
+
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > schema.length) {
@@ -223,6 +227,26 @@ export function openSqliteStore(dataDir: string): ReportingStore {
       if (queue.length === 0) setImmediate(flush);
       queue.push({ item, done: (error) => (error === undefined ? resolve() : reject(error)) });
     });
+
+  // The first requests after start should not be the ones that run each statement for the first
+  // time and read the tables' pages from disk: the request path runs a few times now, its writes
+  // rolled back, under an app key no app has. A failure costs only that speed.
+  db.exec('BEGIN');
+  try {
+    const appKey = '(warm-up)';
+    const at = Date.now();
+    for (let run = 0; run < WARM_UP_RUNS; run += 1) {
+      findApp.get(appKey);
+      writeBatch([
+        { ping: { appKey, receivedAt: at, launch: true, resume: false } },
+        { event: { appKey, receivedAt: at, network: '', event: 'i', t: '' } },
+      ]);
+    }
+  } catch (error) {
+    console.warn(`SQLite warm-up failed: ${(error as Error).message}`);
+  } finally {
+    db.exec('ROLLBACK');
+  }
 
   // Every ping looks its app up. One process owns the file, and it is the only writer of the
   // apps, so a copy in memory stays true as long as each write drops it.

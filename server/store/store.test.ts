@@ -99,6 +99,20 @@ describe.each(kinds)('%s store', (name, makeKind) => {
     expect([records.pings.length, records.events.length]).toEqual([40, 5]);
   });
 
+  it.skipIf(skip)('answers lookups asked for together, each with its own app', async () => {
+    const second = '7d6c5b4a-3e2f-4a1b-9c8d-7e6f5a4b3c2d';
+    await store.seedApp(second, 'hgfedcba');
+    const found = await Promise.all(
+      [second, 'nobody', appKey, second].map((key) => store.findApp(key)),
+    );
+    expect(found.map((app) => app?.signingKey)).toEqual([
+      'hgfedcba',
+      undefined,
+      'pbm7Qx2k',
+      'hgfedcba',
+    ]);
+  });
+
   it.skipIf(skip)('retention deletes old records and keeps the per-day counts', async () => {
     const other = '0b7e4c1d-2f3a-4b5c-8d9e-0f1a2b3c4d5e';
     await store.seedApp(other, 'abcdefgh');
