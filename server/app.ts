@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import {
   SETTINGS_URL,
   describeSettingsProblem,
@@ -180,7 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       serializers: { err: (error: unknown) => serializeError(error) },
       stream: options.logStream ?? process.stderr,
     },
-    disableRequestLogging: !options.logger,
+    logController: new LogController({ disableRequestLogging: !options.logger }),
     // Not guessable and unique across processes, so a client's id finds its line in any log.
     genReqId: () => randomUUID(),
     trustProxy: options.trustProxy ?? false,
