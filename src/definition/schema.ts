@@ -1,0 +1,364 @@
+import * as v from 'valibot';
+import type { CardStyle, Color, ColorScheme, FontWeight, IconStyle, TextRole } from './theme';
+import type { Margin, Navigation, SplashDefinition } from './types';
+
+// The one description of an app's `app.json`. Build-time tools (the app check, the build, the
+// editor's JSON Schema) run it; the runtime only imports its output types and reads data the
+// build has already checked and converted (colours and icons as numbers).
+
+const DOCS = 'docs/making-an-app.md';
+const doc = <T>(text: string, anchor?: string) =>
+  v.description<T, string>(anchor ? `${text} (${DOCS}#${anchor})` : text);
+
+export const ARGB_PATTERN = /^0x[0-9A-Fa-f]{8}$/;
+
+const color = v.pipe(
+  v.string(),
+  v.regex(ARGB_PATTERN, 'not a colour'),
+  v.transform((text): Color => Number.parseInt(text.slice(2), 16)),
+  doc('A 32-bit ARGB colour written "0xAARRGGBB", e.g. "0xFF000000" for opaque black.', 'colours'),
+);
+
+const icon = v.pipe(
+  v.string(),
+  v.regex(/^0x[0-9A-Fa-f]{4,5}$/, 'not an icon code point'),
+  v.transform((text) => Number.parseInt(text.slice(2), 16)),
+  doc('Code point of a FontAwesome 5 Solid glyph, written "0xF302".', 'icons'),
+);
+
+const count = (min: number, max: number) =>
+  v.pipe(v.number(), v.integer('not an integer'), v.minValue(min), v.maxValue(max));
+const real = (min: number, max: number) => v.pipe(v.number(), v.minValue(min), v.maxValue(max));
+
+const route = v.pipe(
+  v.string(),
+  v.regex(/^\/[^\s]*$/, 'not a route'),
+  doc('A route name: begins with "/", no blanks.', 'routes'),
+);
+
+const asset = v.pipe(
+  v.string(),
+  v.regex(/^(?!\/)(?!.*\.\.)[^\\]+\.(png|jpe?g|webp)$/i, 'not a picture path'),
+  doc(
+    'A picture in the app folder, by its path from there ("cards/rate.png"): PNG, JPEG or WebP.',
+    'pictures',
+  ),
+);
+
+const fontWeight = v.picklist([300, 400, 500, 700]);
+
+const margin = v.object({
+  left: real(0, 200),
+  top: real(0, 200),
+  right: real(0, 200),
+  bottom: real(0, 200),
+}) satisfies v.GenericSchema<unknown, Margin>;
+
+const iconStyle = v.object({
+  color,
+  size: real(1, 200),
+  opacity: real(0, 1),
+}) satisfies v.GenericSchema<unknown, IconStyle>;
+
+const cardStyle = v.object({
+  cornerRadius: real(0, 500),
+  borderColor: color,
+  borderWidth: real(0, 50),
+}) satisfies v.GenericSchema<unknown, CardStyle>;
+
+const textStyle = v.pipe(
+  v.object({
+    family: v.pipe(v.string(), doc('A font family the runtime ships.', 'fonts')),
+    size: real(1, 200),
+    weight: fontWeight,
+    color,
+  }),
+  doc('A text style: font family, size in logical pixels, weight and colour.', 'text-styles'),
+);
+
+const colorSchemeEntries = {
+  primary: color,
+  primaryVariant: color,
+  secondary: color,
+  secondaryVariant: color,
+  surface: color,
+  background: color,
+  error: color,
+  onPrimary: color,
+  onSecondary: color,
+  onSurface: color,
+  onBackground: color,
+  onError: color,
+  brightness: v.picklist(['light', 'dark']),
+};
+const colorScheme = v.pipe(
+  v.object(colorSchemeEntries),
+  doc('The 13 entries a theme is derived from.', 'themes'),
+) satisfies v.GenericSchema<unknown, ColorScheme>;
+
+const appBar = v.object({
+  brightness: v.picklist(['light', 'dark']),
+  backgroundColor: color,
+  iconStyle,
+  actionsIconStyle: iconStyle,
+  title: textStyle,
+});
+
+const appTheme = v.pipe(
+  v.object({
+    colorScheme,
+    text: v.pipe(
+      v.object({ family: v.string(), weight: fontWeight }),
+      doc(
+        'Family and weight of every text role; sizes come from the role table, colours from the scheme.',
+        'themes',
+      ),
+    ),
+    icons: v.object({ size: real(1, 200), opacity: real(0, 1) }),
+    cardStyle: v.optional(cardStyle),
+    appBar: v.optional(appBar),
+  }),
+  doc('The app theme.', 'themes'),
+);
+
+const activityTheme = v.pipe(
+  v.object({
+    cardStyle: v.optional(cardStyle),
+    appBar: v.optional(appBar),
+  }),
+  doc(
+    "An activity's own theme, derived from the app theme; its card style and app bar replace the app's.",
+    'themes',
+  ),
+);
+
+const storeLink = v.object({
+  storePage: v.picklist(['details', 'developer']),
+  id: v.pipe(v.string(), v.minLength(1)),
+});
+const link = v.pipe(
+  v.union([v.pipe(v.string(), v.url('not a URL')), storeLink]),
+  doc(
+    'An address, or a store page ({ "storePage": "details" | "developer", "id": … }) on the configured store host.',
+    'links',
+  ),
+);
+
+const tileEntries = {
+  width: count(1, 12),
+  height: real(0.1, 24),
+  margin,
+  shape: cardStyle,
+  cardColor: color,
+  image: v.optional(asset),
+  title: v.string(),
+  subtitle: v.optional(v.string(), ''),
+  titleStyle: v.optional(textStyle),
+  subtitleStyle: v.optional(textStyle),
+  captionColor: color,
+  iconStyle,
+};
+
+const linkCard = v.object({ kind: v.literal('link'), url: link, ...tileEntries });
+const dashboardButton = v.object({
+  kind: v.literal('dashboardButton'),
+  target: route,
+  ...tileEntries,
+});
+const galleryCard = v.pipe(
+  v.object({ kind: v.literal('gallery'), ...tileEntries }),
+  doc(
+    "A gallery's card, defined by the gallery's entry and keyed by the dashboard's route; it opens the gallery and shows its picture count.",
+    'cards',
+  ),
+);
+const nativeAdCard = v.object({
+  kind: v.literal('nativeAd'),
+  ownerRoute: route,
+  width: v.literal(2),
+  height: v.literal(2),
+  cardColor: color,
+  shape: cardStyle,
+  margin,
+});
+const card = v.variant('kind', [linkCard, dashboardButton, galleryCard, nativeAdCard]);
+
+export const AD_KINDS = ['adMobBanner', 'adMobInterstitial', 'adMobNative'] as const;
+
+const activityEntries = {
+  route,
+  icon,
+  title: v.string(),
+  keywords: v.optional(v.array(v.string()), []),
+  navigation: v.picklist(['drawer', 'backButton', 'none', 'null'] satisfies Navigation[]),
+  showTitle: v.boolean(),
+  actions: v.optional(v.array(v.picklist(['about'])), ['about']),
+  theme: v.optional(activityTheme),
+  background: v.optional(asset),
+  bannerEnabled: v.boolean(),
+  bannerKinds: v.array(v.picklist(['adMobBanner'])),
+  interstitialKinds: v.array(v.picklist(['adMobInterstitial'])),
+  nativeAdPlacement: v.optional(v.array(v.picklist(['adMobNative']))),
+};
+
+const picture = v.object({
+  file: asset,
+  title: v.pipe(v.string(), v.minLength(1)),
+  description: v.optional(v.string(), ''),
+});
+
+const dashboard = v.object({
+  kind: v.literal('dashboard'),
+  ...activityEntries,
+  cards: v.array(v.object({ ownerRoute: route, cardKey: v.string() })),
+  columns: count(1, 6),
+});
+const gallery = v.object({
+  kind: v.literal('gallery'),
+  ...activityEntries,
+  pictures: v.pipe(v.array(picture), v.minLength(1)),
+  columns: count(1, 6),
+  tileStyle: v.optional(v.picklist(['imageOnly']), 'imageOnly'),
+});
+const about = v.object({
+  kind: v.literal('about'),
+  ...activityEntries,
+  separator: v.optional(v.string(), ' '),
+  developerPage: link,
+  extraEntries: v.optional(v.array(v.string()), []),
+});
+
+const activityEntry = v.object({
+  cards: v.optional(v.record(v.string(), card), {}),
+  activity: v.variant('kind', [dashboard, gallery, about]),
+});
+
+const textRoleColors = v.partial(
+  v.object(
+    Object.fromEntries(
+      (
+        [
+          'headline1',
+          'headline2',
+          'headline3',
+          'headline4',
+          'headline5',
+          'headline6',
+          'subtitle1',
+          'subtitle2',
+          'body1',
+          'body2',
+          'caption',
+          'button',
+          'overline',
+        ] satisfies TextRole[]
+      ).map((role) => [role, color]),
+    ) as Record<TextRole, typeof color>,
+  ),
+);
+
+const drawer = v.object({
+  items: v.array(
+    v.variant('kind', [
+      v.object({ kind: v.literal('item'), route }),
+      v.object({
+        kind: v.literal('divider'),
+        height: real(0, 100),
+        thickness: real(0, 100),
+        indent: real(0, 200),
+      }),
+    ]),
+  ),
+  headerTitle: v.string(),
+  headerSubtitle: v.optional(v.string(), ''),
+  showHeader: v.boolean(),
+  colorScheme: v.pipe(
+    v.partial(v.object(colorSchemeEntries)),
+    doc("The drawer's colours: entries left out are the app scheme's.", 'drawer'),
+  ),
+  headerImage: v.optional(asset),
+  textStyles: v.optional(
+    v.pipe(
+      v.object({
+        family: v.string(),
+        weight: fontWeight,
+        color,
+        roleColors: v.optional(textRoleColors, {}),
+      }),
+      doc(
+        "The drawer's own text styles, every role in one family and weight; roleColors changes single roles.",
+        'drawer',
+      ),
+    ),
+  ),
+  iconStyle,
+});
+
+const splash = v.object({
+  minDelayMs: count(0, 60000),
+  maxDelayMs: count(0, 60000),
+  backgroundImage: asset,
+  logoImage: asset,
+  indicatorColor: color,
+  indicatorSize: real(1, 500),
+  indicatorX: count(0, 100000),
+  indicatorY: count(0, 100000),
+  imageWidth: count(1, 100000),
+  imageHeight: count(1, 100000),
+}) satisfies v.GenericSchema<unknown, SplashDefinition>;
+
+export const appSchema = v.object({
+  $schema: v.optional(v.string()),
+  title: v.pipe(v.string(), v.minLength(1), doc('The app name.', 'identity')),
+  description: v.optional(
+    v.pipe(v.string(), doc("The page's description for search engines and sharing.", 'identity')),
+  ),
+  appVersion: v.pipe(v.string(), doc('Version name shown to users.', 'identity')),
+  versionCode: count(1, 2100000000),
+  appId: v.pipe(
+    v.string(),
+    v.regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'not a package id'),
+    doc('Store package id of the app.', 'identity'),
+  ),
+  builderVersion: v.string(),
+  activities: v.pipe(
+    v.array(activityEntry),
+    v.minLength(1),
+    doc('Every screen of the app, with the cards each defines.', 'activities'),
+  ),
+  theme: appTheme,
+  drawer,
+  adUnits: v.pipe(
+    v.array(v.picklist(AD_KINDS)),
+    doc('The ad kinds the app has a unit for; unit ids come from the settings file.', 'ads'),
+  ),
+  interstitialIntervalMs: count(0, 86400000),
+  splash: v.optional(splash),
+  initialRoute: route,
+  usageReporting: v.object({ enabled: v.boolean() }),
+  analyticsUserId: v.optional(v.string()),
+  rating: v.object({
+    enabled: v.boolean(),
+    minDays: count(0, 3650),
+    remindDays: count(0, 3650),
+    storeAppId: v.optional(v.string()),
+    message: v.string(),
+  }),
+  licenseAgreement: v.optional(
+    v.pipe(v.string(), doc('Text the user accepts on first launch; absent: no dialog.', 'dialogs')),
+  ),
+  launchNotice: v.optional(
+    v.pipe(v.string(), doc('A notice shown once on first launch; absent: none.', 'dialogs')),
+  ),
+});
+
+/** An app's checked `app.json`, as the build hands it to the runtime. */
+export type AppData = v.InferOutput<typeof appSchema>;
+export type ActivityData = AppData['activities'][number]['activity'];
+export type CardData = AppData['activities'][number]['cards'][string];
+export type TextStyleData = v.InferOutput<typeof textStyle>;
+export type LinkData = v.InferOutput<typeof link>;
+export type AppThemeData = AppData['theme'];
+export type ActivityThemeData = v.InferOutput<typeof activityTheme>;
+export type DrawerTextData = NonNullable<AppData['drawer']['textStyles']>;
+export type WeightData = FontWeight;
