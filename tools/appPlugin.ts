@@ -39,6 +39,12 @@ function runtimeJson(data: AppData): string {
   return JSON.stringify(runtime).replace(/</g, '\\u003c');
 }
 
+class CheckFailed extends Error {
+  constructor(readonly lines: readonly string[]) {
+    super(lines.join('\n'));
+  }
+}
+
 const typeOf = (path: string) =>
   /\.png$/i.test(path) ? 'image/png' : /\.webp$/i.test(path) ? 'image/webp' : 'image/jpeg';
 
@@ -58,11 +64,13 @@ export function appPlugin(root = process.cwd()): Plugin {
   let checked: Promise<CheckResult> | undefined;
   let outputs: Promise<Map<string, OutputFile>> | undefined;
 
+  // The offline worker's own build runs these plugins too; only the page's build is the app's.
+  let active = true;
   const check = async (): Promise<Required<CheckResult>> => {
     const result = await (checked ??= checkApp(app));
     if (result.errors.length > 0 || !result.data) {
       checked = undefined;
-      throw new Error(`${app} has problems:\n${result.errors.join('\n')}`);
+      throw new CheckFailed(result.errors);
     }
     return result as Required<CheckResult>;
   };
@@ -82,12 +90,18 @@ export function appPlugin(root = process.cwd()): Plugin {
 
   return {
     name: 'app-data',
-    async buildStart() {
+    async buildStart(options) {
+      const inputs = Object.values(options.input ?? {}) as string[];
+      active = inputs.length === 0 || inputs.some((input) => input.endsWith('.html'));
+      if (!active) return;
       try {
         const { warnings } = await check();
-        for (const line of warnings) this.warn(line);
+        for (const line of warnings) console.warn(line);
       } catch (problem) {
-        this.error((problem as Error).message);
+        if (!(problem instanceof CheckFailed)) throw problem;
+        // The check's own lines, as check-app prints them, then the build stops.
+        for (const line of problem.lines) console.error(line);
+        this.error(`${app}: ${problem.lines.length} problem(s), listed above`);
       }
     },
     resolveId(id) {
@@ -138,6 +152,7 @@ export function appPlugin(root = process.cwd()): Plugin {
         );
     },
     async generateBundle() {
+      if (!active) return;
       for (const file of (await files((line) => this.info(line))).values()) {
         this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
       }

@@ -1,4 +1,4 @@
-import type { ActivityData, AppData, CardData, LinkData, TextStyleData } from './schema';
+import type { ActivityData, AppData, CardData, LinkData, TextStyleData } from './schema.ts';
 import {
   buildActivityTheme,
   buildAppTheme,
@@ -6,7 +6,7 @@ import {
   textStyleOf,
   type FontLookup,
   type ThemeSpec,
-} from './theme';
+} from './theme.ts';
 import type {
   Activity,
   ActivityEntry,
@@ -16,7 +16,7 @@ import type {
   DashboardCard,
   DefinitionSettings,
   PictureItem,
-} from './types';
+} from './types.ts';
 
 /** Where the build puts the app's pictures, and the root every asset path of the definition starts from. */
 export const ASSET_ROOT = 'downloaded_assets/';

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
-import type { CardStyle, Color, ColorScheme, FontWeight, IconStyle, TextRole } from './theme';
-import type { Margin, Navigation, SplashDefinition } from './types';
+import type { CardStyle, Color, ColorScheme, FontWeight, IconStyle, TextRole } from './theme.ts';
+import type { Margin, Navigation, SplashDefinition } from './types.ts';
 
 // The one description of an app's `app.json`. Build-time tools (the app check, the build, the
 // editor's JSON Schema) run it; the runtime only imports its output types and reads data the

@@ -1,5 +1,5 @@
-import type { ActivityThemeData, AppThemeData, DrawerTextData, TextStyleData } from './schema';
-import type { DrawerDefinition } from './types';
+import type { ActivityThemeData, AppThemeData, DrawerTextData, TextStyleData } from './schema.ts';
+import type { DrawerDefinition } from './types.ts';
 
 /** A 32-bit colour written 0xAARRGGBB. */
 export type Color = number;
