@@ -12,6 +12,10 @@ const doc = <T>(text: string, anchor?: string) =>
 
 export const ARGB_PATTERN = /^0x[0-9A-Fa-f]{8}$/;
 
+/** A schema with hover text for editors. */
+const d = <T extends v.GenericSchema>(schema: T, text: string, anchor?: string) =>
+  v.pipe(schema, doc<v.InferOutput<T>>(text, anchor));
+
 const color = v.pipe(
   v.string(),
   v.regex(ARGB_PATTERN, 'not a colour'),
@@ -145,17 +149,17 @@ const link = v.pipe(
 );
 
 const tileEntries = {
-  width: count(1, 12),
-  height: real(0.1, 24),
+  width: d(count(1, 12), 'Width in grid columns.', 'cards'),
+  height: d(real(0.1, 24), 'Height in grid cells, a cell as high as a column is wide.', 'cards'),
   margin,
   shape: cardStyle,
-  cardColor: color,
-  image: v.optional(asset),
-  title: v.string(),
+  cardColor: d(color, 'Colour of the card behind its picture.', 'cards'),
+  image: v.optional(d(asset, "The card's picture, cover-scaled.", 'cards')),
+  title: d(v.string(), "The card's caption and its accessible name.", 'cards'),
   subtitle: v.optional(v.string(), ''),
   titleStyle: v.optional(textStyle),
   subtitleStyle: v.optional(textStyle),
-  captionColor: color,
+  captionColor: d(color, 'Colour of the band behind the caption.', 'cards'),
   iconStyle,
 };
 
@@ -186,38 +190,78 @@ const card = v.variant('kind', [linkCard, dashboardButton, galleryCard, nativeAd
 export const AD_KINDS = ['adMobBanner', 'adMobInterstitial', 'adMobNative'] as const;
 
 const activityEntries = {
-  route,
-  icon,
-  title: v.string(),
-  keywords: v.optional(v.array(v.string()), []),
-  navigation: v.picklist(['drawer', 'backButton', 'none', 'null'] satisfies Navigation[]),
-  showTitle: v.boolean(),
-  actions: v.optional(v.array(v.picklist(['about'])), ['about']),
+  route: d(route, 'The route of this screen, unique in the app.', 'activities'),
+  icon: d(icon, "The screen's icon in the drawer.", 'icons'),
+  title: d(v.string(), 'App-bar title and drawer label.', 'activities'),
+  keywords: v.optional(
+    d(
+      v.array(v.string()),
+      'Words search finds this screen by (a gallery adds its picture titles).',
+      'search',
+    ),
+    [],
+  ),
+  navigation: d(
+    v.picklist(['drawer', 'backButton', 'none', 'null'] satisfies Navigation[]),
+    'The leading app-bar button: "drawer", "backButton", "none" (or "null": neither).',
+    'activities',
+  ),
+  showTitle: d(v.boolean(), 'Whether the app bar shows the title.', 'activities'),
+  actions: v.optional(
+    d(
+      v.array(v.picklist(['about'])),
+      'App-bar actions; "about" opens the About page.',
+      'activities',
+    ),
+    ['about'],
+  ),
   theme: v.optional(activityTheme),
-  background: v.optional(asset),
-  bannerEnabled: v.boolean(),
-  bannerKinds: v.array(v.picklist(['adMobBanner'])),
-  interstitialKinds: v.array(v.picklist(['adMobInterstitial'])),
-  nativeAdPlacement: v.optional(v.array(v.picklist(['adMobNative']))),
+  background: v.optional(d(asset, 'Picture behind the screen, cover-scaled.', 'pictures')),
+  bannerEnabled: d(v.boolean(), 'Whether the screen shows a banner ad.', 'ads'),
+  bannerKinds: d(v.array(v.picklist(['adMobBanner'])), 'Banner kinds the screen takes.', 'ads'),
+  interstitialKinds: d(
+    v.array(v.picklist(['adMobInterstitial'])),
+    'Interstitial kinds; empty: no interstitial on this screen.',
+    'ads',
+  ),
+  nativeAdPlacement: v.optional(
+    d(
+      v.array(v.picklist(['adMobNative'])),
+      'Native ad kinds a native ad card on this screen takes.',
+      'ads',
+    ),
+  ),
 };
 
 const picture = v.object({
-  file: asset,
-  title: v.pipe(v.string(), v.minLength(1)),
+  file: d(
+    asset,
+    'The picture as the maker gives it (JPEG, PNG or WebP), 1080 px or more on its short side.',
+    'pictures',
+  ),
+  title: d(
+    v.pipe(v.string(), v.minLength(1)),
+    "The picture's name; shared files are called after it.",
+    'gallery',
+  ),
   description: v.optional(v.string(), ''),
 });
 
 const dashboard = v.object({
   kind: v.literal('dashboard'),
   ...activityEntries,
-  cards: v.array(v.object({ ownerRoute: route, cardKey: v.string() })),
-  columns: count(1, 6),
+  cards: d(
+    v.array(v.object({ ownerRoute: route, cardKey: v.string() })),
+    'The cards shown, in order: the route of the activity that defines each and its key there.',
+    'cards',
+  ),
+  columns: d(count(1, 6), 'Grid columns.', 'cards'),
 });
 const gallery = v.object({
   kind: v.literal('gallery'),
   ...activityEntries,
-  pictures: v.pipe(v.array(picture), v.minLength(1)),
-  columns: count(1, 6),
+  pictures: d(v.pipe(v.array(picture), v.minLength(1)), 'The pictures, in grid order.', 'gallery'),
+  columns: d(count(1, 6), 'Grid columns.', 'gallery'),
   tileStyle: v.optional(v.picklist(['imageOnly']), 'imageOnly'),
 });
 const about = v.object({
@@ -301,8 +345,16 @@ const splash = v.object({
   logoImage: asset,
   indicatorColor: color,
   indicatorSize: real(1, 500),
-  indicatorX: count(0, 100000),
-  indicatorY: count(0, 100000),
+  indicatorX: d(
+    count(0, 100000),
+    'Indicator centre, in pixels of the background picture.',
+    'splash',
+  ),
+  indicatorY: d(
+    count(0, 100000),
+    'Indicator centre, in pixels of the background picture.',
+    'splash',
+  ),
   imageWidth: count(1, 100000),
   imageHeight: count(1, 100000),
 }) satisfies v.GenericSchema<unknown, SplashDefinition>;
@@ -314,36 +366,54 @@ export const appSchema = v.object({
     v.pipe(v.string(), doc("The page's description for search engines and sharing.", 'identity')),
   ),
   appVersion: v.pipe(v.string(), doc('Version name shown to users.', 'identity')),
-  versionCode: count(1, 2100000000),
+  versionCode: d(count(1, 2100000000), 'Build number.', 'identity'),
   appId: v.pipe(
     v.string(),
     v.regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'not a package id'),
     doc('Store package id of the app.', 'identity'),
   ),
-  builderVersion: v.string(),
+  builderVersion: d(
+    v.string(),
+    'Version of the tool that made the app, shown on the About page.',
+    'identity',
+  ),
   activities: v.pipe(
     v.array(activityEntry),
     v.minLength(1),
     doc('Every screen of the app, with the cards each defines.', 'activities'),
   ),
   theme: appTheme,
-  drawer,
+  drawer: d(drawer, 'The navigation drawer of screens whose navigation is "drawer".', 'drawer'),
   adUnits: v.pipe(
     v.array(v.picklist(AD_KINDS)),
     doc('The ad kinds the app has a unit for; unit ids come from the settings file.', 'ads'),
   ),
-  interstitialIntervalMs: count(0, 86400000),
-  splash: v.optional(splash),
-  initialRoute: route,
-  usageReporting: v.object({ enabled: v.boolean() }),
+  interstitialIntervalMs: d(
+    count(0, 86400000),
+    'Least time between two interstitials, in ms, until remote settings say otherwise.',
+    'ads',
+  ),
+  splash: v.optional(
+    d(splash, 'The splash screen; absent: the app opens on initialRoute.', 'splash'),
+  ),
+  initialRoute: d(route, 'The first screen after the splash.', 'routes'),
+  usageReporting: d(
+    v.object({ enabled: v.boolean() }),
+    'Whether the app reports usage; server and keys come from the settings file.',
+    'settings',
+  ),
   analyticsUserId: v.optional(v.string()),
-  rating: v.object({
-    enabled: v.boolean(),
-    minDays: count(0, 3650),
-    remindDays: count(0, 3650),
-    storeAppId: v.optional(v.string()),
-    message: v.string(),
-  }),
+  rating: d(
+    v.object({
+      enabled: v.boolean(),
+      minDays: count(0, 3650),
+      remindDays: count(0, 3650),
+      storeAppId: v.optional(v.string()),
+      message: v.string(),
+    }),
+    'The store-rating prompt: when it first asks, when it asks again, and its text.',
+    'rating',
+  ),
   licenseAgreement: v.optional(
     v.pipe(v.string(), doc('Text the user accepts on first launch; absent: no dialog.', 'dialogs')),
   ),
@@ -362,3 +432,21 @@ export type AppThemeData = AppData['theme'];
 export type ActivityThemeData = v.InferOutput<typeof activityTheme>;
 export type DrawerTextData = NonNullable<AppData['drawer']['textStyles']>;
 export type WeightData = FontWeight;
+
+/** Parts the JSON Schema names once and refers to. */
+export const schemaParts = {
+  Colour: color,
+  Icon: icon,
+  Route: route,
+  Picture: asset,
+  Link: link,
+  Margin: margin,
+  IconStyle: iconStyle,
+  CardStyle: cardStyle,
+  TextStyle: textStyle,
+  ColorScheme: colorScheme,
+  AppBar: appBar,
+  ActivityTheme: activityTheme,
+  Card: card,
+  ActivityEntry: activityEntry,
+};
