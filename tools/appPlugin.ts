@@ -153,7 +153,7 @@ export function appPlugin(root = process.cwd()): Plugin {
     },
     async generateBundle() {
       if (!active) return;
-      for (const file of (await files((line) => this.info(line))).values()) {
+      for (const file of (await files((line) => console.log(line))).values()) {
         this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
       }
     },
