@@ -132,4 +132,10 @@ const main = async (): Promise<void> => {
   console.log(`${written.length} files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 };
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // `npm run assets` draws Pebblemoor's pictures; `npm run assets -- lanternfall` the second app's.
+  if (process.argv[2] === 'lanternfall') {
+    const { generateLanternfall } = await import('./generateLanternfall.ts');
+    await generateLanternfall();
+  } else await main();
+}
