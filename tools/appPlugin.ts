@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Plugin } from 'vite';
@@ -17,6 +18,13 @@ import {
 export const APP_DATA_MODULE = 'virtual:app-data';
 /** The pictures' sizes, a module of their own so start-up does not load them. */
 export const PICTURE_SIZES_MODULE = 'virtual:picture-sizes';
+
+/** A cache-name prefix from the app's title: lower case, other characters as "-". */
+export const cachePrefixOf = (title: string): string =>
+  title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '') || 'app';
 const RESOLVED = `\0${APP_DATA_MODULE}`;
 const RESOLVED_SIZES = `\0${PICTURE_SIZES_MODULE}`;
 
@@ -90,6 +98,17 @@ export function appPlugin(root = process.cwd()): Plugin {
 
   return {
     name: 'app-data',
+    // The offline worker is built apart, with this config's definitions only: its cache names
+    // come through one. The title is read as it stands; the check proper runs at build start.
+    async config() {
+      let title = 'app';
+      try {
+        title = String(JSON.parse(await readFile(join(appDir, 'app.json'), 'utf8')).title ?? title);
+      } catch {
+        // The check reports an unreadable app.json with its own line.
+      }
+      return { define: { __APP_CACHE_PREFIX__: JSON.stringify(cachePrefixOf(title)) } };
+    },
     async buildStart(options) {
       const inputs = Object.values(options.input ?? {}) as string[];
       active = inputs.length === 0 || inputs.some((input) => input.endsWith('.html'));

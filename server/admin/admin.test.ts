@@ -76,7 +76,7 @@ describe('with ADMIN_TOKEN', () => {
       request: {
         url: '/admin/api/apps',
         headers: {
-          cookie: 'pebblemoor_admin=99999999999999.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+          cookie: 'admin_session=99999999999999.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
         },
       },
     },

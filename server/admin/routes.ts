@@ -18,7 +18,7 @@ export interface AdminOptions {
   readonly failureDelayMs?: number;
 }
 
-const SESSION_COOKIE = 'pebblemoor_admin';
+const SESSION_COOKIE = 'admin_session';
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,3 +1,6 @@
+/** The app's own prefix for cache names, from its title; the build defines it. */
+declare const __APP_CACHE_PREFIX__: string;
+
 declare module 'virtual:app-data' {
   import type { AppData } from '../definition/schema.ts';
 
