@@ -51,30 +51,39 @@ const asset = v.pipe(
 
 const fontWeight = v.picklist([300, 400, 500, 700]);
 
-const margin = v.object({
-  left: real(0, 200),
-  top: real(0, 200),
-  right: real(0, 200),
-  bottom: real(0, 200),
-}) satisfies v.GenericSchema<unknown, Margin>;
+const margin = v.pipe(
+  v.object({
+    left: real(0, 200),
+    top: real(0, 200),
+    right: real(0, 200),
+    bottom: real(0, 200),
+  }),
+  doc('Space around a card, in logical pixels.', 'cards'),
+) satisfies v.GenericSchema<unknown, Margin>;
 
-const iconStyle = v.object({
-  color,
-  size: real(1, 200),
-  opacity: real(0, 1),
-}) satisfies v.GenericSchema<unknown, IconStyle>;
+const iconStyle = v.pipe(
+  v.object({
+    color,
+    size: d(real(1, 200), 'Icon size in logical pixels.', 'icons'),
+    opacity: d(real(0, 1), 'Opacity from 0 (invisible) to 1.', 'icons'),
+  }),
+  doc('Colour, size and opacity of icons.', 'icons'),
+) satisfies v.GenericSchema<unknown, IconStyle>;
 
-const cardStyle = v.object({
-  cornerRadius: real(0, 500),
-  borderColor: color,
-  borderWidth: real(0, 50),
-}) satisfies v.GenericSchema<unknown, CardStyle>;
+const cardStyle = v.pipe(
+  v.object({
+    cornerRadius: d(real(0, 500), 'Corner radius in logical pixels.', 'cards'),
+    borderColor: color,
+    borderWidth: d(real(0, 50), 'Border width in logical pixels.', 'cards'),
+  }),
+  doc("A card's shape: rounded corners and a border.", 'cards'),
+) satisfies v.GenericSchema<unknown, CardStyle>;
 
 const textStyle = v.pipe(
   v.object({
     family: v.pipe(v.string(), doc('A font family the runtime ships.', 'fonts')),
-    size: real(1, 200),
-    weight: fontWeight,
+    size: d(real(1, 200), 'Size in logical pixels.', 'text-styles'),
+    weight: d(fontWeight, 'Weight: 300 light, 400 regular, 500 medium, 700 bold.', 'fonts'),
     color,
   }),
   doc('A text style: font family, size in logical pixels, weight and colour.', 'text-styles'),
@@ -100,13 +109,16 @@ const colorScheme = v.pipe(
   doc('The 13 entries a theme is derived from.', 'themes'),
 ) satisfies v.GenericSchema<unknown, ColorScheme>;
 
-const appBar = v.object({
-  brightness: v.picklist(['light', 'dark']),
-  backgroundColor: color,
-  iconStyle,
-  actionsIconStyle: iconStyle,
-  title: textStyle,
-});
+const appBar = v.pipe(
+  v.object({
+    brightness: v.picklist(['light', 'dark']),
+    backgroundColor: color,
+    iconStyle,
+    actionsIconStyle: iconStyle,
+    title: textStyle,
+  }),
+  doc("The app bar: background, its buttons' icons and the title style.", 'themes'),
+);
 
 const appTheme = v.pipe(
   v.object({
@@ -118,7 +130,11 @@ const appTheme = v.pipe(
         'themes',
       ),
     ),
-    icons: v.object({ size: real(1, 200), opacity: real(0, 1) }),
+    icons: d(
+      v.object({ size: real(1, 200), opacity: real(0, 1) }),
+      "Size and opacity of the theme's icons; their colour is the scheme's.",
+      'themes',
+    ),
     cardStyle: v.optional(cardStyle),
     appBar: v.optional(appBar),
   }),
@@ -141,7 +157,11 @@ const storeLink = v.object({
   id: v.pipe(v.string(), v.minLength(1)),
 });
 const link = v.pipe(
-  v.union([v.pipe(v.string(), v.url('not a URL')), storeLink]),
+  v.union([
+    // Only web addresses: a link opens outside the app, and a script address must never run.
+    v.pipe(v.string(), v.url('not a URL'), v.regex(/^https?:\/\//i, 'not a web address')),
+    storeLink,
+  ]),
   doc(
     'An address, or a store page ({ "storePage": "details" | "developer", "id": … }) on the configured store host.',
     'links',
@@ -313,14 +333,14 @@ const drawer = v.object({
       }),
     ]),
   ),
-  headerTitle: v.string(),
-  headerSubtitle: v.optional(v.string(), ''),
-  showHeader: v.boolean(),
+  headerTitle: d(v.string(), "Title in the drawer's header.", 'drawer'),
+  headerSubtitle: v.optional(d(v.string(), 'Line under the header title.', 'drawer'), ''),
+  showHeader: d(v.boolean(), 'Whether the drawer has a header.', 'drawer'),
   colorScheme: v.pipe(
     v.partial(v.object(colorSchemeEntries)),
     doc("The drawer's colours: entries left out are the app scheme's.", 'drawer'),
   ),
-  headerImage: v.optional(asset),
+  headerImage: v.optional(d(asset, "Picture behind the drawer's header.", 'drawer')),
   textStyles: v.optional(
     v.pipe(
       v.object({
@@ -339,12 +359,12 @@ const drawer = v.object({
 });
 
 const splash = v.object({
-  minDelayMs: count(0, 60000),
-  maxDelayMs: count(0, 60000),
-  backgroundImage: asset,
-  logoImage: asset,
+  minDelayMs: d(count(0, 60000), 'Shortest wait on the splash, in ms.', 'splash'),
+  maxDelayMs: d(count(0, 60000), 'Longest wait on the splash, in ms.', 'splash'),
+  backgroundImage: d(asset, 'Full-screen picture, cover-scaled.', 'splash'),
+  logoImage: d(asset, 'Logo in the middle, shown 80 × 80.', 'splash'),
   indicatorColor: color,
-  indicatorSize: real(1, 500),
+  indicatorSize: d(real(1, 500), 'Progress indicator size in logical pixels.', 'splash'),
   indicatorX: d(
     count(0, 100000),
     'Indicator centre, in pixels of the background picture.',
@@ -355,8 +375,8 @@ const splash = v.object({
     'Indicator centre, in pixels of the background picture.',
     'splash',
   ),
-  imageWidth: count(1, 100000),
-  imageHeight: count(1, 100000),
+  imageWidth: d(count(1, 100000), 'Width of the background picture in pixels.', 'splash'),
+  imageHeight: d(count(1, 100000), 'Height of the background picture in pixels.', 'splash'),
 }) satisfies v.GenericSchema<unknown, SplashDefinition>;
 
 export const appSchema = v.object({

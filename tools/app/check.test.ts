@@ -183,6 +183,13 @@ describe('check-app', () => {
       line: '$.theme.colorScheme.primary: not a colour, found "#000", expected a 32-bit ARGB colour written "0xAARRGGBB"',
     },
     {
+      name: 'link to what is not a web address',
+      change: (app) =>
+        ((app.activities[2]!.activity as Record<string, unknown>).developerPage =
+          'javascript:alert(1)'),
+      line: '$.activities[2].activity.developerPage: not a web address, found "javascript:alert(1)", expected an http or https address such as "https://example.com/"',
+    },
+    {
       name: 'unknown ad kind',
       change: (app) => (app.adUnits = ['adMobBaner'] as never),
       line: '$.adUnits[0]: unknown value, found "adMobBaner", expected ("adMobBanner" | "adMobInterstitial" | "adMobNative")',

@@ -52,6 +52,7 @@ const EXPECTED: Readonly<Record<string, string>> = {
   'not a picture path': 'a PNG, JPEG or WebP file inside the app folder, e.g. "cards/rate.png"',
   'not a package id': 'a package id such as "com.example.wallpapers"',
   'not a URL': 'an absolute address such as "https://example.com/"',
+  'not a web address': 'an http or https address such as "https://example.com/"',
   'not an integer': 'a whole number',
 };
 
