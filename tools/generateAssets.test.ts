@@ -4,7 +4,9 @@ import { buildPebblemoorDefinition } from '../src/test/pebblemoor.ts';
 import { fakeSettings, plainFonts } from '../src/definition/testing.ts';
 import { screenImages } from '../src/screens/screenImages.ts';
 import { THUMBNAIL_WIDTHS, thumbnailPath, thumbnailSrcSet } from '../src/gallery/thumbnails.ts';
+import { nightSvg } from './art/lanternfall.ts';
 import { WALLPAPER_SCENES, wallpaperSvg } from './art/wallpapers.ts';
+import { NIGHT_PICTURES } from './generateLanternfall.ts';
 import { checkApp } from './app/check.ts';
 import { pictureOutputs } from './app/pictures.ts';
 import { PICTURE_STAMPS, picturePath } from './generateAssets.ts';
@@ -59,6 +61,14 @@ describe('wallpapers', () => {
     const drawings = WALLPAPER_SCENES.map((_, i) => wallpaperSvg(i));
     expect(WALLPAPER_SCENES.map((_, i) => wallpaperSvg(i))).toEqual(drawings);
     expect(new Set(drawings).size).toBe(drawings.length);
+  });
+});
+
+describe('the second sample app’s pictures', () => {
+  it('are drawn the same on every run and differ from one another', () => {
+    const drawings = Array.from({ length: NIGHT_PICTURES }, (_, i) => nightSvg(i));
+    expect(Array.from({ length: NIGHT_PICTURES }, (_, i) => nightSvg(i))).toEqual(drawings);
+    expect(new Set(drawings).size).toBe(NIGHT_PICTURES);
   });
 });
 
