@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appPlugin, appSettingsPath } from './tools/appPlugin.ts';
 import { precompressPlugin } from './tools/precompressPlugin.ts';
 
 /** `npm run dev` has no app server: serve the settings file the way the server does. */
@@ -10,7 +11,8 @@ function devSettings(): Plugin {
     name: 'dev-settings',
     configureServer(server) {
       server.middlewares.use('/settings.json', (_req, res) => {
-        const path = process.env.APP_SETTINGS ?? 'config/settings.default.json';
+        const path =
+          process.env.APP_SETTINGS ?? appSettingsPath('.') ?? 'config/settings.default.json';
         res.setHeader('Content-Type', 'application/json');
         res.setHeader('Cache-Control', 'no-cache');
         res.end(readFileSync(path));
@@ -63,7 +65,7 @@ const offlineWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), devSettings(), offlineWorker, precompressPlugin()],
+  plugins: [react(), appPlugin(), devSettings(), offlineWorker, precompressPlugin()],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

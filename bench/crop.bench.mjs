@@ -15,7 +15,7 @@ const worker = readdirSync('dist/assets').find((name) => /^cropWorker-.*\.js$/.t
 if (!worker) throw new Error('No crop worker in dist/assets: build the app first');
 
 // The largest area of the screen's aspect, centred, as the crop page starts with.
-const { width, height } = await sharp(readFileSync(`public/${picture}`)).metadata();
+const { width, height } = await sharp(readFileSync(`dist/${picture}`)).metadata();
 const aspect = screen.width / screen.height;
 const cropWidth = Math.min(width, Math.round(height * aspect));
 const cropHeight = Math.min(height, Math.round(cropWidth / aspect));
@@ -105,7 +105,7 @@ async function browserRuns(throttle) {
 }
 
 async function sharpRuns() {
-  const input = readFileSync(`public/${picture}`);
+  const input = readFileSync(`dist/${picture}`);
   const crop = () =>
     sharp(input)
       .extract({ left: area.x, top: area.y, width: area.width, height: area.height })

@@ -25,11 +25,11 @@ async function measure(path, waitForRoot) {
   });
   await page.goto(served.url + path);
   if (waitForRoot) {
-    await page.waitForFunction(() => performance.getEntriesByName('pebblemoor:root').length > 0);
+    await page.waitForFunction(() => performance.getEntriesByName('app:root').length > 0);
   }
   await page.waitForTimeout(300);
   const timing = await page.evaluate(() => {
-    const root = performance.getEntriesByName('pebblemoor:root')[0]?.startTime ?? NaN;
+    const root = performance.getEntriesByName('app:root')[0]?.startTime ?? NaN;
     return {
       firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
       root,

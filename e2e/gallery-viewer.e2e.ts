@@ -25,7 +25,7 @@ test.use({ serviceWorkers: 'block' });
 async function landscapePicture(page: Page, position: number): Promise<number> {
   await page.route(`**/file_${PICTURE_STAMPS[position]}.jpg`, (route) =>
     route.fulfill({
-      path: path.resolve('public/downloaded_assets/file_1635919382978.png'),
+      path: path.resolve('dist/downloaded_assets/file_1635919382978.png'),
       contentType: 'image/png',
     }),
   );

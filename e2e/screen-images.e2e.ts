@@ -1,13 +1,13 @@
 import { readdirSync } from 'node:fs';
 import { expect, openPastSplash, test } from './fixtures.ts';
 
-/** Every screen image's WebP in public/, as served paths. */
-const modernFiles = readdirSync('public/downloaded_assets', {
+/** Every screen image's WebP in the build, as served paths. */
+const modernFiles = readdirSync('dist/downloaded_assets', {
   recursive: true,
   withFileTypes: true,
 })
   .filter((entry) => entry.isFile() && entry.name.endsWith('.webp'))
-  .map((entry) => `${entry.parentPath.replace(/^public/, '')}/${entry.name}`)
+  .map((entry) => `${entry.parentPath.replace(/^dist/, '')}/${entry.name}`)
   .sort();
 
 test('the screens show their images from the WebP files, never the PNGs', async ({ page }) => {

@@ -1,7 +1,7 @@
 // The one gate: type check, lint and format first, then every Vitest and Playwright test.
 // Ends with one line "N passed, N failed" summed over the runners.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 
 const run = (cmd, args, env = {}) =>
@@ -22,6 +22,28 @@ for (const [name, args] of [
   if (run('npx', args) === 0) passed += 1;
   else {
     console.error(`gate step failed: ${name}`);
+    failed += 1;
+  }
+}
+
+// Every app in apps/ is checked and built; the browser tests run against the default build (the
+// second sample app's own test builds it again for itself).
+const apps = readdirSync('apps', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => `apps/${entry.name}`);
+if (run('npm', ['run', '-s', 'check-app', '--', ...apps]) === 0) passed += 1;
+else {
+  console.error('check-app found problems');
+  failed += 1;
+}
+for (const app of apps) {
+  if (
+    run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', `dist-${app}`], { APP: app }) ===
+    0
+  ) {
+    passed += 1;
+  } else {
+    console.error(`build of ${app} failed`);
     failed += 1;
   }
 }

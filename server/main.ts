@@ -12,8 +12,12 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
+// An app's folder may carry its own default settings (APP names the app the build is for).
+const appSettings = process.env.APP && path.resolve(repoRoot, process.env.APP, 'settings.json');
 const settingsPath = path.resolve(
-  process.env.APP_SETTINGS || path.join(repoRoot, 'config', 'settings.default.json'),
+  process.env.APP_SETTINGS ||
+    (appSettings && existsSync(appSettings) ? appSettings : '') ||
+    path.join(repoRoot, 'config', 'settings.default.json'),
 );
 const distDir = path.resolve(process.env.DIST_DIR || path.join(repoRoot, 'dist'));
 const dataDir = path.resolve(process.env.DATA_DIR || path.join(repoRoot, 'data'));
@@ -71,7 +75,7 @@ try {
 // PORT=0 asks for any free port, so the address printed is the one bound.
 const boundPort = (app.server.address() as AddressInfo).port;
 const shownHost = host.includes(':') ? `[${host}]` : host;
-console.log(`Pebblemoor serving at http://${shownHost}:${boundPort}/`);
+console.log(`App serving at http://${shownHost}:${boundPort}/`);
 console.log(
   `Reports stored in ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : path.join(dataDir, 'reporting.sqlite')}; ` +
     (adminToken ? 'admin page at /admin' : 'no admin page (ADMIN_TOKEN is not set)'),

@@ -14,7 +14,7 @@ export const { appKey, signingKey } = defaults.usageReporting;
 
 /** A folder with a tiny build, a settings file and a data folder, removed by `dispose`. */
 export async function serverFixture() {
-  const dir = await mkdtemp(path.join(tmpdir(), 'pebblemoor-server-'));
+  const dir = await mkdtemp(path.join(tmpdir(), 'reporting-server-'));
   const distDir = path.join(dir, 'dist');
   await mkdir(path.join(distDir, 'assets'), { recursive: true });
   await mkdir(path.join(distDir, 'downloaded_assets'), { recursive: true });

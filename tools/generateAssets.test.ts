@@ -1,12 +1,16 @@
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { buildPebblemoorDefinition } from '../src/definition/pebblemoor.ts';
+import { buildPebblemoorDefinition } from '../src/test/pebblemoor.ts';
 import { fakeSettings, plainFonts } from '../src/definition/testing.ts';
 import { screenImages } from '../src/screens/screenImages.ts';
 import { THUMBNAIL_WIDTHS, thumbnailPath, thumbnailSrcSet } from '../src/gallery/thumbnails.ts';
+import { nightSvg } from './art/lanternfall.ts';
 import { WALLPAPER_SCENES, wallpaperSvg } from './art/wallpapers.ts';
-import { modernPath, PICTURE_STAMPS, picturePath } from './generateAssets.ts';
+import { NIGHT_PICTURES } from './generateLanternfall.ts';
+import { checkApp } from './app/check.ts';
+import { pictureOutputs } from './app/pictures.ts';
+import { PICTURE_STAMPS, picturePath } from './generateAssets.ts';
+import { modernAssetUrl } from '../src/platform/assets.ts';
 
 interface Case {
   name: string;
@@ -60,6 +64,14 @@ describe('wallpapers', () => {
   });
 });
 
+describe('the second sample app’s pictures', () => {
+  it('are drawn the same on every run and differ from one another', () => {
+    const drawings = Array.from({ length: NIGHT_PICTURES }, (_, i) => nightSvg(i));
+    expect(Array.from({ length: NIGHT_PICTURES }, (_, i) => nightSvg(i))).toEqual(drawings);
+    expect(new Set(drawings).size).toBe(NIGHT_PICTURES);
+  });
+});
+
 describe('screen images', () => {
   const definition = buildPebblemoorDefinition(fakeSettings, plainFonts);
   const images = [
@@ -70,12 +82,24 @@ describe('screen images', () => {
 
   it('ship a WebP of the same size beside each PNG the definition names', async () => {
     expect(images.length).toBeGreaterThanOrEqual(9);
+    const checked = await checkApp('apps/pebblemoor');
+    const screens = checked.pictures.filter((picture) => !picture.gallery);
+    const outputs = new Map(
+      (
+        await pictureOutputs(
+          'apps/pebblemoor',
+          checked.data!,
+          screens,
+          'node_modules/.cache/app-pictures',
+        )
+      ).map((file) => [file.fileName, file.source]),
+    );
     for (const image of images) {
-      const png = await sharp(join('public', image)).metadata();
-      const webp = await sharp(join('public', modernPath(image))).metadata();
+      const png = await sharp(outputs.get(image)).metadata();
+      const webp = await sharp(outputs.get(modernAssetUrl(image)!.slice(1))).metadata();
       expect(png.format, image).toBe('png');
       expect(webp.format, image).toBe('webp');
       expect([webp.width, webp.height], image).toEqual([png.width, png.height]);
     }
-  });
+  }, 60_000);
 });

@@ -2,8 +2,6 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { THUMBNAIL_WIDTHS, thumbnailPath } from '../src/gallery/thumbnails.ts';
-import { modernAssetUrl } from '../src/platform/assets.ts';
 import {
   drawerHeaderSvg,
   galleryBackgroundSvg,
@@ -18,8 +16,10 @@ import {
 import { Random } from './art/random.ts';
 import { wallpaperSvg } from './art/wallpapers.ts';
 
-const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
-const GALLERY_DIR = 'downloaded_assets/photogallery_1626489317_72f81b1ca7';
+// The drawn pictures are Pebblemoor's originals, as a maker would put them in its folder; the
+// build makes the WebP copies, thumbnails and icons from them.
+const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'apps', 'pebblemoor');
+const GALLERY_DIR = 'photogallery_1626489317_72f81b1ca7';
 
 /** Stamps of the gallery pictures for numbers 22 down to 1, as the app definition lists them. */
 export const PICTURE_STAMPS = [
@@ -38,17 +38,12 @@ interface Written {
 }
 
 const write = async (path: string, data: Buffer): Promise<void> => {
-  const target = join(PUBLIC_DIR, path);
+  const target = join(APP_DIR, path);
   await mkdir(dirname(target), { recursive: true });
   await writeFile(target, data);
 };
 
-/**
- * A screen image: the PNG the definition names, and beside it a WebP of the same rendering that
- * pages show where the browser decodes it. AVIF was tried too: about half the WebP's size at a
- * slightly better fidelity, but one and a half to two times its decoding time, and the splash's
- * decode is on the first screen's path, so the saving of a few KB is not worth it.
- */
+/** A screen image: a PNG with a palette, dithered so that gradients do not band. */
 const screenImage = async (
   path: string,
   svg: string,
@@ -58,23 +53,10 @@ const screenImage = async (
   const image = sharp(Buffer.from(svg));
   const { width, height } = await image.metadata();
   const data = await image
-    .clone()
     .png({ palette: true, quality, dither, effort: 10, compressionLevel: 9 })
     .toBuffer();
   await write(path, data);
-  const modern = modernPath(path);
-  await write(modern, await image.webp({ quality: 80, alphaQuality: 90, effort: 6 }).toBuffer());
-  return [
-    { path, width, height },
-    { path: modern, width, height },
-  ];
-};
-
-/** Where the WebP of a screen image lives: beside the PNG, under the same name. */
-export const modernPath = (path: string): string => {
-  const modern = modernAssetUrl(path);
-  if (!modern) throw new Error(`${path} is not a PNG screen image`);
-  return modern.slice(1);
+  return [{ path, width, height }];
 };
 
 /**
@@ -101,22 +83,7 @@ const wallpaper = async (number: number, stamp: number): Promise<Written[]> => {
   addGrain(data, info.channels, 0x6a1e ^ (stamp % 100000));
   const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
   await write(path, await sharp(data, raw).jpeg({ quality: 80, mozjpeg: true }).toBuffer());
-  const written: Written[] = [{ path, width: info.width, height: info.height }];
-  // Grid tiles are square and cover-fit, so a square centre crop shows the same pixels and
-  // decodes little more than half of a full-aspect copy.
-  for (const width of THUMBNAIL_WIDTHS) {
-    const height = width;
-    const thumb = thumbnailPath(path, width);
-    await write(
-      thumb,
-      await sharp(data, raw)
-        .resize(width, height, { kernel: 'lanczos3', fit: 'cover', position: 'centre' })
-        .webp({ quality: 76, effort: 6 })
-        .toBuffer(),
-    );
-    written.push({ path: thumb, width, height });
-  }
-  return written;
+  return [{ path, width: info.width, height: info.height }];
 };
 
 const galleryCard = async (): Promise<Written[]> => {
@@ -131,23 +98,6 @@ const galleryCard = async (): Promise<Written[]> => {
   return screenImage(`${GALLERY_DIR}/file_1635919382684.png`, galleryCardSvg(prints));
 };
 
-/** Home-screen icons of the installed web app: the logo on the launch screen's black. */
-const appIcon = async (size: number): Promise<Written> => {
-  const logo = await sharp(Buffer.from(logoSvg()))
-    .resize(Math.round(size * 0.8))
-    .png()
-    .toBuffer();
-  const data = await sharp({
-    create: { width: size, height: size, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } },
-  })
-    .composite([{ input: logo, gravity: 'centre' }])
-    .png({ palette: true, effort: 10, compressionLevel: 9 })
-    .toBuffer();
-  const path = `icons/icon-${size}.png`;
-  await write(path, data);
-  return { path, width: size, height: size };
-};
-
 const inBatches = async <T>(jobs: readonly (() => Promise<T>)[], size: number): Promise<T[]> => {
   const results: T[] = [];
   for (let i = 0; i < jobs.length; i += size) {
@@ -160,31 +110,21 @@ const main = async (): Promise<void> => {
   const started = Date.now();
   const jobs: (() => Promise<Written | Written[]>)[] = [
     // The splash is on the first paint's path: lighter dithering keeps it well under 300 KB.
-    () => screenImage('downloaded_assets/splash_1638411623701.png', splashSvg(), 80, 0.6),
-    () => screenImage('downloaded_assets/file_1638411547748.png', logoSvg()),
-    () => screenImage('downloaded_assets/file_1635919382978.png', drawerHeaderSvg()),
+    () => screenImage('splash_1638411623701.png', splashSvg(), 80, 0.6),
+    () => screenImage('file_1638411547748.png', logoSvg()),
+    () => screenImage('file_1635919382978.png', drawerHeaderSvg()),
     () => screenImage(`${GALLERY_DIR}/file_1635919504604.png`, galleryBackgroundSvg()),
-    () => screenImage('downloaded_assets/file_1635919492336.png', startBackgroundSvg()),
-    () => screenImage('downloaded_assets/file_1635919499603.png', mainBackgroundSvg()),
+    () => screenImage('file_1635919492336.png', startBackgroundSvg()),
+    () => screenImage('file_1635919499603.png', mainBackgroundSvg()),
     galleryCard,
-    () => appIcon(192),
-    () => appIcon(512),
-    () =>
-      screenImage(
-        'downloaded_assets/linkcard_1626489565_8cac5cb88a/file_1635919382786.png',
-        rateCardSvg(),
-      ),
-    () =>
-      screenImage(
-        'downloaded_assets/linkcard_1626489609_4e3388d044/file_1635919382883.png',
-        otherAppCardSvg(),
-      ),
+    () => screenImage('linkcard_1626489565_8cac5cb88a/file_1635919382786.png', rateCardSvg()),
+    () => screenImage('linkcard_1626489609_4e3388d044/file_1635919382883.png', otherAppCardSvg()),
     ...PICTURE_STAMPS.map((stamp, i) => () => wallpaper(PICTURE_STAMPS.length - i, stamp)),
   ];
   const written = (await inBatches(jobs, 4)).flat();
   const rows = await Promise.all(
     written.map(async (w) => {
-      const { size } = await stat(join(PUBLIC_DIR, w.path));
+      const { size } = await stat(join(APP_DIR, w.path));
       return `${(size / 1024).toFixed(1).padStart(8)} KB  ${`${w.width}x${w.height}`.padEnd(10)} ${w.path}`;
     }),
   );
@@ -192,4 +132,10 @@ const main = async (): Promise<void> => {
   console.log(`${written.length} files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 };
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // `npm run assets` draws Pebblemoor's pictures; `npm run assets -- lanternfall` the second app's.
+  if (process.argv[2] === 'lanternfall') {
+    const { generateLanternfall } = await import('./generateLanternfall.ts');
+    await generateLanternfall();
+  } else await main();
+}

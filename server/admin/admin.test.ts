@@ -74,7 +74,7 @@ describe('with ADMIN_TOKEN', () => {
       request: {
         url: '/admin/api/apps',
         headers: {
-          cookie: `pebblemoor_admin=99999999999999.${'A'.repeat(16)}.${'A'.repeat(43)}`,
+          cookie: `admin_session=99999999999999.${'A'.repeat(16)}.${'A'.repeat(43)}`,
         },
       },
     },
@@ -238,7 +238,7 @@ describe('with ADMIN_TOKEN', () => {
 
     const shown = await app.inject({ url: '/admin', headers: { cookie: `${cookie}; ${notice}` } });
     expect(shown.body).toContain('Saved. The next ping delivers them.');
-    expect(String(shown.headers['set-cookie'])).toMatch(/^pebblemoor_admin_saved=;.*Max-Age=0/);
+    expect(String(shown.headers['set-cookie'])).toMatch(/^admin_saved=;.*Max-Age=0/);
     const reloaded = await app.inject({ url: '/admin', headers: { cookie } });
     expect(reloaded.body).not.toContain('Saved.');
   });

@@ -23,9 +23,9 @@ export interface AdminOptions {
   readonly failureDelayMs?: number;
 }
 
-const SESSION_COOKIE = 'pebblemoor_admin';
+const SESSION_COOKIE = 'admin_session';
 /** Carries "Saved." across the redirect after a saved form, for the one page it is shown on. */
-const NOTICE_COOKIE = 'pebblemoor_admin_saved';
+const NOTICE_COOKIE = 'admin_saved';
 const NOTICE_SECONDS = 60;
 // The largest body the admin routes take is a settings form; the default limit of 1 MB would
 // let a client make the server read and parse far more.

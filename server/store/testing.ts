@@ -20,7 +20,7 @@ export interface StoreKind {
 }
 
 export async function sqliteKind(): Promise<StoreKind> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'pebblemoor-store-'));
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'reporting-store-'));
   return {
     name: 'SQLite',
     open: async () => openSqliteStore(dataDir),

@@ -7,9 +7,9 @@ import { boot } from './boot.tsx';
 
 const fontError = "No font family by name 'Nope' was found.";
 
-vi.mock('../definition/pebblemoor.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../definition/pebblemoor.ts')>()),
-  buildPebblemoorDefinition: () => {
+vi.mock('../definition/build.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../definition/build.ts')>()),
+  buildDefinition: () => {
     throw new Error(fontError);
   },
 }));

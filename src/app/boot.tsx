@@ -1,4 +1,5 @@
-import { buildPebblemoorDefinition, pebblemoorIdentity } from '../definition/pebblemoor.ts';
+import appData from 'virtual:app-data';
+import { appIdentity, buildDefinition } from '../definition/build.ts';
 import type { AppDefinition } from '../definition/types.ts';
 import { browserPlatform, preloadPictureAdapters } from '../platform/browserPlatform.ts';
 import { installGuardedZone } from '../platform/errorReporting.ts';
@@ -97,21 +98,18 @@ export async function boot(settingsRequest: Promise<Response>) {
   const { settings } = loaded;
   // The guarded zone and error reporting's client come before the definition, so an error while
   // building it (an unknown font family) is reported like any other uncaught error.
-  const platform = browserPlatform(
-    settings,
-    `${pebblemoorIdentity.appId}.`,
-    () => pebblemoorIdentity.title,
-  );
+  const identity = appIdentity(appData);
+  const platform = browserPlatform(settings, `${identity.appId}.`, () => identity.title);
   const onUncaught = (error: unknown) => void platform.errorReporter.captureException(error);
   installGuardedZone(onUncaught);
   let definition: AppDefinition;
   try {
-    definition = buildPebblemoorDefinition(settings, fontLookup);
+    definition = buildDefinition(appData, settings, fontLookup);
   } catch (error) {
     showConfigurationError(error instanceof Error ? error.message : String(error));
     await platform.errorReporter.init({
       dsn: settings.errorReporting.dsn,
-      release: releaseName(pebblemoorIdentity),
+      release: releaseName(identity),
       beforeBreadcrumb: addActivityToBreadcrumb,
     });
     onUncaught(error);

@@ -21,7 +21,7 @@ export interface MountOptions {
 
 /** Creates the navigator with its observers and attaches the root to the page. */
 export function mountRoot(definition: AppDefinition, services: Services, options: MountOptions) {
-  performance.mark('pebblemoor:root');
+  performance.mark('app:root');
   const routeState = new RouteState();
   const navigator = new StackNavigator(
     initialRouteOf(definition),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activityEquals, findActivityByRoute, resolveCard } from './lookup';
-import { buildPebblemoorDefinition } from './pebblemoor';
+import { buildPebblemoorDefinition } from '../test/pebblemoor.ts';
 import { fakeSettings, plainFonts } from './testing';
 import type { AppDefinition, CardRef } from './types';
 

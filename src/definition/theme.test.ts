@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findActivityByRoute } from './lookup';
-import { buildPebblemoorDefinition } from './pebblemoor';
+import { buildPebblemoorDefinition, pebblemoorData } from '../test/pebblemoor.ts';
 import { fakeSettings, plainFonts } from './testing';
 import {
   applyTextColor,
@@ -25,7 +25,7 @@ describe('app theme', () => {
   });
 
   it('leaves the text theme it recolours untouched', () => {
-    const fresh = buildAppTheme(plainFonts);
+    const fresh = buildAppTheme(pebblemoorData.theme, plainFonts);
     const before = structuredClone(fresh.textTheme);
     applyTextColor(fresh.textTheme, 0xff123456);
     expect(fresh.textTheme).toEqual(before);

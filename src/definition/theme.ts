@@ -1,4 +1,5 @@
-import type { DrawerDefinition } from './types';
+import type { ActivityThemeData, AppThemeData, DrawerTextData, TextStyleData } from './schema.ts';
+import type { DrawerDefinition } from './types.ts';
 
 /** A 32-bit colour written 0xAARRGGBB. */
 export type Color = number;
@@ -110,29 +111,6 @@ export type ThemeSpec = Readonly<{
 /** The font service: `base` with the named family applied; throws for an unknown family. */
 export type FontLookup = (family: string, base: TextStyle) => TextStyle;
 
-export type ActivityThemeVariant = 'mainDashboard' | 'startDashboard' | 'gallery';
-
-const black = 0xff000000;
-const white = 0xffffffff;
-
-export const appColorScheme: ColorScheme = {
-  primary: black,
-  primaryVariant: 0xff15473a,
-  secondary: 0xff265795,
-  secondaryVariant: 0xff1e4478,
-  surface: 0xffb5daea,
-  background: 0xfff1f7f5,
-  error: 0xffb00020,
-  onPrimary: white,
-  onSecondary: black,
-  onSurface: black,
-  onBackground: black,
-  onError: white,
-  brightness: 'light',
-};
-
-export const drawerColorScheme: ColorScheme = { ...appColorScheme, primary: 0xffffdb00 };
-
 /** The colour with its alpha replaced, rounded as the toolkit does. */
 export function withOpacity(color: Color, opacity: number): Color {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
@@ -172,25 +150,31 @@ export function fontStyle(
   return fonts(family, { family, size, weight, style: 'normal', color, inherit: true });
 }
 
-function appBarStyle(fonts: FontLookup, titleColor: Color): AppBarStyle {
-  const icons: IconStyle = { color: white, size: 34, opacity: 1 };
+/** A text style the definition's data names by family, size, weight and colour. */
+export function textStyleOf(fonts: FontLookup, data: TextStyleData): TextStyle {
+  return fontStyle(fonts, data.family, data.size, data.weight, data.color);
+}
+
+function appBarStyle(fonts: FontLookup, data: NonNullable<AppThemeData['appBar']>): AppBarStyle {
   return {
-    brightness: 'light',
-    backgroundColor: black,
-    iconStyle: icons,
-    actionsIconStyle: icons,
-    titleStyle: fontStyle(fonts, 'Lato', 20, 700, titleColor),
+    brightness: data.brightness,
+    backgroundColor: data.backgroundColor,
+    iconStyle: data.iconStyle,
+    actionsIconStyle: data.actionsIconStyle,
+    titleStyle: textStyleOf(fonts, data.title),
   };
 }
 
-export function buildAppTheme(fonts: FontLookup): ThemeSpec {
-  const scheme = appColorScheme;
-  const baseColor = (role: TextRole): Color =>
-    role === 'headline5' ? black : role === 'subtitle1' ? 0xff00ffff : white;
+/**
+ * The app theme: every role in the data's family and weight at the role table's size, recoloured
+ * for the text, primary and accent themes from the scheme; icons take on-surface and on-primary.
+ */
+export function buildAppTheme(data: AppThemeData, fonts: FontLookup): ThemeSpec {
+  const scheme = data.colorScheme;
   const base = mapRoles((role) =>
-    fontStyle(fonts, 'Roboto', textRoleSizes[role], 300, baseColor(role)),
+    fontStyle(fonts, data.text.family, textRoleSizes[role], data.text.weight, scheme.onSurface),
   );
-  const icons: IconStyle = { color: white, size: 20, opacity: 1 };
+  const icons: IconStyle = { color: scheme.onSurface, ...data.icons };
   return {
     colorScheme: scheme,
     textTheme: applyTextColor(base, scheme.onSurface),
@@ -198,20 +182,20 @@ export function buildAppTheme(fonts: FontLookup): ThemeSpec {
     accentTextTheme: applyTextColor(base, scheme.onSecondary),
     iconStyle: withColor(icons, scheme.onSurface),
     primaryIconStyle: withColor(icons, scheme.onPrimary),
-    cardStyle: { cornerRadius: 5, borderColor: 0xff15473a, borderWidth: 1 },
-    // Zero alpha: screens on the app theme draw their app-bar title transparent.
-    appBar: appBarStyle(fonts, 0x00ffffff),
+    ...(data.cardStyle && { cardStyle: data.cardStyle }),
+    ...(data.appBar && { appBar: appBarStyle(fonts, data.appBar) }),
     darkElevationOverlay: false,
   };
 }
 
+/** An activity's theme: derived from the app theme, with the activity's card style and app bar. */
 export function buildActivityTheme(
   appTheme: ThemeSpec,
+  data: ActivityThemeData,
   fonts: FontLookup,
-  variant: ActivityThemeVariant,
 ): ThemeSpec {
-  const scheme = appColorScheme;
-  const common: ThemeSpec = {
+  const scheme = appTheme.colorScheme;
+  return {
     colorScheme: scheme,
     textTheme: applyTextColor(appTheme.textTheme, scheme.onSurface),
     primaryTextTheme: applyTextColor(appTheme.textTheme, scheme.onPrimary),
@@ -219,24 +203,25 @@ export function buildActivityTheme(
     iconStyle: withColor(appTheme.iconStyle, scheme.onSurface),
     primaryIconStyle: withColor(appTheme.iconStyle, scheme.onPrimary),
     darkElevationOverlay: false,
+    ...(data.cardStyle && { cardStyle: data.cardStyle }),
+    ...(data.appBar && { appBar: appBarStyle(fonts, data.appBar) }),
   };
-  switch (variant) {
-    case 'mainDashboard':
-    case 'startDashboard':
-      return common;
-    case 'gallery':
-      return {
-        ...common,
-        cardStyle: { cornerRadius: 5, borderColor: 0x00ffc800, borderWidth: 1 },
-        appBar: appBarStyle(fonts, white),
-      };
-  }
 }
 
-/** The drawer's own styles: Roboto light, black, with a transparent headline 5. */
-export function buildDrawerTextStyles(fonts: FontLookup): PartialTextTheme {
+/** The drawer's own styles: every role in one family and weight, single roles recoloured. */
+export function buildDrawerTextStyles(
+  data: DrawerTextData | undefined,
+  fonts: FontLookup,
+): PartialTextTheme {
+  if (data === undefined) return {};
   return mapRoles((role) =>
-    fontStyle(fonts, 'Roboto', textRoleSizes[role], 300, role === 'headline5' ? 0x00000000 : black),
+    fontStyle(
+      fonts,
+      data.family,
+      textRoleSizes[role],
+      data.weight,
+      data.roleColors[role] ?? data.color,
+    ),
   );
 }
 

@@ -7,6 +7,7 @@ import type { ViewportSize } from '../platform/viewport.ts';
 import { setTransitionTag } from '../platform/viewTransitions.ts';
 import type { StateHolder } from '../platform/stateHolder.ts';
 import { pictureUrl } from './galleryContent.ts';
+import { knownPictureSize } from './pictureSizes.ts';
 import { Spinner } from './Spinner.tsx';
 import { centredOverlay } from '../screens/basics/layout.ts';
 
@@ -58,7 +59,7 @@ type Phase = 'loading' | 'shown' | 'failed';
 export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
   const { item, index, settled, area, flying, flightClass, placeholder, onDecoded } = props;
   const near = useHolderSelection(settled, (page) => Math.abs(page - index) <= 1);
-  const [natural, setNatural] = useState<DecodedSize | null>(null);
+  const [natural, setNatural] = useState<DecodedSize | null>(() => knownPictureSize(item));
   const [phase, setPhase] = useState<Phase>('loading');
   const [image, setImage] = useState<HTMLImageElement | null>(null);
   const flyingNow = useRef(flying);

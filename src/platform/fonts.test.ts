@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildPebblemoorDefinition } from '../definition/pebblemoor';
+import { buildPebblemoorDefinition } from '../test/pebblemoor.ts';
 import { fakeSettings } from '../definition/testing';
 import type { TextStyle } from '../definition/theme';
 import { fontLookup } from './fonts';

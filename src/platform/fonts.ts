@@ -7,6 +7,9 @@ const fontFamilies: ReadonlyMap<string, string> = new Map([
   ['Lato', '"Lato", "Helvetica Neue", "Arial", sans-serif'],
 ]);
 
+/** The family names an app's definition may use. */
+export const shippedFontFamilies: readonly string[] = [...fontFamilies.keys()];
+
 export const fontLookup = ((family, base) => {
   const stack = fontFamilies.get(family);
   if (stack === undefined) throw new Error("No font family by name '" + family + "' was found.");

@@ -27,11 +27,13 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const SETTINGS_CACHE = 'pebblemoor-settings';
-// Caches of the earlier hand-written worker: "pebblemoor-" and a hex digest of its file list.
-const EARLIER_CACHE = /^pebblemoor-[0-9a-f]+$/;
+// Cache names start with the app's own prefix, so two apps served from one origin keep apart.
+const cachePrefix = __APP_CACHE_PREFIX__;
+const SETTINGS_CACHE = `${cachePrefix}-settings`;
+// Caches of the earlier hand-written worker: the prefix, "-" and a hex digest of its file list.
+const EARLIER_CACHE = new RegExp(`^${cachePrefix}-[0-9a-f]+$`);
 
-setCacheNameDetails({ prefix: 'pebblemoor' });
+setCacheNameDetails({ prefix: cachePrefix });
 cleanupOutdatedCaches();
 // Written as `self.__WB_MANIFEST` so the build finds the place to put the file list.
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);

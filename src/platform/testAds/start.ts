@@ -12,7 +12,7 @@ export const testAdsDefaults = {
   consent: 'notRequired',
 } as const;
 
-export const testAdapterClass = 'pebblemoor.testads.LocalCreativeAdapter';
+export const testAdapterClass = 'runtime.testads.LocalCreativeAdapter';
 
 /**
  * What the test ads answer while the app starts: the initialisation and the consent status. It

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nativeAdOptions } from '../../ads/nativeAdOptions.ts';
-import { appColorScheme, type ThemeSpec } from '../../definition/theme.ts';
+import type { ThemeSpec } from '../../definition/theme.ts';
 import type { Activity, BannerAdUnit } from '../../definition/types.ts';
 import { browserRandom } from '../../platform/time.ts';
 import type { FakeNativeController } from '../../test/fakes/ads.ts';
@@ -183,7 +183,7 @@ describe('native ad card', () => {
     const changed: ThemeSpec = {
       ...definition.theme,
       colorScheme: {
-        ...appColorScheme,
+        ...definition.theme.colorScheme,
         onSurface: 0xff102030,
         secondary: 0xff00aa00,
         onSecondary: 0xffffffff,

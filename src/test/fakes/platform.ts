@@ -1,4 +1,4 @@
-import { buildPebblemoorDefinition } from '../../definition/pebblemoor.ts';
+import { buildPebblemoorDefinition } from '../pebblemoor.ts';
 import { fakeSettings, plainFonts } from '../../definition/testing.ts';
 import type { AppDefinition } from '../../definition/types.ts';
 import type { DevicePlatform } from '../../platform/device.ts';

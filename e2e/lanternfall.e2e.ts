@@ -1,0 +1,164 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { expect, test } from './fixtures.ts';
+import { readStoredPicture } from './pictureActionsHelpers.ts';
+import { edgeSwipe } from './screenHelpers.ts';
+
+// The second sample app, built from apps/lanternfall by the same runtime and served by the same
+// server, on an emulated Android phone (so "set as wallpaper" reaches the wallpaper bridge).
+test.describe.configure({ mode: 'serial', timeout: 90_000 });
+
+const scratch = mkdtempSync(join(tmpdir(), 'lanternfall-e2e-'));
+const distDir = join(scratch, 'dist');
+let server: ChildProcess | undefined;
+let origin = '';
+
+function serve(): Promise<string> {
+  const settings = JSON.parse(readFileSync('config/settings.default.json', 'utf8'));
+  settings.testAds = false;
+  settings.device = { platform: 'android', sdkInt: 30 };
+  const settingsPath = join(scratch, 'settings.json');
+  writeFileSync(settingsPath, JSON.stringify(settings));
+  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DIST_DIR: distDir,
+      DATA_DIR: join(scratch, 'data'),
+      DATABASE_URL: '',
+      ADMIN_TOKEN: '',
+      APP_SETTINGS: settingsPath,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  server = child;
+  return new Promise((resolveOrigin, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /serving at (http:\/\/\S+)\//.exec(out);
+      if (match) resolveOrigin(match[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+test.beforeAll(async () => {
+  const before = process.env.APP;
+  process.env.APP = 'apps/lanternfall';
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: distDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.APP;
+    else process.env.APP = before;
+  }
+  origin = await serve();
+});
+
+test.afterAll(async () => {
+  if (server && server.exitCode === null) {
+    const exited = new Promise((done) => server!.once('exit', done));
+    server.kill('SIGKILL');
+    await exited;
+  }
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+async function openHome(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto(`${origin}/`);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await page.clock.runFor(2_500);
+  await expect(page.getByRole('button', { name: 'Night skies' })).toBeVisible();
+}
+
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map(
+    (violation) =>
+      `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
+}
+
+const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('from its dashboards through the gallery and viewer to a wallpaper on the home screen', async ({
+  page,
+  problems,
+}) => {
+  await openHome(page);
+  await expect(page).toHaveTitle('Lanternfall');
+  await expect(page.getByRole('button', { name: 'Rate Lanternfall' })).toBeVisible();
+  // The card's label shows on the card, not only to assistive technology.
+  await expect(
+    page.getByRole('button', { name: 'Collections' }).getByText('Collections', { exact: true }),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Collections' }).click();
+  await expect(page.getByRole('heading', { name: 'Collections' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Website' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'More apps' })).toBeVisible();
+  await page.getByRole('button', { name: 'All 12 pictures' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Night skies' })).toBeVisible();
+  const first = await tile(page, 'Lantern Lake').boundingBox();
+  const second = await tile(page, 'Aurora Drift').boundingBox();
+  const fourth = await tile(page, 'Ember Ridge').boundingBox();
+  // Three columns: the fourth picture starts the second row.
+  expect(second!.y).toBe(first!.y);
+  expect(second!.x).toBeGreaterThan(first!.x);
+  expect(fourth!.x).toBe(first!.x);
+  expect(fourth!.y).toBeGreaterThan(first!.y);
+  expect(first!.width).toBeLessThan(360 / 3);
+
+  await tile(page, 'Aurora Drift').click();
+  const viewerTitle = page
+    .getByRole('banner')
+    .filter({ has: page.getByRole('button', { name: 'Back' }) })
+    .locator('h1');
+  await expect(viewerTitle).toHaveText('Aurora Drift');
+  await page.waitForFunction(
+    () => !(document as { activeViewTransition?: unknown }).activeViewTransition,
+  );
+  await page.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+  await expect(page.getByRole('heading', { name: 'Aurora Drift' })).toBeVisible();
+  await expect(page.locator('[data-crop-view] .cropper-point.point-se')).toBeVisible();
+  await page.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Set wallpaper' });
+  await dialog.getByRole('button', { name: 'Home screen' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Wallpaper set');
+  const wallpaper = await readStoredPicture(page, '/wallpaper/home.jpg');
+  expect(wallpaper?.width).toBeGreaterThan(360);
+  expect(problems.errors).toEqual([]);
+});
+
+test('its dashboards, drawer, gallery and About page pass an axe scan', async ({ page }) => {
+  const found: Record<string, string[]> = {};
+  await openHome(page);
+  found['home'] = await violations(page);
+
+  await edgeSwipe(page);
+  const drawer = page.getByRole('navigation', { name: 'Navigation drawer' });
+  await expect(drawer.getByText('Night skies, paper lanterns')).toBeVisible();
+  found['drawer'] = await violations(page);
+
+  await drawer.getByRole('button', { name: 'Night skies' }).click();
+  await expect(tile(page, 'Lantern Lake')).toBeVisible();
+  found['gallery'] = await violations(page);
+
+  await page.getByRole('button', { name: 'About' }).click();
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  found['About'] = await violations(page);
+
+  expect(found).toEqual({ home: [], drawer: [], gallery: [], About: [] });
+});

@@ -1,0 +1,16 @@
+/** The app's own prefix for cache names, from its title; the build defines it. */
+declare const __APP_CACHE_PREFIX__: string;
+
+declare module 'virtual:app-data' {
+  import type { AppData } from '../definition/schema.ts';
+
+  /** The selected app's checked definition data, written in by the build. */
+  const data: AppData;
+  export default data;
+}
+
+declare module 'virtual:picture-sizes' {
+  /** Width and height of each picture the definition names, by asset path. */
+  const sizes: Readonly<Record<string, readonly [number, number]>>;
+  export default sizes;
+}

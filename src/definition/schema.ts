@@ -1,0 +1,472 @@
+import * as v from 'valibot';
+import type { CardStyle, Color, ColorScheme, FontWeight, IconStyle, TextRole } from './theme.ts';
+import type { Margin, Navigation, SplashDefinition } from './types.ts';
+
+// The one description of an app's `app.json`. Build-time tools (the app check, the build, the
+// editor's JSON Schema) run it; the runtime only imports its output types and reads data the
+// build has already checked and converted (colours and icons as numbers).
+
+const DOCS = 'docs/making-an-app.md';
+const doc = <T>(text: string, anchor?: string) =>
+  v.description<T, string>(anchor ? `${text} (${DOCS}#${anchor})` : text);
+
+export const ARGB_PATTERN = /^0x[0-9A-Fa-f]{8}$/;
+
+/** A schema with hover text for editors. */
+const d = <T extends v.GenericSchema>(schema: T, text: string, anchor?: string) =>
+  v.pipe(schema, doc<v.InferOutput<T>>(text, anchor));
+
+const color = v.pipe(
+  v.string(),
+  v.regex(ARGB_PATTERN, 'not a colour'),
+  v.transform((text): Color => Number.parseInt(text.slice(2), 16)),
+  doc('A 32-bit ARGB colour written "0xAARRGGBB", e.g. "0xFF000000" for opaque black.', 'colours'),
+);
+
+const icon = v.pipe(
+  v.string(),
+  v.regex(/^0x[0-9A-Fa-f]{4,5}$/, 'not an icon code point'),
+  v.transform((text) => Number.parseInt(text.slice(2), 16)),
+  doc('Code point of a FontAwesome 5 Solid glyph, written "0xF302".', 'icons'),
+);
+
+const count = (min: number, max: number) =>
+  v.pipe(v.number(), v.integer('not an integer'), v.minValue(min), v.maxValue(max));
+const real = (min: number, max: number) => v.pipe(v.number(), v.minValue(min), v.maxValue(max));
+
+const route = v.pipe(
+  v.string(),
+  v.regex(/^\/[^\s]*$/, 'not a route'),
+  doc('A route name: begins with "/", no blanks.', 'routes'),
+);
+
+const asset = v.pipe(
+  v.string(),
+  v.regex(/^(?!\/)(?!.*\.\.)[^\\]+\.(png|jpe?g|webp)$/i, 'not a picture path'),
+  doc(
+    'A picture in the app folder, by its path from there ("cards/rate.png"): PNG, JPEG or WebP.',
+    'pictures',
+  ),
+);
+
+const fontWeight = v.picklist([300, 400, 500, 700]);
+
+const margin = v.pipe(
+  v.object({
+    left: real(0, 200),
+    top: real(0, 200),
+    right: real(0, 200),
+    bottom: real(0, 200),
+  }),
+  doc('Space around a card, in logical pixels.', 'cards'),
+) satisfies v.GenericSchema<unknown, Margin>;
+
+const iconStyle = v.pipe(
+  v.object({
+    color,
+    size: d(real(1, 200), 'Icon size in logical pixels.', 'icons'),
+    opacity: d(real(0, 1), 'Opacity from 0 (invisible) to 1.', 'icons'),
+  }),
+  doc('Colour, size and opacity of icons.', 'icons'),
+) satisfies v.GenericSchema<unknown, IconStyle>;
+
+const cardStyle = v.pipe(
+  v.object({
+    cornerRadius: d(real(0, 500), 'Corner radius in logical pixels.', 'cards'),
+    borderColor: color,
+    borderWidth: d(real(0, 50), 'Border width in logical pixels.', 'cards'),
+  }),
+  doc("A card's shape: rounded corners and a border.", 'cards'),
+) satisfies v.GenericSchema<unknown, CardStyle>;
+
+const textStyle = v.pipe(
+  v.object({
+    family: v.pipe(v.string(), doc('A font family the runtime ships.', 'fonts')),
+    size: d(real(1, 200), 'Size in logical pixels.', 'text-styles'),
+    weight: d(fontWeight, 'Weight: 300 light, 400 regular, 500 medium, 700 bold.', 'fonts'),
+    color,
+  }),
+  doc('A text style: font family, size in logical pixels, weight and colour.', 'text-styles'),
+);
+
+const colorSchemeEntries = {
+  primary: color,
+  primaryVariant: color,
+  secondary: color,
+  secondaryVariant: color,
+  surface: color,
+  background: color,
+  error: color,
+  onPrimary: color,
+  onSecondary: color,
+  onSurface: color,
+  onBackground: color,
+  onError: color,
+  brightness: v.picklist(['light', 'dark']),
+};
+const colorScheme = v.pipe(
+  v.object(colorSchemeEntries),
+  doc('The 13 entries a theme is derived from.', 'themes'),
+) satisfies v.GenericSchema<unknown, ColorScheme>;
+
+const appBar = v.pipe(
+  v.object({
+    brightness: v.picklist(['light', 'dark']),
+    backgroundColor: color,
+    iconStyle,
+    actionsIconStyle: iconStyle,
+    title: textStyle,
+  }),
+  doc("The app bar: background, its buttons' icons and the title style.", 'themes'),
+);
+
+const appTheme = v.pipe(
+  v.object({
+    colorScheme,
+    text: v.pipe(
+      v.object({ family: v.string(), weight: fontWeight }),
+      doc(
+        'Family and weight of every text role; sizes come from the role table, colours from the scheme.',
+        'themes',
+      ),
+    ),
+    icons: d(
+      v.object({ size: real(1, 200), opacity: real(0, 1) }),
+      "Size and opacity of the theme's icons; their colour is the scheme's.",
+      'themes',
+    ),
+    cardStyle: v.optional(cardStyle),
+    appBar: v.optional(appBar),
+  }),
+  doc('The app theme.', 'themes'),
+);
+
+const activityTheme = v.pipe(
+  v.object({
+    cardStyle: v.optional(cardStyle),
+    appBar: v.optional(appBar),
+  }),
+  doc(
+    "An activity's own theme, derived from the app theme; its card style and app bar replace the app's.",
+    'themes',
+  ),
+);
+
+const storeLink = v.object({
+  storePage: v.picklist(['details', 'developer']),
+  id: v.pipe(v.string(), v.minLength(1)),
+});
+const link = v.pipe(
+  v.union([
+    // Only web addresses: a link opens outside the app, and a script address must never run.
+    v.pipe(v.string(), v.url('not a URL'), v.regex(/^https?:\/\//i, 'not a web address')),
+    storeLink,
+  ]),
+  doc(
+    'An address, or a store page ({ "storePage": "details" | "developer", "id": … }) on the configured store host.',
+    'links',
+  ),
+);
+
+const tileEntries = {
+  width: d(count(1, 12), 'Width in grid columns.', 'cards'),
+  height: d(real(0.1, 24), 'Height in grid cells, a cell as high as a column is wide.', 'cards'),
+  margin,
+  shape: cardStyle,
+  cardColor: d(color, 'Colour of the card behind its picture.', 'cards'),
+  image: v.optional(d(asset, "The card's picture, cover-scaled.", 'cards')),
+  title: d(v.string(), "The card's caption and its accessible name.", 'cards'),
+  subtitle: v.optional(v.string(), ''),
+  titleStyle: v.optional(textStyle),
+  subtitleStyle: v.optional(textStyle),
+  captionColor: d(color, 'Colour of the band behind the caption.', 'cards'),
+  iconStyle,
+};
+
+const linkCard = v.object({ kind: v.literal('link'), url: link, ...tileEntries });
+const dashboardButton = v.object({
+  kind: v.literal('dashboardButton'),
+  target: route,
+  ...tileEntries,
+});
+const galleryCard = v.pipe(
+  v.object({ kind: v.literal('gallery'), ...tileEntries }),
+  doc(
+    "A gallery's card, defined by the gallery's entry and keyed by the dashboard's route; it opens the gallery and shows its picture count.",
+    'cards',
+  ),
+);
+const nativeAdCard = v.object({
+  kind: v.literal('nativeAd'),
+  ownerRoute: route,
+  width: v.literal(2),
+  height: v.literal(2),
+  cardColor: color,
+  shape: cardStyle,
+  margin,
+});
+const card = v.variant('kind', [linkCard, dashboardButton, galleryCard, nativeAdCard]);
+
+export const AD_KINDS = ['adMobBanner', 'adMobInterstitial', 'adMobNative'] as const;
+
+const activityEntries = {
+  route: d(route, 'The route of this screen, unique in the app.', 'activities'),
+  icon: d(icon, "The screen's icon in the drawer.", 'icons'),
+  title: d(v.string(), 'App-bar title and drawer label.', 'activities'),
+  keywords: v.optional(
+    d(
+      v.array(v.string()),
+      'Words search finds this screen by (a gallery adds its picture titles).',
+      'search',
+    ),
+    [],
+  ),
+  navigation: d(
+    v.picklist(['drawer', 'backButton', 'none', 'null'] satisfies Navigation[]),
+    'The leading app-bar button: "drawer", "backButton", "none" (or "null": neither).',
+    'activities',
+  ),
+  showTitle: d(v.boolean(), 'Whether the app bar shows the title.', 'activities'),
+  actions: v.optional(
+    d(
+      v.array(v.picklist(['about'])),
+      'App-bar actions; "about" opens the About page.',
+      'activities',
+    ),
+    ['about'],
+  ),
+  theme: v.optional(activityTheme),
+  background: v.optional(d(asset, 'Picture behind the screen, cover-scaled.', 'pictures')),
+  bannerEnabled: d(v.boolean(), 'Whether the screen shows a banner ad.', 'ads'),
+  bannerKinds: d(v.array(v.picklist(['adMobBanner'])), 'Banner kinds the screen takes.', 'ads'),
+  interstitialKinds: d(
+    v.array(v.picklist(['adMobInterstitial'])),
+    'Interstitial kinds; empty: no interstitial on this screen.',
+    'ads',
+  ),
+  nativeAdPlacement: v.optional(
+    d(
+      v.array(v.picklist(['adMobNative'])),
+      'Native ad kinds a native ad card on this screen takes.',
+      'ads',
+    ),
+  ),
+};
+
+const picture = v.object({
+  file: d(
+    asset,
+    'The picture as the maker gives it (JPEG, PNG or WebP), 1080 px or more on its short side.',
+    'pictures',
+  ),
+  title: d(
+    v.pipe(v.string(), v.minLength(1)),
+    "The picture's name; shared files are called after it.",
+    'gallery',
+  ),
+  description: v.optional(v.string(), ''),
+});
+
+const dashboard = v.object({
+  kind: v.literal('dashboard'),
+  ...activityEntries,
+  cards: d(
+    v.array(v.object({ ownerRoute: route, cardKey: v.string() })),
+    'The cards shown, in order: the route of the activity that defines each and its key there.',
+    'cards',
+  ),
+  columns: d(count(1, 6), 'Grid columns.', 'cards'),
+});
+const gallery = v.object({
+  kind: v.literal('gallery'),
+  ...activityEntries,
+  pictures: d(v.pipe(v.array(picture), v.minLength(1)), 'The pictures, in grid order.', 'gallery'),
+  columns: d(count(1, 6), 'Grid columns.', 'gallery'),
+  tileStyle: v.optional(v.picklist(['imageOnly']), 'imageOnly'),
+});
+const about = v.object({
+  kind: v.literal('about'),
+  ...activityEntries,
+  separator: v.optional(v.string(), ' '),
+  developerPage: link,
+  extraEntries: v.optional(v.array(v.string()), []),
+});
+
+const activityEntry = v.object({
+  cards: v.optional(v.record(v.string(), card), {}),
+  activity: v.variant('kind', [dashboard, gallery, about]),
+});
+
+const textRoleColors = v.partial(
+  v.object(
+    Object.fromEntries(
+      (
+        [
+          'headline1',
+          'headline2',
+          'headline3',
+          'headline4',
+          'headline5',
+          'headline6',
+          'subtitle1',
+          'subtitle2',
+          'body1',
+          'body2',
+          'caption',
+          'button',
+          'overline',
+        ] satisfies TextRole[]
+      ).map((role) => [role, color]),
+    ) as Record<TextRole, typeof color>,
+  ),
+);
+
+const drawer = v.object({
+  items: v.array(
+    v.variant('kind', [
+      v.object({ kind: v.literal('item'), route }),
+      v.object({
+        kind: v.literal('divider'),
+        height: real(0, 100),
+        thickness: real(0, 100),
+        indent: real(0, 200),
+      }),
+    ]),
+  ),
+  headerTitle: d(v.string(), "Title in the drawer's header.", 'drawer'),
+  headerSubtitle: v.optional(d(v.string(), 'Line under the header title.', 'drawer'), ''),
+  showHeader: d(v.boolean(), 'Whether the drawer has a header.', 'drawer'),
+  colorScheme: v.pipe(
+    v.partial(v.object(colorSchemeEntries)),
+    doc("The drawer's colours: entries left out are the app scheme's.", 'drawer'),
+  ),
+  headerImage: v.optional(d(asset, "Picture behind the drawer's header.", 'drawer')),
+  textStyles: v.optional(
+    v.pipe(
+      v.object({
+        family: v.string(),
+        weight: fontWeight,
+        color,
+        roleColors: v.optional(textRoleColors, {}),
+      }),
+      doc(
+        "The drawer's own text styles, every role in one family and weight; roleColors changes single roles.",
+        'drawer',
+      ),
+    ),
+  ),
+  iconStyle,
+});
+
+const splash = v.object({
+  minDelayMs: d(count(0, 60000), 'Shortest wait on the splash, in ms.', 'splash'),
+  maxDelayMs: d(count(0, 60000), 'Longest wait on the splash, in ms.', 'splash'),
+  backgroundImage: d(asset, 'Full-screen picture, cover-scaled.', 'splash'),
+  logoImage: d(asset, 'Logo in the middle, shown 80 × 80.', 'splash'),
+  indicatorColor: color,
+  indicatorSize: d(real(1, 500), 'Progress indicator size in logical pixels.', 'splash'),
+  indicatorX: d(
+    count(0, 100000),
+    'Indicator centre, in pixels of the background picture.',
+    'splash',
+  ),
+  indicatorY: d(
+    count(0, 100000),
+    'Indicator centre, in pixels of the background picture.',
+    'splash',
+  ),
+  imageWidth: d(count(1, 100000), 'Width of the background picture in pixels.', 'splash'),
+  imageHeight: d(count(1, 100000), 'Height of the background picture in pixels.', 'splash'),
+}) satisfies v.GenericSchema<unknown, SplashDefinition>;
+
+export const appSchema = v.object({
+  $schema: v.optional(v.string()),
+  title: v.pipe(v.string(), v.minLength(1), doc('The app name.', 'identity')),
+  description: v.optional(
+    v.pipe(v.string(), doc("The page's description for search engines and sharing.", 'identity')),
+  ),
+  appVersion: v.pipe(v.string(), doc('Version name shown to users.', 'identity')),
+  versionCode: d(count(1, 2100000000), 'Build number.', 'identity'),
+  appId: v.pipe(
+    v.string(),
+    v.regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'not a package id'),
+    doc('Store package id of the app.', 'identity'),
+  ),
+  builderVersion: d(
+    v.string(),
+    'Version of the tool that made the app, shown on the About page.',
+    'identity',
+  ),
+  activities: v.pipe(
+    v.array(activityEntry),
+    v.minLength(1),
+    doc('Every screen of the app, with the cards each defines.', 'activities'),
+  ),
+  theme: appTheme,
+  drawer: d(drawer, 'The navigation drawer of screens whose navigation is "drawer".', 'drawer'),
+  adUnits: v.pipe(
+    v.array(v.picklist(AD_KINDS)),
+    doc('The ad kinds the app has a unit for; unit ids come from the settings file.', 'ads'),
+  ),
+  interstitialIntervalMs: d(
+    count(0, 86400000),
+    'Least time between two interstitials, in ms, until remote settings say otherwise.',
+    'ads',
+  ),
+  splash: v.optional(
+    d(splash, 'The splash screen; absent: the app opens on initialRoute.', 'splash'),
+  ),
+  initialRoute: d(route, 'The first screen after the splash.', 'routes'),
+  usageReporting: d(
+    v.object({ enabled: v.boolean() }),
+    'Whether the app reports usage; server and keys come from the settings file.',
+    'settings',
+  ),
+  analyticsUserId: v.optional(v.string()),
+  rating: d(
+    v.object({
+      enabled: v.boolean(),
+      minDays: count(0, 3650),
+      remindDays: count(0, 3650),
+      storeAppId: v.optional(v.string()),
+      message: v.string(),
+    }),
+    'The store-rating prompt: when it first asks, when it asks again, and its text.',
+    'rating',
+  ),
+  licenseAgreement: v.optional(
+    v.pipe(v.string(), doc('Text the user accepts on first launch; absent: no dialog.', 'dialogs')),
+  ),
+  launchNotice: v.optional(
+    v.pipe(v.string(), doc('A notice shown once on first launch; absent: none.', 'dialogs')),
+  ),
+});
+
+/** An app's checked `app.json`, as the build hands it to the runtime. */
+export type AppData = v.InferOutput<typeof appSchema>;
+export type ActivityData = AppData['activities'][number]['activity'];
+export type CardData = AppData['activities'][number]['cards'][string];
+export type TextStyleData = v.InferOutput<typeof textStyle>;
+export type LinkData = v.InferOutput<typeof link>;
+export type AppThemeData = AppData['theme'];
+export type ActivityThemeData = v.InferOutput<typeof activityTheme>;
+export type DrawerTextData = NonNullable<AppData['drawer']['textStyles']>;
+export type WeightData = FontWeight;
+
+/** Parts the JSON Schema names once and refers to. */
+export const schemaParts = {
+  Colour: color,
+  Icon: icon,
+  Route: route,
+  Picture: asset,
+  Link: link,
+  Margin: margin,
+  IconStyle: iconStyle,
+  CardStyle: cardStyle,
+  TextStyle: textStyle,
+  ColorScheme: colorScheme,
+  AppBar: appBar,
+  ActivityTheme: activityTheme,
+  Card: card,
+  ActivityEntry: activityEntry,
+};

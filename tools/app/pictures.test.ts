@@ -1,0 +1,73 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppData } from '../../src/definition/schema.ts';
+import type { PictureFile } from './check.ts';
+import { pictureOutputs, pictureSizes, type PipelineStats } from './pictures.ts';
+
+let root: string;
+const pictures: PictureFile[] = [
+  { file: 'pictures/one.jpg', format: 'jpeg', width: 1080, height: 1920, gallery: true },
+  { file: 'cards/card.png', format: 'png', width: 64, height: 32, gallery: false },
+  { file: 'logo.png', format: 'png', width: 64, height: 64, gallery: false },
+];
+const data = { splash: { logoImage: 'logo.png' } } as unknown as AppData;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'pictures-'));
+  await mkdir(join(root, 'app', 'pictures'), { recursive: true });
+  await mkdir(join(root, 'app', 'cards'), { recursive: true });
+  for (const picture of pictures) {
+    const image = sharp({
+      create: { width: picture.width, height: picture.height, channels: 3, background: '#335577' },
+    });
+    await writeFile(
+      join(root, 'app', picture.file),
+      await (picture.format === 'png' ? image.png() : image.jpeg()).toBuffer(),
+    );
+  }
+});
+afterAll(() => rm(root, { recursive: true, force: true }));
+
+describe('the picture step', () => {
+  it('writes originals as they are, thumbnails, WebP screen images and icons, and makes each once', async () => {
+    const cache = join(root, 'cache');
+    const first: PipelineStats = { made: 0, fromCache: 0 };
+    const outputs = await pictureOutputs(join(root, 'app'), data, pictures, cache, first);
+    const names = outputs.map((file) => file.fileName).sort();
+    expect(names).toEqual([
+      'downloaded_assets/cards/card.png',
+      'downloaded_assets/cards/card.webp',
+      'downloaded_assets/logo.png',
+      'downloaded_assets/logo.webp',
+      'downloaded_assets/pictures/one.jpg',
+      'icons/icon-192.png',
+      'icons/icon-512.png',
+      'thumbnails/pictures/one-240.webp',
+      'thumbnails/pictures/one-480.webp',
+      'thumbnails/pictures/one-720.webp',
+    ]);
+    const thumbnail = outputs.find((file) => file.fileName.endsWith('one-480.webp'))!;
+    expect(await sharp(thumbnail.source).metadata()).toMatchObject({
+      format: 'webp',
+      width: 480,
+      height: 480,
+    });
+    expect(first).toEqual({ made: 7, fromCache: 0 });
+
+    const again: PipelineStats = { made: 0, fromCache: 0 };
+    const second = await pictureOutputs(join(root, 'app'), data, pictures, cache, again);
+    expect(again).toEqual({ made: 0, fromCache: 7 });
+    expect(second.map((file) => file.source)).toEqual(outputs.map((file) => file.source));
+  });
+
+  it('records each picture’s size by its asset path', () => {
+    expect(pictureSizes(pictures)).toEqual({
+      'downloaded_assets/pictures/one.jpg': [1080, 1920],
+      'downloaded_assets/cards/card.png': [64, 32],
+      'downloaded_assets/logo.png': [64, 64],
+    });
+  });
+});

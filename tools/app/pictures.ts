@@ -1,0 +1,176 @@
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { assetPathOf } from '../../src/definition/build.ts';
+import type { AppData } from '../../src/definition/schema.ts';
+import { THUMBNAIL_WIDTHS, thumbnailPath } from '../../src/gallery/thumbnails.ts';
+import { modernAssetUrl } from '../../src/platform/assets.ts';
+import type { PictureFile } from './check.ts';
+
+/** One file of the build output made from the maker's pictures. */
+export interface OutputFile {
+  /** Path in the build output. */
+  readonly fileName: string;
+  readonly source: Buffer;
+}
+
+/** Width and height of each picture the definition names, by its asset path. */
+export type PictureSizes = Readonly<Record<string, readonly [number, number]>>;
+
+export const APP_ICON_SIZES = [192, 512] as const;
+
+// Each recipe names what it makes from a picture's bytes; its text is part of the cache key,
+// so changing a recipe makes its outputs again.
+interface Recipe {
+  readonly id: string;
+  readonly make: (input: Buffer) => Promise<Buffer>;
+}
+
+/**
+ * The WebP of a screen image, shown where the browser decodes it. AVIF was tried too: about half
+ * the WebP's size at a slightly better fidelity, but one and a half to two times its decoding
+ * time, and the splash's decode is on the first screen's path.
+ */
+const screenWebp: Recipe = {
+  id: 'screen-webp q80 a90 e6',
+  make: (input) => sharp(input).webp({ quality: 80, alphaQuality: 90, effort: 6 }).toBuffer(),
+};
+
+// Grid tiles are square and cover-fit, so a square centre crop shows the same pixels and
+// decodes little more than half of a full-aspect copy.
+const thumbnail = (width: number): Recipe => ({
+  id: `thumbnail ${width} lanczos3 cover centre webp q76 e6`,
+  make: (input) =>
+    sharp(input)
+      .resize(width, width, { kernel: 'lanczos3', fit: 'cover', position: 'centre' })
+      .webp({ quality: 76, effort: 6 })
+      .toBuffer(),
+});
+
+/** Home-screen icon of the installed web app: the picture, centred on black. */
+const appIcon = (size: number): Recipe => ({
+  id: `app-icon ${size} black 0.8`,
+  make: async (input) => {
+    const picture = await sharp(input)
+      .resize(Math.round(size * 0.8), Math.round(size * 0.8), { fit: 'inside' })
+      .png()
+      .toBuffer();
+    return sharp({
+      create: {
+        width: size,
+        height: size,
+        channels: 4,
+        background: { r: 0, g: 0, b: 0, alpha: 1 },
+      },
+    })
+      .composite([{ input: picture, gravity: 'centre' }])
+      .png({ palette: true, effort: 10, compressionLevel: 9 })
+      .toBuffer();
+  },
+});
+
+export interface PipelineStats {
+  made: number;
+  fromCache: number;
+}
+
+/**
+ * Everything the runtime needs from the maker's pictures: each original as it is, under the
+ * asset root; a WebP beside each PNG screen image; the thumbnails of each gallery picture; the
+ * app icons. Made outputs are kept in `cacheDir` by the hash of their input and recipe, so an
+ * unchanged picture is not processed again.
+ */
+export async function pictureOutputs(
+  appDir: string,
+  data: AppData,
+  pictures: readonly PictureFile[],
+  cacheDir: string,
+  stats: PipelineStats = { made: 0, fromCache: 0 },
+): Promise<OutputFile[]> {
+  await mkdir(cacheDir, { recursive: true });
+  const made = async (input: Buffer, recipe: Recipe): Promise<Buffer> => {
+    const key = createHash('sha256').update(recipe.id).update('\0').update(input).digest('hex');
+    const cached = join(cacheDir, key);
+    try {
+      const hit = await readFile(cached);
+      stats.fromCache += 1;
+      return hit;
+    } catch {
+      const output = await recipe.make(input);
+      // Written aside and renamed, so a build that stops half-way leaves no broken entry.
+      await writeFile(`${cached}.tmp`, output);
+      await rename(`${cached}.tmp`, cached);
+      stats.made += 1;
+      return output;
+    }
+  };
+
+  const jobs: (() => Promise<OutputFile[]>)[] = pictures.map((picture) => async () => {
+    const input = await readFile(join(appDir, picture.file));
+    const asset = assetPathOf(picture.file);
+    const files: OutputFile[] = [{ fileName: asset, source: input }];
+    if (picture.gallery) {
+      for (const width of THUMBNAIL_WIDTHS) {
+        files.push({
+          fileName: thumbnailPath(asset, width),
+          source: await made(input, thumbnail(width)),
+        });
+      }
+    }
+    const modern = modernAssetUrl(asset);
+    if (!picture.gallery && modern) {
+      files.push({ fileName: modern.slice(1), source: await made(input, screenWebp) });
+    }
+    return files;
+  });
+  const iconSource = data.splash?.logoImage ?? pictures.find((picture) => picture.gallery)?.file;
+  if (iconSource) {
+    jobs.push(async () => {
+      const input = await readFile(join(appDir, iconSource));
+      return Promise.all(
+        APP_ICON_SIZES.map(async (size) => ({
+          fileName: `icons/icon-${size}.png`,
+          source: await made(input, appIcon(size)),
+        })),
+      );
+    });
+  }
+  const outputs: OutputFile[] = [];
+  // A few at a time: sharp runs each on its own threads already.
+  for (let i = 0; i < jobs.length; i += 4) {
+    const batch = await Promise.all(jobs.slice(i, i + 4).map((job) => job()));
+    outputs.push(...batch.flat());
+  }
+  return outputs;
+}
+
+export function pictureSizes(pictures: readonly PictureFile[]): PictureSizes {
+  return Object.fromEntries(
+    pictures.map((picture) => [
+      assetPathOf(picture.file),
+      [picture.width, picture.height] as const,
+    ]),
+  );
+}
+
+/** The installed web app's manifest. */
+export function webManifest(data: AppData): string {
+  const manifest = {
+    name: data.title,
+    short_name: data.title,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#000000',
+    theme_color: '#000000',
+    icons: APP_ICON_SIZES.map((size) => ({
+      src: `/icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+  };
+  return `${JSON.stringify(manifest, null, 2)}\n`;
+}
