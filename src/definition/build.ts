@@ -140,6 +140,7 @@ export function buildDefinition(
           content,
           columns: value.columns,
           tileStyle: value.tileStyle,
+          features: value.features,
         };
       }
       case 'about':

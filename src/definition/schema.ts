@@ -277,12 +277,29 @@ const dashboard = v.object({
   ),
   columns: d(count(1, 6), 'Grid columns.', 'cards'),
 });
+const feature = (text: string) => d(v.optional(v.boolean(), false), text, 'features');
+const galleryFeatures = d(
+  v.optional(
+    v.object({
+      favourites: feature('A heart in the viewer and a "Favourites" filter in the grid.'),
+      preview: feature('A "Preview" on the crop page: the home or lock screen drawn over it.'),
+      colours: feature("Each picture's main colours, and the grid filtered by a colour."),
+      details: feature('A "Details" sheet in the viewer: title, size, file and colours.'),
+      effects: feature('"Adjust" on the crop page: dim and blur applied to the wallpaper.'),
+      download: feature('A "Download" in the viewer that saves the original picture.'),
+    }),
+    {},
+  ),
+  'Features beyond the basic gallery, each off unless switched on.',
+  'features',
+);
 const gallery = v.object({
   kind: v.literal('gallery'),
   ...activityEntries,
   pictures: d(v.pipe(v.array(picture), v.minLength(1)), 'The pictures, in grid order.', 'gallery'),
   columns: d(count(1, 6), 'Grid columns.', 'gallery'),
   tileStyle: v.optional(v.picklist(['imageOnly']), 'imageOnly'),
+  features: galleryFeatures,
 });
 const about = v.object({
   kind: v.literal('about'),

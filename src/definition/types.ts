@@ -102,12 +102,23 @@ type ActivityBase = Readonly<{
 export type DashboardActivity = ActivityBase &
   Readonly<{ kind: 'dashboard'; cards: readonly CardRef[]; columns: number }>;
 
+/** Features a gallery can switch on beyond the basic grid and viewer; each is off by default. */
+export type GalleryFeatures = Readonly<{
+  favourites: boolean;
+  preview: boolean;
+  colours: boolean;
+  details: boolean;
+  effects: boolean;
+  download: boolean;
+}>;
+
 export type GalleryActivity = ActivityBase &
   Readonly<{
     kind: 'gallery';
     content: readonly PictureItem[];
     columns: number;
     tileStyle: 'imageOnly';
+    features: GalleryFeatures;
   }>;
 
 export type AboutActivity = ActivityBase &
