@@ -48,7 +48,10 @@ export async function extractPalette(input: Buffer): Promise<PaletteColour[]> {
     .quantizeSync()
     .getPointContainer()
     .getPointArray()
-    .map((point) => ({ rgb: [point.r, point.g, point.b] as const, lab: oklab(point.r, point.g, point.b) }));
+    .map((point) => ({
+      rgb: [point.r, point.g, point.b] as const,
+      lab: oklab(point.r, point.g, point.b),
+    }));
   if (candidates.length === 0) return [];
 
   const labs = candidates.map((candidate) => candidate.lab);
@@ -86,7 +89,11 @@ export async function extractPalette(input: Buffer): Promise<PaletteColour[]> {
   return groups
     .filter((group) => group.count / pixels >= MIN_SHARE)
     .map((group) => ({
-      colour: hexOf(group.sum[0]! / group.count, group.sum[1]! / group.count, group.sum[2]! / group.count),
+      colour: hexOf(
+        group.sum[0]! / group.count,
+        group.sum[1]! / group.count,
+        group.sum[2]! / group.count,
+      ),
       share: Math.round((group.count / pixels) * 1000) / 1000,
     }));
 }
