@@ -8,6 +8,7 @@ export default defineConfig({
     alias: {
       'virtual:app-data': '/src/test/appData.ts',
       'virtual:picture-sizes': '/src/test/pictureSizes.ts',
+      'virtual:picture-facts': '/src/test/pictureFacts.ts',
     },
   },
   test: {

@@ -8,6 +8,7 @@ import type { AppData } from '../src/definition/schema.ts';
 import { modernAssetUrl } from '../src/platform/assets.ts';
 import { checkApp, type CheckResult } from './app/check.ts';
 import {
+  pictureFacts,
   pictureOutputs,
   pictureSizes,
   webManifest,
@@ -27,6 +28,9 @@ export const cachePrefixOf = (title: string): string =>
     .replace(/^-|-$/g, '') || 'app';
 const RESOLVED = `\0${APP_DATA_MODULE}`;
 const RESOLVED_SIZES = `\0${PICTURE_SIZES_MODULE}`;
+/** File sizes and main colours of the pictures of galleries that show them. */
+export const PICTURE_FACTS_MODULE = 'virtual:picture-facts';
+const RESOLVED_FACTS = `\0${PICTURE_FACTS_MODULE}`;
 
 /** The app a build or a server is for: `APP`, or the first sample app. */
 export const selectedApp = (): string => process.env.APP || 'apps/pebblemoor';
@@ -125,9 +129,24 @@ export function appPlugin(root = process.cwd()): Plugin {
     },
     resolveId(id) {
       if (id === APP_DATA_MODULE) return RESOLVED;
+      if (id === PICTURE_FACTS_MODULE) return RESOLVED_FACTS;
       return id === PICTURE_SIZES_MODULE ? RESOLVED_SIZES : undefined;
     },
     async load(id) {
+      if (id === RESOLVED_FACTS) {
+        const { data, pictures } = await check();
+        const started = performance.now();
+        const stats: PipelineStats = { made: 0, fromCache: 0 };
+        const facts = await pictureFacts(appDir, data, pictures, cacheDir, stats);
+        if (stats.made + stats.fromCache > 0) {
+          console.log(
+            `${app}: ${stats.made + stats.fromCache} palettes in ` +
+              `${Math.round(performance.now() - started)} ms (${stats.made} made, ` +
+              `${stats.fromCache} from the cache)`,
+          );
+        }
+        return `export default JSON.parse(${JSON.stringify(JSON.stringify(facts))});`;
+      }
       if (id !== RESOLVED && id !== RESOLVED_SIZES) return undefined;
       if (id === RESOLVED) {
         // The data travels as data, in the page (see transformIndexHtml), not as script.

@@ -14,3 +14,11 @@ declare module 'virtual:picture-sizes' {
   const sizes: Readonly<Record<string, readonly [number, number]>>;
   export default sizes;
 }
+
+declare module 'virtual:picture-facts' {
+  import type { PictureFacts } from '../gallery/extras/colourSpace.ts';
+
+  /** File size and main colours of the pictures of galleries that show them, by asset path. */
+  const facts: Readonly<Record<string, PictureFacts>>;
+  export default facts;
+}

@@ -13,6 +13,8 @@ import { GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
 import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.ts';
 import { openViewer, prepareFlight } from './openViewer.tsx';
 import { Spinner } from './Spinner.tsx';
+import { ColourChip, EmptyFilter, FavouritesToggle } from './extras/GalleryFilterBar.tsx';
+import { useGalleryExtras, useShownPictures, type GalleryExtras } from './extras/galleryExtras.ts';
 import { centredOverlay } from '../screens/basics/layout.ts';
 
 /**
@@ -38,14 +40,21 @@ export const GalleryScreen = memo(function GalleryScreen({
   const size = useViewportSize();
   const { columns } = activity;
   const reload = useCallback(() => void holder.load(size, columns), [holder, size, columns]);
+  const extras = useGalleryExtras(activity);
 
   useEffect(() => () => holder.close(), [holder]);
   // Before the paint, so that the first frame already has the grid when the pictures are at hand.
   useLayoutEffect(reload, [reload]);
 
   return (
-    <ScreenFrame activity={activity}>
-      <GalleryBody activity={activity} holder={holder} controller={controller} onReload={reload} />
+    <ScreenFrame activity={activity} actions={extras && <FavouritesToggle extras={extras} />}>
+      <GalleryBody
+        activity={activity}
+        holder={holder}
+        controller={controller}
+        onReload={reload}
+        extras={extras}
+      />
     </ScreenFrame>
   );
 });
@@ -61,9 +70,10 @@ interface GalleryBodyProps {
   readonly holder: GalleryStateHolder;
   readonly controller: GridScrollController;
   readonly onReload: () => void;
+  readonly extras: GalleryExtras | undefined;
 }
 
-function GalleryBody({ activity, holder, controller, onReload }: GalleryBodyProps) {
+function GalleryBody({ activity, holder, controller, onReload, extras }: GalleryBodyProps) {
   const state = useHolderState(holder);
   const services = useServices();
   const navigator = useNavigator();
@@ -90,7 +100,9 @@ function GalleryBody({ activity, holder, controller, onReload }: GalleryBodyProp
     }
   });
 
-  const items = itemsOf(state);
+  // The filters of the switched-on features; the viewer pages through what the grid shows.
+  const shown = useShownPictures(extras, itemsOf(state));
+  const items = shown.items;
   const onImage = useCallback((index: number, image: HTMLImageElement | null) => {
     if (image) tileImages.current.set(index, image);
     else tileImages.current.delete(index);
@@ -102,10 +114,10 @@ function GalleryBody({ activity, holder, controller, onReload }: GalleryBodyProp
       if (!item) return;
       const flight = prepareFlight(item, tileImages.current.get(index), services.platform.timers);
       void services.coordinator.runAction(activity, () =>
-        openViewer(navigator, { items, position: index, activity, flight }),
+        openViewer(navigator, { items, position: index, activity, flight, extras }),
       );
     },
-    [activity, items, navigator, services],
+    [activity, items, navigator, services, extras],
   );
 
   const onEndReached = useCallback(() => {
@@ -124,15 +136,20 @@ function GalleryBody({ activity, holder, controller, onReload }: GalleryBodyProp
     case 'GalleryLoadingMore':
       body = (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          <GalleryGrid
-            items={state.items}
-            columns={activity.columns}
-            controller={controller}
-            onOpen={onOpen}
-            onImage={onImage}
-            onRefresh={() => holder.refresh()}
-            onEndReached={onEndReached}
-          />
+          {extras ? <ColourChip extras={extras} /> : null}
+          {shown.empty !== null ? (
+            <EmptyFilter text={shown.empty} />
+          ) : (
+            <GalleryGrid
+              items={items}
+              columns={activity.columns}
+              controller={controller}
+              onOpen={onOpen}
+              onImage={onImage}
+              onRefresh={() => holder.refresh()}
+              onEndReached={onEndReached}
+            />
+          )}
           {state.kind === 'GalleryLoadingMore' ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, pb: 2 }}>
               <Spinner />

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -25,6 +25,8 @@ import { bannerSlot } from '../screens/ads/BannerSlot.tsx';
 import { muiTheme, textCss } from '../screens/muiTheme.ts';
 import { centredOverlay } from '../screens/basics/layout.ts';
 import { usePictureActions } from './actions/usePictureActions.tsx';
+import type { GalleryExtras } from './extras/galleryExtras.ts';
+import { ViewerExtraActions } from './extras/ViewerExtraActions.tsx';
 import { usePageKeys } from './pageKeys.ts';
 import { Spinner } from './Spinner.tsx';
 import { coverRatio, ViewerPage } from './ViewerPage.tsx';
@@ -67,6 +69,8 @@ export interface PictureViewerProps {
   readonly landing?: Promise<void>;
   /** The tapped tile's picture, shown on the first page until the full picture is decoded. */
   readonly placeholder?: string;
+  /** The gallery's switched-on features, whose actions join the app bar. */
+  readonly extras?: GalleryExtras;
 }
 
 /** The position of the pager, in pages: 3.5 is halfway between the fourth and fifth page. */
@@ -148,6 +152,7 @@ export function PictureViewer({
   activity,
   landing,
   placeholder,
+  extras,
 }: PictureViewerProps) {
   const definition = useDefinition();
   const navigator = useNavigator();
@@ -343,7 +348,11 @@ export function PictureViewer({
         </Box>
         {/* Over the pictures, which extend behind it, but outside the main landmark. */}
         {controlsVisible ? (
-          <ViewerAppBar items={items} position={current} onBack={() => navigator.pop()} />
+          <ViewerAppBar items={items} position={current} onBack={() => navigator.pop()}>
+            {extras ? (
+              <ViewerExtraActions extras={extras} items={items} position={current} />
+            ) : null}
+          </ViewerAppBar>
         ) : null}
         {bannerSlot(activity)}
         {actions.loading ? (
@@ -360,9 +369,10 @@ interface ViewerAppBarProps {
   readonly items: readonly PictureItem[];
   readonly position: StateHolder<number>;
   readonly onBack: () => void;
+  readonly children?: ReactNode;
 }
 
-function ViewerAppBar({ items, position, onBack }: ViewerAppBarProps) {
+function ViewerAppBar({ items, position, onBack, children }: ViewerAppBarProps) {
   const title = items[useHolderState(position)]?.title ?? '';
   const theme = useTheme();
   const style = theme.spec.appBar;
@@ -387,6 +397,7 @@ function ViewerAppBar({ items, position, onBack }: ViewerAppBarProps) {
         >
           {title}
         </Typography>
+        {children ? <Box sx={{ display: 'flex', ml: 'auto', mr: 0.5 }}>{children}</Box> : null}
       </Toolbar>
     </AppBar>
   );

@@ -10,6 +10,7 @@ import {
 } from '../platform/viewTransitions.ts';
 import { pictureUrl } from './galleryContent.ts';
 import { FLIGHT_CLASS, PictureViewer } from './PictureViewer.tsx';
+import type { GalleryExtras } from './extras/galleryExtras.ts';
 import './gallery.css';
 
 /** The longest the flight waits for the picture before it leaves with whatever is there. */
@@ -53,6 +54,7 @@ export interface ViewerRequest {
   readonly position: number;
   readonly activity: GalleryActivity;
   readonly flight: Flight;
+  readonly extras?: GalleryExtras;
 }
 
 /**
@@ -69,6 +71,7 @@ export function openViewer(navigator: Navigator, request: ViewerRequest): void {
       activity={activity}
       landing={landing}
       placeholder={flight.placeholder}
+      extras={request.extras}
     />
   );
   const from = flight.from;

@@ -4,6 +4,7 @@ import { testAdsInitialize, testConsentStatus } from './testAds/start.ts';
 import { browserConnectivity, requestLookup } from './connectivity.ts';
 import { consoleAnalytics, settingsDevice, settingsTracking } from './device.ts';
 import { sentryErrorReporter } from './errorReporting.ts';
+import { browserDownload } from './download.ts';
 import { fetchHttp } from './http.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { consoleLog } from './log.ts';
@@ -61,6 +62,7 @@ export function browserPlatform(
       invoke: async (method, args) => (await pictures()).wallpaper.invoke(method, args),
     },
     share: { invoke: async (method, request) => (await pictures()).share.invoke(method, request) },
+    saveDownload: browserDownload,
     connectivity: browserConnectivity,
     hostLookup: requestLookup,
   } satisfies Platform;

@@ -1,5 +1,6 @@
 import type { AdsSdk, ConsentBridge } from './adsSdk.ts';
 import type { DialogLayer } from './dialogLayer.ts';
+import type { SaveDownload } from './download.ts';
 import type { ConnectivityEvents, HostLookup } from './connectivity.ts';
 import type { AnalyticsChannel, DeviceInfoService, TrackingAuthorization } from './device.ts';
 import type { ErrorReporter } from './errorReporting.ts';
@@ -46,6 +47,8 @@ export interface Platform {
   readonly tempDirectory: TempDirectory;
   readonly wallpaper: WallpaperBridge;
   readonly share: ShareBridge;
+  /** Saves bytes as a file in the device's downloads. */
+  readonly saveDownload: SaveDownload;
   readonly connectivity: ConnectivityEvents;
   readonly hostLookup: HostLookup;
 }

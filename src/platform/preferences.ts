@@ -1,5 +1,5 @@
 /**
- * The key-value preferences store: booleans and integers. Every call can fail (storage blocked
+ * The key-value preferences store: booleans, integers and lists of texts. Every call can fail (storage blocked
  * by the browser, quota exceeded); each caller decides what a failure means for it.
  */
 export interface Preferences {
@@ -7,6 +7,8 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
   getInt(key: string): Promise<number | undefined>;
   setInt(key: string, value: number): Promise<void>;
+  getTexts(key: string): Promise<readonly string[] | undefined>;
+  setTexts(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -33,17 +35,26 @@ export function storagePreferences(storage: () => Storage, prefix: string): Pref
       if (!Number.isInteger(value)) throw new TypeError(`Not an integer: ${value}`);
       await write(key, value);
     },
+    getTexts: async (key) => textsOf(await read(key)),
+    setTexts: write,
     remove: async (key) => storage().removeItem(prefix + key),
   } satisfies Preferences;
 }
+
+const textsOf = (value: unknown): readonly string[] | undefined =>
+  Array.isArray(value) && value.every((entry) => typeof entry === 'string')
+    ? (value as string[])
+    : undefined;
 
 /** `localStorage` is read lazily: a browser that blocks storage throws on access, not at start. */
 export const browserPreferences = (prefix: string): Preferences =>
   storagePreferences(() => window.localStorage, prefix);
 
 /** In-memory store for tests and for a browser without storage. */
-export function memoryPreferences(initial: Record<string, boolean | number> = {}): Preferences & {
-  readonly values: Map<string, boolean | number>;
+export function memoryPreferences(
+  initial: Record<string, boolean | number | readonly string[]> = {},
+): Preferences & {
+  readonly values: Map<string, boolean | number | readonly string[]>;
 } {
   const values = new Map(Object.entries(initial));
   return {
@@ -58,6 +69,8 @@ export function memoryPreferences(initial: Record<string, boolean | number> = {}
       return typeof value === 'number' ? value : undefined;
     },
     setInt: async (key, value) => void values.set(key, value),
+    getTexts: async (key) => textsOf(values.get(key)),
+    setTexts: async (key, value) => void values.set(key, [...value]),
     remove: async (key) => void values.delete(key),
   };
 }

@@ -167,6 +167,8 @@ describe('rating prompt over the days', () => {
       setBool: (key, value) => (touched.push(key), store.setBool(key, value)),
       getInt: (key) => (touched.push(key), store.getInt(key)),
       setInt: (key, value) => (touched.push(key), store.setInt(key, value)),
+      getTexts: (key) => (touched.push(key), store.getTexts(key)),
+      setTexts: (key, value) => (touched.push(key), store.setTexts(key, value)),
       remove: (key) => (touched.push(key), store.remove(key)),
     };
     const phone = device({ preferences: spy });

@@ -6,7 +6,10 @@ import { assetPathOf } from '../../src/definition/build.ts';
 import type { AppData } from '../../src/definition/schema.ts';
 import { THUMBNAIL_WIDTHS, thumbnailPath } from '../../src/gallery/thumbnails.ts';
 import { modernAssetUrl } from '../../src/platform/assets.ts';
+import type { PaletteColour, PictureFacts } from '../../src/gallery/extras/colourSpace.ts';
+import type { GalleryFeatures } from '../../src/definition/types.ts';
 import type { PictureFile } from './check.ts';
+import { extractPalette, PALETTE_RECIPE_ID } from './palette.ts';
 
 /** One file of the build output made from the maker's pictures. */
 export interface OutputFile {
@@ -76,20 +79,13 @@ export interface PipelineStats {
 }
 
 /**
- * Everything the runtime needs from the maker's pictures: each original as it is, under the
- * asset root; a WebP beside each PNG screen image; the thumbnails of each gallery picture; the
- * app icons. Made outputs are kept in `cacheDir` by the hash of their input and recipe, so an
- * unchanged picture is not processed again.
+ * What a recipe makes from a picture, kept in `cacheDir` by the hash of its input and recipe, so
+ * an unchanged picture is not processed again.
  */
-export async function pictureOutputs(
-  appDir: string,
-  data: AppData,
-  pictures: readonly PictureFile[],
-  cacheDir: string,
-  stats: PipelineStats = { made: 0, fromCache: 0 },
-): Promise<OutputFile[]> {
-  await mkdir(cacheDir, { recursive: true });
-  const made = async (input: Buffer, recipe: Recipe): Promise<Buffer> => {
+export function cachedRecipes(cacheDir: string, stats: PipelineStats) {
+  const ready = mkdir(cacheDir, { recursive: true });
+  return async (input: Buffer, recipe: Recipe): Promise<Buffer> => {
+    await ready;
     const key = createHash('sha256').update(recipe.id).update('\0').update(input).digest('hex');
     const cached = join(cacheDir, key);
     try {
@@ -105,6 +101,66 @@ export async function pictureOutputs(
       return output;
     }
   };
+}
+
+const paletteRecipe: Recipe = {
+  id: PALETTE_RECIPE_ID,
+  make: async (input) => Buffer.from(JSON.stringify(await extractPalette(input))),
+};
+
+/** Routes of the galleries with `feature` on, and the asset paths of their pictures. */
+function picturesWith(data: AppData, feature: keyof GalleryFeatures): Set<string> {
+  const paths = new Set<string>();
+  for (const { activity } of data.activities) {
+    if (activity.kind !== 'gallery' || !activity.features[feature]) continue;
+    for (const picture of activity.pictures) paths.add(assetPathOf(picture.file));
+  }
+  return paths;
+}
+
+/**
+ * File size and main colours of the pictures of galleries that show their details or colours,
+ * by asset path; nothing for a gallery with both off.
+ */
+export async function pictureFacts(
+  appDir: string,
+  data: AppData,
+  pictures: readonly PictureFile[],
+  cacheDir: string,
+  stats: PipelineStats = { made: 0, fromCache: 0 },
+): Promise<Record<string, PictureFacts>> {
+  const made = cachedRecipes(cacheDir, stats);
+  const coloured = picturesWith(data, 'colours');
+  const detailed = picturesWith(data, 'details');
+  const facts: Record<string, PictureFacts> = {};
+  await Promise.all(
+    pictures.map(async (picture) => {
+      const asset = assetPathOf(picture.file);
+      if (!coloured.has(asset) && !detailed.has(asset)) return;
+      const input = await readFile(join(appDir, picture.file));
+      const colours: PaletteColour[] = coloured.has(asset)
+        ? JSON.parse((await made(input, paletteRecipe)).toString('utf8'))
+        : [];
+      facts[asset] = { bytes: input.length, colours };
+    }),
+  );
+  return facts;
+}
+
+/**
+ * Everything the runtime needs from the maker's pictures: each original as it is, under the
+ * asset root; a WebP beside each PNG screen image; the thumbnails of each gallery picture; the
+ * app icons. Made outputs are kept in `cacheDir` by the hash of their input and recipe, so an
+ * unchanged picture is not processed again.
+ */
+export async function pictureOutputs(
+  appDir: string,
+  data: AppData,
+  pictures: readonly PictureFile[],
+  cacheDir: string,
+  stats: PipelineStats = { made: 0, fromCache: 0 },
+): Promise<OutputFile[]> {
+  const made = cachedRecipes(cacheDir, stats);
 
   const jobs: (() => Promise<OutputFile[]>)[] = pictures.map((picture) => async () => {
     const input = await readFile(join(appDir, picture.file));

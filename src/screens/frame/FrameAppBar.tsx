@@ -5,7 +5,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   cssColor,
   type IconStyle,
@@ -80,6 +80,8 @@ function actionView(action: AppBarAction, index: number): ActionView {
 export function FrameAppBar(props: {
   activity: Activity;
   searchBar: SearchBarState;
+  /** The screen's own actions, drawn in the action icons' colour. */
+  actions?: ReactNode;
   onSearchChanged: (text: string) => void;
 }) {
   const { activity, searchBar } = props;
@@ -158,6 +160,11 @@ export function FrameAppBar(props: {
               <MaterialIcon code={action.icon} iconStyle={look.actionIcons} />
             </IconButton>
           ))}
+          {props.actions ? (
+            <Box sx={{ display: 'flex', color: cssColor(look.actionIcons.color) }}>
+              {props.actions}
+            </Box>
+          ) : null}
           {overflow.length > 0 && (
             <OverflowMenu actions={overflow} look={look} background={spec.colorScheme.background} />
           )}

@@ -14,17 +14,36 @@ export const crossFadeMs = 200;
  * bar over it, the drawer when asked for, and the banner slot. The content cross-fades with the
  * search overlay while a query is shown.
  */
-export function ScreenFrame({ activity, children }: { activity: Activity; children: ReactNode }) {
+export function ScreenFrame({
+  activity,
+  actions,
+  children,
+}: {
+  activity: Activity;
+  /** The screen's own app-bar actions, after the definition's. */
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <FramePage activity={activity}>
       <SearchScope>
-        <ScreenFrameBody activity={activity}>{children}</ScreenFrameBody>
+        <ScreenFrameBody activity={activity} actions={actions}>
+          {children}
+        </ScreenFrameBody>
       </SearchScope>
     </FramePage>
   );
 }
 
-function ScreenFrameBody({ activity, children }: { activity: Activity; children: ReactNode }) {
+function ScreenFrameBody({
+  activity,
+  actions,
+  children,
+}: {
+  activity: Activity;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
   const { searchBar, results } = useSearchHolders();
   const state = useHolderState(results);
   const overlayShown = state.kind === 'matches';
@@ -38,6 +57,7 @@ function ScreenFrameBody({ activity, children }: { activity: Activity; children:
       <FrameAppBar
         activity={activity}
         searchBar={searchBar}
+        actions={actions}
         onSearchChanged={(text) => results.onSearchChanged(text)}
       />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>

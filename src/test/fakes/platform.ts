@@ -121,5 +121,6 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & {
     },
     wallpaper: { invoke: async (method) => (calls.push(`wallpaper.${method}`), 1) },
     share: { invoke: async (method) => (calls.push(`share.${method}`), null) },
+    saveDownload: (_data, fileName) => void calls.push(`download ${fileName}`),
   };
 }

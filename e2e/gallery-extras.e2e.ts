@@ -1,0 +1,208 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { expect, test } from './fixtures.ts';
+
+// The gallery features the second sample app switches on: favourites, the colour filter, the
+// details sheet and the original's download, on its own build and server.
+test.describe.configure({ mode: 'serial', timeout: 90_000 });
+
+const scratch = mkdtempSync(join(tmpdir(), 'gallery-extras-e2e-'));
+const distDir = join(scratch, 'dist');
+let server: ChildProcess | undefined;
+let origin = '';
+
+function serve(): Promise<string> {
+  const settings = JSON.parse(readFileSync('config/settings.default.json', 'utf8'));
+  settings.testAds = false;
+  settings.device = { platform: 'android', sdkInt: 30 };
+  const settingsPath = join(scratch, 'settings.json');
+  writeFileSync(settingsPath, JSON.stringify(settings));
+  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DIST_DIR: distDir,
+      DATA_DIR: join(scratch, 'data'),
+      DATABASE_URL: '',
+      ADMIN_TOKEN: '',
+      APP_SETTINGS: settingsPath,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  server = child;
+  return new Promise((resolveOrigin, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /serving at (http:\/\/\S+)\//.exec(out);
+      if (match) resolveOrigin(match[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+test.beforeAll(async () => {
+  const before = process.env.APP;
+  process.env.APP = 'apps/lanternfall';
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: distDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.APP;
+    else process.env.APP = before;
+  }
+  origin = await serve();
+});
+
+test.afterAll(async () => {
+  if (server && server.exitCode === null) {
+    const exited = new Promise((done) => server!.once('exit', done));
+    server.kill('SIGKILL');
+    await exited;
+  }
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+async function openHome(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto(`${origin}/`);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await page.clock.runFor(2_500);
+  await expect(page.getByRole('button', { name: 'Night skies' })).toBeVisible();
+}
+
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map(
+    (violation) =>
+      `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
+}
+
+const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const viewerTitle = (page: Page) =>
+  page
+    .getByRole('banner')
+    .filter({ has: page.getByRole('button', { name: 'Back' }) })
+    .locator('h1');
+
+async function openGallery(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Night skies' }).click();
+  await expect(tile(page, 'Lantern Lake')).toBeVisible();
+}
+
+async function openPicture(page: Page, name: string): Promise<void> {
+  await tile(page, name).click();
+  await expect(viewerTitle(page)).toHaveText(name);
+  await page.waitForFunction(
+    () => !(document as { activeViewTransition?: unknown }).activeViewTransition,
+  );
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+test('favourites: toggled in the viewer, filtered in the grid, paged through, kept across a restart', async ({
+  page,
+  problems,
+}) => {
+  await openHome(page);
+  await openGallery(page);
+  const favourites = page.getByRole('button', { name: 'Favourites', exact: true });
+  await favourites.click();
+  await expect(favourites).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('No favourites yet')).toBeVisible();
+  await favourites.click();
+  await expect(tile(page, 'Lantern Lake')).toBeVisible();
+
+  await openPicture(page, 'Aurora Drift');
+  await page.getByRole('button', { name: 'Add to favourites' }).tap();
+  await expect(page.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
+  await page.keyboard.press('End');
+  await expect(viewerTitle(page)).toHaveText('Last Lanterns');
+  await page.getByRole('button', { name: 'Add to favourites' }).click();
+  await shot(page, 'viewer-favourite');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await favourites.click();
+  await expect(page.locator('main').getByRole('button')).toHaveCount(2);
+  await expect(tile(page, 'Aurora Drift')).toBeVisible();
+  await expect(tile(page, 'Last Lanterns')).toBeVisible();
+  await shot(page, 'grid-favourites');
+  expect(await violations(page)).toEqual([]);
+
+  // The viewer opened from the filter pages through the favourites only.
+  await openPicture(page, 'Aurora Drift');
+  await page.keyboard.press('ArrowRight');
+  await expect(viewerTitle(page)).toHaveText('Last Lanterns');
+  await page.keyboard.press('ArrowRight');
+  await page.clock.runFor(1_000);
+  await expect(viewerTitle(page)).toHaveText('Last Lanterns');
+  await page.keyboard.press('Escape');
+
+  await page.reload();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await page.clock.runFor(2_500);
+  await openGallery(page);
+  await favourites.click();
+  await expect(page.locator('main').getByRole('button')).toHaveCount(2);
+  await openPicture(page, 'Last Lanterns');
+  await page.getByRole('button', { name: 'Remove from favourites' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('main').getByRole('button')).toHaveCount(1);
+  expect(problems.errors).toEqual([]);
+});
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 1440, height: 900 },
+]) {
+  test(`details sheet, colour filter and download at ${viewport.width} × ${viewport.height}`, async ({
+    page,
+    problems,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openHome(page);
+    await openGallery(page);
+    await openPicture(page, 'Ember Ridge');
+    await page.getByRole('button', { name: 'Details' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Ember Ridge' });
+    await expect(sheet.getByText('1080 × 1920 pixels')).toBeVisible();
+    await expect(sheet.getByText('Ember Ridge.jpg')).toBeVisible();
+    await expect(sheet.getByText(/\d+ KB/)).toBeVisible();
+    const swatches = sheet.getByRole('button', { name: /^Show pictures in / });
+    expect(await swatches.count()).toBeGreaterThan(0);
+    await shot(page, `details-${viewport.width}`);
+    expect(await violations(page)).toEqual([]);
+
+    await swatches.first().click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('status').getByText(/^Colour: /)).toBeVisible();
+    await expect(tile(page, 'Ember Ridge')).toBeVisible();
+    // The tiles and the chip's clear button; which tiles the unit test of the filter settles.
+    const filtered = (await page.locator('main').getByRole('button').count()) - 1;
+    expect(filtered).toBeGreaterThanOrEqual(1);
+    expect(filtered).toBeLessThanOrEqual(12);
+    await shot(page, `colour-filter-${viewport.width}`);
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Clear colour' }).click();
+    await expect(page.getByRole('status')).toBeHidden();
+    await expect(tile(page, 'Lantern Lake')).toBeVisible();
+
+    await openPicture(page, 'Rose Dusk');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download' }).click();
+    expect((await download).suggestedFilename()).toBe('Rose Dusk.jpg');
+    await expect(page.getByRole('alert')).toHaveText('Saved to your downloads as Rose Dusk.jpg');
+    expect(problems.errors).toEqual([]);
+  });
+}

@@ -1,0 +1,112 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { GalleryActivity, GalleryFeatures, PictureItem } from '../../definition/types.ts';
+import { StateHolder } from '../../platform/stateHolder.ts';
+import { useServices } from '../../screens/appContext.tsx';
+import { useSnackBars } from '../../screens/basics/snackbar.ts';
+import { picturesWithColour } from './colourFilter.ts';
+import type { HexColour } from './colourSpace.ts';
+import { FAVOURITES_NOT_SAVED, FavouritesStore } from './favourites.ts';
+import { paletteOf } from './pictureFacts.ts';
+
+export type GalleryFilterState = Readonly<{
+  /** Only the favourites are shown. */
+  favourites: boolean;
+  /** Only pictures with a colour near this one are shown. */
+  colour: HexColour | null;
+}>;
+
+/** What the grid and its viewer share of a gallery's switched-on features. */
+export interface GalleryExtras {
+  readonly features: GalleryFeatures;
+  readonly favourites: FavouritesStore;
+  readonly filter: StateHolder<GalleryFilterState>;
+}
+
+const anyFeature = (features: GalleryFeatures): boolean => Object.values(features).some(Boolean);
+
+/**
+ * The features' state of one gallery screen, created with it and closed with it; nothing at all
+ * for a gallery that switches none on.
+ */
+export function useGalleryExtras(activity: GalleryActivity): GalleryExtras | undefined {
+  const { platform } = useServices();
+  const snackBars = useSnackBars();
+  const [extras] = useState(() =>
+    anyFeature(activity.features)
+      ? {
+          features: activity.features,
+          favourites: new FavouritesStore(
+            platform.preferences,
+            activity.route,
+            activity.content,
+            () => snackBars.show({ message: FAVOURITES_NOT_SAVED }),
+          ),
+          filter: new StateHolder<GalleryFilterState>({ favourites: false, colour: null }),
+        }
+      : undefined,
+  );
+  useEffect(() => {
+    if (!extras) return;
+    if (extras.features.favourites) void extras.favourites.load();
+    return () => {
+      extras.favourites.close();
+      extras.filter.close();
+    };
+  }, [extras]);
+  return extras;
+}
+
+const noSubscription = () => () => {};
+const NO_FILTER: GalleryFilterState = { favourites: false, colour: null };
+const NO_FAVOURITES: readonly string[] = [];
+
+export function useGalleryFilter(extras: GalleryExtras | undefined): GalleryFilterState {
+  return useSyncExternalStore(
+    extras ? (onChange) => extras.filter.subscribe(onChange) : noSubscription,
+    () => extras?.filter.state ?? NO_FILTER,
+  );
+}
+
+export function useFavourites(extras: GalleryExtras | undefined): readonly string[] {
+  return useSyncExternalStore(
+    extras ? (onChange) => extras.favourites.subscribe(onChange) : noSubscription,
+    () => extras?.favourites.state ?? NO_FAVOURITES,
+  );
+}
+
+export type ShownPictures = Readonly<{
+  items: readonly PictureItem[];
+  /** What the grid says in place of an empty filtered list. */
+  empty: string | null;
+}>;
+
+export const NO_FAVOURITES_YET = 'No favourites yet';
+export const NO_FAVOURITES_IN_COLOUR = 'No favourites in this colour';
+export const NO_PICTURES_IN_COLOUR = 'No pictures in this colour';
+
+/** The gallery's pictures as its filters leave them. */
+export function useShownPictures(
+  extras: GalleryExtras | undefined,
+  items: readonly PictureItem[],
+): ShownPictures {
+  const filter = useGalleryFilter(extras);
+  const favourites = useFavourites(extras);
+  return useMemo(() => {
+    if (!extras) return { items, empty: null };
+    let shown = items;
+    if (filter.favourites && extras.features.favourites) shown = extras.favourites.filter(shown);
+    if (filter.colour !== null && extras.features.colours) {
+      shown = picturesWithColour(shown, filter.colour, paletteOf);
+    }
+    const empty =
+      shown.length > 0 || items.length === 0
+        ? null
+        : !filter.favourites
+          ? NO_PICTURES_IN_COLOUR
+          : favourites.length === 0
+            ? NO_FAVOURITES_YET
+            : NO_FAVOURITES_IN_COLOUR;
+    return { items: shown, empty };
+    // The favourites' list is read through the store; it is named so a change filters again.
+  }, [extras, items, filter, favourites]);
+}
