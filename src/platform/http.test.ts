@@ -77,11 +77,14 @@ describe('decodeBody', () => {
 describe('getWithin', () => {
   it('aborts a request whose answer does not come in time, closing its connection', async () => {
     let closed = false;
+    let arrived: () => void = () => {};
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
     const server = createServer((request, response) => {
       // Headers go out at once; the body never ends.
       response.writeHead(200, { 'content-type': 'application/json' });
       response.write('{');
       request.socket.on('close', () => (closed = true));
+      arrived();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v3/ping/`;
@@ -92,6 +95,8 @@ describe('getWithin', () => {
         () => 'answered',
         (error: unknown) => String(error),
       );
+      // The request must be on the server, its answer started, before the limit runs out.
+      await requestArrived;
       await new Promise((resolve) => setTimeout(resolve, 50));
       time.advance(9_999);
       expect(closed).toBe(false);
