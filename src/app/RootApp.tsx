@@ -5,10 +5,14 @@ import {
   startTransition,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { whenIdle } from '../platform/idle.ts';
+import { decodePicture } from '../platform/imageDecoding.ts';
+import type { Timers } from '../platform/time.ts';
 import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
 import { useViewportSize } from '../platform/viewport.ts';
@@ -26,6 +30,7 @@ import {
   PagePreparedContext,
   PageShownContext,
 } from '../screens/frame/pagePresence.ts';
+import { afterFrame } from '../screens/basics/afterFrame.ts';
 import { SnackBarHost } from '../screens/basics/SnackBarHost.tsx';
 import { buildRouteTable, splashRoute, type RouteBuilder } from './routes.tsx';
 
@@ -72,22 +77,24 @@ function AppShell() {
   // CSS-variables provider into start-up: `vars: null` keeps an outer theme's variables out.
   const theme = useMemo(() => ({ ...muiTheme(definition.theme), vars: null }), [definition]);
   const navigator = useNavigator();
-  const stack = useSyncExternalStore(
-    (onChange) => navigator.subscribe(onChange),
-    () => navigator.stack,
-  );
+  const { platform } = useServices();
+  const [view] = useState(() => new ShownStack(navigator, platform.timers));
+  useEffect(() => () => view.dispose(), [view]);
+  const stack = useSyncExternalStore(view.subscribe, view.snapshot);
   const prepared = usePreparedPages(navigator);
   const pages = stack.filter((entry) => entry.kind === 'page');
   const top = pages[pages.length - 1];
   // Dialogs above the top page are drawn over it; one under a later page waits until it is back.
   const dialogs = stack.slice(top ? stack.indexOf(top) + 1 : 0).filter(isDialog);
-  const { platform } = useServices();
   const windowWidth = useViewportSize().width;
   const column = platform.device.platform === 'web' && windowWidth >= columnWindowWidth;
   // One list in key order, so a prepared page that a push adopts keeps its place and its build.
-  const shownOrPrepared = [...pages, ...prepared.filter((entry) => !stack.includes(entry))].sort(
-    (a, b) => a.key - b.key,
-  );
+  const revealing = view.revealing;
+  const shownOrPrepared = [
+    ...pages,
+    ...prepared.filter((entry) => !stack.includes(entry) && entry !== revealing),
+    ...(revealing && !stack.includes(revealing) ? [revealing] : []),
+  ].sort((a, b) => a.key - b.key);
 
   return (
     <ThemeProvider theme={theme}>
@@ -97,6 +104,7 @@ function AppShell() {
         <RoutePage
           key={entry.key}
           entry={entry}
+          element={view.elementRef(entry)}
           visible={entry === top}
           column={column && inColumn(entry)}
           prepared={!stack.includes(entry)}
@@ -110,6 +118,132 @@ function AppShell() {
       <SnackBarHost />
     </ThemeProvider>
   );
+}
+
+/**
+ * The stack the root renders. A push that adopts a prepared page shows that page's element at
+ * once, in the tap's own task, and hands the render that makes it the top page to React after
+ * the next frame: the page is built already, so the tap's frame draws it without waiting for a
+ * render of the root and the effects of the pages (the rating check, the banner, the next
+ * preparations). Every other change of the stack is rendered at once.
+ */
+class ShownStack {
+  private shown: readonly RouteEntry[];
+  private readonly listeners = new Set<() => void>();
+  private readonly elements = new Map<number, HTMLElement>();
+  private readonly refs = new Map<number, (element: HTMLElement | null) => void>();
+  private pending: { cancel(): void } | undefined;
+  private readonly unsubscribe: () => void;
+  /** A prepared page shown ahead of the render that puts it on top; undefined otherwise. */
+  revealing: RouteEntry | undefined;
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly timers: Timers,
+  ) {
+    this.shown = navigator.stack;
+    this.unsubscribe = navigator.subscribe(() => this.onChange());
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly RouteEntry[] => this.shown;
+
+  /** The ref of an entry's page element; one function per entry, so React keeps it. */
+  elementRef(entry: RouteEntry): (element: HTMLElement | null) => void {
+    let ref = this.refs.get(entry.key);
+    if (!ref) {
+      ref = (element) => {
+        if (element) this.elements.set(entry.key, element);
+        else {
+          this.elements.delete(entry.key);
+          this.refs.delete(entry.key);
+        }
+      };
+      this.refs.set(entry.key, ref);
+    }
+    return ref;
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+    this.pending?.cancel();
+  }
+
+  private onChange(): void {
+    const next = this.navigator.stack;
+    if (next === this.shown) return;
+    if (this.pending) {
+      // Another change before the render: the page below takes input again unless that render
+      // says otherwise.
+      this.pending.cancel();
+      this.pending = undefined;
+      this.elements.get(this.topPage(this.shown)?.key ?? -1)?.setAttribute('aria-hidden', 'false');
+    }
+    const adopted = this.adoptedBy(next);
+    if (adopted) {
+      this.revealing = adopted.entry;
+      showPage(adopted.element, this.elements.get(this.topPage(this.shown)?.key ?? -1));
+      this.pending = afterFrame(this.timers, () => this.publish(this.navigator.stack));
+      return;
+    }
+    this.publish(next);
+  }
+
+  private publish(next: readonly RouteEntry[]): void {
+    this.pending = undefined;
+    this.revealing = undefined;
+    this.shown = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The prepared page that `next` pushes on top of the shown stack, when its build is there. */
+  private adoptedBy(
+    next: readonly RouteEntry[],
+  ): { entry: RouteEntry; element: HTMLElement } | undefined {
+    if (next.length !== this.shown.length + 1) return undefined;
+    if (this.shown.some((entry, index) => next[index] !== entry)) return undefined;
+    const entry = next[next.length - 1]!;
+    const element = this.elements.get(entry.key);
+    if (entry.kind !== 'page' || !element?.hasAttribute('data-prepared')) return undefined;
+    return { entry, element };
+  }
+
+  private topPage(stack: readonly RouteEntry[]): RouteEntry | undefined {
+    return stack.filter((entry) => entry.kind === 'page').at(-1);
+  }
+}
+
+/**
+ * What the render of a shown page sets on its element, set ahead of it. The page below leaves
+ * assistive technology at once; it lies under the shown page, which takes the touches, and the
+ * render hides it and makes it inert (restyling its whole tree, which the tap's frame skips).
+ */
+function showPage(page: HTMLElement, below: HTMLElement | undefined): void {
+  page.style.opacity = '';
+  page.style.pointerEvents = '';
+  page.removeAttribute('data-prepared');
+  page.removeAttribute('inert');
+  page.setAttribute('aria-hidden', 'false');
+  below?.setAttribute('aria-hidden', 'true');
+}
+
+const backgroundUrl = /url\("([^"]+)"\)/;
+
+/**
+ * Decodes the pictures a prepared page draws as backgrounds (the first of each image set, the
+ * one the browser picks), so the frame that reveals the page does not wait for their decoding.
+ */
+function warmPictures(page: HTMLElement): void {
+  const urls = new Set<string>();
+  for (const element of [page, ...page.querySelectorAll<HTMLElement>('[style*="url("]')]) {
+    const url = backgroundUrl.exec(element.style.backgroundImage)?.[1];
+    if (url) urls.add(url);
+  }
+  for (const url of urls) decodePicture(url).catch(() => {});
 }
 
 /**
@@ -158,17 +292,34 @@ const inColumn = (entry: RouteEntry) => entry.name !== '' && entry.name !== spla
  */
 function RoutePage(props: {
   entry: RouteEntry;
+  element: (element: HTMLElement | null) => void;
   visible: boolean;
   column: boolean;
   /** Built ahead of its push; not on the stack yet. */
   prepared: boolean;
   children: ReactNode;
 }) {
+  const own = useRef<HTMLElement | null>(null);
+  const { element } = props;
+  const ref = useMemo(
+    () => (node: HTMLElement | null) => {
+      own.current = node;
+      element(node);
+    },
+    [element],
+  );
+  useEffect(() => {
+    if (!props.prepared) return;
+    return whenIdle(() => {
+      if (own.current) warmPictures(own.current);
+    });
+  }, [props.prepared]);
   return (
     <PageEntryContext.Provider value={props.entry}>
       <PagePreparedContext.Provider value={props.prepared}>
         <PageShownContext.Provider value={props.visible}>
           <div
+            ref={ref}
             className="route-page"
             data-route={props.entry.name}
             data-prepared={props.prepared ? '' : undefined}
@@ -183,9 +334,9 @@ function RoutePage(props: {
                 transform: 'translateX(-50%)',
               }),
               overflow: 'hidden',
-              visibility: props.visible ? 'visible' : 'hidden',
-              // A layer inside may show itself again (visibility: visible); a prepared page can
-              // lie above the top one, so it is transparent and lets touches through as well.
+              // A prepared page is drawn, transparent, above the top one: its reveal changes its
+              // opacity alone, with nothing to restyle or paint. It lets touches through.
+              visibility: props.visible || props.prepared ? 'visible' : 'hidden',
               opacity: props.prepared ? 0 : undefined,
               pointerEvents: props.prepared ? 'none' : undefined,
             }}
