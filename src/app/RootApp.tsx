@@ -218,15 +218,14 @@ class ShownStack {
 }
 
 /**
- * What the render of a shown page sets on its element, set ahead of it. The page below leaves
- * assistive technology at once; it lies under the shown page, which takes the touches, and the
- * render hides it and makes it inert (restyling its whole tree, which the tap's frame skips).
+ * The part of a shown page's look that the tap's frame needs, set ahead of the render: the page
+ * turns opaque, and assistive technology moves to it. Its touches and keyboard focus (and the
+ * page below's going inert and hidden) wait for the render after that frame: both restyle a whole
+ * page, which the tap's frame skips, and nobody taps again within one frame.
  */
 function showPage(page: HTMLElement, below: HTMLElement | undefined): void {
   page.style.opacity = '';
-  page.style.pointerEvents = '';
   page.removeAttribute('data-prepared');
-  page.removeAttribute('inert');
   page.setAttribute('aria-hidden', 'false');
   below?.setAttribute('aria-hidden', 'true');
 }
@@ -334,10 +333,12 @@ function RoutePage(props: {
                 transform: 'translateX(-50%)',
               }),
               overflow: 'hidden',
-              // A prepared page is drawn, transparent, above the top one: its reveal changes its
-              // opacity alone, with nothing to restyle or paint. It lets touches through.
+              // A prepared page is drawn, transparent, above the top one, in a layer of its own
+              // that the compositor draws ahead: its reveal changes its opacity alone, with
+              // nothing to restyle, paint or raster. It lets touches through.
               visibility: props.visible || props.prepared ? 'visible' : 'hidden',
               opacity: props.prepared ? 0 : undefined,
+              willChange: props.prepared ? 'opacity' : undefined,
               pointerEvents: props.prepared ? 'none' : undefined,
             }}
           >
