@@ -63,11 +63,10 @@ function instrument({ startDashboard, mainDashboard }) {
   // A frame callback runs before its frame is drawn; a task queued from it runs after.
   const paintedAfter = (name) =>
     requestAnimationFrame(() => rawSetTimeout(() => (marks[name] = performance.now()), 0));
-  // A page built ahead of its push is in the document but hidden or transparent: the page counts
-  // once it is shown and holds its cards.
-  // The paint of a page's content, from element timing: the attribute goes on as the content
-  // enters the document (a prepared page is there, hidden, before its push), and the entry comes
-  // with the first frame that draws it.
+  // The frame that first draws a shown page, from element timing. A page built ahead of its push
+  // is drawn already, transparent, and its reveal may repaint nothing: so a small text marker
+  // goes into the page as it is shown, in the same task, and the frame that draws the page draws
+  // the marker too.
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const key = `${entry.identifier}Element`;
@@ -75,18 +74,19 @@ function instrument({ startDashboard, mainDashboard }) {
       if (marks[key] === undefined || time < marks[key]) marks[key] = time;
     }
   }).observe({ type: 'element', buffered: true });
+  const markShown = (page, name) => {
+    const marker = document.createElement('span');
+    marker.textContent = '.';
+    marker.setAttribute('elementtiming', name);
+    marker.style.cssText = 'position:absolute;left:0;top:0;font-size:4px;color:rgba(0,0,0,.5)';
+    page.append(marker);
+  };
+  // A page built ahead of its push is in the document but hidden or transparent: the page counts
+  // once it is shown and holds its cards.
   const watch = (route, name) => {
-    const label = () => {
-      for (const page of document.querySelectorAll(`.route-page[data-route="${route}"]`)) {
-        if (!page.querySelector('[data-dashboard-grid] [data-card]')) continue;
-        for (const element of page.querySelectorAll('[data-card] *:not([elementtiming])'))
-          element.setAttribute('elementtiming', name);
-      }
-    };
-    new MutationObserver(label).observe(document, { childList: true, subtree: true });
     const check = () => {
       if (marks[name] !== undefined || marks[`${name}Seen`]) return;
-      const shown = [...document.querySelectorAll(`.route-page[data-route="${route}"]`)].some(
+      const shown = [...document.querySelectorAll(`.route-page[data-route="${route}"]`)].find(
         (page) =>
           !page.hasAttribute('data-prepared') &&
           getComputedStyle(page).visibility === 'visible' &&
@@ -96,6 +96,7 @@ function instrument({ startDashboard, mainDashboard }) {
       if (shown) {
         marks[`${name}Seen`] = true;
         marks[`${name}Inserted`] = performance.now();
+        markShown(shown, name);
         paintedAfter(name);
       }
     };
@@ -132,6 +133,10 @@ async function measure(phone, url) {
   await page.waitForTimeout(500);
   await button.tap({ position: { x: 150, y: 200 } });
   await page.waitForFunction(() => window.__screens.mainPainted !== undefined);
+  // The main dashboard prepares the pages it opens (the gallery) and builds its drawer.
+  await page.waitForTimeout(2500);
+  await page.evaluate(() => (window.__screens.backAt = performance.now()));
+  await page.goBack();
   await page.waitForTimeout(1000);
   const marks = await page.evaluate(() => window.__screens);
   await context.close();
@@ -151,6 +156,8 @@ async function measure(phone, url) {
     frame,
     startTasks: longest(marks.startPainted, tapped),
     tapTasks: longest(tapped, marks.mainPainted),
+    mainTasks: longest(marks.mainPainted, marks.backAt),
+    backTasks: longest(marks.backAt, Number.POSITIVE_INFINITY),
     splashToStart: marks.startPainted - marks.splashFired,
     tapToMain: marks.mainPainted - tapped,
     touchToMain: marks.mainPainted - marks.touched,
@@ -282,13 +289,16 @@ console.log(
     beside('tapToMainInserted'),
 );
 const worst = (list, key) => Math.max(...list.map((r) => r[key]));
+const tasks = (list) =>
+  ['startTasks', 'tapTasks', 'mainTasks', 'backTasks']
+    .map((key) => fmt(worst(list, key)))
+    .join(', ');
 console.log(
-  `longest task while the start dashboard is shown (the next page is prepared then): ` +
-    `${fmt(worst(results, 'startTasks'))} ms, from the tap to the main dashboard painted: ` +
-    `${fmt(worst(results, 'tapTasks'))} ms (worst run; 0 = none over 50 ms)` +
-    (baseline
-      ? `; baseline build ${fmt(worst(baseResults, 'startTasks'))} ms and ${fmt(worst(baseResults, 'tapTasks'))} ms`
-      : ''),
+  `longest task (worst run; 0 = none over 50 ms) while the start dashboard is shown (the main ` +
+    `dashboard is prepared then), from the tap to the main dashboard painted, in the 2.5 s the ` +
+    `main dashboard is shown (the gallery is prepared, the drawer built), and in the 1 s after ` +
+    `back: ${tasks(results)} ms` +
+    (baseline ? `; baseline build ${tasks(baseResults)} ms` : ''),
 );
 console.log(
   `layout shift: start dashboard ${fmt(worst(results, 'startShift'), 4)}, ` +

@@ -44,7 +44,7 @@ export function mountRoot(definition: AppDefinition, services: Services, options
         routeState={routeState}
         onFirstFrame={() => {
           options.onFirstFrame();
-          preloadScreens();
+          preloadScreens(definition);
           preloadSnackBarView();
           // A newer build is installed: it stays until the user reloads, since the running
           // version keeps working meanwhile.

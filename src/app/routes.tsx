@@ -6,7 +6,9 @@ import type { RouteEntry } from '../platform/navigator.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 
 // Screens load in their own chunks so the first paint only waits for the splash; the splash's
-// wait is long enough to fetch them all (see `preloadScreens`).
+// wait is long enough to fetch the first screen's (see `preloadScreens`). The others load when a
+// page of theirs is first built, which for the screens a dashboard opens is when the dashboard
+// prepares them, well before a tap can open them.
 type ScreenModules = {
   dashboard: typeof import('../screens/dashboard/DashboardScreen.tsx');
   gallery: typeof import('../gallery/GalleryScreen.tsx');
@@ -26,9 +28,14 @@ const LazyDashboard = lazy(() => load('dashboard').then((m) => ({ default: m.Das
 const LazyGallery = lazy(() => load('gallery').then((m) => ({ default: m.GalleryScreen })));
 const LazyAbout = lazy(() => load('about').then((m) => ({ default: m.AboutScreen })));
 
-/** Starts fetching every screen's code; called once the first frame is on screen. */
-export function preloadScreens(): void {
-  for (const kind of Object.keys(loaders) as (keyof ScreenModules)[]) void load(kind);
+/**
+ * Starts fetching the code of the screen the app opens on (the one after the splash); called once
+ * the first frame is on screen. Code that the first load would fetch without running is left for
+ * later.
+ */
+export function preloadScreens(definition: AppDefinition): void {
+  const first = findActivityByRoute(definition, definition.initialRoute);
+  if (first) void load(first.kind).catch(() => {});
 }
 
 export type RouteBuilder = (entry: RouteEntry, definition: AppDefinition) => ReactNode;
