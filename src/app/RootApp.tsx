@@ -1,7 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/system';
 import {
+  lazy,
   memo,
+  Suspense,
   startTransition,
   useEffect,
   useMemo,
@@ -11,7 +13,6 @@ import {
   type ReactNode,
 } from 'react';
 import { whenIdle } from '../platform/idle.ts';
-import { decodePicture } from '../platform/imageDecoding.ts';
 import type { Timers } from '../platform/time.ts';
 import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
@@ -30,9 +31,13 @@ import {
   PagePreparedContext,
   PageShownContext,
 } from '../screens/frame/pagePresence.ts';
-import { afterFrame } from '../screens/basics/afterFrame.ts';
-import { SnackBarHost } from '../screens/basics/SnackBarHost.tsx';
 import { buildRouteTable, splashRoute, type RouteBuilder } from './routes.tsx';
+
+// Nothing shows a snack bar in the first frame: the host's code comes after the root's. A snack
+// bar asked for meanwhile waits in its holder and shows once the host is there.
+const SnackBarHost = lazy(() =>
+  import('../screens/basics/SnackBarHost.tsx').then((module) => ({ default: module.SnackBarHost })),
+);
 
 /** On "web", a window at least this wide shows the pages in a centred column... */
 export const columnWindowWidth = 800;
@@ -78,8 +83,7 @@ function AppShell() {
   const theme = useMemo(() => ({ ...muiTheme(definition.theme), vars: null }), [definition]);
   const navigator = useNavigator();
   const { platform } = useServices();
-  const [view] = useState(() => new ShownStack(navigator, platform.timers));
-  useEffect(() => () => view.dispose(), [view]);
+  const view = useStackView(navigator, platform.timers);
   const stack = useSyncExternalStore(view.subscribe, view.snapshot);
   const prepared = usePreparedPages(navigator);
   const pages = stack.filter((entry) => entry.kind === 'page');
@@ -104,7 +108,7 @@ function AppShell() {
         <RoutePage
           key={entry.key}
           entry={entry}
-          element={view.elementRef(entry)}
+          elements={view.elements}
           visible={entry === top}
           column={column && inColumn(entry)}
           prepared={!stack.includes(entry)}
@@ -115,134 +119,52 @@ function AppShell() {
       {dialogs.map((entry) => (
         <DialogContent key={entry.key} entry={entry} />
       ))}
-      <SnackBarHost />
+      <Suspense fallback={null}>
+        <SnackBarHost />
+      </Suspense>
     </ThemeProvider>
   );
 }
 
-/**
- * The stack the root renders. A push that adopts a prepared page shows that page's element at
- * once, in the tap's own task, and hands the render that makes it the top page to React after
- * the next frame: the page is built already, so the tap's frame draws it without waiting for a
- * render of the root and the effects of the pages (the rating check, the banner, the next
- * preparations). Every other change of the stack is rendered at once.
- */
-class ShownStack {
-  private shown: readonly RouteEntry[];
-  private readonly listeners = new Set<() => void>();
-  private readonly elements = new Map<number, HTMLElement>();
-  private readonly refs = new Map<number, (element: HTMLElement | null) => void>();
-  private pending: { cancel(): void } | undefined;
-  private readonly unsubscribe: () => void;
+/** What the root reads of the stack it shows; see `ShownStack`. */
+export interface StackView {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly snapshot: () => readonly RouteEntry[];
+  /** The page elements by entry key, as their pages attach them. */
+  readonly elements: Map<number, HTMLElement>;
   /** A prepared page shown ahead of the render that puts it on top; undefined otherwise. */
-  revealing: RouteEntry | undefined;
-
-  constructor(
-    private readonly navigator: Navigator,
-    private readonly timers: Timers,
-  ) {
-    this.shown = navigator.stack;
-    this.unsubscribe = navigator.subscribe(() => this.onChange());
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): readonly RouteEntry[] => this.shown;
-
-  /** The ref of an entry's page element; one function per entry, so React keeps it. */
-  elementRef(entry: RouteEntry): (element: HTMLElement | null) => void {
-    let ref = this.refs.get(entry.key);
-    if (!ref) {
-      ref = (element) => {
-        if (element) this.elements.set(entry.key, element);
-        else {
-          this.elements.delete(entry.key);
-          this.refs.delete(entry.key);
-        }
-      };
-      this.refs.set(entry.key, ref);
-    }
-    return ref;
-  }
-
-  dispose(): void {
-    this.unsubscribe();
-    this.pending?.cancel();
-  }
-
-  private onChange(): void {
-    const next = this.navigator.stack;
-    if (next === this.shown) return;
-    if (this.pending) {
-      // Another change before the render: the page below takes input again unless that render
-      // says otherwise.
-      this.pending.cancel();
-      this.pending = undefined;
-      this.elements.get(this.topPage(this.shown)?.key ?? -1)?.setAttribute('aria-hidden', 'false');
-    }
-    const adopted = this.adoptedBy(next);
-    if (adopted) {
-      this.revealing = adopted.entry;
-      showPage(adopted.element, this.elements.get(this.topPage(this.shown)?.key ?? -1));
-      this.pending = afterFrame(this.timers, () => this.publish(this.navigator.stack));
-      return;
-    }
-    this.publish(next);
-  }
-
-  private publish(next: readonly RouteEntry[]): void {
-    this.pending = undefined;
-    this.revealing = undefined;
-    this.shown = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** The prepared page that `next` pushes on top of the shown stack, when its build is there. */
-  private adoptedBy(
-    next: readonly RouteEntry[],
-  ): { entry: RouteEntry; element: HTMLElement } | undefined {
-    if (next.length !== this.shown.length + 1) return undefined;
-    if (this.shown.some((entry, index) => next[index] !== entry)) return undefined;
-    const entry = next[next.length - 1]!;
-    const element = this.elements.get(entry.key);
-    if (entry.kind !== 'page' || !element?.hasAttribute('data-prepared')) return undefined;
-    return { entry, element };
-  }
-
-  private topPage(stack: readonly RouteEntry[]): RouteEntry | undefined {
-    return stack.filter((entry) => entry.kind === 'page').at(-1);
-  }
+  readonly revealing: RouteEntry | undefined;
 }
 
 /**
- * The part of a shown page's look that the tap's frame needs, set ahead of the render: the page
- * turns opaque, and assistive technology moves to it. Its touches and keyboard focus (and the
- * page below's going inert and hidden) wait for the render after that frame: both restyle a whole
- * page, which the tap's frame skips, and nobody taps again within one frame.
+ * The navigator's stack as the root renders it: as it stands at first, then through a
+ * `ShownStack`, whose code comes after the first frame (long before anyone can tap).
  */
-function showPage(page: HTMLElement, below: HTMLElement | undefined): void {
-  page.style.opacity = '';
-  page.removeAttribute('data-prepared');
-  page.setAttribute('aria-hidden', 'false');
-  below?.setAttribute('aria-hidden', 'true');
-}
-
-const backgroundUrl = /url\("([^"]+)"\)/;
-
-/**
- * Decodes the pictures a prepared page draws as backgrounds (the first of each image set, the
- * one the browser picks), so the frame that reveals the page does not wait for their decoding.
- */
-function warmPictures(page: HTMLElement): void {
-  const urls = new Set<string>();
-  for (const element of [page, ...page.querySelectorAll<HTMLElement>('[style*="url("]')]) {
-    const url = backgroundUrl.exec(element.style.backgroundImage)?.[1];
-    if (url) urls.add(url);
-  }
-  for (const url of urls) decodePicture(url).catch(() => {});
+function useStackView(navigator: Navigator, timers: Timers): StackView {
+  const [view, setView] = useState<StackView>(() => ({
+    subscribe: (listener) => navigator.subscribe(listener),
+    snapshot: () => navigator.stack,
+    elements: new Map(),
+    revealing: undefined,
+  }));
+  useEffect(() => {
+    let made: { dispose(): void } | undefined;
+    let live = true;
+    import('./shownStack.ts').then(
+      ({ ShownStack }) => {
+        if (!live) return;
+        const shown = new ShownStack(navigator, timers);
+        made = shown;
+        setView(shown);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      made?.dispose();
+    };
+  }, [navigator, timers]);
+  return view;
 }
 
 /**
@@ -291,26 +213,27 @@ const inColumn = (entry: RouteEntry) => entry.name !== '' && entry.name !== spla
  */
 function RoutePage(props: {
   entry: RouteEntry;
-  element: (element: HTMLElement | null) => void;
+  /** Where the page's element is kept while it is attached, by entry key. */
+  elements: Map<number, HTMLElement>;
   visible: boolean;
   column: boolean;
   /** Built ahead of its push; not on the stack yet. */
   prepared: boolean;
   children: ReactNode;
 }) {
-  const own = useRef<HTMLElement | null>(null);
-  const { element } = props;
-  const ref = useMemo(
-    () => (node: HTMLElement | null) => {
-      own.current = node;
-      element(node);
-    },
-    [element],
-  );
+  const own = useRef<HTMLDivElement | null>(null);
+  const { elements, entry } = props;
+  useEffect(() => {
+    const page = own.current;
+    if (!page) return;
+    elements.set(entry.key, page);
+    return () => void elements.delete(entry.key);
+  }, [elements, entry]);
   useEffect(() => {
     if (!props.prepared) return;
     return whenIdle(() => {
-      if (own.current) warmPictures(own.current);
+      const page = own.current;
+      if (page) void import('./warmPictures.ts').then(({ warmPictures }) => warmPictures(page));
     });
   }, [props.prepared]);
   return (
@@ -318,7 +241,7 @@ function RoutePage(props: {
       <PagePreparedContext.Provider value={props.prepared}>
         <PageShownContext.Provider value={props.visible}>
           <div
-            ref={ref}
+            ref={own}
             className="route-page"
             data-route={props.entry.name}
             data-prepared={props.prepared ? '' : undefined}
