@@ -6,7 +6,7 @@
 //     (Android below API 20: no registry, no pacer, no banner bar), in frames;
 // (c) "Close ad" on an interstitial to the asked-for gallery painted, in frames.
 // Each from the touch to the frame that draws the screen.
-/* global window, document, MutationObserver -- the functions passed to the page run there */
+/* global window, document, MutationObserver, getComputedStyle -- the functions passed to the page run there */
 import { fmt, launchPhone, median, serveBuild, frameTime } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);
