@@ -30,6 +30,15 @@ function instrument({ mainDashboard, gallery }) {
     },
     true,
   );
+  // "Close ad" is a plain button: its action runs in the click's handler.
+  document.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target.closest?.('button')?.textContent ?? '').includes('Close ad'))
+        marks.closeClicked = performance.now();
+    },
+    true,
+  );
   // The frame that first draws a shown page, from element timing. A page built ahead of its push
   // is in the document already, transparent, and its reveal may repaint nothing: so a small text
   // marker goes into the page as it is shown, in the same task, and the frame that draws the page
@@ -155,7 +164,11 @@ async function closeToScreen(phone, url) {
   await page.waitForFunction(() => window.__ads.gallery !== undefined);
   const marks = await marksOf(page);
   await context.close();
-  return { frame, closeToGallery: marks.gallery - marks.taps['Close ad'] };
+  return {
+    frame,
+    closeToGallery: marks.gallery - marks.taps['Close ad'],
+    clickToGallery: marks.gallery - marks.closeClicked,
+  };
 }
 
 const adsServed = await serveBuild();
@@ -192,7 +205,8 @@ console.log(`  ads cost ${fmt((tapWith - tapWithout) / frame, 2)} frames (target
 const closeToGallery = median(closes.map((r) => r.closeToGallery));
 const plainToGallery = median(withoutAds.map((r) => r.tapToGallery));
 console.log(
-  `"Close ad" -> asked-for gallery painted: ${inFrames(closeToGallery)} (target <= 2 frames)`,
+  `"Close ad" touch -> asked-for gallery drawn: ${inFrames(closeToGallery)}; from its click ` +
+    `handler: ${inFrames(median(closes.map((r) => r.clickToGallery)))} (target <= 2 frames)`,
 );
 console.log(
   `  beside a gallery card tap -> gallery painted without ads: ${inFrames(plainToGallery)}; ` +
