@@ -42,7 +42,7 @@ export function mountRoot(definition: AppDefinition, services: Services, options
         routeState={routeState}
         onFirstFrame={() => {
           options.onFirstFrame();
-          preloadScreens(definition);
+          preloadScreens(definition, navigator);
           void import('../screens/basics/SnackBarHost.tsx').then((host) =>
             host.preloadSnackBarView(),
           );
