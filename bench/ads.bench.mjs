@@ -5,7 +5,8 @@
 //     after the splash) with ads, beside the same tap on a device without any ad component
 //     (Android below API 20: no registry, no pacer, no banner bar), in frames;
 // (c) "Close ad" on an interstitial to the asked-for gallery painted, in frames.
-/* global window, document, MutationObserver -- the functions passed to the page run there */
+// Each from the touch to the frame that draws the screen.
+/* global window, document, MutationObserver, getComputedStyle -- the functions passed to the page run there */
 import { fmt, launchPhone, median, serveBuild, frameTime } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);
@@ -17,8 +18,10 @@ const gallery = '/photogallery_1626489317_72f81b1ca7';
 function instrument({ mainDashboard, gallery }) {
   const marks = { layoutShifts: [], taps: {} };
   window.__ads = marks;
+  // Taps count from their touch: a finger's tap on a card acts at the touch's end, with no click
+  // after it.
   document.addEventListener(
-    'click',
+    'pointerdown',
     (event) => {
       const text = event.target.closest?.('button')?.textContent ?? '';
       for (const name of ['Dashboard button', 'Close ad', 'Pebblemoor']) {
@@ -27,9 +30,19 @@ function instrument({ mainDashboard, gallery }) {
     },
     true,
   );
-  // The paint time of the page's content, from element timing: the attribute is set as the
-  // content enters the page, before its first frame, so work queued behind that frame does not
-  // count.
+  // "Close ad" is a plain button: its action runs in the click's handler.
+  document.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target.closest?.('button')?.textContent ?? '').includes('Close ad'))
+        marks.closeClicked = performance.now();
+    },
+    true,
+  );
+  // The frame that first draws a shown page, from element timing. A page built ahead of its push
+  // is in the document already, transparent, and its reveal may repaint nothing: so a small text
+  // marker goes into the page as it is shown, in the same task, and the frame that draws the page
+  // draws the marker too.
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const time = entry.renderTime || entry.loadTime;
@@ -37,24 +50,34 @@ function instrument({ mainDashboard, gallery }) {
         marks[entry.identifier] = time;
     }
   }).observe({ type: 'element', buffered: true });
-  const watch = (selector, name) => {
+  const watch = (route, content, name) => {
     const check = () => {
       if (marks[`${name}Seen`]) return;
-      const found = document.querySelector(selector);
-      if (found) {
-        marks[`${name}Seen`] = true;
-        const holder = found.closest('.route-page') ?? found;
-        for (const element of holder.querySelectorAll('*'))
-          element.setAttribute('elementtiming', name);
-      }
+      const page = [...document.querySelectorAll(`.route-page[data-route="${route}"]`)].find(
+        (candidate) =>
+          !candidate.hasAttribute('data-prepared') &&
+          candidate.getAttribute('aria-hidden') === 'false' &&
+          getComputedStyle(candidate).visibility === 'visible' &&
+          getComputedStyle(candidate).opacity !== '0' &&
+          candidate.querySelector(content),
+      );
+      if (!page) return;
+      marks[`${name}Seen`] = true;
+      const marker = document.createElement('span');
+      marker.textContent = '.';
+      marker.setAttribute('elementtiming', name);
+      marker.style.cssText = 'position:absolute;left:0;top:0;font-size:4px;color:rgba(0,0,0,.5)';
+      page.append(marker);
     };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    new MutationObserver(check).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'aria-hidden', 'data-prepared'],
+    });
   };
-  watch(`.route-page[data-route="${mainDashboard}"] [data-dashboard-grid] [data-card]`, 'main');
-  watch(
-    `.route-page[data-route="${gallery}"][aria-hidden="false"] button[aria-label^="Pebblemoor ("]`,
-    'gallery',
-  );
+  watch(mainDashboard, '[data-dashboard-grid] [data-card]', 'main');
+  watch(gallery, 'button[aria-label^="Pebblemoor ("]', 'gallery');
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (!entry.hadRecentInput)
@@ -141,7 +164,11 @@ async function closeToScreen(phone, url) {
   await page.waitForFunction(() => window.__ads.gallery !== undefined);
   const marks = await marksOf(page);
   await context.close();
-  return { frame, closeToGallery: marks.gallery - marks.taps['Close ad'] };
+  return {
+    frame,
+    closeToGallery: marks.gallery - marks.taps['Close ad'],
+    clickToGallery: marks.gallery - marks.closeClicked,
+  };
 }
 
 const adsServed = await serveBuild();
@@ -178,7 +205,8 @@ console.log(`  ads cost ${fmt((tapWith - tapWithout) / frame, 2)} frames (target
 const closeToGallery = median(closes.map((r) => r.closeToGallery));
 const plainToGallery = median(withoutAds.map((r) => r.tapToGallery));
 console.log(
-  `"Close ad" -> asked-for gallery painted: ${inFrames(closeToGallery)} (target <= 2 frames)`,
+  `"Close ad" touch -> asked-for gallery drawn: ${inFrames(closeToGallery)}; from its click ` +
+    `handler: ${inFrames(median(closes.map((r) => r.clickToGallery)))} (target <= 2 frames)`,
 );
 console.log(
   `  beside a gallery card tap -> gallery painted without ads: ${inFrames(plainToGallery)}; ` +

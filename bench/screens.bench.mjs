@@ -2,8 +2,9 @@
 // dashboard painted, and from a tap on the dashboard button to the main dashboard painted, each
 // beside the time of one animation frame measured in the same page; the layout shift of each
 // dashboard; and the longest task while the start dashboard is on screen (when the next page is
-// prepared) and from the tap to the main dashboard painted. With BASELINE_DIST naming another
-// build, that build runs interleaved with this one, run for run.
+// prepared) and from the tap to the main dashboard painted. The floor of a tap: a plain link on
+// a static page, from its touch to the next document's first paint, run for run beside the app.
+// With BASELINE_DIST naming another build, that build runs interleaved with this one, run for run.
 /* global window, document, requestAnimationFrame, MutationObserver, getComputedStyle -- the functions passed to the page run there */
 import { baselineDist, fmt, launchPhone, median, serveBuild, frameTime } from './lib/phone.mjs';
 
@@ -28,6 +29,28 @@ function instrument({ startDashboard, mainDashboard }) {
       ...rest,
     );
   document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (!event.target.closest?.('button')?.textContent?.includes('Dashboard button')) return;
+      marks.touched ??= event.timeStamp;
+      marks.preparedAtTouch ??= Boolean(
+        document.querySelector(
+          `.route-page[data-route="${mainDashboard}"][data-prepared] [data-card]`,
+        ),
+      );
+    },
+    true,
+  );
+  // A finger's tap acts at the touch's end, and then no click follows.
+  document.addEventListener(
+    'touchend',
+    (event) => {
+      if (event.target.closest?.('button')?.textContent?.includes('Dashboard button'))
+        marks.touchEndAt ??= performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
     'click',
     (event) => {
       if (event.target.closest?.('button')?.textContent?.includes('Dashboard button')) {
@@ -40,19 +63,40 @@ function instrument({ startDashboard, mainDashboard }) {
   // A frame callback runs before its frame is drawn; a task queued from it runs after.
   const paintedAfter = (name) =>
     requestAnimationFrame(() => rawSetTimeout(() => (marks[name] = performance.now()), 0));
-  // A page built ahead of its push is in the document but hidden: the page counts once it is
-  // shown and holds its cards.
+  // The frame that first draws a shown page, from element timing. A page built ahead of its push
+  // is drawn already, transparent, and its reveal may repaint nothing: so a small text marker
+  // goes into the page as it is shown, in the same task, and the frame that draws the page draws
+  // the marker too.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const key = `${entry.identifier}Element`;
+      const time = entry.renderTime || entry.loadTime;
+      if (marks[key] === undefined || time < marks[key]) marks[key] = time;
+    }
+  }).observe({ type: 'element', buffered: true });
+  const markShown = (page, name) => {
+    const marker = document.createElement('span');
+    marker.textContent = '.';
+    marker.setAttribute('elementtiming', name);
+    marker.style.cssText = 'position:absolute;left:0;top:0;font-size:4px;color:rgba(0,0,0,.5)';
+    page.append(marker);
+  };
+  // A page built ahead of its push is in the document but hidden or transparent: the page counts
+  // once it is shown and holds its cards.
   const watch = (route, name) => {
     const check = () => {
       if (marks[name] !== undefined || marks[`${name}Seen`]) return;
-      const shown = [...document.querySelectorAll(`.route-page[data-route="${route}"]`)].some(
+      const shown = [...document.querySelectorAll(`.route-page[data-route="${route}"]`)].find(
         (page) =>
+          !page.hasAttribute('data-prepared') &&
           getComputedStyle(page).visibility === 'visible' &&
+          getComputedStyle(page).opacity !== '0' &&
           page.querySelector('[data-dashboard-grid] [data-card]'),
       );
       if (shown) {
         marks[`${name}Seen`] = true;
         marks[`${name}Inserted`] = performance.now();
+        markShown(shown, name);
         paintedAfter(name);
       }
     };
@@ -89,6 +133,10 @@ async function measure(phone, url) {
   await page.waitForTimeout(500);
   await button.tap({ position: { x: 150, y: 200 } });
   await page.waitForFunction(() => window.__screens.mainPainted !== undefined);
+  // The main dashboard prepares the pages it opens (the gallery) and builds its drawer.
+  await page.waitForTimeout(2500);
+  await page.evaluate(() => (window.__screens.backAt = performance.now()));
+  await page.goBack();
   await page.waitForTimeout(1000);
   const marks = await page.evaluate(() => window.__screens);
   await context.close();
@@ -101,28 +149,98 @@ async function measure(phone, url) {
       0,
       ...marks.tasks.filter((task) => task.at >= from && task.at < to).map((t) => t.duration),
     );
+  // The app's action starts in the handler of the click, or of the touch's end when no click came.
+  const actedAt = marks.clickAt ?? marks.touchEndAt;
+  const tapped = marks.tapped ?? marks.touched;
   return {
     frame,
-    startTasks: longest(marks.startPainted, marks.tapped),
-    tapTasks: longest(marks.tapped, marks.mainPainted),
+    startTasks: longest(marks.startPainted, tapped),
+    tapTasks: longest(tapped, marks.mainPainted),
+    mainTasks: longest(marks.mainPainted, marks.backAt),
+    backTasks: longest(marks.backAt, Number.POSITIVE_INFINITY),
     splashToStart: marks.startPainted - marks.splashFired,
-    tapToMain: marks.mainPainted - marks.tapped,
-    tapToMainInserted: marks.mainPaintedInserted - marks.tapped,
-    actionToMain: marks.mainPainted - marks.clickAt,
-    startShift: shift(marks.splashFired, marks.tapped),
-    mainShift: shift(marks.tapped, Number.POSITIVE_INFINITY),
+    tapToMain: marks.mainPainted - tapped,
+    touchToMain: marks.mainPainted - marks.touched,
+    touchToMainDrawn: marks.mainPaintedElement - marks.touched,
+    actionToMainDrawn: marks.mainPaintedElement - actedAt,
+    preparedAtTouch: marks.preparedAtTouch,
+    tapToMainInserted: marks.mainPaintedInserted - tapped,
+    touchToAction: actedAt - marks.touched,
+    actionToMain: marks.mainPainted - actedAt,
+    startShift: shift(marks.splashFired, tapped),
+    mainShift: shift(tapped, Number.POSITIVE_INFINITY),
   };
 }
 
-const served = await serveBuild();
+// The floor: a static page whose link fills the window, and the page it opens. The touch's time
+// is kept across the navigation in the session's storage, as a time since the epoch.
+const linkPage = (title, body) =>
+  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" ` +
+  `content="width=device-width, initial-scale=1"><title>${title}</title></head><body>${body}</body></html>`;
+const linkFiles = {
+  'link-from.html': linkPage(
+    'from',
+    '<a href="/link-to.html" style="position:fixed;inset:0;display:block;background:#ddd">Next</a>',
+  ),
+  'link-to.html': linkPage('to', '<p>Opened</p>'),
+};
+function instrumentLink() {
+  document.addEventListener(
+    'pointerdown',
+    (event) =>
+      sessionStorage.setItem('touchedAt', String(performance.timeOrigin + event.timeStamp)),
+    true,
+  );
+  document.addEventListener(
+    'click',
+    () => sessionStorage.setItem('clickedAt', String(performance.timeOrigin + performance.now())),
+    true,
+  );
+}
+
+async function measureLink(phone, url) {
+  const { page, context } = await phone.newPage();
+  await page.addInitScript(instrumentLink);
+  await page.goto(`${url}link-from.html`);
+  await page.waitForTimeout(500);
+  await Promise.all([
+    page.waitForURL('**/link-to.html'),
+    page.getByRole('link', { name: 'Next' }).tap(),
+  ]);
+  const timing = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const done = (entry) => {
+          const touched = Number(sessionStorage.getItem('touchedAt'));
+          resolve({
+            touchToPaint: performance.timeOrigin + entry.startTime - touched,
+            touchToClick: Number(sessionStorage.getItem('clickedAt')) - touched,
+          });
+        };
+        const seen = performance.getEntriesByName('first-paint')[0];
+        if (seen) return done(seen);
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-paint')[0];
+          if (entry) done(entry);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await context.close();
+  return timing;
+}
+
+const served = await serveBuild(linkFiles);
 const baseline = baselineDist() ? await serveBuild({}, { distDir: baselineDist() }) : undefined;
 const phone = await launchPhone();
 const results = [];
 const baseResults = [];
+const links = [];
 for (let i = 0; i < runs; i += 1) {
+  links.push(await measureLink(phone, served.url));
   if (baseline) baseResults.push(await measure(phone, baseline.url));
   results.push(await measure(phone, served.url));
 }
+if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ links, results, baseResults }));
 await phone.browser.close();
 served.close();
 baseline?.close();
@@ -142,24 +260,45 @@ console.log(
 );
 console.log(`one animation frame: ${fmt(frame)} ms`);
 report('splash timer fired -> start dashboard painted', 'splashToStart');
-report('dashboard button tap -> main dashboard painted', 'tapToMain');
+const link = median(links.map((l) => l.touchToPaint));
+const ratio = (list) => fmt(ms(list, 'touchToMainDrawn') / link, 2);
+console.log(
+  `dashboard button touch -> main dashboard drawn (element timing): ` +
+    `${fmt(ms(results, 'touchToMainDrawn'))} ms, beside a plain link's touch -> next document's ` +
+    `first paint ${fmt(link)} ms (its click at ${fmt(median(links.map((l) => l.touchToClick)))} ms): ` +
+    `ratio ${ratio(results)} (target <= 0.5)` +
+    (baseline
+      ? `; baseline build ${fmt(ms(baseResults, 'touchToMainDrawn'))} ms, ratio ${ratio(baseResults)}`
+      : ''),
+);
+const frames = (v) => `${fmt(v)} ms = ${fmt(v / frame, 2)} frames`;
+console.log(
+  `  from the app's handler of the tap (the touch's end, or the click) to drawn: ` +
+    `${frames(ms(results, 'actionToMainDrawn'))} (target <= 2)` +
+    beside('actionToMainDrawn', frames),
+);
+console.log(
+  `  the touch to that handler: ${fmt(ms(results, 'touchToAction'))} ms` + beside('touchToAction'),
+);
+report(
+  'dashboard button tap -> main dashboard painted (the first task after its frame)',
+  'tapToMain',
+);
 console.log(
   `  of which until its cards are shown: ${fmt(ms(results, 'tapToMainInserted'))} ms` +
     beside('tapToMainInserted'),
 );
-console.log(
-  `  from the button's click handler (after its own touch feedback, the ink ripple): ` +
-    `${fmt(ms(results, 'actionToMain'))} ms = ${fmt(ms(results, 'actionToMain') / frame, 2)} frames` +
-    beside('actionToMain'),
-);
 const worst = (list, key) => Math.max(...list.map((r) => r[key]));
+const tasks = (list) =>
+  ['startTasks', 'tapTasks', 'mainTasks', 'backTasks']
+    .map((key) => fmt(worst(list, key)))
+    .join(', ');
 console.log(
-  `longest task while the start dashboard is shown (the next page is prepared then): ` +
-    `${fmt(worst(results, 'startTasks'))} ms, from the tap to the main dashboard painted: ` +
-    `${fmt(worst(results, 'tapTasks'))} ms (worst run; 0 = none over 50 ms)` +
-    (baseline
-      ? `; baseline build ${fmt(worst(baseResults, 'startTasks'))} ms and ${fmt(worst(baseResults, 'tapTasks'))} ms`
-      : ''),
+  `longest task (worst run; 0 = none over 50 ms) while the start dashboard is shown (the main ` +
+    `dashboard is prepared then), from the tap to the main dashboard painted, in the 2.5 s the ` +
+    `main dashboard is shown (the gallery is prepared, the drawer built), and in the 1 s after ` +
+    `back: ${tasks(results)} ms` +
+    (baseline ? `; baseline build ${tasks(baseResults)} ms` : ''),
 );
 console.log(
   `layout shift: start dashboard ${fmt(worst(results, 'startShift'), 4)}, ` +

@@ -1,6 +1,8 @@
 // First paint and time until the root runs, beside an empty static page from the same server,
-// on the throttled phone profile; and the size of the script needed before the root runs, as the
-// server sends it (brotli) and as gzip.
+// on the throttled phone profile; the size of the script needed before the root runs, as the
+// server sends it (brotli) and as gzip; and the script the first load fetches but does not run,
+// counted as Lighthouse's "unused JavaScript" does (function coverage, the unused share of each
+// script's bytes as sent, scripts with 20 KiB or less left out), while the splash shows.
 import { gzipSync } from 'node:zlib';
 import { fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
 
@@ -47,12 +49,48 @@ async function measure(path, waitForRoot) {
   return { ...timing, jsBytes, sentBytes };
 }
 
+/** Function coverage of every script of the first load, 1.5 s after the root has run. */
+async function unusedScript() {
+  const { page, context, cdp } = await phone.newPage();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Debugger.enable');
+  await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
+  await page.goto(served.url);
+  await page.waitForFunction(() => performance.getEntriesByName('pebblemoor:root').length > 0);
+  await page.waitForTimeout(1500);
+  const { result } = await cdp.send('Profiler.takePreciseCoverage');
+  const sent = await page.evaluate(() =>
+    Object.fromEntries(
+      performance.getEntriesByType('resource').map((entry) => [entry.name, entry.encodedBodySize]),
+    ),
+  );
+  const scripts = [];
+  for (const script of result) {
+    if (!script.url.startsWith(served.url)) continue;
+    const { scriptSource } = await cdp.send('Debugger.getScriptSource', {
+      scriptId: script.scriptId,
+    });
+    // Ranges nest, outer ones first: an inner range overrides what holds it.
+    const used = new Uint8Array(scriptSource.length).fill(1);
+    for (const fn of script.functions) {
+      for (const range of fn.ranges)
+        used.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+    }
+    const unused = used.length - used.reduce((sum, byte) => sum + byte, 0);
+    const wasted = ((sent[script.url] ?? 0) * unused) / Math.max(1, used.length);
+    scripts.push({ name: script.url.slice(served.url.length), wasted });
+  }
+  await context.close();
+  return scripts.sort((a, b) => b.wasted - a.wasted);
+}
+
 const app = [];
 const baseline = [];
 for (let i = 0; i < runs; i += 1) {
   baseline.push(await measure('empty.html', false));
   app.push(await measure('', true));
 }
+const coverage = await unusedScript();
 await phone.browser.close();
 served.close();
 
@@ -70,4 +108,15 @@ console.log(
 );
 console.log(
   `JavaScript needed before the root runs: ${fmt(sent)} KB as sent (brotli), ${fmt(js)} KB gzip (target <= 100 compressed)`,
+);
+const kib = (bytes) => `${fmt(bytes / 1024)} KiB`;
+const listed = coverage.filter((script) => script.wasted > 20 * 1024);
+console.log(
+  `JavaScript the first load fetches but does not run (while the splash shows): ` +
+    `${kib(listed.reduce((sum, script) => sum + script.wasted, 0))} in scripts over 20 KiB ` +
+    `(target <= 20), ${kib(coverage.reduce((sum, script) => sum + script.wasted, 0))} in all; ` +
+    `most: ${coverage
+      .slice(0, 3)
+      .map((script) => `${script.name} ${kib(script.wasted)}`)
+      .join(', ')}`,
 );

@@ -74,6 +74,39 @@ describe('AdCoordinator', () => {
     expect(navigator.stack.map((entry) => entry.name)).toEqual(['/home', activity.route]);
   });
 
+  describe('a page opened past an interstitial', () => {
+    const other = testDefinition().activities[1]!.activity;
+    const names = (entries: readonly { name: string }[]) => entries.map((entry) => entry.name);
+
+    it('is built behind the ad, and closing the ad reveals that build', async () => {
+      const coordinator = new AdCoordinator(unexpected);
+      const taker = participant('pacer', [], true);
+      coordinator.addParticipant(taker);
+      const navigator = new StackNavigator('/home');
+      await coordinator.openActivity(navigator, activity);
+      expect(names(navigator.prepared)).toEqual([activity.route]);
+      expect(names(navigator.stack)).toEqual(['/home']);
+      const built = navigator.prepared[0];
+      taker.proceed!();
+      expect(navigator.top).toBe(built);
+      expect(navigator.prepared).toEqual([]);
+    });
+
+    it('is dropped with a held action that never goes ahead; a page built by a screen stays', async () => {
+      const coordinator = new AdCoordinator(unexpected);
+      const taker = participant('pacer', [], true);
+      coordinator.addParticipant(taker);
+      const navigator = new StackNavigator('/home');
+      const ownedByScreen = navigator.prepare(other.route);
+      await coordinator.openActivity(navigator, activity);
+      await coordinator.openActivity(navigator, other);
+      // The first held action was dropped for the second: its page goes, the screen's stays.
+      expect(navigator.prepared).toEqual([ownedByScreen]);
+      taker.proceed!();
+      expect(navigator.top).toBe(ownedByScreen);
+    });
+  });
+
   it('ends the task with the error of a continuation that throws', async () => {
     const coordinator = new AdCoordinator(unexpected);
     await expect(

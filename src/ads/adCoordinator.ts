@@ -1,5 +1,5 @@
 import type { Activity } from '../definition/types.ts';
-import type { Navigator } from '../platform/navigator.ts';
+import type { Navigator, RouteEntry } from '../platform/navigator.ts';
 
 export interface CoordinatorParticipant {
   /** True when the participant takes the action over and will run `proceed` itself. */
@@ -19,6 +19,8 @@ export interface CoordinatorParticipant {
  */
 export class AdCoordinator {
   private readonly participantList: CoordinatorParticipant[] = [];
+  /** The page built behind an interstitial for the action it holds, while that action waits. */
+  private heldPage: { navigator: Navigator; entry: RouteEntry } | undefined;
 
   constructor(private readonly reportError: (error: unknown) => void) {}
 
@@ -30,9 +32,18 @@ export class AdCoordinator {
     this.participantList.push(participant);
   }
 
-  async runAction(activity: Activity, continuation: () => void): Promise<void> {
+  async runAction(
+    activity: Activity,
+    continuation: () => void,
+    /** Called when a participant takes the action over, before it goes ahead. */
+    onHeld?: () => void,
+  ): Promise<void> {
     // Participants are asked after the caller's current call has returned.
     await Promise.resolve();
+    // A new action drops the page built for one held before, unless that one went ahead.
+    const held = this.heldPage;
+    this.heldPage = undefined;
+    held?.navigator.discardPrepared(held.entry);
     let proceeded = false;
     const proceed = () => {
       if (proceeded) return;
@@ -48,10 +59,22 @@ export class AdCoordinator {
       if (this.guarded(() => participant.intercept(activity, proceed)) === true) takenOver = true;
     }
     if (!takenOver) proceed();
+    else if (onHeld) this.guarded(onHeld);
   }
 
+  /**
+   * Opens the activity's page. While an interstitial holds the action, the page is built behind
+   * it (unless it is built already), so closing the ad only reveals it.
+   */
   openActivity(navigator: Navigator, activity: Activity): Promise<void> {
-    return this.runAction(activity, () => navigator.push(activity.route));
+    return this.runAction(
+      activity,
+      () => navigator.push(activity.route),
+      () => {
+        if (navigator.prepared.some((entry) => entry.name === activity.route)) return;
+        this.heldPage = { navigator, entry: navigator.prepare(activity.route) };
+      },
+    );
   }
 
   /** The open drawer is the navigator's top entry: it closes before any interstitial shows. */

@@ -5,7 +5,7 @@ import { StackNavigator, type NavigatorObserver } from '../platform/navigator.ts
 import { maybeShowRatingPrompt } from '../rating/ratingPrompt.ts';
 import { RouteState } from '../screens/appContext.tsx';
 import { fakeServices, routes } from '../test/screens.tsx';
-import { testDefinition } from '../test/fakes/platform.ts';
+import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
 import { RootApp } from './RootApp.tsx';
 // Loaded with the test file, so the route's lazy import of it settles at once.
 import '../screens/dashboard/DashboardScreen.tsx';
@@ -26,10 +26,11 @@ describe('RootApp prepared pages', () => {
       didPop: () => {},
     };
     const navigator = new StackNavigator(routes.startDashboard, [observer]);
+    const platform = fakePlatform();
     render(
       <RootApp
         definition={definition}
-        services={fakeServices()}
+        services={fakeServices(platform)}
         navigator={navigator}
         routeState={new RouteState()}
       />,
@@ -56,7 +57,23 @@ describe('RootApp prepared pages', () => {
     expect(prepared.style.visibility).toBe('visible');
     expect(pushes).toEqual([routes.startDashboard, routes.mainDashboard]);
     expect(screen.getByRole('button', { name: 'Pebblemoor' })).toBeDefined();
-    // The build that shows the page asks the rating prompt; the hidden build did not.
-    expect(vi.mocked(maybeShowRatingPrompt).mock.calls.length).toBeGreaterThan(checks);
+    // The page below leaves assistive technology with the push itself.
+    expect(pageOf(routes.startDashboard)!.getAttribute('aria-hidden')).toBe('true');
+    // The build that shows the page asks the rating prompt, once the page has been drawn; the
+    // hidden build did not.
+    expect(vi.mocked(maybeShowRatingPrompt).mock.calls.length).toBe(checks);
+    await waitFor(() => {
+      act(() => platform.time.advance(0));
+      expect(vi.mocked(maybeShowRatingPrompt).mock.calls.length).toBeGreaterThan(checks);
+    });
+    expect(pageOf(routes.startDashboard)!.style.visibility).toBe('hidden');
+    expect(pageOf(routes.startDashboard)!.hasAttribute('inert')).toBe(true);
+    expect(pageOf(routes.mainDashboard)).toBe(prepared);
+
+    // Back right away: the start dashboard is shown and takes input again.
+    act(() => void navigator.pop());
+    expect(pageOf(routes.startDashboard)!.hasAttribute('inert')).toBe(false);
+    expect(pageOf(routes.startDashboard)!.getAttribute('aria-hidden')).toBe('false');
+    expect(pageOf(routes.startDashboard)!.style.visibility).toBe('visible');
   }, 15_000);
 });

@@ -1,14 +1,19 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/system';
 import {
+  lazy,
   memo,
+  Suspense,
   startTransition,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { whenIdle } from '../platform/idle.ts';
+import type { Timers } from '../platform/time.ts';
 import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
 import { useViewportSize } from '../platform/viewport.ts';
@@ -26,8 +31,13 @@ import {
   PagePreparedContext,
   PageShownContext,
 } from '../screens/frame/pagePresence.ts';
-import { SnackBarHost } from '../screens/basics/SnackBarHost.tsx';
 import { buildRouteTable, splashRoute, type RouteBuilder } from './routes.tsx';
+
+// Nothing shows a snack bar in the first frame: the host's code comes after the root's. A snack
+// bar asked for meanwhile waits in its holder and shows once the host is there.
+const SnackBarHost = lazy(() =>
+  import('../screens/basics/SnackBarHost.tsx').then((module) => ({ default: module.SnackBarHost })),
+);
 
 /** On "web", a window at least this wide shows the pages in a centred column... */
 export const columnWindowWidth = 800;
@@ -72,22 +82,23 @@ function AppShell() {
   // CSS-variables provider into start-up: `vars: null` keeps an outer theme's variables out.
   const theme = useMemo(() => ({ ...muiTheme(definition.theme), vars: null }), [definition]);
   const navigator = useNavigator();
-  const stack = useSyncExternalStore(
-    (onChange) => navigator.subscribe(onChange),
-    () => navigator.stack,
-  );
+  const { platform } = useServices();
+  const view = useStackView(navigator, platform.timers);
+  const stack = useSyncExternalStore(view.subscribe, view.snapshot);
   const prepared = usePreparedPages(navigator);
   const pages = stack.filter((entry) => entry.kind === 'page');
   const top = pages[pages.length - 1];
   // Dialogs above the top page are drawn over it; one under a later page waits until it is back.
   const dialogs = stack.slice(top ? stack.indexOf(top) + 1 : 0).filter(isDialog);
-  const { platform } = useServices();
   const windowWidth = useViewportSize().width;
   const column = platform.device.platform === 'web' && windowWidth >= columnWindowWidth;
   // One list in key order, so a prepared page that a push adopts keeps its place and its build.
-  const shownOrPrepared = [...pages, ...prepared.filter((entry) => !stack.includes(entry))].sort(
-    (a, b) => a.key - b.key,
-  );
+  const revealing = view.revealing;
+  const shownOrPrepared = [
+    ...pages,
+    ...prepared.filter((entry) => !stack.includes(entry) && entry !== revealing),
+    ...(revealing && !stack.includes(revealing) ? [revealing] : []),
+  ].sort((a, b) => a.key - b.key);
 
   return (
     <ThemeProvider theme={theme}>
@@ -97,6 +108,7 @@ function AppShell() {
         <RoutePage
           key={entry.key}
           entry={entry}
+          elements={view.elements}
           visible={entry === top}
           column={column && inColumn(entry)}
           prepared={!stack.includes(entry)}
@@ -107,9 +119,52 @@ function AppShell() {
       {dialogs.map((entry) => (
         <DialogContent key={entry.key} entry={entry} />
       ))}
-      <SnackBarHost />
+      <Suspense fallback={null}>
+        <SnackBarHost />
+      </Suspense>
     </ThemeProvider>
   );
+}
+
+/** What the root reads of the stack it shows; see `ShownStack`. */
+export interface StackView {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly snapshot: () => readonly RouteEntry[];
+  /** The page elements by entry key, as their pages attach them. */
+  readonly elements: Map<number, HTMLElement>;
+  /** A prepared page shown ahead of the render that puts it on top; undefined otherwise. */
+  readonly revealing: RouteEntry | undefined;
+}
+
+/**
+ * The navigator's stack as the root renders it: as it stands at first, then through a
+ * `ShownStack`, whose code comes after the first frame (long before anyone can tap).
+ */
+function useStackView(navigator: Navigator, timers: Timers): StackView {
+  const [view, setView] = useState<StackView>(() => ({
+    subscribe: (listener) => navigator.subscribe(listener),
+    snapshot: () => navigator.stack,
+    elements: new Map(),
+    revealing: undefined,
+  }));
+  useEffect(() => {
+    let made: { dispose(): void } | undefined;
+    let live = true;
+    import('./shownStack.ts').then(
+      ({ ShownStack }) => {
+        if (!live) return;
+        const shown = new ShownStack(navigator, timers);
+        made = shown;
+        setView(shown);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      made?.dispose();
+    };
+  }, [navigator, timers]);
+  return view;
 }
 
 /**
@@ -158,17 +213,35 @@ const inColumn = (entry: RouteEntry) => entry.name !== '' && entry.name !== spla
  */
 function RoutePage(props: {
   entry: RouteEntry;
+  /** Where the page's element is kept while it is attached, by entry key. */
+  elements: Map<number, HTMLElement>;
   visible: boolean;
   column: boolean;
   /** Built ahead of its push; not on the stack yet. */
   prepared: boolean;
   children: ReactNode;
 }) {
+  const own = useRef<HTMLDivElement | null>(null);
+  const { elements, entry } = props;
+  useEffect(() => {
+    const page = own.current;
+    if (!page) return;
+    elements.set(entry.key, page);
+    return () => void elements.delete(entry.key);
+  }, [elements, entry]);
+  useEffect(() => {
+    if (!props.prepared) return;
+    return whenIdle(() => {
+      const page = own.current;
+      if (page) void import('./warmPictures.ts').then(({ warmPictures }) => warmPictures(page));
+    });
+  }, [props.prepared]);
   return (
     <PageEntryContext.Provider value={props.entry}>
       <PagePreparedContext.Provider value={props.prepared}>
         <PageShownContext.Provider value={props.visible}>
           <div
+            ref={own}
             className="route-page"
             data-route={props.entry.name}
             data-prepared={props.prepared ? '' : undefined}
@@ -183,10 +256,12 @@ function RoutePage(props: {
                 transform: 'translateX(-50%)',
               }),
               overflow: 'hidden',
-              visibility: props.visible ? 'visible' : 'hidden',
-              // A layer inside may show itself again (visibility: visible); a prepared page can
-              // lie above the top one, so it is transparent and lets touches through as well.
+              // A prepared page is drawn, transparent, above the top one, in a layer of its own
+              // that the compositor draws ahead: its reveal changes its opacity alone, with
+              // nothing to restyle, paint or raster. It lets touches through.
+              visibility: props.visible || props.prepared ? 'visible' : 'hidden',
               opacity: props.prepared ? 0 : undefined,
+              willChange: props.prepared ? 'opacity' : undefined,
               pointerEvents: props.prepared ? 'none' : undefined,
             }}
           >

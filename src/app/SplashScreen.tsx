@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useMemo, useRef } from 'react';
 import { cssColor } from '../definition/theme.ts';
@@ -38,10 +37,9 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
   const size = splash.indicatorSize;
   const offset = indicatorOffset(indicatorAlignment(width, height, splash), width, height, size);
   return (
-    <Box
-      component="main"
+    <main
       aria-label="Loading"
-      sx={{
+      style={{
         position: 'fixed',
         inset: 0,
         overflow: 'hidden',
@@ -53,11 +51,10 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
     >
       <picture>
         <ModernSource path={splash.logoImage} />
-        <Box
-          component="img"
+        <img
           src={assetUrl(splash.logoImage)}
           alt=""
-          sx={{
+          style={{
             position: 'absolute',
             left: '50%',
             top: '50%',
@@ -68,28 +65,34 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
           }}
         />
       </picture>
-      <Box
-        sx={{ position: 'absolute', left: offset.left, top: offset.top, width: size, height: size }}
+      <div
+        style={{
+          position: 'absolute',
+          left: offset.left,
+          top: offset.top,
+          width: size,
+          height: size,
+        }}
       >
         <CircularProgress
           size={size}
           thickness={(4 / size) * 44}
-          sx={{ color: cssColor(splash.indicatorColor) }}
+          style={{ color: cssColor(splash.indicatorColor) }}
           aria-label="Loading"
         />
-      </Box>
+      </div>
       {/* Built while the splash waits, so its end only reveals the screen. */}
       {toAuth ? null : <PreparedRoutes routes={[target.route]} />}
       {/* Fetched while the splash waits, so the screens after it draw at once. */}
-      <Box sx={{ display: 'none' }}>
+      <div style={{ display: 'none' }}>
         {images.map((image) => (
           <picture key={image}>
             <ModernSource path={image} />
             <img src={assetUrl(image)} alt="" />
           </picture>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </main>
   );
 }
 

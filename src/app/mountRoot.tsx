@@ -3,9 +3,7 @@ import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import type { AppDefinition } from '../definition/types.ts';
 import { browserHistory, StackNavigator } from '../platform/navigator.ts';
-import { registerOfflineCache } from '../platform/offline.ts';
 import { RouteState, type Services } from '../screens/appContext.tsx';
-import { preloadSnackBarView } from '../screens/basics/SnackBarHost.tsx';
 import { appSnackBars } from '../screens/basics/snackbar.ts';
 import { breadcrumbObserver, routeObserver } from './routeObserver.ts';
 import { RootApp } from './RootApp.tsx';
@@ -44,16 +42,20 @@ export function mountRoot(definition: AppDefinition, services: Services, options
         routeState={routeState}
         onFirstFrame={() => {
           options.onFirstFrame();
-          preloadScreens();
-          preloadSnackBarView();
+          preloadScreens(definition, navigator);
+          void import('../screens/basics/SnackBarHost.tsx').then((host) =>
+            host.preloadSnackBarView(),
+          );
           // A newer build is installed: it stays until the user reloads, since the running
-          // version keeps working meanwhile.
-          registerOfflineCache((activate) =>
-            appSnackBars.show({
-              message: 'A new version is available',
-              action: { label: 'RELOAD', onPress: activate },
-              durationMs: Infinity,
-            }),
+          // version keeps working meanwhile. The registration is not needed for the first frame.
+          void import('../platform/offline.ts').then(({ registerOfflineCache }) =>
+            registerOfflineCache((activate) =>
+              appSnackBars.show({
+                message: 'A new version is available',
+                action: { label: 'RELOAD', onPress: activate },
+                durationMs: Infinity,
+              }),
+            ),
           );
         }}
       />

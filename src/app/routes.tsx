@@ -2,11 +2,13 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { findActivityByRoute } from '../definition/lookup.ts';
 import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, ActivityEntry, AppDefinition } from '../definition/types.ts';
-import type { RouteEntry } from '../platform/navigator.ts';
+import type { Navigator, RouteEntry } from '../platform/navigator.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 
 // Screens load in their own chunks so the first paint only waits for the splash; the splash's
-// wait is long enough to fetch them all (see `preloadScreens`).
+// wait is long enough to fetch the first screen's (see `preloadScreens`). The others follow once
+// the splash has handed over: the first load does not fetch code it would not run, and they are
+// in the page before a tap can open them (and before the network may go).
 type ScreenModules = {
   dashboard: typeof import('../screens/dashboard/DashboardScreen.tsx');
   gallery: typeof import('../gallery/GalleryScreen.tsx');
@@ -26,9 +28,26 @@ const LazyDashboard = lazy(() => load('dashboard').then((m) => ({ default: m.Das
 const LazyGallery = lazy(() => load('gallery').then((m) => ({ default: m.GalleryScreen })));
 const LazyAbout = lazy(() => load('about').then((m) => ({ default: m.AboutScreen })));
 
-/** Starts fetching every screen's code; called once the first frame is on screen. */
-export function preloadScreens(): void {
-  for (const kind of Object.keys(loaders) as (keyof ScreenModules)[]) void load(kind);
+/**
+ * Starts fetching the code of the screen the app opens on; called once the first frame is on
+ * screen. The other screens' code follows the first frame without the splash.
+ */
+export function preloadScreens(definition: AppDefinition, navigator: Navigator): void {
+  const first = findActivityByRoute(definition, definition.initialRoute);
+  if (first) void load(first.kind).catch(() => {});
+  const rest = () => {
+    for (const kind of Object.keys(loaders) as (keyof ScreenModules)[])
+      void load(kind).catch(() => {});
+  };
+  if (!navigator.stack.some((entry) => entry.name === splashRoute)) {
+    rest();
+    return;
+  }
+  const stop = navigator.subscribe(() => {
+    if (navigator.stack.some((entry) => entry.name === splashRoute)) return;
+    stop();
+    requestAnimationFrame(() => requestAnimationFrame(rest));
+  });
 }
 
 export type RouteBuilder = (entry: RouteEntry, definition: AppDefinition) => ReactNode;

@@ -1,5 +1,5 @@
 import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
-import type { PointerEvent } from 'react';
+import { useRef, type PointerEvent, type TouchEvent } from 'react';
 import './inkButton.css';
 
 function press(event: PointerEvent<HTMLElement>) {
@@ -21,15 +21,100 @@ function release(event: PointerEvent<HTMLElement>) {
   delete event.currentTarget.dataset.pressed;
 }
 
+/** A finger that moves farther than this from where it touched down is not tapping. */
+const tapSlop = 10;
+/** A finger held longer than this is pressing long, which is the browser's to handle. */
+const tapMaxMs = 500;
+
+interface TapStart {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+  readonly at: number;
+}
+
+/**
+ * A finger's tap: one finger down and up again close to where it started, soon, inside the
+ * button, with the browser not scrolling (the end can still be cancelled).
+ */
+function useFingerTap(onTap: (() => void) | undefined, disabled: boolean | undefined) {
+  const start = useRef<TapStart | null>(null);
+  return {
+    onTouchStart: (event: TouchEvent<HTMLElement>) => {
+      const touch = event.touches[0];
+      start.current =
+        event.touches.length === 1 && touch
+          ? { id: touch.identifier, x: touch.clientX, y: touch.clientY, at: event.timeStamp }
+          : null;
+    },
+    onTouchMove: (event: TouchEvent<HTMLElement>) => {
+      const from = start.current;
+      const touch = event.touches[0];
+      if (!from || !touch) return;
+      if (Math.hypot(touch.clientX - from.x, touch.clientY - from.y) > tapSlop)
+        start.current = null;
+    },
+    onTouchCancel: () => {
+      start.current = null;
+    },
+    onTouchEnd: (event: TouchEvent<HTMLElement>) => {
+      const from = start.current;
+      start.current = null;
+      const touch = Array.from({ length: event.changedTouches.length }, (_, i) =>
+        event.changedTouches.item(i)!,
+      ).find((t) => t.identifier === from?.id);
+      if (!from || !touch || !onTap || disabled) return;
+      if (!event.cancelable || event.touches.length > 0) return;
+      if (event.timeStamp - from.at > tapMaxMs) return;
+      if (Math.hypot(touch.clientX - from.x, touch.clientY - from.y) > tapSlop) return;
+      const box = event.currentTarget.getBoundingClientRect();
+      const inside =
+        touch.clientX >= box.left &&
+        touch.clientX <= box.right &&
+        touch.clientY >= box.top &&
+        touch.clientY <= box.bottom;
+      if (!inside) return;
+      // The click the browser would derive from this tap comes after its mouse events and a
+      // focus change, several frames later on a slow phone: the tap acts now instead, and the
+      // click does not follow.
+      event.preventDefault();
+      onTap();
+    },
+  };
+}
+
+export type InkButtonProps = Omit<ButtonBaseProps, 'disableRipple' | 'onClick'> & {
+  /** The button's action: a click, a key, assistive technology, or a finger's tap. */
+  onClick?: () => void;
+};
+
 /**
  * A button with the app's touch ink, drawn by CSS from the touch point. MUI's ripple is left
  * out: its renders on touch start and end held back the tap action by several frames on a slow
- * phone.
+ * phone. A finger's tap acts at the touch's end.
  */
-export function InkButton({ className, ...props }: Omit<ButtonBaseProps, 'disableRipple'>) {
+export function InkButton({ className, onClick, ...props }: InkButtonProps) {
+  const tap = useFingerTap(onClick, props.disabled);
   return (
     <ButtonBase
       {...props}
+      onClick={onClick && (() => onClick())}
+      onTouchStart={(event) => {
+        tap.onTouchStart(event);
+        props.onTouchStart?.(event);
+      }}
+      onTouchMove={(event) => {
+        tap.onTouchMove(event);
+        props.onTouchMove?.(event);
+      }}
+      onTouchEnd={(event) => {
+        tap.onTouchEnd(event);
+        props.onTouchEnd?.(event);
+      }}
+      onTouchCancel={(event) => {
+        tap.onTouchCancel();
+        props.onTouchCancel?.(event);
+      }}
       disableRipple
       disableTouchRipple
       className={className ? `pm-ink ${className}` : 'pm-ink'}

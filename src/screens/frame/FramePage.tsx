@@ -1,6 +1,6 @@
 import styled from '@emotion/styled';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { cssColor, type ThemeSpec } from '../../definition/theme.ts';
 import type { Activity } from '../../definition/types.ts';
 import { assetBackground } from '../../platform/assets.ts';
@@ -74,7 +74,10 @@ export function FramePage(props: { activity: Activity; children: ReactNode }) {
   const [drawerBuilt, setDrawerBuilt] = useState(false);
   useEffect(() => {
     if (!withDrawer || prepared) return;
-    const timer = platform.timers.start(drawerBuildDelayMs, () => setDrawerBuilt(true));
+    // In a transition: the drawer's build is sliced between frames and touches.
+    const timer = platform.timers.start(drawerBuildDelayMs, () =>
+      startTransition(() => setDrawerBuilt(true)),
+    );
     return () => timer.cancel();
   }, [withDrawer, prepared, platform]);
   if (drawer.open && !drawerBuilt) setDrawerBuilt(true);

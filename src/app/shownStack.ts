@@ -1,0 +1,91 @@
+import type { Navigator, RouteEntry } from '../platform/navigator.ts';
+import type { Timers } from '../platform/time.ts';
+import { afterFrame } from '../screens/basics/afterFrame.ts';
+import type { StackView } from './RootApp.tsx';
+
+/**
+ * The stack the root renders. A push that adopts a prepared page shows that page's element at
+ * once, in the tap's own task, and hands the render that makes it the top page to React after
+ * the next frame: the page is built already, so the tap's frame draws it without waiting for a
+ * render of the root and the effects of the pages (the rating check, the banner, the next
+ * preparations). Every other change of the stack is rendered at once.
+ */
+export class ShownStack implements StackView {
+  private shown: readonly RouteEntry[];
+  private readonly listeners = new Set<() => void>();
+  /** The page elements by entry key, as their pages attach them. */
+  readonly elements = new Map<number, HTMLElement>();
+  private pending: { cancel(): void } | undefined;
+  private readonly unsubscribe: () => void;
+  /** A prepared page shown ahead of the render that puts it on top; undefined otherwise. */
+  revealing: RouteEntry | undefined;
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly timers: Timers,
+  ) {
+    this.shown = navigator.stack;
+    this.unsubscribe = navigator.subscribe(() => this.onChange());
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly RouteEntry[] => this.shown;
+
+  dispose(): void {
+    this.unsubscribe();
+    this.pending?.cancel();
+  }
+
+  private onChange(): void {
+    const next = this.navigator.stack;
+    if (next === this.shown) return;
+    const below = this.elements.get(
+      this.shown.filter((entry) => entry.kind === 'page').at(-1)?.key ?? -1,
+    );
+    if (this.pending) {
+      // Another change before the render: the page below is back for assistive technology
+      // unless that render says otherwise.
+      this.pending.cancel();
+      below?.setAttribute('aria-hidden', 'false');
+    }
+    // A push of a prepared page whose build is there.
+    const entry = next.at(-1);
+    const element = entry && this.elements.get(entry.key);
+    if (
+      entry?.kind === 'page' &&
+      element?.hasAttribute('data-prepared') &&
+      next.length === this.shown.length + 1 &&
+      this.shown.every((shown, index) => next[index] === shown)
+    ) {
+      this.revealing = entry;
+      showPage(element, below);
+      this.pending = afterFrame(this.timers, () => this.publish(this.navigator.stack));
+      return;
+    }
+    this.publish(next);
+  }
+
+  private publish(next: readonly RouteEntry[]): void {
+    this.pending = undefined;
+    this.revealing = undefined;
+    this.shown = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The part of a shown page's look that the tap's frame needs, set ahead of the render: the page
+ * turns opaque, and assistive technology moves to it. Its touches and keyboard focus (and the
+ * page below's going inert and hidden) wait for the render after that frame: both restyle a whole
+ * page, which the tap's frame skips, and nobody taps again within one frame.
+ */
+function showPage(page: HTMLElement, below: HTMLElement | undefined): void {
+  page.style.opacity = '';
+  page.removeAttribute('data-prepared');
+  page.setAttribute('aria-hidden', 'false');
+  below?.setAttribute('aria-hidden', 'true');
+}
