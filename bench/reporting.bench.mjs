@@ -27,8 +27,9 @@ const floorServer = `
   const app = { appKey: '${appKey}', signingKey: 'unused', remoteSettings: {} };
   const store = {
     findApp: async (key) => (key === app.appKey ? app : undefined),
-    recordPing: async () => {},
-    recordEvent: async () => {},
+    recordPing: async (ping) => (ping.appKey === app.appKey ? app : undefined),
+    recordEvent: async (event, accepts) =>
+      event.appKey !== app.appKey ? 'unknown app' : !accepts || accepts(app) ? 'recorded' : 'refused',
   };
   const server = Fastify();
   registerReportingRoutes(server, store);

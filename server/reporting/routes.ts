@@ -9,7 +9,7 @@ import {
 } from '../../src/reporting/protocol.ts';
 import { eventSignature } from '../../src/reporting/eventSignature.ts';
 import { sendError } from '../httpErrors.ts';
-import type { ReportingStore } from '../store/store.ts';
+import type { AppRecord, EventOutcome, ReportingStore } from '../store/store.ts';
 
 type Query = Record<string, unknown>;
 
@@ -107,16 +107,16 @@ export function registerReportingRoutes(
       open(reply);
       const values = validate(request.query as Query, pingRules, reply);
       if (!values) return reply;
-      const found = await store.findApp(values.a!);
+      // The lookup and the record are one step of the store's.
+      const found = records(request)
+        ? await store.recordPing({
+            appKey: values.a!,
+            receivedAt: now(),
+            launch: values.l === '1',
+            resume: values.f === '1',
+          })
+        : await store.findApp(values.a!);
       if (!found) return sendError(reply, 403, 'Unknown app key');
-      if (records(request)) {
-        await store.recordPing({
-          appKey: found.appKey,
-          receivedAt: now(),
-          launch: values.l === '1',
-          resume: values.f === '1',
-        });
-      }
       return reply
         .type('application/json; charset=utf-8')
         .send(JSON.stringify(found.remoteSettings));
@@ -139,20 +139,22 @@ export function registerReportingRoutes(
           { parameter: 't' },
         );
       }
-      const found = await store.findApp(values.a!);
-      if (!found) return sendError(reply, 403, 'Unknown app key');
-      const expected = eventSignature(found.appKey, values.t!, found.signingKey);
-      if (!signaturesMatch(values._s!, expected)) return sendError(reply, 403, 'Wrong signature');
-      // Two reports in the same millisecond carry the same "t" and "_s" and are both impressions.
+      const signed = (app: AppRecord) =>
+        signaturesMatch(values._s!, eventSignature(app.appKey, values.t!, app.signingKey));
+      let outcome: EventOutcome;
       if (records(request)) {
-        await store.recordEvent({
-          appKey: found.appKey,
-          receivedAt,
-          network: values.n!,
-          event: values.e!,
-          t: values.t!,
-        });
+        // Checked against the app as stored when the record is written. Two reports in the same
+        // millisecond carry the same "t" and "_s" and are both impressions.
+        outcome = await store.recordEvent(
+          { appKey: values.a!, receivedAt, network: values.n!, event: values.e!, t: values.t! },
+          signed,
+        );
+      } else {
+        const found = await store.findApp(values.a!);
+        outcome = !found ? 'unknown app' : signed(found) ? 'recorded' : 'refused';
       }
+      if (outcome === 'unknown app') return sendError(reply, 403, 'Unknown app key');
+      if (outcome === 'refused') return sendError(reply, 403, 'Wrong signature');
       return reply.code(204).send();
     },
   });

@@ -7,6 +7,7 @@ import {
   utcDay,
   yieldToOthers,
   type DayCounts,
+  type EventOutcome,
   type EventRecord,
   type PingRecord,
   type RemoteSettings,
@@ -112,60 +113,83 @@ const FIND_APPS = {
   name: 'find_apps',
   text: 'SELECT * FROM apps WHERE app_key = ANY($1::text[])',
 };
-// A group of records and their days' counts in one statement, so they commit together.
+// A group of records, looked up and written in one statement, so that a ping costs one trip to
+// the database: a record is written only for an app found here (an event also only when the
+// signing key it was checked against is still the app's), its day's counts are the sums of the
+// records written, and the apps found are returned. Everything in it commits together.
 const RECORD_BATCH = {
   name: 'record_batch',
-  text: `WITH new_pings AS (
+  text: `WITH known AS (
+           SELECT app_key, signing_key, remote_settings FROM apps WHERE app_key = ANY($1::text[])
+         ), ping_rows AS (
+           SELECT p.* FROM unnest($2::text[], $3::bigint[], $4::boolean[], $5::boolean[], $6::text[])
+             AS p (app_key, received_at, launch, resume, day)
+           WHERE p.app_key IN (SELECT app_key FROM known)
+         ), event_rows AS (
+           SELECT e.* FROM unnest($7::text[], $8::bigint[], $9::text[], $10::text[], $11::text[],
+                                  $12::text[], $13::text[])
+             AS e (app_key, received_at, network, event, t, day, signing_key)
+           WHERE EXISTS (SELECT FROM known WHERE known.app_key = e.app_key
+                         AND (e.signing_key IS NULL OR known.signing_key = e.signing_key))
+         ), new_pings AS (
            INSERT INTO pings (app_key, received_at, launch, resume)
-           SELECT * FROM unnest($1::text[], $2::bigint[], $3::boolean[], $4::boolean[])
+           SELECT app_key, received_at, launch, resume FROM ping_rows
          ), new_events AS (
            INSERT INTO events (app_key, received_at, network, event, t)
-           SELECT * FROM unnest($5::text[], $6::bigint[], $7::text[], $8::text[], $9::text[])
+           SELECT app_key, received_at, network, event, t FROM event_rows
+         ), new_counts AS (
+           INSERT INTO daily_counts AS counts (app_key, day, launches, resumes, pings, impressions)
+           SELECT app_key, day, sum(launches), sum(resumes), sum(pings), sum(impressions)
+           FROM (SELECT app_key, day, launch::int AS launches, resume::int AS resumes,
+                        1 AS pings, 0 AS impressions FROM ping_rows
+                 UNION ALL
+                 SELECT app_key, day, 0, 0, 0, (event = 'i')::int FROM event_rows) AS added
+           GROUP BY app_key, day
+           -- Every writer takes the count rows' locks in the same order, so two processes'
+           -- groups wait for each other rather than deadlock.
+           ORDER BY app_key, day
+           ON CONFLICT (app_key, day) DO UPDATE SET
+             launches = counts.launches + excluded.launches,
+             resumes = counts.resumes + excluded.resumes,
+             pings = counts.pings + excluded.pings,
+             impressions = counts.impressions + excluded.impressions
          )
-         INSERT INTO daily_counts AS counts (app_key, day, launches, resumes, pings, impressions)
-         SELECT * FROM unnest($10::text[], $11::text[], $12::int[], $13::int[], $14::int[], $15::int[])
-         ON CONFLICT (app_key, day) DO UPDATE SET
-           launches = counts.launches + excluded.launches,
-           resumes = counts.resumes + excluded.resumes,
-           pings = counts.pings + excluded.pings,
-           impressions = counts.impressions + excluded.impressions`,
+         SELECT * FROM known`,
 };
 
-type Pending = { ping: PingRecord } | { event: EventRecord };
+/**
+ * A record waiting for its group. An event's `signingKey` is the key its report was checked
+ * against; it is written only while the app still has that key. Undefined: any key will do.
+ */
+type Pending = { ping: PingRecord } | { event: EventRecord; signingKey?: string | undefined };
 
 /** The values of `RECORD_BATCH` for a group of records. */
 export function batchValues(batch: readonly Pending[]): unknown[][] {
-  const pings: unknown[][] = [[], [], [], []];
-  const events: unknown[][] = [[], [], [], [], []];
-  const counts = new Map<string, [appKey: string, day: string, number[]]>();
-  const count = (appKey: string, at: number, add: readonly number[]) => {
-    const day = utcDay(at);
-    const key = `${appKey} ${day}`;
-    const entry = counts.get(key) ?? [appKey, day, [0, 0, 0, 0]];
-    add.forEach((n, i) => (entry[2][i]! += n));
-    counts.set(key, entry);
-  };
+  const keys = new Set<string>();
+  const pings: unknown[][] = [[], [], [], [], []];
+  const events: unknown[][] = [[], [], [], [], [], [], []];
   const push = (columns: unknown[][], values: readonly unknown[]) =>
     values.forEach((value, i) => columns[i]!.push(value));
   for (const item of batch) {
     if ('ping' in item) {
       const { appKey, receivedAt, launch, resume } = item.ping;
-      push(pings, [appKey, receivedAt, launch, resume]);
-      count(appKey, receivedAt, [launch ? 1 : 0, resume ? 1 : 0, 1, 0]);
+      keys.add(appKey);
+      push(pings, [appKey, receivedAt, launch, resume, utcDay(receivedAt)]);
     } else {
       const { appKey, receivedAt, network, event, t } = item.event;
-      push(events, [appKey, receivedAt, network, event, t]);
-      count(appKey, receivedAt, [0, 0, 0, event === 'i' ? 1 : 0]);
+      keys.add(appKey);
+      push(events, [
+        appKey,
+        receivedAt,
+        network,
+        event,
+        t,
+        utcDay(receivedAt),
+        item.signingKey ?? null,
+      ]);
     }
   }
-  // Every writer takes the count rows' locks in the same order, so two processes' groups wait
-  // for each other rather than deadlock.
-  const rows = [...counts.values()].sort(([a, x], [b, y]) =>
-    a === b ? (x < y ? -1 : 1) : a < b ? -1 : 1,
-  );
-  const countColumns: unknown[][] = [[], [], [], [], [], []];
-  for (const [appKey, day, added] of rows) push(countColumns, [appKey, day, ...added]);
-  return [...pings, ...events, ...countColumns];
+  return [[...keys], ...pings, ...events];
 }
 
 // PostgreSQL plans a prepared statement afresh on each of its first five runs before it settles
@@ -177,6 +201,8 @@ const MAX_GROUP = 1000;
 // Groups of records being written at once: more did not raise the rate, and one group never
 // waits for another's lock on a day's count.
 const WRITERS = 1;
+// Writes of one impression report retried at most when the app's signing key changes under it.
+const MAX_KEY_CHANGES = 3;
 
 /** What `warmUp` needs of a pool: its connections, one at a time. */
 export interface ConnectionSource {
@@ -187,8 +213,8 @@ export interface ConnectionSource {
  * Opens `size` connections at once and prepares the request path's statements on each, so the
  * first requests after start meet neither a connection being opened nor a statement being parsed
  * and planned. The writes run in a transaction that is rolled back (prepared statements outlive
- * it), under an app key no app has, one per connection so they do not wait for each other: they
- * leave no row.
+ * it), for an app added in it, one per connection so they do not wait for each other: they leave
+ * no row.
  */
 export async function warmUp(pool: ConnectionSource, size: number, now: number): Promise<void> {
   const opened = await Promise.allSettled(Array.from({ length: size }, () => pool.connect()));
@@ -202,11 +228,13 @@ export async function warmUp(pool: ConnectionSource, size: number, now: number):
         if (failure !== undefined) return;
         const appKey = `(warm-up ${index})`;
         await client.query('BEGIN');
+        // An app of its own, so that the writes run as they will for a known app.
+        await client.query('INSERT INTO apps (app_key, signing_key) VALUES ($1, $2)', [appKey, '']);
         for (let run = 0; run < WARM_UP_RUNS; run += 1) {
           await client.query({ ...FIND_APPS, values: [[appKey]] });
           const values = batchValues([
             { ping: { appKey, receivedAt: now, launch: true, resume: false } },
-            { event: { appKey, receivedAt: now, network: '', event: 'i', t: '' } },
+            { event: { appKey, receivedAt: now, network: '', event: 'i', t: '' }, signingKey: '' },
           ]);
           await client.query({ ...RECORD_BATCH, values });
         }
@@ -307,6 +335,15 @@ export async function openPostgresStore(
     }
   };
 
+  // Each app as last found, for the signature check of its impression reports. Only apps that
+  // exist are kept, so made-up keys cannot grow it; whatever it holds is checked again by the
+  // statement that writes the record.
+  const seen = new Map<string, AppRecord>();
+  const remember = (appKey: string, app: AppRecord | undefined) => {
+    if (app) seen.set(appKey, app);
+    else seen.delete(appKey);
+  };
+
   // Lookups asked for together go out as one statement. Each is sent only after it was asked
   // for, so it sees every change committed before its request arrived.
   interface Lookup {
@@ -322,6 +359,7 @@ export async function openPostgresStore(
       ({ rows }) => {
         const found = new Map(rows.map((row) => [row.app_key, appOf(row)]));
         for (const [appKey, waiting] of group) {
+          remember(appKey, found.get(appKey));
           for (const lookup of waiting) lookup.resolve(found.get(appKey));
         }
       },
@@ -339,14 +377,31 @@ export async function openPostgresStore(
       if (lookups.size >= MAX_GROUP) sendLookups();
     });
 
-  // Records that arrive together are committed together, one group at a time: a statement and
-  // its commit cost far more than a row, and one writer never waits for another's lock on a
-  // day's count. Each request is still answered only once its record is committed.
-  const queue: Array<{ item: Pending; done: (error?: unknown) => void }> = [];
+  // Records that arrive together are looked up, written and committed together, one group at a
+  // time: a statement and its commit cost far more than a row, and one writer never waits for
+  // another's lock on a day's count. Each request is still answered only once its record is
+  // committed, with the app found for it.
+  const queue: Array<{
+    item: Pending;
+    done: (error: unknown, app?: AppRecord) => void;
+  }> = [];
+  const keyOf = (item: Pending) => ('ping' in item ? item.ping.appKey : item.event.appKey);
   const writeGroup = async (group: typeof queue) => {
+    const write = async (entries: typeof queue) => {
+      const { rows } = await query<AppRow>(
+        RECORD_BATCH,
+        batchValues(entries.map((entry) => entry.item)),
+      );
+      const found = new Map(rows.map((row) => [row.app_key, appOf(row)]));
+      for (const entry of entries) {
+        const appKey = keyOf(entry.item);
+        const app = found.get(appKey);
+        remember(appKey, app);
+        entry.done(undefined, app);
+      }
+    };
     try {
-      await query(RECORD_BATCH, batchValues(group.map((entry) => entry.item)));
-      for (const entry of group) entry.done();
+      await write(group);
     } catch (error) {
       if (group.length === 1 || error instanceof StoreUnavailableError) {
         for (const entry of group) entry.done(error);
@@ -356,8 +411,7 @@ export async function openPostgresStore(
       // own, and its own answer.
       for (const entry of group) {
         try {
-          await query(RECORD_BATCH, batchValues([entry.item]));
-          entry.done();
+          await write([entry]);
         } catch (alone) {
           entry.done(alone);
         }
@@ -376,9 +430,13 @@ export async function openPostgresStore(
       writers -= 1;
     }
   };
+  /** Resolves with the app of the record's key as found when it was written; none: not written. */
   const record = (item: Pending) =>
-    new Promise<void>((resolve, reject) => {
-      queue.push({ item, done: (error) => (error === undefined ? resolve() : reject(error)) });
+    new Promise<AppRecord | undefined>((resolve, reject) => {
+      queue.push({
+        item,
+        done: (error, app) => (error === undefined ? resolve(app) : reject(error)),
+      });
       if (starting || writers >= WRITERS) return;
       // The records of this turn of the event loop join the group.
       starting = true;
@@ -390,6 +448,31 @@ export async function openPostgresStore(
       running.add(writer);
       void writer.finally(() => running.delete(writer));
     });
+
+  const recordEvent = async (
+    event: EventRecord,
+    accepts?: (app: AppRecord) => boolean,
+  ): Promise<EventOutcome> => {
+    if (!accepts) return (await record({ event })) ? 'recorded' : 'unknown app';
+    // A report that the app as last seen accepts goes out at once, written only if the app's
+    // signing key is still the one it was checked against; any other is checked against the
+    // app as it is now.
+    let app = seen.get(event.appKey);
+    if (!app || !accepts(app)) {
+      app = await findApp(event.appKey);
+      if (!app) return 'unknown app';
+      if (!accepts(app)) return 'refused';
+    }
+    for (let attempt = 0; attempt < MAX_KEY_CHANGES; attempt += 1) {
+      const found = await record({ event, signingKey: app.signingKey });
+      if (!found) return 'unknown app';
+      if (found.signingKey === app.signingKey) return 'recorded';
+      // The key changed in the meantime: nothing was written.
+      if (!accepts(found)) return 'refused';
+      app = found;
+    }
+    return 'refused';
+  };
 
   return {
     async seedApp(appKey, signingKey) {
@@ -412,7 +495,7 @@ export async function openPostgresStore(
       return (result.rowCount ?? 0) > 0;
     },
     recordPing: (ping: PingRecord) => record({ ping }),
-    recordEvent: (event: EventRecord) => record({ event }),
+    recordEvent,
     async dailyCounts(appKey) {
       const { rows } = await query<DayCounts>(
         `SELECT day, launches, resumes, pings, impressions FROM daily_counts

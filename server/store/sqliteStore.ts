@@ -252,19 +252,21 @@ export function openSqliteStore(dataDir: string): ReportingStore {
   // apps, so a copy in memory stays true as long as each write drops it.
   const apps = new Map<string, AppRecord | undefined>();
 
+  const find = (appKey: string) => {
+    if (apps.has(appKey)) return apps.get(appKey);
+    const row = findApp.get(appKey);
+    const found = row && appOf(row);
+    // Unknown keys are not kept, so a flood of made-up keys cannot grow the map.
+    if (found) apps.set(appKey, found);
+    return found;
+  };
+
   return {
     async seedApp(appKey: string, signingKey: string) {
       seed.run(appKey, signingKey);
       apps.delete(appKey);
     },
-    async findApp(appKey: string) {
-      if (apps.has(appKey)) return apps.get(appKey);
-      const row = findApp.get(appKey);
-      const found = row && appOf(row);
-      // Unknown keys are not kept, so a flood of made-up keys cannot grow the map.
-      if (found) apps.set(appKey, found);
-      return found;
-    },
+    findApp: async (appKey: string) => find(appKey),
     async listApps() {
       return listApps.all().map(appOf);
     },
@@ -272,8 +274,19 @@ export function openSqliteStore(dataDir: string): ReportingStore {
       apps.delete(appKey);
       return setSettings.run(JSON.stringify(settings), appKey).changes > 0;
     },
-    recordPing: (ping: PingRecord) => record({ ping }),
-    recordEvent: (event: EventRecord) => record({ event }),
+    async recordPing(ping: PingRecord) {
+      // The app found now is the app the record is written for: this process is the only writer.
+      const found = find(ping.appKey);
+      if (found) await record({ ping });
+      return found;
+    },
+    async recordEvent(event: EventRecord, accepts?: (app: AppRecord) => boolean) {
+      const found = find(event.appKey);
+      if (!found) return 'unknown app';
+      if (accepts && !accepts(found)) return 'refused';
+      await record({ event });
+      return 'recorded';
+    },
     async dailyCounts(appKey: string) {
       return dailyCounts.all(appKey);
     },

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openPostgresStore } from './postgresStore.ts';
 import { sweepOldRecords } from './retention.ts';
@@ -97,6 +99,59 @@ describe.each(kinds)('%s store', (name, makeKind) => {
     ]);
     const records = await store.records(burst, 100);
     expect([records.pings.length, records.events.length]).toEqual([40, 5]);
+  });
+
+  it.skipIf(skip)('records only for known apps, in a group with records of others', async () => {
+    const known = '5e4d3c2b-1a0f-4e9d-8c7b-6a5f4e3d2c1b';
+    const stranger = '1f2e3d4c-5b6a-4978-8a9b-0c1d2e3f4a5b';
+    await store.seedApp(known, 'abcdefgh');
+    await store.setRemoteSettings(known, { interstitialDelay: 30 });
+    const receivedAt = day('2026-05-01');
+    const event = { receivedAt, network: 'admob', event: 'i', t: '1' };
+    const results = await Promise.all([
+      store.recordPing({ appKey: known, receivedAt, launch: true, resume: false }),
+      store.recordPing({ appKey: stranger, receivedAt, launch: true, resume: false }),
+      store.recordEvent({ ...event, appKey: stranger }),
+      store.recordEvent({ ...event, appKey: stranger }, () => true),
+      store.recordEvent({ ...event, appKey: known }),
+      store.recordPing({ appKey: known, receivedAt, launch: false, resume: true }),
+    ]);
+    const settings = {
+      appKey: known,
+      signingKey: 'abcdefgh',
+      remoteSettings: { interstitialDelay: 30 },
+    };
+    expect(results).toEqual([
+      settings,
+      undefined,
+      'unknown app',
+      'unknown app',
+      'recorded',
+      settings,
+    ]);
+    expect(await store.dailyCounts(known)).toEqual([
+      { day: '2026-05-01', launches: 1, resumes: 1, pings: 2, impressions: 1 },
+    ]);
+    expect(await store.dailyCounts(stranger)).toEqual([]);
+    const records = await store.records(stranger, 10);
+    expect([records.pings.length, records.events.length]).toEqual([0, 0]);
+  });
+
+  it.skipIf(skip)('checks an event against the signing key stored when it is written', async () => {
+    const signed = '8c7b6a5f-4e3d-4c2b-9a1f-0e9d8c7b6a5f';
+    const receivedAt = day('2026-05-02');
+    const event = { appKey: signed, receivedAt, network: 'admob', event: 'i', t: '1' };
+    const signedWith = (key: string) => (app: { signingKey: string }) => app.signingKey === key;
+    await store.seedApp(signed, 'first-key');
+    // The first is taken for the app as it was last found, and the others must not be.
+    const outcomes = [await store.recordEvent(event, signedWith('first-key'))];
+    await store.seedApp(signed, 'second-key');
+    outcomes.push(await store.recordEvent(event, signedWith('first-key')));
+    outcomes.push(await store.recordEvent(event, signedWith('second-key')));
+    outcomes.push(await store.recordEvent(event, signedWith('first-key')));
+    expect(outcomes).toEqual(['recorded', 'refused', 'recorded', 'refused']);
+    expect((await store.dailyCounts(signed))[0]?.impressions).toBe(2);
+    expect((await store.records(signed, 10)).events).toHaveLength(2);
   });
 
   it.skipIf(skip)('answers lookups asked for together, each with its own app', async () => {
@@ -282,6 +337,57 @@ describe('the SQLite store', () => {
       }
       expect(message).toContain(`DATA_DIR ${dataDir}: the reporting database ${file} `);
       expect(message).toContain(problem);
+    },
+  );
+});
+
+describe('the PostgreSQL store', () => {
+  const url = process.env.DATABASE_URL;
+  it.skipIf('skipped' in postgres)(
+    'answers each record of a failed group on its own, an unknown app with none',
+    async () => {
+      const schema = `test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+      await admin.connect();
+      await admin.query(`CREATE SCHEMA ${schema}`);
+      const store = await openPostgresStore(url!, { schema, poolSize: 2 });
+      try {
+        await store.seedApp(appKey, 'pbm7Qx2k');
+        // A table that refuses some rows, as a damaged one does.
+        await admin.query(`
+          CREATE FUNCTION ${schema}.refuse() RETURNS trigger LANGUAGE plpgsql AS
+            $$ BEGIN IF NEW.launch THEN RAISE EXCEPTION 'damaged row'; END IF; RETURN NEW; END $$;
+          CREATE TRIGGER refuse BEFORE INSERT ON ${schema}.pings
+            FOR EACH ROW EXECUTE FUNCTION ${schema}.refuse()`);
+        const receivedAt = day('2026-03-01');
+        const stranger = '1f2e3d4c-5b6a-4978-8a9b-0c1d2e3f4a5b';
+        const results = await Promise.allSettled(
+          Array.from({ length: 24 }, (_, i) =>
+            [
+              () => store.recordPing({ appKey, receivedAt, launch: true, resume: false }),
+              () => store.recordPing({ appKey, receivedAt, launch: false, resume: false }),
+              () => store.recordEvent({ appKey, receivedAt, network: 'admob', event: 'i', t: '1' }),
+              () => store.recordPing({ appKey: stranger, receivedAt, launch: true, resume: false }),
+            ][i % 4]!(),
+          ),
+        );
+        expect(
+          results.map((result) =>
+            result.status === 'rejected'
+              ? 'rejected'
+              : ((result.value as { appKey?: string })?.appKey ?? result.value),
+          ),
+        ).toEqual(
+          Array.from({ length: 24 }, (_, i) => ['rejected', appKey, 'recorded', undefined][i % 4]),
+        );
+        expect(await store.dailyCounts(appKey)).toEqual([
+          { day: '2026-03-01', launches: 0, resumes: 0, pings: 6, impressions: 6 },
+        ]);
+      } finally {
+        await store.close();
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+        await admin.end();
+      }
     },
   );
 });

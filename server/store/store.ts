@@ -39,6 +39,9 @@ export interface DayCounts {
   readonly impressions: number;
 }
 
+/** What became of an event given to the store. */
+export type EventOutcome = 'recorded' | 'unknown app' | 'refused';
+
 export interface StoredRecords {
   readonly pings: readonly PingRecord[];
   readonly events: readonly EventRecord[];
@@ -57,8 +60,18 @@ export interface ReportingStore {
   listApps(): Promise<AppRecord[]>;
   /** False when the app is unknown. */
   setRemoteSettings(appKey: string, settings: RemoteSettings): Promise<boolean>;
-  recordPing(ping: PingRecord): Promise<void>;
-  recordEvent(event: EventRecord): Promise<void>;
+  /**
+   * Records the ping when its app is known, in the same step as the lookup: resolves with the
+   * app as found, or undefined (and nothing recorded) for an unknown app key. It resolves only
+   * once the record is committed.
+   */
+  recordPing(ping: PingRecord): Promise<AppRecord | undefined>;
+  /**
+   * Records the event when its app is known and `accepts` (when given) accepts the app as stored
+   * when the record is written, e.g. its signing key for the report's signature. Resolves once
+   * the record is committed, or with why nothing was recorded.
+   */
+  recordEvent(event: EventRecord, accepts?: (app: AppRecord) => boolean): Promise<EventOutcome>;
   /** Oldest day first. */
   dailyCounts(appKey: string): Promise<DayCounts[]>;
   /** The most recent records first, at most `limit` of each kind. */

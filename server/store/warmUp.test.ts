@@ -50,7 +50,9 @@ describe('warming up a PostgreSQL pool', () => {
       expect(client.heldWith).toBe(4);
       expect(client.ran[0]).toBe('BEGIN');
       expect(client.ran.at(-1)).toBe('ROLLBACK');
-      expect(new Set(client.ran.slice(1, -1))).toEqual(new Set(['find_apps', 'record_batch']));
+      // The writes are for an app of the transaction's own, so that they run as for a known app.
+      expect(client.ran[1]).toMatch(/^INSERT INTO apps /);
+      expect(new Set(client.ran.slice(2, -1))).toEqual(new Set(['find_apps', 'record_batch']));
       expect(client.released).toBe(false);
     }
   });
