@@ -1,5 +1,6 @@
 import type { AdsSdk, ConsentBridge } from './adsSdk.ts';
 import type { DialogLayer } from './dialogLayer.ts';
+import type { ConnectionCost } from './connectionCost.ts';
 import type { ConnectivityEvents, HostLookup } from './connectivity.ts';
 import type { AnalyticsChannel, DeviceInfoService, TrackingAuthorization } from './device.ts';
 import type { ErrorReporter } from './errorReporting.ts';
@@ -47,5 +48,7 @@ export interface Platform {
   readonly wallpaper: WallpaperBridge;
   readonly share: ShareBridge;
   readonly connectivity: ConnectivityEvents;
+  /** Whether the connection is metered or slow, so nothing is fetched ahead of need. */
+  readonly connectionCost: ConnectionCost;
   readonly hostLookup: HostLookup;
 }
