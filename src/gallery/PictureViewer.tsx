@@ -7,9 +7,9 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
-import { Zoom } from 'swiper/modules';
+import { Virtual, Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
@@ -37,6 +37,9 @@ import {
 } from './viewerInput.ts';
 import './gallery.css';
 
+/** The custom property holding the pages' background; the stylesheet paints the pages with it. */
+const PAGE_BACKGROUND = '--viewer-page-background';
+
 /** The transition class of the picture flying from its tile; the stylesheet shapes its flight. */
 export const FLIGHT_CLASS = 'picture';
 
@@ -46,7 +49,10 @@ const PAGE_GAP = '10%';
 // one only serves a page whose picture has not been decoded yet. Below the contained scale
 // (1.0) a pinch springs back. Double taps are handled here, not by the pager.
 const ZOOM = { maxRatio: 2, minRatio: 1, toggle: false } as const;
-const MODULES = [Zoom];
+const MODULES = [Virtual, Zoom];
+// Only the page on screen and its two neighbours exist; the others are built as the pager
+// nears them and dropped as it leaves them.
+const VIRTUAL = { enabled: true, addSlidesBefore: 0, addSlidesAfter: 0 } as const;
 const PAGE_TURN_MS = 300;
 /** A tap waits this long to learn that it was the first half of a double tap. */
 const DOUBLE_TAP_MS = 300;
@@ -70,10 +76,16 @@ export interface PictureViewerProps {
 }
 
 /** The position of the pager, in pages: 3.5 is halfway between the fourth and fifth page. */
-function pagePositionOf(swiper: SwiperClass, translate: number): number {
+function pagePositionOf(swiper: SwiperClass, translate: number, count: number): number {
   const stride = (swiper.slidesGrid[1] ?? 0) - (swiper.slidesGrid[0] ?? 0) || swiper.width;
   if (!(stride > 0)) return swiper.activeIndex;
-  return Math.min(swiper.slides.length - 1, Math.max(0, -translate / stride));
+  return Math.min(count - 1, Math.max(0, -translate / stride));
+}
+
+/** The page element on screen; only the pages near it exist, so it is found by its index. */
+function activeSlide(instance: SwiperClass): HTMLElement | undefined {
+  const index = String(instance.activeIndex);
+  return instance.slides.find((slide) => slide.dataset.swiperSlideIndex === index);
 }
 
 /**
@@ -83,8 +95,7 @@ function pagePositionOf(swiper: SwiperClass, translate: number): number {
  */
 function zoomCentred(instance: SwiperClass, ratio: number): void {
   instance.zoom.in(ratio);
-  const container =
-    instance.slides[instance.activeIndex]?.querySelector<HTMLElement>('.swiper-zoom-container');
+  const container = activeSlide(instance)?.querySelector<HTMLElement>('.swiper-zoom-container');
   if (container) container.style.transform = 'translate3d(0px, 0px, 0px)';
 }
 
@@ -106,7 +117,7 @@ function zoomAbout(
   focus: Point | undefined,
   animate: boolean,
 ): void {
-  const slide = instance.slides[instance.activeIndex];
+  const slide = activeSlide(instance);
   const container = slide?.querySelector<HTMLElement>('.swiper-zoom-container');
   const picture = container?.querySelector<HTMLElement>('img');
   if (!slide || !container || !picture) return;
@@ -224,7 +235,7 @@ export function PictureViewer({
   };
 
   const onTranslate = (instance: SwiperClass, translate: number) => {
-    const position = pagePositionOf(instance, translate);
+    const position = pagePositionOf(instance, translate, items.length);
     pagePosition.current = position;
     current.publish(Math.round(position));
   };
@@ -290,6 +301,7 @@ export function PictureViewer({
           <Swiper
             className="picture-viewer"
             modules={MODULES}
+            virtual={VIRTUAL}
             initialSlide={startPosition}
             spaceBetween={PAGE_GAP}
             speed={PAGE_TURN_MS}
@@ -303,14 +315,17 @@ export function PictureViewer({
             onTransitionEnd={(instance) => settled.publish(instance.activeIndex)}
             onTap={onTap}
             onDoubleTap={onDoubleTap}
-            style={{ position: 'absolute', inset: 0, background: '#000' }}
+            style={
+              {
+                position: 'absolute',
+                inset: 0,
+                background: '#000',
+                [PAGE_BACKGROUND]: pageBackground,
+              } as CSSProperties
+            }
           >
             {items.map((item, index) => (
-              <SwiperSlide
-                key={String(index)}
-                data-tag={String(index)}
-                style={{ background: pageBackground }}
-              >
+              <SwiperSlide key={String(index)} virtualIndex={index} data-tag={String(index)}>
                 <ViewerPage
                   item={item}
                   index={index}
