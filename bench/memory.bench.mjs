@@ -9,7 +9,7 @@
 // the document. A phone of 412 × 915 CSS pixels at device pixel ratio 2.625, touch, no service
 // worker in either page. Each run has a browser of its own, so the renderer holds that one page;
 // app and peer are interleaved run for run, and the figures are medians.
-/* global window, document, getComputedStyle, innerHeight -- the functions handed to the page run there */
+/* global document, getComputedStyle, innerHeight -- the functions handed to the page run there */
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';

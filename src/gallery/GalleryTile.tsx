@@ -5,9 +5,10 @@ import type { PictureItem } from '../definition/types.ts';
 import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import { whenIdle } from '../platform/idle.ts';
 import { decodeElement, prefetchPicture } from '../platform/imageDecoding.ts';
+import { devicePixelRatio } from '../platform/viewport.ts';
 import { pictureUrl } from './galleryContent.ts';
 import { Spinner } from './Spinner.tsx';
-import { thumbnailPath, thumbnailSrcSet } from './thumbnails.ts';
+import { thumbnailPath, thumbnailSrcSet, tileSizes } from './thumbnails.ts';
 import { useServices } from '../screens/appContext.tsx';
 import { InkButton } from '../screens/basics/InkButton.tsx';
 import { centredOverlay } from '../screens/basics/layout.ts';
@@ -115,7 +116,7 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
           ref={imageRef}
           src={source.src}
           srcSet={source.srcSet}
-          sizes={source.srcSet ? `${Math.ceil(box.size)}px` : undefined}
+          sizes={source.srcSet ? tileSizes(box.size, devicePixelRatio()) : undefined}
           loading="lazy"
           decoding="async"
           alt=""
