@@ -536,6 +536,16 @@ function ViewerControls({ wallpaper, onZoom, onShare, onWallpaper }: ViewerContr
   );
 }
 
+/** A picture contained on its page, as the pager's page shows it at its resting zoom. */
+const CONTAINED_LOOK = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  pointerEvents: 'none',
+} as const;
+
 interface OpeningPageProps {
   readonly item: PictureItem;
   readonly index: number;
@@ -556,23 +566,21 @@ function OpeningPage({ item, index, placeholder, flying, background }: OpeningPa
     },
     [flying, index],
   );
+  const full = pictureUrl(item.image);
   return (
     <div className="picture-viewer" style={{ position: 'absolute', inset: 0, background: '#000' }}>
       <div style={{ position: 'absolute', inset: 0, background }}>
         <img
-          ref={tag}
-          src={placeholder ?? pictureUrl(item.image)}
-          alt={placeholder ? '' : item.title}
+          ref={placeholder ? undefined : tag}
+          src={full}
+          alt={item.title}
+          decoding="async"
           draggable={false}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'contain',
-            pointerEvents: 'none',
-          }}
+          style={CONTAINED_LOOK}
         />
+        {placeholder ? (
+          <img ref={tag} src={placeholder} alt="" draggable={false} style={CONTAINED_LOOK} />
+        ) : null}
       </div>
     </div>
   );
