@@ -230,7 +230,7 @@ console.log(
     'each, app and peer interleaved; medians (the machine is shared, so single runs are noisy)',
 );
 line("grid's first frame -> visible tiles painted", 'grid', '1.0');
-line("tile tap -> viewer's first frame", 'viewer', '1.2');
+line("tile tap -> viewer's first frame", 'viewer', '1.0');
 line('tile tap -> full picture painted', 'full', '1.0');
 console.log(
   `  the full picture's request starts ${fmt(at('app', 'request'))} ms after the tap in the ` +
