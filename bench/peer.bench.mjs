@@ -29,9 +29,14 @@ const peerFiles = {
     'node_modules/photoswipe/dist/photoswipe-lightbox.esm.js',
   ),
 };
-const served = await serveBuild(peerFiles);
+// The peer shows no ads: neither does the app here, so no interstitial stands between a tap and
+// what it opens.
+const noAds = { settings: { testAds: false } };
+const served = await serveBuild(peerFiles, noAds);
 // With BASELINE_DIST naming an earlier build of the app, it runs too, interleaved (before/after).
-const earlier = baselineDist() ? await serveBuild({}, { distDir: baselineDist() }) : undefined;
+const earlier = baselineDist()
+  ? await serveBuild({}, { distDir: baselineDist(), ...noAds })
+  : undefined;
 const phone = await launchPhone();
 
 /**
@@ -225,7 +230,7 @@ console.log(
     'each, app and peer interleaved; medians (the machine is shared, so single runs are noisy)',
 );
 line("grid's first frame -> visible tiles painted", 'grid', '1.0');
-line("tile tap -> viewer's first frame", 'viewer', '1.2');
+line("tile tap -> viewer's first frame", 'viewer', '1.0');
 line('tile tap -> full picture painted', 'full', '1.0');
 console.log(
   `  the full picture's request starts ${fmt(at('app', 'request'))} ms after the tap in the ` +

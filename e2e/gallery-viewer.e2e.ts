@@ -76,6 +76,47 @@ test('the third tile opens the viewer on its picture with the controls', async (
   expect(problems.errors).toEqual([]);
 });
 
+test('the tapped tile’s picture flies into the viewer, which builds only the pages near the one shown', async ({
+  page,
+}) => {
+  await openGallery(page);
+  // When the flight takes off: the pictures that carry a transition name in the new view.
+  const flying = page.evaluate(
+    () =>
+      new Promise<{ inViewer: boolean; src: string }[]>((resolve) => {
+        const start = document.startViewTransition.bind(document);
+        document.startViewTransition = (update) => {
+          const transition = start(update);
+          void transition.ready.then(() =>
+            resolve(
+              [...document.images]
+                .filter((image) => image.style.getPropertyValue('view-transition-name') !== '')
+                .map((image) => ({
+                  inViewer: image.closest('.picture-viewer') !== null,
+                  src: image.currentSrc,
+                })),
+            ),
+          );
+          return transition;
+        };
+      }),
+  );
+  await openViewerAt(page, 3);
+  expect(await flying).toEqual([
+    { inViewer: true, src: expect.stringMatching(/\/thumbnails\/.+\.webp$/) },
+  ]);
+  const pages = page.locator('.picture-viewer .swiper-slide');
+  await expect
+    .poll(() => pages.evaluateAll((slides) => slides.map((slide) => slide.dataset.tag)))
+    .toEqual(['2', '3', '4']);
+  // Paged to the last picture, only it and the one before it are left.
+  await page.keyboard.press('End');
+  await expect(viewerTitle(page)).toHaveText(title(PICTURE_STAMPS.length - 1));
+  await expect
+    .poll(() => pages.evaluateAll((slides) => slides.map((slide) => slide.dataset.tag)))
+    .toEqual([String(PICTURE_STAMPS.length - 2), String(PICTURE_STAMPS.length - 1)]);
+});
+
 test('the title follows the page nearest the centre during a swipe', async ({ page }) => {
   await openGallery(page);
   await openViewerAt(page, 3);

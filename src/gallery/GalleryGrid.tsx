@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { PictureItem } from '../definition/types.ts';
 import { observeSize } from '../platform/elementSize.ts';
+import { useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
 import { GalleryTile, type TileBox } from './GalleryTile.tsx';
 import { PullToRefresh, usePullToRefresh } from './PullToRefresh.tsx';
 
@@ -85,6 +86,9 @@ export function GalleryGrid(props: GalleryGridProps) {
     [view.width, columns, items.length],
   );
   const pull = usePullToRefresh(scroller, props.onRefresh);
+  // Tiles are dropped while the viewer covers the grid, and with them their decoded pictures;
+  // they come back from the cache when the grid is shown again.
+  const released = useReleasedWhileCovered();
 
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -138,7 +142,7 @@ export function GalleryGrid(props: GalleryGridProps) {
   };
 
   const tiles = [];
-  for (let row = range.first; row <= range.last; row += 1) {
+  for (let row = range.first; !released && row <= range.last; row += 1) {
     for (let column = 0; column < columns; column += 1) {
       const index = row * columns + column;
       const item = items[index];

@@ -1,27 +1,45 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GalleryActivity, PictureItem } from '../definition/types.ts';
 import { activityOf, fakeServices, renderScreen, routes } from '../test/screens.tsx';
-import { testDefinition } from '../test/fakes/platform.ts';
+import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
+import { prefetchPicture } from '../platform/imageDecoding.ts';
 import { GalleryContentSource } from './galleryContent.ts';
 import { GalleryScreen } from './GalleryScreen.tsx';
 import { GalleryStateHolder } from './galleryState.ts';
 
 vi.mock('../rating/ratingPrompt.ts', () => ({ maybeShowRatingPrompt: vi.fn() }));
+vi.mock('../platform/imageDecoding.ts', async (original) => ({
+  ...(await original<typeof import('../platform/imageDecoding.ts')>()),
+  prefetchPicture: vi.fn(),
+}));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.mocked(prefetchPicture).mockClear();
+});
 
 const definition = testDefinition();
 const gallery = activityOf(definition, routes.gallery, 'gallery');
 
-function renderGallery(activity: GalleryActivity) {
+function renderGallery(activity: GalleryActivity, services = fakeServices()) {
   return renderScreen(<GalleryScreen activity={activity} />, {
     definition,
-    services: fakeServices(),
+    services,
     stack: [routes.mainDashboard, routes.gallery],
   });
 }
+
+/** Makes every picture element count as loaded and decoded, as a browser's would be. */
+function picturesLoad() {
+  vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+  vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(480);
+  vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(480);
+}
+
+const tileButtons = () => screen.queryAllByRole('button', { name: /^Pebblemoor \(\d+\)$/ });
 
 const settle = () => act(async () => {});
 
@@ -72,4 +90,41 @@ it('loads again when the screen size changes, not on a rebuild at the same size'
   });
   expect(load).toHaveBeenLastCalledWith({ width: 640, height: 360 }, 2);
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+describe('while the grid is on screen', () => {
+  it('fetches the full picture behind each shown tile once idle, but not on a constrained connection', async () => {
+    picturesLoad();
+    renderGallery(gallery);
+    await settle();
+    await waitFor(() => expect(prefetchPicture).toHaveBeenCalled());
+    expect(vi.mocked(prefetchPicture).mock.calls[0]![0]).toMatch(/\/downloaded_assets\/.+\.jpg$/);
+    cleanup();
+    vi.mocked(prefetchPicture).mockClear();
+
+    renderGallery(gallery, fakeServices(fakePlatform({ constrainedConnection: true })));
+    await settle();
+    expect(tileButtons().length).toBeGreaterThan(0);
+    // Idle callbacks fall back on timers here; give them every chance to run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(prefetchPicture).not.toHaveBeenCalled();
+  });
+
+  it('drops its tiles once the viewer covers it and the page is idle, and has them back on its return', async () => {
+    picturesLoad();
+    const { navigator } = renderGallery(gallery);
+    await settle();
+    const shown = tileButtons().length;
+    expect(shown).toBeGreaterThan(0);
+
+    fireEvent.click(tileButtons()[0]!);
+    await settle();
+    expect(navigator.top).toMatchObject({ name: '', kind: 'page' });
+    await waitFor(() => expect(tileButtons()).toHaveLength(0));
+
+    act(() => navigator.pop());
+    // At once, in the build that shows the grid again, and already shown: no fade, no spinner.
+    expect(tileButtons()).toHaveLength(shown);
+    expect(tileButtons()[0]!.getAttribute('data-picture')).toBe('shown');
+  });
 });

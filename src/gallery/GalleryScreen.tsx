@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GalleryActivity } from '../definition/types.ts';
+import { whenIdle } from '../platform/idle.ts';
 import { debugLog } from '../platform/log.ts';
 import { useHolderListener, useHolderState } from '../platform/stateHolder.ts';
 import { useViewportSize } from '../platform/viewport.ts';
@@ -12,6 +13,7 @@ import { GalleryContentSource } from './galleryContent.ts';
 import { GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
 import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.ts';
 import { openViewer, prepareFlight } from './openViewer.tsx';
+import { ViewerStyles } from './PictureViewer.tsx';
 import { Spinner } from './Spinner.tsx';
 import { ColourChip, EmptyFilter, FavouritesToggle } from './extras/GalleryFilterBar.tsx';
 import { useGalleryExtras, useShownPictures, type GalleryExtras } from './extras/galleryExtras.ts';
@@ -55,9 +57,24 @@ export const GalleryScreen = memo(function GalleryScreen({
         onReload={reload}
         extras={extras}
       />
+      <ViewerStylesWhenIdle activity={activity} />
     </ScreenFrame>
   );
 });
+
+/**
+ * Builds the viewer's parts once, out of sight, when the grid is first idle, so that the tap
+ * that opens the viewer finds their styles made.
+ */
+function ViewerStylesWhenIdle({ activity }: { activity: GalleryActivity }) {
+  const [phase, setPhase] = useState<'waiting' | 'building' | 'built'>('waiting');
+  const onBuilt = useCallback(() => setPhase('built'), []);
+  useEffect(() => {
+    if (phase !== 'waiting') return;
+    return whenIdle(() => setPhase('building'));
+  }, [phase]);
+  return phase === 'building' ? <ViewerStyles activity={activity} onBuilt={onBuilt} /> : null;
+}
 
 /** Only a state of a newer build than this screen's can get here. */
 function unknownState(_state: never) {

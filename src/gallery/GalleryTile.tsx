@@ -5,9 +5,11 @@ import type { PictureItem } from '../definition/types.ts';
 import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import { whenIdle } from '../platform/idle.ts';
 import { decodeElement, prefetchPicture } from '../platform/imageDecoding.ts';
+import { devicePixelRatio } from '../platform/viewport.ts';
 import { pictureUrl } from './galleryContent.ts';
 import { Spinner } from './Spinner.tsx';
-import { thumbnailPath, thumbnailSrcSet } from './thumbnails.ts';
+import { thumbnailPath, thumbnailSrcSet, tileSizes } from './thumbnails.ts';
+import { useServices } from '../screens/appContext.tsx';
 import { InkButton } from '../screens/basics/InkButton.tsx';
 import { centredOverlay } from '../screens/basics/layout.ts';
 
@@ -61,6 +63,7 @@ function sourcesOf(item: PictureItem): readonly Source[] {
 export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
   const { index, item, box, onOpen, onImage } = props;
   const theme = useTheme();
+  const { connectionCost } = useServices().platform;
   const sources = sourcesOf(item);
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<Phase>('loading');
@@ -70,12 +73,15 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
   const source = sources[attempt];
 
   // Once the tile shows and the page is idle, the full picture behind it is fetched (not
-  // decoded), so a tap on the tile only has to decode it.
+  // decoded), so a tap on the tile only has to decode it; not on a metered or slow connection,
+  // where only a tap fetches it.
   useEffect(() => {
     if (phase !== 'shown' || item.image.kind !== 'asset') return;
     const url = pictureUrl(item.image);
-    return whenIdle(() => prefetchPicture(url));
-  }, [phase, item.image]);
+    return whenIdle(() => {
+      if (!connectionCost.constrained()) prefetchPicture(url);
+    });
+  }, [phase, item.image, connectionCost]);
 
   const imageRef = useCallback(
     (image: HTMLImageElement | null) => {
@@ -110,7 +116,7 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
           ref={imageRef}
           src={source.src}
           srcSet={source.srcSet}
-          sizes={source.srcSet ? `${Math.ceil(box.size)}px` : undefined}
+          sizes={source.srcSet ? tileSizes(box.size, devicePixelRatio()) : undefined}
           loading="lazy"
           decoding="async"
           alt=""

@@ -7,19 +7,27 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
-import { Zoom } from 'swiper/modules';
+import { Virtual, Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { cssColor } from '../definition/theme.ts';
 import type { GalleryActivity, PictureItem } from '../definition/types.ts';
 import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
+import { whenIdle } from '../platform/idle.ts';
 import type { DecodedSize } from '../platform/imageDecoding.ts';
 import { StateHolder, useHolderState } from '../platform/stateHolder.ts';
 import type { TimerHandle } from '../platform/time.ts';
-import type { ViewportSize } from '../platform/viewport.ts';
+import { useFinePointer, type ViewportSize } from '../platform/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { bannerSlot } from '../screens/ads/BannerSlot.tsx';
 import { muiTheme, textCss } from '../screens/muiTheme.ts';
@@ -27,6 +35,8 @@ import { centredOverlay } from '../screens/basics/layout.ts';
 import { usePictureActions } from './actions/usePictureActions.tsx';
 import type { GalleryExtras } from './extras/galleryExtras.ts';
 import { ViewerExtraActions } from './extras/ViewerExtraActions.tsx';
+import { setTransitionTag } from '../platform/viewTransitions.ts';
+import { pictureUrl } from './galleryContent.ts';
 import { usePageKeys } from './pageKeys.ts';
 import { Spinner } from './Spinner.tsx';
 import { coverRatio, ViewerPage } from './ViewerPage.tsx';
@@ -39,6 +49,9 @@ import {
 } from './viewerInput.ts';
 import './gallery.css';
 
+/** The custom property holding the pages' background; the stylesheet paints the pages with it. */
+const PAGE_BACKGROUND = '--viewer-page-background';
+
 /** The transition class of the picture flying from its tile; the stylesheet shapes its flight. */
 export const FLIGHT_CLASS = 'picture';
 
@@ -48,7 +61,10 @@ const PAGE_GAP = '10%';
 // one only serves a page whose picture has not been decoded yet. Below the contained scale
 // (1.0) a pinch springs back. Double taps are handled here, not by the pager.
 const ZOOM = { maxRatio: 2, minRatio: 1, toggle: false } as const;
-const MODULES = [Zoom];
+const MODULES = [Virtual, Zoom];
+// Only the page on screen and its two neighbours exist; the others are built as the pager
+// nears them and dropped as it leaves them.
+const VIRTUAL = { enabled: true, addSlidesBefore: 0, addSlidesAfter: 0 } as const;
 const PAGE_TURN_MS = 300;
 /** A tap waits this long to learn that it was the first half of a double tap. */
 const DOUBLE_TAP_MS = 300;
@@ -57,6 +73,29 @@ const ZOOM_ICON = 0xe6ff;
 const SHARE_ICON = 0xe593;
 const WALLPAPER_ICON = 0xe6ca;
 const BACK_ICON = iconCodes.arrowBack;
+
+const ROOT_LOOK = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+const MAIN_LOOK = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' } as const;
+const OVERLAY_LOOK = { ...centredOverlay, pointerEvents: 'none' } as const;
+
+/** The longest the bars wait for the page to be idle after the viewer's first frame. */
+const BARS_WAIT_MS = 100;
+
+/**
+ * False for the viewer's first frame, true soon after: the app bar and the buttons float over
+ * the pictures, so they can follow the pager by a frame or two, and the tap that opens the
+ * viewer only has to build the pager and its pages.
+ */
+function useBuiltAfterFirstFrame(): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => whenIdle(() => setBuilt(true), BARS_WAIT_MS), []);
+  return built;
+}
 
 /** Where a mouse or trackpad points: only there do the previous and next buttons show. */
 const FINE_POINTER = '@media (hover: hover) and (pointer: fine)';
@@ -74,10 +113,16 @@ export interface PictureViewerProps {
 }
 
 /** The position of the pager, in pages: 3.5 is halfway between the fourth and fifth page. */
-function pagePositionOf(swiper: SwiperClass, translate: number): number {
+function pagePositionOf(swiper: SwiperClass, translate: number, count: number): number {
   const stride = (swiper.slidesGrid[1] ?? 0) - (swiper.slidesGrid[0] ?? 0) || swiper.width;
   if (!(stride > 0)) return swiper.activeIndex;
-  return Math.min(swiper.slides.length - 1, Math.max(0, -translate / stride));
+  return Math.min(count - 1, Math.max(0, -translate / stride));
+}
+
+/** The page element on screen; only the pages near it exist, so it is found by its index. */
+function activeSlide(instance: SwiperClass): HTMLElement | undefined {
+  const index = String(instance.activeIndex);
+  return instance.slides.find((slide) => slide.dataset.swiperSlideIndex === index);
 }
 
 /**
@@ -87,8 +132,7 @@ function pagePositionOf(swiper: SwiperClass, translate: number): number {
  */
 function zoomCentred(instance: SwiperClass, ratio: number): void {
   instance.zoom.in(ratio);
-  const container =
-    instance.slides[instance.activeIndex]?.querySelector<HTMLElement>('.swiper-zoom-container');
+  const container = activeSlide(instance)?.querySelector<HTMLElement>('.swiper-zoom-container');
   if (container) container.style.transform = 'translate3d(0px, 0px, 0px)';
 }
 
@@ -110,7 +154,7 @@ function zoomAbout(
   focus: Point | undefined,
   animate: boolean,
 ): void {
-  const slide = instance.slides[instance.activeIndex];
+  const slide = activeSlide(instance);
   const container = slide?.querySelector<HTMLElement>('.swiper-zoom-container');
   const picture = container?.querySelector<HTMLElement>('img');
   if (!slide || !container || !picture) return;
@@ -164,6 +208,7 @@ export function PictureViewer({
   const [current] = useState(() => new StateHolder(startPosition));
   const [settled] = useState(() => new StateHolder(startPosition));
   const [controlsVisible, setControlsVisible] = useState(true);
+  const afterFirstFrame = useBuiltAfterFirstFrame();
   const [area, setArea] = useState<ViewportSize | null>(null);
   const [flying, setFlying] = useState(landing !== undefined);
   const swiper = useRef<SwiperClass | null>(null);
@@ -174,6 +219,8 @@ export function PictureViewer({
   const pendingTap = useRef<TimerHandle | null>(null);
   const actions = usePictureActions({ activity, items });
   const ios = platform.device.platform === 'ios';
+  // Previous and next buttons are for a mouse; a touch screen swipes, and never builds them.
+  const finePointer = useFinePointer();
 
   useEffect(() => {
     if (!landing) return;
@@ -229,7 +276,7 @@ export function PictureViewer({
   };
 
   const onTranslate = (instance: SwiperClass, translate: number) => {
-    const position = pagePositionOf(instance, translate);
+    const position = pagePositionOf(instance, translate, items.length);
     pagePosition.current = position;
     current.publish(Math.round(position));
   };
@@ -280,56 +327,69 @@ export function PictureViewer({
   }, []);
 
   const pageBackground = controlsVisible ? theme.palette.background.default : '#000';
+  // The pager and the bars are built once the opening page is on screen and the flight has
+  // landed: the tap only builds that page, and no building competes with the flight's frames.
+  const opened = afterFirstFrame && !flying;
+  const barsShown = controlsVisible && opened;
+  const startItem = items[startPosition];
 
   return (
     <ThemeProvider theme={theme}>
-      <Box
-        ref={root}
-        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        <Box
-          ref={main}
-          component="main"
-          sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
-        >
-          <Swiper
-            className="picture-viewer"
-            modules={MODULES}
-            initialSlide={startPosition}
-            spaceBetween={PAGE_GAP}
-            speed={PAGE_TURN_MS}
-            zoom={ZOOM}
-            onSwiper={(instance) => {
-              swiper.current = instance;
-              measure(instance);
-            }}
-            onResize={measure}
-            onSetTranslate={onTranslate}
-            onTransitionEnd={(instance) => settled.publish(instance.activeIndex)}
-            onTap={onTap}
-            onDoubleTap={onDoubleTap}
-            style={{ position: 'absolute', inset: 0, background: '#000' }}
-          >
-            {items.map((item, index) => (
-              <SwiperSlide
-                key={String(index)}
-                data-tag={String(index)}
-                style={{ background: pageBackground }}
-              >
-                <ViewerPage
-                  item={item}
-                  index={index}
-                  settled={settled}
-                  area={area}
-                  flying={flying && index === startPosition}
-                  placeholder={index === startPosition ? placeholder : undefined}
-                  flightClass={FLIGHT_CLASS}
-                  onDecoded={onDecoded}
-                />
-              </SwiperSlide>
-            ))}
-          </Swiper>
-          {controlsVisible ? (
+      <Box ref={root} sx={ROOT_LOOK}>
+        <Box ref={main} component="main" sx={MAIN_LOOK}>
+          {opened || !startItem ? null : (
+            <OpeningPage
+              item={startItem}
+              index={startPosition}
+              placeholder={placeholder}
+              flying={flying}
+              background={pageBackground}
+            />
+          )}
+          {opened ? (
+            <Swiper
+              className="picture-viewer"
+              modules={MODULES}
+              virtual={VIRTUAL}
+              initialSlide={startPosition}
+              spaceBetween={PAGE_GAP}
+              speed={PAGE_TURN_MS}
+              zoom={ZOOM}
+              onSwiper={(instance) => {
+                swiper.current = instance;
+                measure(instance);
+              }}
+              onResize={measure}
+              onSetTranslate={onTranslate}
+              onTransitionEnd={(instance) => settled.publish(instance.activeIndex)}
+              onTap={onTap}
+              onDoubleTap={onDoubleTap}
+              style={
+                {
+                  position: 'absolute',
+                  inset: 0,
+                  background: '#000',
+                  [PAGE_BACKGROUND]: pageBackground,
+                } as CSSProperties
+              }
+            >
+              {items.map((item, index) => (
+                <SwiperSlide key={String(index)} virtualIndex={index} data-tag={String(index)}>
+                  <ViewerPage
+                    item={item}
+                    index={index}
+                    settled={settled}
+                    area={area}
+                    flying={flying && index === startPosition}
+                    placeholder={index === startPosition ? placeholder : undefined}
+                    flightClass={FLIGHT_CLASS}
+                    onDecoded={onDecoded}
+                  />
+                </SwiperSlide>
+              ))}
+            </Swiper>
+          ) : null}
+          {barsShown && finePointer ? (
             <PageButtons
               count={items.length}
               position={current}
@@ -337,7 +397,7 @@ export function PictureViewer({
               onNext={() => swiper.current?.slideNext()}
             />
           ) : null}
-          {controlsVisible ? (
+          {barsShown ? (
             <ViewerControls
               wallpaper={!ios}
               onZoom={zoomToCover}
@@ -347,7 +407,7 @@ export function PictureViewer({
           ) : null}
         </Box>
         {/* Over the pictures, which extend behind it, but outside the main landmark. */}
-        {controlsVisible ? (
+        {barsShown ? (
           <ViewerAppBar items={items} position={current} onBack={() => navigator.pop()}>
             {extras ? (
               <ViewerExtraActions extras={extras} items={items} position={current} />
@@ -356,7 +416,7 @@ export function PictureViewer({
         ) : null}
         {bannerSlot(activity)}
         {actions.loading ? (
-          <Box data-wallpaper-loading="" sx={{ ...centredOverlay, pointerEvents: 'none' }}>
+          <Box data-wallpaper-loading="" sx={OVERLAY_LOOK}>
             <Spinner />
           </Box>
         ) : null}
@@ -491,5 +551,92 @@ function ViewerControls({ wallpaper, onZoom, onShare, onWallpaper }: ViewerContr
         </Fab>
       ) : null}
     </Box>
+  );
+}
+
+/** A picture contained on its page, as the pager's page shows it at its resting zoom. */
+const CONTAINED_LOOK = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  pointerEvents: 'none',
+} as const;
+
+interface OpeningPageProps {
+  readonly item: PictureItem;
+  readonly index: number;
+  readonly placeholder: string | undefined;
+  readonly flying: boolean;
+  readonly background: string;
+}
+
+/**
+ * The viewer's first page as it looks before the pager is built: the tapped picture (the tile's,
+ * until the full one is decoded) contained on the page, where the pager's page will show it. The
+ * flight lands on its picture; the pager takes its place once it has.
+ */
+function OpeningPage({ item, index, placeholder, flying, background }: OpeningPageProps) {
+  const tag = useCallback(
+    (element: HTMLImageElement | null) => {
+      if (element && flying) setTransitionTag(element, String(index), FLIGHT_CLASS);
+    },
+    [flying, index],
+  );
+  const full = pictureUrl(item.image);
+  return (
+    <div className="picture-viewer" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+      <div style={{ position: 'absolute', inset: 0, background }}>
+        <img
+          ref={placeholder ? undefined : tag}
+          src={full}
+          alt={item.title}
+          decoding="async"
+          draggable={false}
+          style={CONTAINED_LOOK}
+        />
+        {placeholder ? (
+          <img ref={tag} src={placeholder} alt="" draggable={false} style={CONTAINED_LOOK} />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+const ignore = () => {};
+
+/**
+ * The viewer's boxes, bars and buttons, built once out of sight while the grid is idle and then
+ * dropped. Their styles are made the first time they are built and stay in the page's style
+ * sheet; made in the tap that opens the viewer instead, they would add rules to the sheet there,
+ * and every element of the page would have to be styled again before the viewer's first frame.
+ */
+export function ViewerStyles({
+  activity,
+  onBuilt,
+}: {
+  activity: GalleryActivity;
+  onBuilt: () => void;
+}) {
+  const definition = useDefinition();
+  const theme = muiTheme(activity.theme ?? definition.theme);
+  const [middle] = useState(() => new StateHolder(1));
+  useEffect(onBuilt, [onBuilt]);
+  return (
+    <ThemeProvider theme={theme}>
+      <Box aria-hidden sx={{ display: 'none' }}>
+        <Box sx={ROOT_LOOK}>
+          <Box component="main" sx={MAIN_LOOK}>
+            <PageButtons count={3} position={middle} onPrevious={ignore} onNext={ignore} />
+            <ViewerControls wallpaper onZoom={ignore} onShare={ignore} onWallpaper={ignore} />
+            <Box sx={OVERLAY_LOOK}>
+              <Spinner />
+            </Box>
+          </Box>
+          <ViewerAppBar items={[]} position={middle} onBack={ignore} />
+        </Box>
+      </Box>
+    </ThemeProvider>
   );
 }

@@ -15,6 +15,8 @@ const ERROR_ICON = iconCodes.error;
 // Grey reads on the light background and on the black one alike.
 const ERROR_LOOK = { color: 0xff9e9e9e, size: 40, opacity: 1 } as const;
 
+const OVERLAY_LOOK = { ...centredOverlay, pointerEvents: 'none' } as const;
+
 /** How far a page's picture may be zoomed in, as a multiple of its covering scale. */
 export const MAX_COVER_MULTIPLE = 2;
 
@@ -153,13 +155,7 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
         />
       ) : null}
       {phase === 'shown' || (phase === 'loading' && (!near || placeholder)) ? null : (
-        <Box
-          data-picture={phase}
-          sx={{
-            ...centredOverlay,
-            pointerEvents: 'none',
-          }}
-        >
+        <Box data-picture={phase} sx={OVERLAY_LOOK}>
           {phase === 'loading' ? (
             <Spinner />
           ) : (

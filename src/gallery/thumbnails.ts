@@ -23,3 +23,17 @@ export const thumbnailPath = (assetPath: string, width: number): string => {
 /** A `srcset` value listing every thumbnail width, with root-relative URLs. */
 export const thumbnailSrcSet = (assetPath: string): string =>
   THUMBNAIL_WIDTHS.map((width) => `/${thumbnailPath(assetPath, width)} ${width}w`).join(', ');
+
+/**
+ * The most device pixels per CSS pixel a tile's copy is chosen for. Beyond 2 a square this small
+ * looks no sharper, while its decoded copy grows with the square of the density (a 720 copy holds
+ * 2.25 times the memory of a 480 one, and a grid decodes every tile it scrolls past).
+ */
+export const MAX_TILE_DENSITY = 2;
+
+/**
+ * The `sizes` value of a tile of `size` CSS pixels on a screen of `pixelRatio`: the tile's size,
+ * scaled down so that the browser picks the copy for at most `MAX_TILE_DENSITY`.
+ */
+export const tileSizes = (size: number, pixelRatio: number): string =>
+  `${Math.ceil(size * Math.min(1, MAX_TILE_DENSITY / pixelRatio))}px`;

@@ -1,6 +1,7 @@
 import { deferredAdsSdk, noConsentNeeded, type AdsSdk, type ConsentBridge } from './adsSdk.ts';
 import { DialogLayer } from './dialogLayer.ts';
 import { testAdsInitialize, testConsentStatus } from './testAds/start.ts';
+import { browserConnectionCost } from './connectionCost.ts';
 import { browserConnectivity, requestLookup } from './connectivity.ts';
 import { consoleAnalytics, settingsDevice, settingsTracking } from './device.ts';
 import { sentryErrorReporter } from './errorReporting.ts';
@@ -64,6 +65,7 @@ export function browserPlatform(
     share: { invoke: async (method, request) => (await pictures()).share.invoke(method, request) },
     saveDownload: browserDownload,
     connectivity: browserConnectivity,
+    connectionCost: browserConnectionCost,
     hostLookup: requestLookup,
   } satisfies Platform;
 }

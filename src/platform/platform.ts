@@ -1,5 +1,6 @@
 import type { AdsSdk, ConsentBridge } from './adsSdk.ts';
 import type { DialogLayer } from './dialogLayer.ts';
+import type { ConnectionCost } from './connectionCost.ts';
 import type { SaveDownload } from './download.ts';
 import type { ConnectivityEvents, HostLookup } from './connectivity.ts';
 import type { AnalyticsChannel, DeviceInfoService, TrackingAuthorization } from './device.ts';
@@ -50,5 +51,7 @@ export interface Platform {
   /** Saves bytes as a file in the device's downloads. */
   readonly saveDownload: SaveDownload;
   readonly connectivity: ConnectivityEvents;
+  /** Whether the connection is metered or slow, so nothing is fetched ahead of need. */
+  readonly connectionCost: ConnectionCost;
   readonly hostLookup: HostLookup;
 }

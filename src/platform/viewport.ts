@@ -62,3 +62,7 @@ const readFinePointer = (): boolean =>
 export function useFinePointer(): boolean {
   return useSyncExternalStore(subscribeFinePointer, readFinePointer, () => false);
 }
+
+/** Device pixels per CSS pixel on this screen (1 where the host does not say). */
+export const devicePixelRatio = (): number =>
+  typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;

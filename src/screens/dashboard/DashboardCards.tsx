@@ -15,6 +15,7 @@ import type {
 import { assetBackground } from '../../platform/assets.ts';
 import { useDefinition, useNavigator, useServices } from '../appContext.tsx';
 import { InkButton } from '../basics/InkButton.tsx';
+import { useReleasedWhileCovered } from '../frame/pagePresence.ts';
 import { launchUrl } from '../basics/launchUrl.ts';
 import { textCss } from '../muiTheme.ts';
 import { NativeAdViewContext } from '../ads/nativeAdView.ts';
@@ -119,11 +120,15 @@ const CaptionGap = styled.span({ height: captionGap, flex: 'none' });
 /** The look shared by link cards and dashboard buttons: a button named by its title. */
 function TileCard({ tile, onTap }: { tile: CardTile; onTap: () => void }) {
   const styles = useCaptionStyles(tile);
+  // A covered dashboard gives its cards' decoded pictures back; the cache has them again at once.
+  const released = useReleasedWhileCovered();
   return (
     <CardShape shape={tile.shape} color={tile.cardColor} margin={tile.margin}>
       <TapArea
         onClick={onTap}
-        style={tile.image ? { backgroundImage: assetBackground(tile.image) } : undefined}
+        style={
+          tile.image && !released ? { backgroundImage: assetBackground(tile.image) } : undefined
+        }
       >
         <CaptionBand style={{ backgroundColor: cssColor(tile.captionColor) }}>
           <CaptionLine style={textCss(styles.title)}>{tile.title}</CaptionLine>

@@ -11,7 +11,7 @@ import { bannerSlot } from '../ads/BannerSlot.tsx';
 import { AppDrawer, useEdgeSwipe } from '../drawer/Drawer.tsx';
 import { DrawerContext, useDrawerControl } from '../drawer/drawerControl.ts';
 import { muiTheme } from '../muiTheme.ts';
-import { usePageEntry, usePagePrepared } from './pagePresence.ts';
+import { usePageEntry, usePagePrepared, useReleasedWhileCovered } from './pagePresence.ts';
 
 /** The activity's own theme, else the app theme. */
 export function useFrameTheme(activity: Activity): ThemeSpec {
@@ -54,6 +54,8 @@ export function FramePage(props: { activity: Activity; children: ReactNode }) {
   const { platform, ratingPrompt } = useServices();
   const drawer = useDrawerControl();
   const prepared = usePagePrepared();
+  // A covered page gives its decoded background back; it is drawn again from the cache.
+  const released = useReleasedWhileCovered();
 
   // A new screen size (a rotation) or a switch of the system's light or dark setting rebuilds
   // the frame, and with it comes the rating check again.
@@ -90,7 +92,8 @@ export function FramePage(props: { activity: Activity; children: ReactNode }) {
           style={{
             touchAction: withDrawer ? 'pan-y' : undefined,
             backgroundColor: cssColor(spec.colorScheme.background),
-            backgroundImage: activity.background ? assetBackground(activity.background) : undefined,
+            backgroundImage:
+              activity.background && !released ? assetBackground(activity.background) : undefined,
           }}
         >
           <Body>{props.children}</Body>

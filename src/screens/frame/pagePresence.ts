@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { whenIdle } from '../../platform/idle.ts';
 import type { RouteEntry } from '../../platform/navigator.ts';
 import { useNavigator } from '../appContext.tsx';
@@ -24,6 +24,25 @@ export const usePagePrepared = (): boolean => useContext(PagePreparedContext);
  * leaves it shown); false for pages below it and for prepared pages.
  */
 export const usePageShown = (): boolean => useContext(PageShownContext);
+
+/**
+ * True while another page covers this one (a page below the top): what it can rebuild quickly
+ * from the cache (decoded backgrounds, tiles off screen) may then be dropped, to give the memory
+ * back. It turns true once the page is idle, so that the page that covers it is not held up, and
+ * false as soon as the page is shown again; a page built ahead of its push is not covered.
+ */
+export function useReleasedWhileCovered(): boolean {
+  const shown = useContext(PageShownContext);
+  const prepared = useContext(PagePreparedContext);
+  const covered = !shown && !prepared;
+  const [released, setReleased] = useState(false);
+  if (!covered && released) setReleased(false);
+  useEffect(() => {
+    if (!covered) return;
+    return whenIdle(() => setReleased(true));
+  }, [covered]);
+  return covered && released;
+}
 
 /**
  * Prepares the pages of `routes` while this page is on screen, once the page is idle after its

@@ -33,6 +33,8 @@ export interface FakePlatformOptions {
   readonly consentStatus?: ConsentStatus;
   /** The consent form's answer. */
   readonly consents?: boolean;
+  /** Whether the connection is metered or slow; not unless said. */
+  readonly constrainedConnection?: boolean;
 }
 
 /** A platform of fakes that records every call; nothing leaves the test. */
@@ -104,6 +106,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & {
     log: (line) => void logs.push(line),
     systemBars: { hide: () => {}, show: () => {} },
     connectivity: { subscribe: () => () => {} },
+    connectionCost: { constrained: () => options.constrainedConnection ?? false },
     hostLookup: { lookup: async (host) => [{ host, address: '127.0.0.1' }] },
     urlLauncher: windowUrlLauncher((url) => void calls.push(`urlLauncher.open ${url}`)),
     storeReview: {

@@ -1,0 +1,272 @@
+// The app's memory beside the peer page of bench/peer.bench.mjs (the same pictures in a static
+// grid opened in PhotoSwipe 5), at three points of one visit:
+// - start: the app's start dashboard, the peer's grid at its top, each idle;
+// - grid: the gallery's grid scrolled from top to bottom at a reading pace;
+// - viewer: the first picture opened from its tile, then 22 swipes towards the end.
+// At each point: the JavaScript heap after two forced garbage collections (DevTools protocol),
+// the renderer's proportional set size (PSS, from /proc), the pictures the page holds decoded
+// (its loaded picture elements and background images, full pictures apart) and the elements in
+// the document. A phone of 412 × 915 CSS pixels at device pixel ratio 2.625, touch, no service
+// worker in either page. Each run has a browser of its own, so the renderer holds that one page;
+// app and peer are interleaved run for run, and the figures are medians.
+/* global document, getComputedStyle, innerHeight -- the functions handed to the page run there */
+import { readFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { baselineDist, fmt, median, serveBuild } from './lib/phone.mjs';
+
+const runs = Number(process.env.RUNS ?? 3);
+const swipes = 22;
+const phone = { width: 412, height: 915, scale: 2.625 };
+/** The tiles of the page on screen; a gallery prepared ahead of its push has tiles too. */
+const shownTiles = '.route-page[aria-hidden="false"] button[data-picture]';
+
+const peerFiles = {
+  'peer/index.html': readFileSync('bench/peer/index.html'),
+  'peer/peer.js': readFileSync('bench/peer/peer.js'),
+  'peer/peer.css': readFileSync('bench/peer/peer.css'),
+  'peer/photoswipe.css': readFileSync('node_modules/photoswipe/dist/photoswipe.css'),
+  'peer/photoswipe.esm.js': readFileSync('node_modules/photoswipe/dist/photoswipe.esm.js'),
+  'peer/photoswipe-lightbox.esm.js': readFileSync(
+    'node_modules/photoswipe/dist/photoswipe-lightbox.esm.js',
+  ),
+};
+// The peer shows no ads: neither does the app here, so no interstitial stands between a tap and
+// what it opens.
+const noAds = { settings: { testAds: false } };
+const served = await serveBuild(peerFiles, noAds);
+// With BASELINE_DIST naming an earlier build of the app, it runs too, interleaved (before/after).
+const earlier = baselineDist()
+  ? await serveBuild({}, { distDir: baselineDist(), ...noAds })
+  : undefined;
+const executablePath = ensureChromium();
+
+/** The proportional set size of a process, in bytes; 0 once it has gone. */
+function pssOf(pid) {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const match = rollup.match(/^Pss:\s+(\d+) kB/m);
+    return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The PSS of a process by mapping name, largest first: where its memory is (BENCH_TRACE). */
+function pssByMapping(pid) {
+  const sums = new Map();
+  let name = '';
+  for (const line of readFileSync(`/proc/${pid}/smaps`, 'utf8').split('\n')) {
+    const header = line.match(/^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/);
+    if (header) name = header[1].replace(/\d+/g, '#') || '[anonymous]';
+    const pss = line.match(/^Pss:\s+(\d+) kB/);
+    if (pss) sums.set(name, (sums.get(name) ?? 0) + Number(pss[1]) * 1024);
+  }
+  return [...sums].sort((a, b) => b[1] - a[1]).slice(0, 6);
+}
+
+/** The renderer holding the page: the largest renderer of this run's own browser. */
+async function rendererPss(browserCdp) {
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  const sizes = processInfo
+    .filter((p) => p.type === 'renderer')
+    .map((p) => [p.id, pssOf(p.id)])
+    .sort((a, b) => b[1] - a[1]);
+  if (process.env.BENCH_TRACE && sizes[0]) {
+    for (const [name, bytes] of pssByMapping(sizes[0][0])) {
+      console.error(`     ${(bytes / 2 ** 20).toFixed(1)} MB ${name}`);
+    }
+  }
+  return sizes[0]?.[1] ?? 0;
+}
+
+/** What the page holds in its document: decoded pictures and elements. */
+function pageHoldings() {
+  const full = (url) => url.includes('/downloaded_assets/') && !url.includes('/thumbnails/');
+  let fullPictures = 0;
+  let otherPictures = 0;
+  for (const image of document.images) {
+    if (!(image.complete && image.naturalWidth > 0)) continue;
+    if (full(image.currentSrc)) fullPictures += 1;
+    else otherPictures += 1;
+  }
+  let backgrounds = 0;
+  for (const element of document.querySelectorAll('*')) {
+    if (getComputedStyle(element).backgroundImage.includes('url(')) backgrounds += 1;
+  }
+  return {
+    fullPictures,
+    otherPictures,
+    backgrounds,
+    elements: document.getElementsByTagName('*').length,
+  };
+}
+
+async function measure(page, cdp, browserCdp) {
+  await page.waitForTimeout(1500);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await page.waitForTimeout(500);
+  const pss = await rendererPss(browserCdp);
+  return { heap: usedSize, pss, ...(await page.evaluate(pageHoldings)) };
+}
+
+/** Scrolls the page's scrolling box from top to bottom, half a screen at a time. */
+async function scrollThrough(page, kind) {
+  for (;;) {
+    const more = await page.evaluate(
+      ({ kind, shownTiles }) => {
+        const box =
+          kind === 'peer'
+            ? document.scrollingElement
+            : [...document.querySelectorAll(shownTiles)]
+                .map((tile) => tile.parentElement?.parentElement)
+                .find((element) => element && element.scrollHeight > element.clientHeight);
+        if (!box) return false;
+        const before = box.scrollTop;
+        box.scrollTop = before + innerHeight / 2;
+        return box.scrollTop > before;
+      },
+      { kind, shownTiles },
+    );
+    await page.waitForTimeout(400);
+    if (!more) break;
+  }
+  await page.waitForTimeout(1000);
+}
+
+async function scrollToTop(page, kind) {
+  await page.evaluate(
+    ({ kind, shownTiles }) => {
+      const box =
+        kind === 'peer'
+          ? document.scrollingElement
+          : document.querySelector(shownTiles)?.parentElement?.parentElement;
+      if (box) box.scrollTop = 0;
+    },
+    { kind, shownTiles },
+  );
+  await page.waitForTimeout(1000);
+}
+
+const step = (s) => process.env.BENCH_TRACE && console.error(`  .. ${s}`);
+async function run(variant) {
+  step(variant);
+  const kind = variant === 'peer' ? 'peer' : 'app';
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const browserCdp = await browser.newBrowserCDPSession();
+  const context = await browser.newContext({
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: phone.scale,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const result = {};
+
+  if (kind === 'app') {
+    await page.goto(variant === 'earlier' ? earlier.url : served.url);
+    const button = page.getByRole('button', { name: 'Dashboard button' });
+    await button.waitFor({ timeout: 15_000 });
+    result.start = await measure(page, cdp, browserCdp);
+    await button.tap();
+    const card = page.getByRole('button', { name: 'Pebblemoor', exact: true });
+    await card.waitFor();
+    await page.waitForTimeout(1500);
+    await card.tap();
+    await page.locator(`${shownTiles}[data-picture="shown"]`).first().waitFor();
+  } else {
+    await page.goto(`${served.url}peer/index.html`);
+    await page.locator('#grid a img').first().waitFor();
+    result.start = await measure(page, cdp, browserCdp);
+  }
+
+  await page.waitForTimeout(1500);
+  await scrollThrough(page, kind);
+  step('grid');
+  result.grid = await measure(page, cdp, browserCdp);
+
+  await scrollToTop(page, kind);
+  await page
+    .locator(kind === 'peer' ? '#grid a img' : `${shownTiles} img`)
+    .first()
+    .tap();
+  await page.waitForTimeout(1500);
+  const touch = (type, x) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: phone.height / 2, id: 1 }],
+    });
+  for (let swipe = 0; swipe < swipes; swipe += 1) {
+    await touch('touchStart', 360);
+    for (let step = 1; step <= 10; step += 1) {
+      await touch('touchMove', 360 - step * 30);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd');
+    await page.waitForTimeout(600);
+  }
+  step('viewer');
+  result.viewer = await measure(page, cdp, browserCdp);
+  await browser.close();
+  return result;
+}
+
+const variants = earlier ? ['app', 'peer', 'earlier'] : ['app', 'peer'];
+const results = Object.fromEntries(variants.map((v) => [v, []]));
+for (let i = 0; i < runs; i += 1) {
+  // The order turns each run, so no variant always goes first.
+  const order = variants.map((_, k) => variants[(i + k) % variants.length]);
+  for (const variant of order) results[variant].push(await run(variant));
+}
+served.close();
+earlier?.close();
+
+const at = (variant, point, key) => median(results[variant].map((r) => r[point][key]));
+const mb = (bytes) => `${fmt(bytes / 2 ** 20)} MB`;
+const targets = {
+  start: { heap: 3 },
+  grid: { heap: 3, pss: 1.3 },
+  viewer: { heap: 3, pss: 1.0 },
+};
+console.log(
+  `phone ${phone.width} × ${phone.height}, device pixel ratio ${phone.scale}, touch, no service ` +
+    `worker; ${runs} runs each, a browser per run, app and peer interleaved; medians`,
+);
+for (const point of ['start', 'grid', 'viewer']) {
+  const label = {
+    start: 'start dashboard (peer: its grid at the top)',
+    grid: 'grid scrolled top to bottom',
+    viewer: `viewer after ${swipes} swipes`,
+  }[point];
+  console.log(`${label}:`);
+  for (const [key, name] of [
+    ['heap', 'JS heap after GC'],
+    ['pss', 'renderer PSS'],
+  ]) {
+    const app = at('app', point, key);
+    const peer = at('peer', point, key);
+    const target = targets[point][key];
+    const before = earlier
+      ? `; earlier build ${mb(at('earlier', point, key))} = ${fmt(at('earlier', point, key) / peer, 2)}x`
+      : '';
+    console.log(
+      `  ${name}: app ${mb(app)}, peer ${mb(peer)} -> ${fmt(app / peer, 2)}x the peer` +
+        (target ? ` (target <= ${target}x)` : '') +
+        before,
+    );
+  }
+  const held = (variant) =>
+    `${at(variant, point, 'fullPictures')} full pictures, ${at(variant, point, 'otherPictures')} ` +
+    `other pictures, ${at(variant, point, 'backgrounds')} background images, ` +
+    `${at(variant, point, 'elements')} elements`;
+  console.log(`  held in the document: app ${held('app')}; peer ${held('peer')}`);
+  if (earlier) console.log(`    earlier build ${held('earlier')}`);
+}
