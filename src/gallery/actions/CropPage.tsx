@@ -1,24 +1,31 @@
+import Tune from '@mui/icons-material/Tune';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
-import { useRef } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { cssColor, type ThemeSpec } from '../../definition/theme.ts';
 import type { GalleryActivity } from '../../definition/types.ts';
 import { MaterialIcon } from '../../platform/icons.tsx';
 import { useViewportSize } from '../../platform/viewport.ts';
-import { useDefinition } from '../../screens/appContext.tsx';
+import { useDefinition, useServices } from '../../screens/appContext.tsx';
 import { bannerSlot } from '../../screens/ads/BannerSlot.tsx';
 import { muiTheme, textCss } from '../../screens/muiTheme.ts';
 import { usePageKeys } from '../pageKeys.ts';
+import { AdjustPanel, type AdjustValues } from './AdjustPanel.tsx';
+import { cropEffects } from './cropEffects.ts';
 import { CropView } from './CropView.tsx';
 import type { PictureLoader } from './pictureLoader.ts';
+import { nextPreviewMode, ScreenPreview, type PreviewMode } from './ScreenPreview.tsx';
 
 const closeIcon = 0xe16a;
 const cropIcon = 0xe1a3;
 const scrim = cssColor(0xc8000000);
+const noAdjustment: AdjustValues = { dim: 0, blur: 0 };
 
 function appBarLook(spec: ThemeSpec) {
   const { appBar, colorScheme } = spec;
@@ -45,11 +52,23 @@ export interface CropPageProps {
 /** The page on which the user crops the loaded picture to the screen's shape. */
 export function CropPage({ loader, bytes, title, activity, onClose }: CropPageProps) {
   const definition = useDefinition();
+  const { platform } = useServices();
   const spec = activity.theme ?? definition.theme;
   const look = appBarLook(spec);
   const screen = useViewportSize();
   const aspectRatio = screen.height > 0 ? screen.width / screen.height : 9 / 16;
   const root = useRef<HTMLDivElement>(null);
+  const { preview: canPreview, effects: canAdjust } = activity.features;
+  const [preview, setPreview] = useState<PreviewMode>('off');
+  const [adjusting, setAdjusting] = useState(false);
+  const [adjust, setAdjust] = useState(noAdjustment);
+  const adjustButton = useRef<HTMLButtonElement>(null);
+  const panelId = useId();
+  const effects = useMemo(
+    () => (canAdjust ? cropEffects(adjust.dim, adjust.blur, screen.width) : undefined),
+    [canAdjust, adjust, screen.width],
+  );
+  const iconSx = { color: cssColor(look.iconColor), fontSize: 24 };
   // Escape leaves the page as its close button does.
   usePageKeys(root, (event) => {
     if (event.key !== 'Escape') return false;
@@ -100,6 +119,28 @@ export function CropPage({ loader, bytes, title, activity, onClose }: CropPagePr
             >
               {title}
             </Box>
+            {canPreview && (
+              <IconButton
+                aria-label="Preview"
+                aria-pressed={preview !== 'off'}
+                onClick={() => setPreview(nextPreviewMode)}
+                sx={{ p: 1.5 }}
+              >
+                {preview === 'off' ? <VisibilityOutlined sx={iconSx} /> : <Visibility sx={iconSx} />}
+              </IconButton>
+            )}
+            {canAdjust && (
+              <IconButton
+                ref={adjustButton}
+                aria-label="Adjust"
+                aria-expanded={adjusting}
+                aria-controls={adjusting ? panelId : undefined}
+                onClick={() => setAdjusting((open) => !open)}
+                sx={{ p: 1.5, mr: '4px' }}
+              >
+                <Tune sx={iconSx} />
+              </IconButton>
+            )}
           </Toolbar>
         </AppBar>
         <Box
@@ -118,13 +159,36 @@ export function CropPage({ loader, bytes, title, activity, onClose }: CropPagePr
             aspectRatio={aspectRatio}
             controller={loader.cropController}
             handleColor={spec.colorScheme.primary}
+            effects={effects}
+            overlay={
+              canPreview && preview !== 'off' ? (
+                <ScreenPreview
+                  mode={preview}
+                  screenWidth={screen.width}
+                  screenHeight={screen.height}
+                  clock={platform.clock}
+                  timers={platform.timers}
+                />
+              ) : undefined
+            }
           />
+          {canAdjust && adjusting && (
+            <AdjustPanel
+              id={panelId}
+              values={adjust}
+              onChange={setAdjust}
+              onClose={() => {
+                setAdjusting(false);
+                adjustButton.current?.focus();
+              }}
+            />
+          )}
           <Box sx={{ height: 80, flex: 'none', backgroundColor: scrim }} />
           <Fab
             variant="extended"
             color="secondary"
             data-tag="crop"
-            onClick={() => loader.startCrop()}
+            onClick={() => loader.startCrop(effects)}
             sx={{
               position: 'absolute',
               bottom: 16,

@@ -2,12 +2,13 @@ import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { objectUrlOf } from '../../platform/download.ts';
 import { FaIcon } from '../../platform/icons.tsx';
 import { usePageKeys } from '../pageKeys.ts';
 import type { CropController } from './cropArea.ts';
+import { previewFilter, type CropEffects } from './cropEffects.ts';
 import { cropKeyAction, scaledCropBox } from './cropKeys.ts';
 
 // Cropper measures the picture with an unscaled copy placed in <body>. On a phone that copy
@@ -31,6 +32,10 @@ export interface CropViewProps {
   readonly controller: CropController;
   /** Colour of the handle's icon, 0xAARRGGBB. */
   readonly handleColor: number;
+  /** Dim and blur previewed on the picture. */
+  readonly effects?: CropEffects;
+  /** Drawn over the crop frame, at its size; it takes no pointer events. */
+  readonly overlay?: ReactNode;
 }
 
 /**
@@ -38,11 +43,29 @@ export interface CropViewProps {
  * by dragging it and grows or shrinks by its one handle at the bottom-right corner, or with the
  * arrow keys and "+" / "−"; the picture itself stays put.
  */
-export function CropView({ bytes, aspectRatio, controller, handleColor }: CropViewProps) {
+export function CropView({
+  bytes,
+  aspectRatio,
+  controller,
+  handleColor,
+  effects,
+  overlay,
+}: CropViewProps) {
   const root = useRef<HTMLDivElement>(null);
   const imageRef = useRef<HTMLImageElement>(null);
   const cropperRef = useRef<Cropper | null>(null);
   const [handle, setHandle] = useState<HTMLElement | null>(null);
+  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  // The preview's filter follows the frame's width, read on every move of the frame; it is set on
+  // the element itself so that neither a slider nor a drag renders the page again.
+  const effectsRef = useRef(effects);
+  const frameWidth = useRef(0);
+  const applyFilter = useRef(() => {
+    root.current?.style.setProperty(
+      '--crop-preview-filter',
+      previewFilter(effectsRef.current, frameWidth.current),
+    );
+  });
   const [sizing, setSizing] = useState(true);
   // Read once: a later ratio is applied to the running cropper below.
   const initialRatio = useRef(aspectRatio);
@@ -71,7 +94,14 @@ export function CropView({ bytes, aspectRatio, controller, handleColor }: CropVi
       checkCrossOrigin: false,
       ready: () => {
         setHandle(findHandle(image));
+        setFrame(findFrame(image));
         setSizing(false);
+      },
+      crop: () => {
+        const width = cropperRef.current?.getCropBoxData().width ?? 0;
+        if (width === frameWidth.current) return;
+        frameWidth.current = width;
+        applyFilter.current();
       },
     });
     cropperRef.current = cropper;
@@ -84,6 +114,7 @@ export function CropView({ bytes, aspectRatio, controller, handleColor }: CropVi
       detach();
       cropperRef.current = null;
       setHandle(null);
+      setFrame(null);
       cropper.destroy();
       source.revoke();
     };
@@ -92,6 +123,11 @@ export function CropView({ bytes, aspectRatio, controller, handleColor }: CropVi
   useEffect(() => {
     cropperRef.current?.setAspectRatio(aspectRatio);
   }, [aspectRatio]);
+
+  useLayoutEffect(() => {
+    effectsRef.current = effects;
+    applyFilter.current();
+  }, [effects]);
 
   usePageKeys(root, (event) => {
     const cropper = cropperRef.current;
@@ -127,6 +163,7 @@ export function CropView({ bytes, aspectRatio, controller, handleColor }: CropVi
         backgroundColor: '#ffffff',
         overflow: 'hidden',
         '& img': { display: 'block', maxWidth: '100%' },
+        '& .cropper-container img': { filter: 'var(--crop-preview-filter, none)' },
         '& .cropper-line, & .cropper-point': { display: 'none' },
         '& .cropper-view-box': { outline: '1px solid rgba(255, 255, 255, 0.75)' },
         '& .cropper-point.point-se': {
@@ -156,8 +193,29 @@ export function CropView({ bytes, aspectRatio, controller, handleColor }: CropVi
           <FaIcon code={handleIcon} iconStyle={{ color: handleColor, size: 20, opacity: 1 }} />,
           handle,
         )}
+      {frame && overlay !== undefined && createPortal(overlay, frame)}
     </Box>
   );
+}
+
+/**
+ * A layer of the frame's own, which moves and resizes with it: over the picture in the frame,
+ * under the frame's drag surface and handle, and taking no pointer events.
+ */
+function findFrame(image: HTMLImageElement): HTMLElement | null {
+  const viewBox = image.parentElement?.querySelector<HTMLElement>('.cropper-view-box');
+  if (!viewBox) return null;
+  const layer = image.ownerDocument.createElement('div');
+  layer.dataset['cropOverlay'] = '';
+  Object.assign(layer.style, {
+    position: 'absolute',
+    inset: '0',
+    overflow: 'hidden',
+    pointerEvents: 'none',
+    containerType: 'size',
+  });
+  viewBox.after(layer);
+  return layer;
 }
 
 function findHandle(image: HTMLImageElement): HTMLElement | null {

@@ -1,0 +1,101 @@
+import Box from '@mui/material/Box';
+import Slider from '@mui/material/Slider';
+import { useId, type KeyboardEvent } from 'react';
+import { MAX_BLUR, MAX_DIM_PERCENT } from './cropEffects.ts';
+
+export interface AdjustValues {
+  /** Percent, 0 to `MAX_DIM_PERCENT`. */
+  readonly dim: number;
+  /** Pixels of the screen, 0 to `MAX_BLUR`. */
+  readonly blur: number;
+}
+
+export interface AdjustPanelProps {
+  readonly id: string;
+  readonly values: AdjustValues;
+  readonly onChange: (values: AdjustValues) => void;
+  /** Escape in the panel: it closes and the focus goes back to its button. */
+  readonly onClose: () => void;
+}
+
+const panelText = '#ffffff';
+
+/** "Dim" and "Blur" for the wallpaper, over the bottom of the crop view. */
+export function AdjustPanel({ id, values, onChange, onClose }: AdjustPanelProps) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    onClose();
+  };
+  return (
+    <Box
+      id={id}
+      role="group"
+      aria-label="Adjust"
+      onKeyDown={onKeyDown}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 80,
+        zIndex: 1,
+        px: 2,
+        py: 0.5,
+        backgroundColor: 'rgba(0, 0, 0, 0.78)',
+        color: panelText,
+      }}
+    >
+      <SliderRow
+        label="Dim"
+        value={values.dim}
+        max={MAX_DIM_PERCENT}
+        valueText={(value) => `${value} %`}
+        onChange={(dim) => onChange({ ...values, dim })}
+      />
+      <SliderRow
+        label="Blur"
+        value={values.blur}
+        max={MAX_BLUR}
+        valueText={(value) => String(value)}
+        onChange={(blur) => onChange({ ...values, blur })}
+      />
+    </Box>
+  );
+}
+
+interface SliderRowProps {
+  readonly label: string;
+  readonly value: number;
+  readonly max: number;
+  readonly valueText: (value: number) => string;
+  readonly onChange: (value: number) => void;
+}
+
+function SliderRow({ label, value, max, valueText, onChange }: SliderRowProps) {
+  const labelId = useId();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 }}>
+      <Box id={labelId} sx={{ width: 40, flex: 'none', fontSize: 14, fontWeight: 500 }}>
+        {label}
+      </Box>
+      <Slider
+        aria-labelledby={labelId}
+        getAriaValueText={valueText}
+        value={value}
+        min={0}
+        max={max}
+        step={1}
+        shiftStep={10}
+        onChange={(_, next) => onChange(Array.isArray(next) ? next[0]! : next)}
+        sx={{ flex: 1, color: panelText }}
+      />
+      <Box
+        aria-hidden
+        sx={{ width: 44, flex: 'none', textAlign: 'right', fontSize: 14, whiteSpace: 'nowrap' }}
+      >
+        {valueText(value)}
+      </Box>
+    </Box>
+  );
+}
