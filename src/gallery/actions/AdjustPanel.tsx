@@ -16,12 +16,14 @@ export interface AdjustPanelProps {
   readonly onChange: (values: AdjustValues) => void;
   /** Escape in the panel: it closes and the focus goes back to its button. */
   readonly onClose: () => void;
+  /** A dark colour under the panel's white text and sliders. */
+  readonly background: string;
 }
 
 const panelText = '#ffffff';
 
-/** "Dim" and "Blur" for the wallpaper, over the bottom of the crop view. */
-export function AdjustPanel({ id, values, onChange, onClose }: AdjustPanelProps) {
+/** "Dim" and "Blur" for the wallpaper, below the crop view. */
+export function AdjustPanel({ id, values, onChange, onClose, background }: AdjustPanelProps) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     event.preventDefault();
@@ -34,17 +36,7 @@ export function AdjustPanel({ id, values, onChange, onClose }: AdjustPanelProps)
       role="group"
       aria-label="Adjust"
       onKeyDown={onKeyDown}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 80,
-        zIndex: 1,
-        px: 2,
-        py: 0.5,
-        backgroundColor: 'rgba(0, 0, 0, 0.78)',
-        color: panelText,
-      }}
+      sx={{ flex: 'none', px: 2, py: 0.5, backgroundColor: background, color: panelText }}
     >
       <SliderRow
         label="Dim"

@@ -126,7 +126,11 @@ export function CropPage({ loader, bytes, title, activity, onClose }: CropPagePr
                 onClick={() => setPreview(nextPreviewMode)}
                 sx={{ p: 1.5 }}
               >
-                {preview === 'off' ? <VisibilityOutlined sx={iconSx} /> : <Visibility sx={iconSx} />}
+                {preview === 'off' ? (
+                  <VisibilityOutlined sx={iconSx} />
+                ) : (
+                  <Visibility sx={iconSx} />
+                )}
               </IconButton>
             )}
             {canAdjust && (
@@ -175,6 +179,7 @@ export function CropPage({ loader, bytes, title, activity, onClose }: CropPagePr
           {canAdjust && adjusting && (
             <AdjustPanel
               id={panelId}
+              background={scrim}
               values={adjust}
               onChange={setAdjust}
               onClose={() => {

@@ -5,6 +5,7 @@ import 'cropperjs/dist/cropper.css';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { objectUrlOf } from '../../platform/download.ts';
+import { observeSize } from '../../platform/elementSize.ts';
 import { FaIcon } from '../../platform/icons.tsx';
 import { usePageKeys } from '../pageKeys.ts';
 import type { CropController } from './cropArea.ts';
@@ -75,6 +76,11 @@ export function CropView({
     if (image === null) return;
     const source = objectUrlOf(bytes);
     image.src = source.url;
+    let ready = false;
+    // The area as the user left it, kept while the view is only fitted again: a refit passes
+    // the frame through screen pixels, and the crop must not move by a rounding.
+    let held: Cropper.Data | undefined;
+    let refitting = false;
     const cropper = new Cropper(image, {
       viewMode: 1,
       dragMode: 'none',
@@ -92,12 +98,16 @@ export function CropView({
       // The bytes are already in memory; the orientation is applied by the browser's decoder.
       checkOrientation: false,
       checkCrossOrigin: false,
+      // The view follows its own box (below), which a window resize changes too.
+      responsive: false,
       ready: () => {
+        ready = true;
         setHandle(findHandle(image));
         setFrame(findFrame(image));
         setSizing(false);
       },
       crop: () => {
+        if (!refitting) held = undefined;
         const width = cropperRef.current?.getCropBoxData().width ?? 0;
         if (width === frameWidth.current) return;
         frameWidth.current = width;
@@ -105,12 +115,35 @@ export function CropView({
       },
     });
     cropperRef.current = cropper;
+    // When the view's box changes size (a rotation, a panel opening beside it) the picture is
+    // fitted to it again and the frame put back on the same part of the picture.
+    const container = image.parentElement;
+    const stopObserving =
+      container === null
+        ? () => {}
+        : observeSize(container, () => {
+            if (!ready) return;
+            const data = held ?? cropper.getData();
+            refitting = true;
+            try {
+              // Without its frame for a moment: a frame larger than the newly fitted picture
+              // would hold the picture at the frame's old size.
+              cropper.clear();
+              (cropper as unknown as { render(): void }).render();
+              cropper.crop();
+              cropper.setData(data);
+            } finally {
+              refitting = false;
+            }
+            held = data;
+          });
     const detach = controller.attach(() => {
-      const { x, y, width, height } = cropper.getData();
+      const { x, y, width, height } = held ?? cropper.getData();
       if (!(width > 0 && height > 0)) throw new Error('The crop view is not ready yet');
       return { x, y, width, height };
     });
     return () => {
+      stopObserving();
       detach();
       cropperRef.current = null;
       setHandle(null);
