@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
-import { useId, type KeyboardEvent } from 'react';
+import { memo, useCallback, useId, type KeyboardEvent } from 'react';
+import { useHolderState, type StateHolder } from '../../platform/stateHolder.ts';
 import { MAX_BLUR, MAX_DIM_PERCENT } from './cropEffects.ts';
 
 export interface AdjustValues {
@@ -12,8 +13,8 @@ export interface AdjustValues {
 
 export interface AdjustPanelProps {
   readonly id: string;
-  readonly values: AdjustValues;
-  readonly onChange: (values: AdjustValues) => void;
+  /** The sliders' values, kept while the panel is closed. */
+  readonly values: StateHolder<AdjustValues>;
   /** Escape in the panel: it closes and the focus goes back to its button. */
   readonly onClose: () => void;
   /** A dark colour under the panel's white text and sliders. */
@@ -23,7 +24,15 @@ export interface AdjustPanelProps {
 const panelText = '#ffffff';
 
 /** "Dim" and "Blur" for the wallpaper, below the crop view. */
-export function AdjustPanel({ id, values, onChange, onClose, background }: AdjustPanelProps) {
+export const AdjustPanel = memo(function AdjustPanel({
+  id,
+  values: holder,
+  onClose,
+  background,
+}: AdjustPanelProps) {
+  const values = useHolderState(holder);
+  const onDim = useCallback((dim: number) => holder.publish({ ...holder.state, dim }), [holder]);
+  const onBlur = useCallback((blur: number) => holder.publish({ ...holder.state, blur }), [holder]);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     event.preventDefault();
@@ -42,19 +51,21 @@ export function AdjustPanel({ id, values, onChange, onClose, background }: Adjus
         label="Dim"
         value={values.dim}
         max={MAX_DIM_PERCENT}
-        valueText={(value) => `${value} %`}
-        onChange={(dim) => onChange({ ...values, dim })}
+        valueText={percent}
+        onChange={onDim}
       />
       <SliderRow
         label="Blur"
         value={values.blur}
         max={MAX_BLUR}
-        valueText={(value) => String(value)}
-        onChange={(blur) => onChange({ ...values, blur })}
+        valueText={String}
+        onChange={onBlur}
       />
     </Box>
   );
-}
+});
+
+const percent = (value: number) => `${value} %`;
 
 interface SliderRowProps {
   readonly label: string;
@@ -64,7 +75,13 @@ interface SliderRowProps {
   readonly onChange: (value: number) => void;
 }
 
-function SliderRow({ label, value, max, valueText, onChange }: SliderRowProps) {
+const SliderRow = memo(function SliderRow({
+  label,
+  value,
+  max,
+  valueText,
+  onChange,
+}: SliderRowProps) {
   const labelId = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 }}>
@@ -90,4 +107,4 @@ function SliderRow({ label, value, max, valueText, onChange }: SliderRowProps) {
       </Box>
     </Box>
   );
-}
+});

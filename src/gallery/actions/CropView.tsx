@@ -2,10 +2,11 @@ import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { objectUrlOf } from '../../platform/download.ts';
 import { observeSize } from '../../platform/elementSize.ts';
+import type { StateHolder } from '../../platform/stateHolder.ts';
 import { FaIcon } from '../../platform/icons.tsx';
 import { usePageKeys } from '../pageKeys.ts';
 import type { CropController } from './cropArea.ts';
@@ -33,8 +34,8 @@ export interface CropViewProps {
   readonly controller: CropController;
   /** Colour of the handle's icon, 0xAARRGGBB. */
   readonly handleColor: number;
-  /** Dim and blur previewed on the picture. */
-  readonly effects?: CropEffects;
+  /** Dim and blur previewed on the picture, followed as they change. */
+  readonly effects?: StateHolder<CropEffects | undefined>;
   /** Drawn over the crop frame, at its size; it takes no pointer events. */
   readonly overlay?: ReactNode;
 }
@@ -44,7 +45,7 @@ export interface CropViewProps {
  * by dragging it and grows or shrinks by its one handle at the bottom-right corner, or with the
  * arrow keys and "+" / "−"; the picture itself stays put.
  */
-export function CropView({
+export const CropView = memo(function CropView({
   bytes,
   aspectRatio,
   controller,
@@ -57,15 +58,17 @@ export function CropView({
   const cropperRef = useRef<Cropper | null>(null);
   const [handle, setHandle] = useState<HTMLElement | null>(null);
   const [frame, setFrame] = useState<HTMLElement | null>(null);
-  // The preview's filter follows the frame's width, read on every move of the frame; it is set on
-  // the element itself so that neither a slider nor a drag renders the page again.
-  const effectsRef = useRef(effects);
+  // The preview's filter follows the frame's width, read on every move of the frame. It is set on
+  // the pictures themselves: neither a slider nor a drag renders the page again, and a change
+  // restyles the two pictures, not the page around them.
+  const effectsRef = useRef<CropEffects | undefined>(undefined);
   const frameWidth = useRef(0);
   const applyFilter = useRef(() => {
-    root.current?.style.setProperty(
-      '--crop-preview-filter',
-      previewFilter(effectsRef.current, frameWidth.current),
-    );
+    const filter = previewFilter(effectsRef.current, frameWidth.current);
+    for (const picture of root.current?.querySelectorAll<HTMLElement>('.cropper-container img') ??
+      []) {
+      picture.style.filter = filter;
+    }
   });
   const [sizing, setSizing] = useState(true);
   // Read once: a later ratio is applied to the running cropper below.
@@ -158,8 +161,12 @@ export function CropView({
   }, [aspectRatio]);
 
   useLayoutEffect(() => {
-    effectsRef.current = effects;
-    applyFilter.current();
+    const apply = (state: CropEffects | undefined) => {
+      effectsRef.current = state;
+      applyFilter.current();
+    };
+    apply(effects?.state);
+    return effects?.subscribe(apply);
   }, [effects]);
 
   usePageKeys(root, (event) => {
@@ -196,7 +203,6 @@ export function CropView({
         backgroundColor: '#ffffff',
         overflow: 'hidden',
         '& img': { display: 'block', maxWidth: '100%' },
-        '& .cropper-container img': { filter: 'var(--crop-preview-filter, none)' },
         '& .cropper-line, & .cropper-point': { display: 'none' },
         '& .cropper-view-box': { outline: '1px solid rgba(255, 255, 255, 0.75)' },
         '& .cropper-point.point-se': {
@@ -229,7 +235,7 @@ export function CropView({
       {frame && overlay !== undefined && createPortal(overlay, frame)}
     </Box>
   );
-}
+});
 
 /**
  * A layer of the frame's own, which moves and resizes with it: over the picture in the frame,
