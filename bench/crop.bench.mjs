@@ -2,9 +2,16 @@
 // app's crop worker, beside sharp doing the same extract and encode in Node, in the same run.
 // The ratio is measured without CPU throttling; the main thread's longest task during a crop is
 // measured on the throttled phone profile as well.
-import { readdirSync, readFileSync } from 'node:fs';
+// The same crop with dim and blur is measured beside the plain one, turn about (target: at most
+// 1.5 times as long, and off the main thread). On a build of the second sample app, which has
+// the crop page's Adjust panel, the sliders are moved once per frame and the frames timed.
+/* global document, requestAnimationFrame, KeyboardEvent -- the functions passed to the page run there */
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
+import { build } from 'vite';
+import { fmt, frameTime, launchPhone, median, serveBuild } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 7);
 const quality = 0.92;
@@ -26,11 +33,14 @@ const area = {
   height: cropHeight,
 };
 
+// Dim 50 % and a blur of 10 pixels of a 360 px wide screen, as the crop page asks the worker.
+const effects = { dim: 0.5, blur: (10 * area.width) / screen.width };
+
 const page = `<!doctype html><html><head><meta charset="utf-8"><title>crop</title>
 <script type="module" src="/crop-bench.js"></script></head><body></body></html>`;
 const script = `
 const source = new Uint8Array(await (await fetch('/${picture}')).arrayBuffer());
-window.cropOnce = async (area, quality) => {
+window.cropOnce = async (area, quality, effects) => {
   const tasks = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push(entry.duration);
@@ -40,7 +50,7 @@ window.cropOnce = async (area, quality) => {
   const worker = new Worker('/assets/${worker}', { type: 'module' });
   const reply = await new Promise((resolve) => {
     worker.onmessage = (event) => resolve(event.data);
-    worker.postMessage({ source, area, quality });
+    worker.postMessage(effects ? { source, area, quality, effects } : { source, area, quality });
   });
   const ms = performance.now() - started;
   worker.terminate();
@@ -84,7 +94,11 @@ window.observerCheck = async () => {
 window.benchReady = true;
 `;
 
-const served = await serveBuild({ 'crop-bench.html': page, 'crop-bench.js': script });
+// Without test ads: an interstitial at a random moment would cover the viewer mid-run.
+const served = await serveBuild(
+  { 'crop-bench.html': page, 'crop-bench.js': script },
+  { settings: { testAds: false } },
+);
 const phone = await launchPhone();
 
 async function browserRuns(throttle) {
@@ -93,15 +107,20 @@ async function browserRuns(throttle) {
   await tab.goto(`${served.url}crop-bench.html`);
   await tab.waitForFunction(() => globalThis.benchReady === true);
   await tab.evaluate(([a, q]) => globalThis.cropOnce(a, q), [area, quality]);
+  await tab.evaluate(([a, q, e]) => globalThis.cropOnce(a, q, e), [area, quality, effects]);
   const results = [];
   const onPage = [];
+  const withEffects = [];
   for (let i = 0; i < runs; i += 1) {
     results.push(await tab.evaluate(([a, q]) => globalThis.cropOnce(a, q), [area, quality]));
     onPage.push(await tab.evaluate(([a, q]) => globalThis.cropOnPage(a, q), [area, quality]));
+    withEffects.push(
+      await tab.evaluate(([a, q, e]) => globalThis.cropOnce(a, q, e), [area, quality, effects]),
+    );
   }
   const observed = await tab.evaluate(() => globalThis.observerCheck());
   await context.close();
-  return Object.assign(results, { onPage, observed });
+  return Object.assign(results, { onPage, withEffects, observed });
 }
 
 async function sharpRuns() {
@@ -164,12 +183,117 @@ async function appRun(throttle) {
   return { ms, longestTask };
 }
 
-const plain = await browserRuns(1);
-const inApp = [await appRun(1), await appRun(4)];
-const throttled = await browserRuns(4);
-const sharpMs = median(await sharpRuns());
-await phone.browser.close();
-served.close();
+/** The second sample app, built once into a scratch folder, with the phone's wallpaper bridge. */
+async function adjustableApp() {
+  const scratch = mkdtempSync(join(tmpdir(), 'crop-bench-app-'));
+  const before = process.env.APP;
+  process.env.APP = 'apps/lanternfall';
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: join(scratch, 'dist'), emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.APP;
+    else process.env.APP = before;
+  }
+  // A data folder of its own: the first app's server is still up and holds the default one.
+  const dataDir = process.env.DATA_DIR;
+  process.env.DATA_DIR = join(scratch, 'data');
+  let app;
+  try {
+    app = await serveBuild(
+      {},
+      {
+        distDir: join(scratch, 'dist'),
+        settings: { testAds: false, device: { platform: 'android', sdkInt: 30 } },
+      },
+    );
+  } finally {
+    if (dataDir === undefined) delete process.env.DATA_DIR;
+    else process.env.DATA_DIR = dataDir;
+  }
+  return { ...app, close: () => (app.close(), rmSync(scratch, { recursive: true, force: true })) };
+}
+
+/**
+ * The Adjust panel open on the crop page; each frame one key on a slider moves it a step (Dim
+ * and Blur in turn, up to the end and back). Gives the frame gaps while sliding beside the gaps
+ * of the same page left alone, and how many steps reached the preview's filter.
+ */
+async function sliderRun(url, throttle) {
+  const { page: tab, context, cdp } = await phone.newPage();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await tab.goto(url);
+  await tab.getByRole('button', { name: 'Collections' }).click({ timeout: 15_000 });
+  await tab.getByRole('button', { name: 'All 12 pictures' }).click();
+  await tab.getByRole('button', { name: 'Aurora Drift', exact: true }).click();
+  await tab.getByRole('button', { name: 'SET AS WALLPAPER' }).click({ timeout: 15_000 });
+  await tab.locator('[data-crop-view] .cropper-point.point-se').waitFor();
+  await tab.getByRole('button', { name: 'Preview' }).click();
+  await tab.getByRole('button', { name: 'Adjust' }).click();
+  await tab.getByRole('slider', { name: 'Blur' }).waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const idle = await frameTime(tab, 60);
+  const sliding = await tab.evaluate(
+    (steps) =>
+      new Promise((done) => {
+        const sliders = ['Dim', 'Blur'].map((name) =>
+          [...document.querySelectorAll('input[type=range]')].find(
+            (input) =>
+              document.getElementById(input.getAttribute('aria-labelledby'))?.textContent === name,
+          ),
+        );
+        const picture = document.querySelector('[data-crop-view] .cropper-view-box img');
+        const gaps = [];
+        let last = 0;
+        let changed = 0;
+        let filter = picture.style.filter;
+        const frame = (time) => {
+          if (last > 0) gaps.push(time - last);
+          last = time;
+          const now = picture.style.filter;
+          if (now !== filter) changed += 1;
+          filter = now;
+          if (gaps.length >= steps) return done({ gaps, changed });
+          const slider = sliders[gaps.length % 2];
+          const up = Math.floor(gaps.length / 40) % 2 === 0;
+          slider.dispatchEvent(
+            new KeyboardEvent('keydown', { key: up ? 'ArrowRight' : 'ArrowLeft', bubbles: true }),
+          );
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    160,
+  );
+  await context.close();
+  const sorted = [...sliding.gaps].sort((a, b) => a - b);
+  return {
+    idle,
+    median: median(sliding.gaps),
+    p95: sorted[Math.floor(sorted.length * 0.95)],
+    late: sliding.gaps.filter((gap) => gap > 1.5 * idle).length,
+    frames: sliding.gaps.length,
+    changed: sliding.changed,
+  };
+}
+
+// Servers and the browser are closed even when a run fails, so that none is left behind.
+let plain, inApp, throttled, sharpMs, sliders;
+const adjustable = await adjustableApp();
+try {
+  plain = await browserRuns(1);
+  inApp = [await appRun(1), await appRun(4)];
+  throttled = await browserRuns(4);
+  sharpMs = median(await sharpRuns());
+  sliders = [await sliderRun(adjustable.url, 1), await sliderRun(adjustable.url, 4)];
+} finally {
+  adjustable.close();
+  await phone.browser.close();
+  served.close();
+}
 
 const browserMs = median(plain.map((run) => run.ms));
 const longest = (results) => Math.max(...results.map((run) => run.longestTask));
@@ -189,6 +313,22 @@ console.log(
 console.log(
   `control, the same crop on the page: ${fmt(median(plain.onPage.map((run) => run.ms)))} ms, longest task ${fmt(longest(plain.onPage))} ms`,
 );
+const effectsMs = median(plain.withEffects.map((run) => run.ms));
+const out2 = plain.withEffects[0];
+console.log(
+  `with dim ${effects.dim} and blur ${fmt(effects.blur)} px: ${fmt(effectsMs)} ms median beside ${fmt(browserMs)} ms plain, ratio ${fmt(effectsMs / browserMs, 2)} (target <= 1.5); output ${out2.width}x${out2.height}, ${fmt(out2.bytes / 1024)} KB`,
+);
+console.log(
+  `longest main-thread task during a crop with dim and blur: ${fmt(longest(plain.withEffects))} ms unthrottled, ${fmt(longest(throttled.withEffects))} ms at 4x throttling (target <= 50); throttled ratio ${fmt(median(throttled.withEffects.map((run) => run.ms)) / median(throttled.map((run) => run.ms)), 2)}`,
+);
+for (const [run, throttle] of [
+  [sliders[0], 1],
+  [sliders[1], 4],
+]) {
+  console.log(
+    `sliders at ${throttle}x: frame gap ${fmt(run.median)} ms median, ${fmt(run.p95)} ms p95 while sliding, beside ${fmt(run.idle)} ms idle (ratio ${fmt(run.median / run.idle, 2)}, target <= 1.1 at 60 fps); ${run.late} of ${run.frames} frames late; ${run.changed} preview changes seen`,
+  );
+}
 console.log(
   `long-task check: an 80 ms busy loop is seen as ${fmt(plain.observed)} ms (${fmt(throttled.observed)} ms throttled)`,
 );

@@ -2,12 +2,15 @@ import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { objectUrlOf } from '../../platform/download.ts';
+import { observeSize } from '../../platform/elementSize.ts';
+import type { StateHolder } from '../../platform/stateHolder.ts';
 import { FaIcon } from '../../platform/icons.tsx';
 import { usePageKeys } from '../pageKeys.ts';
 import type { CropController } from './cropArea.ts';
+import { previewFilter, type CropEffects } from './cropEffects.ts';
 import { cropKeyAction, scaledCropBox } from './cropKeys.ts';
 
 // Cropper measures the picture with an unscaled copy placed in <body>. On a phone that copy
@@ -31,6 +34,10 @@ export interface CropViewProps {
   readonly controller: CropController;
   /** Colour of the handle's icon, 0xAARRGGBB. */
   readonly handleColor: number;
+  /** Dim and blur previewed on the picture, followed as they change. */
+  readonly effects?: StateHolder<CropEffects | undefined>;
+  /** Drawn over the crop frame, at its size; it takes no pointer events. */
+  readonly overlay?: ReactNode;
 }
 
 /**
@@ -38,11 +45,31 @@ export interface CropViewProps {
  * by dragging it and grows or shrinks by its one handle at the bottom-right corner, or with the
  * arrow keys and "+" / "−"; the picture itself stays put.
  */
-export function CropView({ bytes, aspectRatio, controller, handleColor }: CropViewProps) {
+export const CropView = memo(function CropView({
+  bytes,
+  aspectRatio,
+  controller,
+  handleColor,
+  effects,
+  overlay,
+}: CropViewProps) {
   const root = useRef<HTMLDivElement>(null);
   const imageRef = useRef<HTMLImageElement>(null);
   const cropperRef = useRef<Cropper | null>(null);
   const [handle, setHandle] = useState<HTMLElement | null>(null);
+  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  // The preview's filter follows the frame's width, read on every move of the frame. It is set on
+  // the pictures themselves: neither a slider nor a drag renders the page again, and a change
+  // restyles the two pictures, not the page around them.
+  const effectsRef = useRef<CropEffects | undefined>(undefined);
+  const frameWidth = useRef(0);
+  const applyFilter = useRef(() => {
+    const filter = previewFilter(effectsRef.current, frameWidth.current);
+    for (const picture of root.current?.querySelectorAll<HTMLElement>('.cropper-container img') ??
+      []) {
+      picture.style.filter = filter;
+    }
+  });
   const [sizing, setSizing] = useState(true);
   // Read once: a later ratio is applied to the running cropper below.
   const initialRatio = useRef(aspectRatio);
@@ -52,6 +79,11 @@ export function CropView({ bytes, aspectRatio, controller, handleColor }: CropVi
     if (image === null) return;
     const source = objectUrlOf(bytes);
     image.src = source.url;
+    let ready = false;
+    // The area as the user left it, kept while the view is only fitted again: a refit passes
+    // the frame through screen pixels, and the crop must not move by a rounding.
+    let held: Cropper.Data | undefined;
+    let refitting = false;
     const cropper = new Cropper(image, {
       viewMode: 1,
       dragMode: 'none',
@@ -69,21 +101,56 @@ export function CropView({ bytes, aspectRatio, controller, handleColor }: CropVi
       // The bytes are already in memory; the orientation is applied by the browser's decoder.
       checkOrientation: false,
       checkCrossOrigin: false,
+      // The view follows its own box (below), which a window resize changes too.
+      responsive: false,
       ready: () => {
+        ready = true;
         setHandle(findHandle(image));
+        setFrame(findFrame(image));
         setSizing(false);
+      },
+      crop: () => {
+        if (!refitting) held = undefined;
+        const width = cropperRef.current?.getCropBoxData().width ?? 0;
+        if (width === frameWidth.current) return;
+        frameWidth.current = width;
+        applyFilter.current();
       },
     });
     cropperRef.current = cropper;
+    // When the view's box changes size (a rotation, a panel opening beside it) the picture is
+    // fitted to it again and the frame put back on the same part of the picture.
+    const container = image.parentElement;
+    const stopObserving =
+      container === null
+        ? () => {}
+        : observeSize(container, () => {
+            if (!ready) return;
+            const data = held ?? cropper.getData();
+            refitting = true;
+            try {
+              // Without its frame for a moment: a frame larger than the newly fitted picture
+              // would hold the picture at the frame's old size.
+              cropper.clear();
+              (cropper as unknown as { render(): void }).render();
+              cropper.crop();
+              cropper.setData(data);
+            } finally {
+              refitting = false;
+            }
+            held = data;
+          });
     const detach = controller.attach(() => {
-      const { x, y, width, height } = cropper.getData();
+      const { x, y, width, height } = held ?? cropper.getData();
       if (!(width > 0 && height > 0)) throw new Error('The crop view is not ready yet');
       return { x, y, width, height };
     });
     return () => {
+      stopObserving();
       detach();
       cropperRef.current = null;
       setHandle(null);
+      setFrame(null);
       cropper.destroy();
       source.revoke();
     };
@@ -92,6 +159,15 @@ export function CropView({ bytes, aspectRatio, controller, handleColor }: CropVi
   useEffect(() => {
     cropperRef.current?.setAspectRatio(aspectRatio);
   }, [aspectRatio]);
+
+  useLayoutEffect(() => {
+    const apply = (state: CropEffects | undefined) => {
+      effectsRef.current = state;
+      applyFilter.current();
+    };
+    apply(effects?.state);
+    return effects?.subscribe(apply);
+  }, [effects]);
 
   usePageKeys(root, (event) => {
     const cropper = cropperRef.current;
@@ -156,8 +232,29 @@ export function CropView({ bytes, aspectRatio, controller, handleColor }: CropVi
           <FaIcon code={handleIcon} iconStyle={{ color: handleColor, size: 20, opacity: 1 }} />,
           handle,
         )}
+      {frame && overlay !== undefined && createPortal(overlay, frame)}
     </Box>
   );
+});
+
+/**
+ * A layer of the frame's own, which moves and resizes with it: over the picture in the frame,
+ * under the frame's drag surface and handle, and taking no pointer events.
+ */
+function findFrame(image: HTMLImageElement): HTMLElement | null {
+  const viewBox = image.parentElement?.querySelector<HTMLElement>('.cropper-view-box');
+  if (!viewBox) return null;
+  const layer = image.ownerDocument.createElement('div');
+  layer.dataset['cropOverlay'] = '';
+  Object.assign(layer.style, {
+    position: 'absolute',
+    inset: '0',
+    overflow: 'hidden',
+    pointerEvents: 'none',
+    containerType: 'size',
+  });
+  viewBox.after(layer);
+  return layer;
 }
 
 function findHandle(image: HTMLImageElement): HTMLElement | null {

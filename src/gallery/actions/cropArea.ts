@@ -1,3 +1,5 @@
+import type { CropEffects, PixelEffects } from './cropEffects.ts';
+
 /** A rectangle of the source picture, in the picture's own pixels. */
 export interface CropArea {
   readonly x: number;
@@ -6,9 +8,13 @@ export interface CropArea {
   readonly height: number;
 }
 
-/** Cuts `area` out of an encoded picture and encodes it as JPEG. */
+/** Cuts `area` out of an encoded picture, applies `effects` if given and encodes it as JPEG. */
 export interface CropEncoder {
-  crop(source: Uint8Array<ArrayBuffer>, area: CropArea): Promise<Uint8Array<ArrayBuffer>>;
+  crop(
+    source: Uint8Array<ArrayBuffer>,
+    area: CropArea,
+    effects?: PixelEffects,
+  ): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 /**
@@ -30,10 +36,21 @@ export class CropController {
 
   /**
    * Reads the crop area at once, so the crop goes on after the crop view has gone. Rejects when
-   * no crop view is attached or the attached one has no area yet.
+   * no crop view is attached or the attached one has no area yet. Without effects the encoder
+   * is asked for the plain crop.
    */
-  async crop(source: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+  async crop(
+    source: Uint8Array<ArrayBuffer>,
+    effects?: CropEffects,
+  ): Promise<Uint8Array<ArrayBuffer>> {
     if (this.area === undefined) throw new Error('No crop view is attached');
-    return this.encoder.crop(source, this.area());
+    const area = this.area();
+    if (effects === undefined || (effects.dim <= 0 && effects.blur <= 0)) {
+      return this.encoder.crop(source, area);
+    }
+    return this.encoder.crop(source, area, {
+      dim: Math.max(0, effects.dim),
+      blur: Math.max(0, effects.blur * area.width),
+    });
   }
 }

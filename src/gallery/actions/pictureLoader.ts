@@ -6,6 +6,7 @@ import { PictureDownloadError, type PictureBytes } from '../../platform/pictureB
 import { StateHolder } from '../../platform/stateHolder.ts';
 import type { TempDirectory, TempFile } from '../../platform/tempDirectory.ts';
 import { CropController, type CropEncoder } from './cropArea.ts';
+import type { CropEffects } from './cropEffects.ts';
 
 export type PictureLoaderState =
   | Readonly<{ kind: 'PictureIdle' }>
@@ -75,11 +76,12 @@ export class PictureLoader extends StateHolder<PictureLoaderState> {
     this.publish(idle);
   }
 
-  startCrop(): void {
+  /** Has the crop made, with the crop page's dim and blur when it has any. */
+  startCrop(effects?: CropEffects): void {
     const state = this.state;
     if (state.kind !== 'PictureBytesReady') return;
     const run = this.run;
-    const cropped = this.cropController.crop(state.bytes);
+    const cropped = this.cropController.crop(state.bytes, effects);
     this.publish(loading);
     cropped.then(
       (bytes) => (run === this.run ? this.saveCrop(bytes) : undefined),

@@ -31,8 +31,11 @@ function cropInWorker(worker: Worker, request: CropRequest): Promise<Uint8Array<
  * holds up the page.
  */
 export const workerCropEncoder = {
-  async crop(source, area) {
-    const request: CropRequest = { source, area, quality: CROP_JPEG_QUALITY };
+  async crop(source, area, effects) {
+    const request: CropRequest =
+      effects === undefined
+        ? { source, area, quality: CROP_JPEG_QUALITY }
+        : { source, area, quality: CROP_JPEG_QUALITY, effects };
     const worker = startWorker();
     if (worker === undefined) return cropToJpeg(request);
     try {
