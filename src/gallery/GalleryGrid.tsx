@@ -141,6 +141,7 @@ export function GalleryGrid(props: GalleryGridProps) {
     if (offset >= maxExtent - 0.5 && inRange && towardsEnd) onEndReached();
   };
 
+  const keys = useMemo(() => tileKeys(items), [items]);
   const tiles = [];
   for (let row = range.first; !released && row <= range.last; row += 1) {
     for (let column = 0; column < columns; column += 1) {
@@ -154,7 +155,7 @@ export function GalleryGrid(props: GalleryGridProps) {
       };
       tiles.push(
         <GalleryTile
-          key={String(index)}
+          key={keys[index]}
           index={index}
           item={item}
           box={box}
@@ -189,4 +190,19 @@ export function GalleryGrid(props: GalleryGridProps) {
       <PullToRefresh state={pull.state} />
     </Box>
   );
+}
+
+/**
+ * A tile is keyed by its picture, not by its place: when a filter changes which pictures the grid
+ * shows, a picture that stays keeps its tile and its decoded image, and a tile never carries one
+ * picture's loading or failed state over to another. A picture listed twice gets a count.
+ */
+export function tileKeys(items: readonly PictureItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const id = item.image.kind === 'asset' ? item.image.path : item.image.url;
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return count === 0 ? id : `${id}#${count}`;
+  });
 }
