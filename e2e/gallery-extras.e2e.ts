@@ -1,80 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { expect, test } from './fixtures.ts';
+import { serveSampleApp } from './sampleApp.ts';
 
 // The gallery features the second sample app switches on: favourites, the colour filter, the
 // details sheet and the original's download, on its own build and server.
 test.describe.configure({ mode: 'serial', timeout: 90_000 });
 
-const scratch = mkdtempSync(join(tmpdir(), 'gallery-extras-e2e-'));
-const distDir = join(scratch, 'dist');
-let server: ChildProcess | undefined;
-let origin = '';
-
-function serve(): Promise<string> {
-  const settings = JSON.parse(readFileSync('config/settings.default.json', 'utf8'));
-  settings.testAds = false;
-  settings.device = { platform: 'android', sdkInt: 30 };
-  const settingsPath = join(scratch, 'settings.json');
-  writeFileSync(settingsPath, JSON.stringify(settings));
-  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DIST_DIR: distDir,
-      DATA_DIR: join(scratch, 'data'),
-      DATABASE_URL: '',
-      ADMIN_TOKEN: '',
-      APP_SETTINGS: settingsPath,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server = child;
-  return new Promise((resolveOrigin, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /serving at (http:\/\/\S+)\//.exec(out);
-      if (match) resolveOrigin(match[1]!);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-test.beforeAll(async () => {
-  const before = process.env.APP;
-  process.env.APP = 'apps/lanternfall';
-  try {
-    await build({
-      configFile: resolve('vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: distDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.APP;
-    else process.env.APP = before;
-  }
-  origin = await serve();
-});
-
-test.afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((done) => server!.once('exit', done));
-    server.kill('SIGKILL');
-    await exited;
-  }
-  rmSync(scratch, { recursive: true, force: true });
-});
+const app = serveSampleApp('apps/lanternfall');
 
 async function openHome(page: Page): Promise<void> {
   await page.clock.install();
-  await page.goto(`${origin}/`);
+  await page.goto(`${app.origin}/`);
   await expect(page.getByRole('progressbar')).toBeVisible();
   await page.clock.runFor(2_500);
   await expect(page.getByRole('button', { name: 'Night skies' })).toBeVisible();

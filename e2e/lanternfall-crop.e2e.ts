@@ -1,11 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { findings } from './a11yHelpers.ts';
 import { expect, test } from './fixtures.ts';
+import { serveSampleApp } from './sampleApp.ts';
 import { openCropPage as openPebblemoorCropPage, openViewerOf } from './pictureActionsHelpers.ts';
 import { emulateDevice } from './fixtures.ts';
 
@@ -15,66 +11,7 @@ import { emulateDevice } from './fixtures.ts';
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
 test.use({ locale: 'en-US', timezoneId: 'Europe/London' });
 
-const scratch = mkdtempSync(join(tmpdir(), 'lanternfall-crop-e2e-'));
-const distDir = join(scratch, 'dist');
-let server: ChildProcess | undefined;
-let origin = '';
-
-function serve(): Promise<string> {
-  const settings = JSON.parse(readFileSync('config/settings.default.json', 'utf8'));
-  settings.testAds = false;
-  settings.device = { platform: 'android', sdkInt: 30 };
-  const settingsPath = join(scratch, 'settings.json');
-  writeFileSync(settingsPath, JSON.stringify(settings));
-  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DIST_DIR: distDir,
-      DATA_DIR: join(scratch, 'data'),
-      DATABASE_URL: '',
-      ADMIN_TOKEN: '',
-      APP_SETTINGS: settingsPath,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server = child;
-  return new Promise((resolveOrigin, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /serving at (http:\/\/\S+)\//.exec(out);
-      if (match) resolveOrigin(match[1]!);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-test.beforeAll(async () => {
-  const before = process.env.APP;
-  process.env.APP = 'apps/lanternfall';
-  try {
-    await build({
-      configFile: resolve('vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: distDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.APP;
-    else process.env.APP = before;
-  }
-  origin = await serve();
-});
-
-test.afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((done) => server!.once('exit', done));
-    server.kill('SIGKILL');
-    await exited;
-  }
-  rmSync(scratch, { recursive: true, force: true });
-});
+const app = serveSampleApp('apps/lanternfall');
 
 /** A Tuesday evening, London time. */
 const now = new Date('2025-05-13T20:47:10Z');
@@ -87,7 +24,7 @@ const framePicture = (page: Page) => page.locator('[data-crop-view] .cropper-vie
 /** From the start through the gallery to the viewer of `PICTURE`. */
 async function openViewer(page: Page): Promise<void> {
   await page.clock.install({ time: now });
-  await page.goto(`${origin}/`);
+  await page.goto(`${app.origin}/`);
   await expect(page.getByRole('progressbar')).toBeVisible();
   await page.clock.runFor(2_500);
   await page.getByRole('button', { name: 'Collections' }).click();
