@@ -171,16 +171,15 @@ export function appPlugin(root = process.cwd()): Plugin {
         // No splash: a black launch screen, nothing to preload.
         page = page
           .replace(/\s*<link\s+rel="preload"\s+as="image"[^>]*>/, '')
-          .replace(/\s*<picture>[\s\S]*?<\/picture>/, '')
-          .replace(/url\('__SPLASH(_MODERN)?__'\)/g, 'none');
+          .replace(/\s*<picture>[\s\S]*?<\/picture>/, '');
+      } else {
+        page = page.replace('</head>', `${launchBackground(background)}\n  </head>`);
       }
       return page
         .replaceAll('__APP_TITLE__', htmlText(data.title))
         .replaceAll('__APP_DESCRIPTION__', htmlText(data.description ?? data.title))
         .replaceAll('__SPLASH_MODERN_TYPE__', background.modernType)
         .replaceAll('__SPLASH_MODERN__', background.modern)
-        .replaceAll('__SPLASH_TYPE__', background.type)
-        .replaceAll('__SPLASH__', background.url)
         .replaceAll('__LOGO_MODERN_TYPE__', logo.modernType)
         .replaceAll('__LOGO_MODERN__', logo.modern)
         .replaceAll('__LOGO__', logo.url)
@@ -212,4 +211,25 @@ export function appPlugin(root = process.cwd()): Plugin {
       });
     },
   };
+}
+
+/**
+ * The launch screen's picture, as a style of its own: the WebP where the browser can choose it, as
+ * the splash does, the original elsewhere. It is added after the page's own styles are built, so
+ * the build does not look for pictures it writes only at the end.
+ */
+function launchBackground(picture: {
+  url: string;
+  type: string;
+  modern: string;
+  modernType: string;
+}) {
+  return [
+    '  <style nonce="__CSP_NONCE__">',
+    `      #launch { background-image: url('${picture.url}'); }`,
+    "      @supports (background-image: image-set(url('a.webp') type('image/webp'))) {",
+    `        #launch { background-image: image-set(url('${picture.modern}') type('${picture.modernType}'), url('${picture.url}') type('${picture.type}')); }`,
+    '      }',
+    '    </style>',
+  ].join('\n');
 }
