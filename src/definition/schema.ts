@@ -487,3 +487,17 @@ export const schemaParts = {
   Card: card,
   ActivityEntry: activityEntry,
 };
+
+/**
+ * Single fields the app check reads again on their own, so that what only the whole definition
+ * can say is still checked on the parts that are sound when other parts are not.
+ */
+export const fieldSchemas = {
+  route,
+  picture: asset,
+  icon,
+  actions: activityEntries.actions,
+  family: textStyle.entries.family,
+  cardKey: dashboard.entries.cards.item.entries.cardKey,
+  splash: splash.entries,
+};

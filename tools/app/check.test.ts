@@ -163,7 +163,7 @@ describe('check-app', () => {
     name: string;
     change?: (app: App) => void;
     files?: () => Promise<Record<string, Buffer | string>>;
-    line: string;
+    line: string | string[];
     warning?: boolean;
   };
   it.each([
@@ -256,20 +256,87 @@ describe('check-app', () => {
       line: '$: warning: unused file, found "pictures/two.jpg", expected every file of <dir>/ to be named by app.json',
       warning: true,
     },
+    {
+      name: 'a type error and an unknown route are both reported',
+      change: (app) => {
+        gallery(app).columns = '3';
+        app.initialRoute = '/hom';
+      },
+      line: [
+        '$.activities[0].activity.columns: wrong type, found "3", expected number',
+        '$.initialRoute: unknown route, found "/hom", expected the route of an activity (did you mean "/home"?)',
+      ],
+    },
+    {
+      name: 'a wrong type in a field a cross check reads causes no second, false line',
+      change: (app) => (gallery(app).route = 7),
+      line: '$.activities[0].activity.route: wrong type, found 7, expected string',
+    },
   ] satisfies Case[])('reports $name', async ({ change, files, line, warning }) => {
     const app = soundApp() as App;
     change?.(app);
     const dir = await appFolder(app, await files?.());
     const result = await checkApp(dir);
-    const expected = `${dir}/app.json: ${line.replaceAll('<dir>', dir)}`;
+    const expected = [line]
+      .flat()
+      .map((text) => `${dir}/app.json: ${text.replaceAll('<dir>', dir)}`);
     if (warning) {
       expect(result.errors).toEqual([]);
-      expect(result.warnings).toEqual([expected]);
+      expect(result.warnings).toEqual(expected);
       expect(result.summary).toMatch(/: ok \(/);
     } else {
-      expect(result.errors).toEqual([expected]);
+      expect(result.errors).toEqual(expected);
       expect(result.data).toBeUndefined();
     }
+  });
+
+  // Each breaks a field a later check reads: the schema's line is the only one, error or warning.
+  it.each([
+    {
+      name: 'the route a dashboard card names',
+      change: (app: App) =>
+        ((app.activities[1]!.activity as { cards: unknown[] }).cards = [
+          { ownerRoute: 5, cardKey: '/home' },
+        ]),
+      line: '$.activities[1].activity.cards[0].ownerRoute: wrong type, found 5, expected string',
+    },
+    {
+      name: 'the cards of the activity a dashboard card names',
+      change: (app: App) => ((app.activities[0] as Record<string, unknown>).cards = 'none'),
+      line: '$.activities[0].cards: wrong type, found "none", expected Object',
+    },
+    {
+      name: 'the kind of an activity',
+      change: (app: App) => (gallery(app).kind = 'galery'),
+      line: '$.activities[0].activity.kind: unknown value, found "galery", expected ("dashboard" | "gallery" | "about")',
+    },
+    {
+      name: 'the kind of a card',
+      change: (app: App) =>
+        ((app.activities[0]!.cards!['/home'] as Record<string, unknown>).kind = 'galery'),
+      line: '$.activities[0].cards["/home"].kind: unknown value, found "galery", expected ("link" | "dashboardButton" | "gallery" | "nativeAd")',
+    },
+    {
+      name: 'a picture of a gallery',
+      change: (app: App) => (gallery(app).pictures = ['pictures/one.jpg']),
+      line: '$.activities[0].activity.pictures[0]: wrong type, found "pictures/one.jpg", expected Object',
+    },
+    {
+      name: 'a font family',
+      change: (app: App) => ((app.theme.text as Record<string, unknown>).family = 5),
+      line: '$.theme.text.family: wrong type, found 5, expected string',
+    },
+    {
+      name: 'the size of the splash image',
+      change: (app: App) => ((app.splash as Record<string, unknown>).imageHeight = '200'),
+      line: '$.splash.imageHeight: wrong type, found "200", expected number',
+    },
+  ])('reports only the wrong field when it is $name', async ({ change, line }) => {
+    const app = soundApp() as App;
+    change(app);
+    const dir = await appFolder(app);
+    const result = await checkApp(dir);
+    expect([...result.errors, ...result.warnings]).toEqual([`${dir}/app.json: ${line}`]);
   });
 
   it('lists every problem at once', async () => {

@@ -4,7 +4,7 @@ import { join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import * as v from 'valibot';
 import { routeNames } from '../../src/definition/routeNames.ts';
-import { appSchema, type AppData } from '../../src/definition/schema.ts';
+import { appSchema, fieldSchemas, type AppData } from '../../src/definition/schema.ts';
 import { shippedFontFamilies } from '../../src/platform/fonts.ts';
 import { unknownFields } from './unknownFields.ts';
 
@@ -73,6 +73,20 @@ async function shippedIcons(): Promise<ReadonlySet<number>> {
 }
 
 type PathKey = string | number;
+
+const record = (value: unknown): Readonly<Record<string, unknown>> | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+const isActivityKind = (kind: unknown) =>
+  kind === 'dashboard' || kind === 'gallery' || kind === 'about';
+/** Cards with a picture and a caption: every kind but the native ad. */
+const isTileKind = (kind: unknown) =>
+  kind === 'link' || kind === 'dashboardButton' || kind === 'gallery';
+type SplashNumber = Exclude<
+  keyof typeof fieldSchemas.splash,
+  'backgroundImage' | 'logoImage' | 'indicatorColor'
+>;
 
 export function jsonPath(keys: readonly PathKey[]): string {
   return keys.reduce<string>(
@@ -190,139 +204,197 @@ export async function checkApp(appDir: string): Promise<CheckResult> {
         issueText(issue),
       );
     }
-    return failed();
   }
-  const data = parsed.output;
-  const activities = data.activities.map((entry) => entry.activity);
+
+  // What follows reads each field it needs on its own, with the field's own schema, and skips a
+  // check whose field is unsound: the schema has already said what is wrong there, and a second
+  // line about the same field would only mislead.
+  const root = record(json) ?? {};
+  const at = (keys: readonly PathKey[]): unknown =>
+    keys.reduce<unknown>((value, key) => {
+      if (typeof key === 'number') return Array.isArray(value) ? value[key] : undefined;
+      return record(value)?.[key];
+    }, root);
+  const read = <S extends v.GenericSchema>(schema: S, keys: readonly PathKey[]) => {
+    const result = v.safeParse(schema, at(keys));
+    return result.success ? (result.output as v.InferOutput<S>) : undefined;
+  };
+  const readRoute = (keys: readonly PathKey[]) => read(fieldSchemas.route, keys);
+
+  interface Entry {
+    readonly i: number;
+    readonly keys: readonly PathKey[];
+    readonly kind: unknown;
+    readonly route: string | undefined;
+    /** The entry's cards, by key, as written; undefined when they are not an object. */
+    readonly cards: Readonly<Record<string, unknown>> | undefined;
+  }
+  const rawEntries = at(['activities']);
+  const entries: Entry[] = (Array.isArray(rawEntries) ? rawEntries : []).map((_, i) => {
+    const cards = at(['activities', i, 'cards']);
+    return {
+      i,
+      keys: ['activities', i, 'activity'],
+      kind: at(['activities', i, 'activity', 'kind']),
+      route: readRoute(['activities', i, 'activity', 'route']),
+      // The schema takes any object here, as it does an array.
+      cards:
+        cards === undefined
+          ? {}
+          : typeof cards === 'object' && cards !== null
+            ? (cards as Record<string, unknown>)
+            : undefined,
+    };
+  });
+  // Whether a route is unknown can only be said when every activity's route is sound.
+  const routesKnown =
+    Array.isArray(rawEntries) && entries.every((entry) => entry.route !== undefined);
   const routes = new Set<string>();
 
   // Routes: unique, and every one named elsewhere exists.
-  activities.forEach((activity, i) => {
-    if (routes.has(activity.route)) {
+  for (const { keys, kind, route } of entries) {
+    if (route === undefined) continue;
+    if (routes.has(route)) {
       error(
-        ['activities', i, 'activity', 'route'],
-        `duplicate route, found ${quote(activity.route)}, expected a route no other activity has`,
+        [...keys, 'route'],
+        `duplicate route, found ${quote(route)}, expected a route no other activity has`,
       );
     }
-    routes.add(activity.route);
-    if (activity.kind === 'about' && activity.route !== routeNames.about) {
+    routes.add(route);
+    if (kind === 'about' && route !== routeNames.about) {
       error(
-        ['activities', i, 'activity', 'route'],
-        `wrong route for the About page, found ${quote(activity.route)}, expected ${quote(routeNames.about)}`,
+        [...keys, 'route'],
+        `wrong route for the About page, found ${quote(route)}, expected ${quote(routeNames.about)}`,
       );
     }
-  });
-  const checkRoute = (keys: readonly PathKey[], route: string) => {
-    if (!routes.has(route)) {
+  }
+  const checkRoute = (keys: readonly PathKey[]) => {
+    const route = readRoute(keys);
+    if (routesKnown && route !== undefined && !routes.has(route)) {
       error(
         keys,
         `unknown route, found ${quote(route)}, expected the route of an activity${didYouMean(route, routes)}`,
       );
     }
   };
-  checkRoute(['initialRoute'], data.initialRoute);
-  data.drawer.items.forEach((item, i) => {
-    if (item.kind === 'item') checkRoute(['drawer', 'items', i, 'route'], item.route);
+  checkRoute(['initialRoute']);
+  const items = at(['drawer', 'items']);
+  (Array.isArray(items) ? items : []).forEach((_, i) => {
+    if (at(['drawer', 'items', i, 'kind']) === 'item') checkRoute(['drawer', 'items', i, 'route']);
   });
-  if (
-    activities.some((activity) => activity.actions.includes('about')) &&
-    !routes.has(routeNames.about)
-  ) {
-    const i = activities.findIndex((activity) => activity.actions.includes('about'));
-    const j = activities[i]!.actions.indexOf('about');
+  const aboutAction = entries
+    .map(({ keys }) => ({ keys, actions: read(fieldSchemas.actions, [...keys, 'actions']) }))
+    .find(({ actions }) => actions?.includes('about'));
+  if (aboutAction && routesKnown && !routes.has(routeNames.about)) {
     error(
-      ['activities', i, 'activity', 'actions', j],
+      [...aboutAction.keys, 'actions', aboutAction.actions!.indexOf('about')],
       `no About page, found "about" and no activity at ${quote(routeNames.about)}, expected an activity of kind "about"`,
     );
   }
 
   // Cards: every target route exists, every card a dashboard lists is defined.
-  data.activities.forEach((entry, i) => {
-    for (const [key, card] of Object.entries(entry.cards)) {
-      const at = ['activities', i, 'cards', key];
-      if (card.kind === 'dashboardButton') checkRoute([...at, 'target'], card.target);
-      if (card.kind === 'nativeAd') checkRoute([...at, 'ownerRoute'], card.ownerRoute);
-      if (card.kind === 'gallery' && entry.activity.kind !== 'gallery') {
+  for (const entry of entries) {
+    for (const key of Object.keys(entry.cards ?? {})) {
+      const card: PathKey[] = ['activities', entry.i, 'cards', key];
+      const kind = at([...card, 'kind']);
+      if (kind === 'dashboardButton') checkRoute([...card, 'target']);
+      if (kind === 'nativeAd') checkRoute([...card, 'ownerRoute']);
+      if (
+        kind === 'gallery' &&
+        entry.route !== undefined &&
+        isActivityKind(entry.kind) &&
+        entry.kind !== 'gallery'
+      ) {
         error(
-          [...at, 'kind'],
-          `gallery card outside a gallery, found it in the entry of ${quote(entry.activity.route)}, expected it in a gallery's entry`,
+          [...card, 'kind'],
+          `gallery card outside a gallery, found it in the entry of ${quote(entry.route)}, expected it in a gallery's entry`,
         );
       }
     }
-    const activity = entry.activity;
-    if (activity.kind !== 'dashboard') return;
-    activity.cards.forEach((ref, j) => {
-      const at = ['activities', i, 'activity', 'cards', j];
-      const owner = data.activities.find((other) => other.activity.route === ref.ownerRoute);
+    if (entry.kind !== 'dashboard') continue;
+    const refs = at([...entry.keys, 'cards']);
+    (Array.isArray(refs) ? refs : []).forEach((_, j) => {
+      const ref = [...entry.keys, 'cards', j];
+      const ownerRoute = readRoute([...ref, 'ownerRoute']);
+      const cardKey = read(fieldSchemas.cardKey, [...ref, 'cardKey']);
+      if (ownerRoute === undefined) return;
+      const owner = entries.find((other) => other.route === ownerRoute);
       if (!owner) {
-        checkRoute([...at, 'ownerRoute'], ref.ownerRoute);
-      } else if (!Object.hasOwn(owner.cards, ref.cardKey)) {
+        checkRoute([...ref, 'ownerRoute']);
+      } else if (cardKey !== undefined && owner.cards && !Object.hasOwn(owner.cards, cardKey)) {
         const keys = Object.keys(owner.cards);
         error(
-          [...at, 'cardKey'],
-          `unknown card key, found ${quote(ref.cardKey)}, expected a card of ${quote(ref.ownerRoute)}${didYouMean(ref.cardKey, keys)}`,
+          [...ref, 'cardKey'],
+          `unknown card key, found ${quote(cardKey)}, expected a card of ${quote(ownerRoute)}${didYouMean(cardKey, keys)}`,
         );
       }
     });
-  });
+  }
 
   // Icons and fonts: only what the runtime ships.
   const icons = await shippedIcons();
-  activities.forEach((activity, i) => {
-    if (!icons.has(activity.icon)) {
+  for (const { keys } of entries) {
+    const icon = read(fieldSchemas.icon, [...keys, 'icon']);
+    if (icon !== undefined && !icons.has(icon)) {
       error(
-        ['activities', i, 'activity', 'icon'],
-        `unknown icon, found ${hexCode(activity.icon)}, expected a glyph of the FontAwesome 5 Solid font`,
+        [...keys, 'icon'],
+        `unknown icon, found ${hexCode(icon)}, expected a glyph of the FontAwesome 5 Solid font`,
       );
     }
-  });
+  }
   const families = shippedFontFamilies;
-  const checkFamily = (keys: readonly PathKey[], family: string) => {
-    if (!families.includes(family)) {
+  const checkFamily = (keys: readonly PathKey[]) => {
+    const family = read(fieldSchemas.family, [...keys, 'family']);
+    if (family !== undefined && !families.includes(family)) {
       error(
         [...keys, 'family'],
         `unknown font family, found ${quote(family)}, expected one of ${families.map(quote).join(', ')}${didYouMean(family, families)}`,
       );
     }
   };
-  checkFamily(['theme', 'text'], data.theme.text.family);
-  if (data.theme.appBar) checkFamily(['theme', 'appBar', 'title'], data.theme.appBar.title.family);
-  if (data.drawer.textStyles) checkFamily(['drawer', 'textStyles'], data.drawer.textStyles.family);
-  data.activities.forEach((entry, i) => {
-    const appBar = entry.activity.theme?.appBar;
-    if (appBar)
-      checkFamily(['activities', i, 'activity', 'theme', 'appBar', 'title'], appBar.title.family);
-    for (const [key, card] of Object.entries(entry.cards)) {
-      if (card.kind === 'nativeAd') continue;
-      for (const style of ['titleStyle', 'subtitleStyle'] as const) {
-        const value = card[style];
-        if (value) checkFamily(['activities', i, 'cards', key, style], value.family);
-      }
+  checkFamily(['theme', 'text']);
+  checkFamily(['theme', 'appBar', 'title']);
+  checkFamily(['drawer', 'textStyles']);
+  for (const entry of entries) {
+    checkFamily([...entry.keys, 'theme', 'appBar', 'title']);
+    for (const key of Object.keys(entry.cards ?? {})) {
+      const card: PathKey[] = ['activities', entry.i, 'cards', key];
+      if (!isTileKind(at([...card, 'kind']))) continue;
+      for (const style of ['titleStyle', 'subtitleStyle'] as const) checkFamily([...card, style]);
     }
-  });
+  }
 
   // Files: every picture the definition names is a readable image of its kind.
   const named: { keys: PathKey[]; file: string; gallery: boolean }[] = [];
-  const name = (keys: PathKey[], file: string | undefined, gallery = false) => {
+  // Whether every field that may name a picture is sound, so a file no field names is unused.
+  let namedKnown = Array.isArray(rawEntries);
+  const name = (keys: PathKey[], gallery = false) => {
+    const file = read(v.optional(fieldSchemas.picture), keys);
     if (file !== undefined) named.push({ keys, file, gallery });
+    else if (at(keys) !== undefined) namedKnown = false;
   };
-  data.activities.forEach((entry, i) => {
-    const activity = entry.activity;
-    name(['activities', i, 'activity', 'background'], activity.background);
-    if (activity.kind === 'gallery') {
-      activity.pictures.forEach((picture, j) =>
-        name(['activities', i, 'activity', 'pictures', j, 'file'], picture.file, true),
-      );
+  for (const entry of entries) {
+    name([...entry.keys, 'background']);
+    if (!isActivityKind(entry.kind)) namedKnown = false;
+    if (entry.kind === 'gallery') {
+      const list = at([...entry.keys, 'pictures']);
+      if (!Array.isArray(list)) namedKnown = false;
+      (Array.isArray(list) ? list : []).forEach((item, j) => {
+        if (!record(item)) namedKnown = false;
+        name([...entry.keys, 'pictures', j, 'file'], true);
+      });
     }
-    for (const [key, card] of Object.entries(entry.cards)) {
-      if (card.kind !== 'nativeAd') name(['activities', i, 'cards', key, 'image'], card.image);
+    if (!entry.cards) namedKnown = false;
+    for (const key of Object.keys(entry.cards ?? {})) {
+      const card: PathKey[] = ['activities', entry.i, 'cards', key];
+      const kind = at([...card, 'kind']);
+      if (isTileKind(kind)) name([...card, 'image']);
+      else if (kind !== 'nativeAd') namedKnown = false;
     }
-  });
-  name(['drawer', 'headerImage'], data.drawer.headerImage);
-  if (data.splash) {
-    name(['splash', 'backgroundImage'], data.splash.backgroundImage);
-    name(['splash', 'logoImage'], data.splash.logoImage);
   }
+  name(['drawer', 'headerImage']);
+  name(['splash', 'backgroundImage']);
+  name(['splash', 'logoImage']);
   const present = new Set(await filesUnder(appDir));
   const pictures = new Map<string, PictureFile>();
   const unreadable = new Set<string>();
@@ -369,7 +441,7 @@ export async function checkApp(appDir: string): Promise<CheckResult> {
     }
   }
   const used = new Set(named.map((item) => item.file));
-  for (const path of [...present].sort()) {
+  for (const path of namedKnown ? [...present].sort() : []) {
     if (used.has(path) || path === 'app.json' || path === 'settings.json') continue;
     warn(
       [],
@@ -378,42 +450,53 @@ export async function checkApp(appDir: string): Promise<CheckResult> {
   }
 
   // The splash: its delays in order, its indicator on its background picture.
-  if (data.splash) {
-    const splash = data.splash;
-    if (splash.maxDelayMs < splash.minDelayMs) {
+  if (at(['splash']) !== undefined) {
+    const splash = (field: SplashNumber) => read(fieldSchemas.splash[field], ['splash', field]);
+    const minDelayMs = splash('minDelayMs');
+    const maxDelayMs = splash('maxDelayMs');
+    if (minDelayMs !== undefined && maxDelayMs !== undefined && maxDelayMs < minDelayMs) {
       error(
         ['splash', 'maxDelayMs'],
-        `out of range, found ${splash.maxDelayMs}, expected >=${splash.minDelayMs} (minDelayMs)`,
+        `out of range, found ${maxDelayMs}, expected >=${minDelayMs} (minDelayMs)`,
       );
     }
-    const background = pictures.get(splash.backgroundImage);
+    const backgroundImage = read(fieldSchemas.splash.backgroundImage, [
+      'splash',
+      'backgroundImage',
+    ]);
+    const background = backgroundImage === undefined ? undefined : pictures.get(backgroundImage);
+    const imageWidth = splash('imageWidth');
+    const imageHeight = splash('imageHeight');
     if (background) {
-      for (const [field, size] of [
-        ['imageWidth', background.width],
-        ['imageHeight', background.height],
+      for (const [field, found, size] of [
+        ['imageWidth', imageWidth, background.width],
+        ['imageHeight', imageHeight, background.height],
       ] as const) {
-        if (splash[field] !== size) {
+        if (found !== undefined && found !== size) {
           error(
             ['splash', field],
-            `not the background image's size, found ${splash[field]}, expected ${size}`,
+            `not the background image's size, found ${found}, expected ${size}`,
           );
         }
       }
     }
     for (const [field, size] of [
-      ['indicatorX', splash.imageWidth],
-      ['indicatorY', splash.imageHeight],
+      ['indicatorX', imageWidth],
+      ['indicatorY', imageHeight],
     ] as const) {
-      if (splash[field] >= size) {
+      const found = splash(field);
+      if (found !== undefined && size !== undefined && found >= size) {
         error(
           ['splash', field],
-          `outside the splash image, found ${splash[field]}, expected 0 to ${size - 1}`,
+          `outside the splash image, found ${found}, expected 0 to ${size - 1}`,
         );
       }
     }
   }
 
-  if (errors.length > 0) return failed();
+  if (!parsed.success || errors.length > 0) return failed();
+  const data = parsed.output;
+  const activities = data.activities.map((entry) => entry.activity);
   const pictureCount = activities.reduce(
     (sum, activity) => sum + (activity.kind === 'gallery' ? activity.pictures.length : 0),
     0,
