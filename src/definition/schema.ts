@@ -1,5 +1,13 @@
 import * as v from 'valibot';
-import type { CardStyle, Color, ColorScheme, FontWeight, IconStyle, TextRole } from './theme.ts';
+import {
+  textRoles,
+  type CardStyle,
+  type Color,
+  type ColorScheme,
+  type FontWeight,
+  type IconStyle,
+  type TextRole,
+} from './theme.ts';
 import type { Margin, Navigation, SplashDefinition } from './types.ts';
 
 // The one description of an app's `app.json`. Build-time tools (the app check, the build, the
@@ -316,25 +324,7 @@ const activityEntry = v.object({
 
 const textRoleColors = v.partial(
   v.object(
-    Object.fromEntries(
-      (
-        [
-          'headline1',
-          'headline2',
-          'headline3',
-          'headline4',
-          'headline5',
-          'headline6',
-          'subtitle1',
-          'subtitle2',
-          'body1',
-          'body2',
-          'caption',
-          'button',
-          'overline',
-        ] satisfies TextRole[]
-      ).map((role) => [role, color]),
-    ) as Record<TextRole, typeof color>,
+    Object.fromEntries(textRoles.map((role) => [role, color])) as Record<TextRole, typeof color>,
   ),
 );
 
