@@ -10,10 +10,11 @@
 // worker in either page. Each run has a browser of its own, so the renderer holds that one page;
 // app and peer are interleaved run for run, and the figures are medians.
 /* global document, getComputedStyle, innerHeight -- the functions handed to the page run there */
-import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
-import { baselineDist, fmt, median, serveBuild } from './lib/phone.mjs';
+import { servePeerAndApp } from './lib/peerPage.mjs';
+import { readFileSync } from 'node:fs';
+import { fmt, median } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 3);
 const swipes = 22;
@@ -21,24 +22,7 @@ const phone = { width: 412, height: 915, scale: 2.625 };
 /** The tiles of the page on screen; a gallery prepared ahead of its push has tiles too. */
 const shownTiles = '.route-page[aria-hidden="false"] button[data-picture]';
 
-const peerFiles = {
-  'peer/index.html': readFileSync('bench/peer/index.html'),
-  'peer/peer.js': readFileSync('bench/peer/peer.js'),
-  'peer/peer.css': readFileSync('bench/peer/peer.css'),
-  'peer/photoswipe.css': readFileSync('node_modules/photoswipe/dist/photoswipe.css'),
-  'peer/photoswipe.esm.js': readFileSync('node_modules/photoswipe/dist/photoswipe.esm.js'),
-  'peer/photoswipe-lightbox.esm.js': readFileSync(
-    'node_modules/photoswipe/dist/photoswipe-lightbox.esm.js',
-  ),
-};
-// The peer shows no ads: neither does the app here, so no interstitial stands between a tap and
-// what it opens.
-const noAds = { settings: { testAds: false } };
-const served = await serveBuild(peerFiles, noAds);
-// With BASELINE_DIST naming an earlier build of the app, it runs too, interleaved (before/after).
-const earlier = baselineDist()
-  ? await serveBuild({}, { distDir: baselineDist(), ...noAds })
-  : undefined;
+const { served, earlier } = await servePeerAndApp();
 const executablePath = ensureChromium();
 
 /** The proportional set size of a process, in bytes; 0 once it has gone. */

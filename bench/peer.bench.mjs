@@ -11,32 +11,15 @@
 // - JavaScript heap after a garbage collection.
 /* global window, document, innerHeight, requestAnimationFrame, getComputedStyle --
    the functions handed to the page run there */
-import { readFileSync } from 'node:fs';
-import { baselineDist, fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
+import { servePeerAndApp } from './lib/peerPage.mjs';
+import { fmt, launchPhone, median } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 7);
 const swipes = 22;
 const firstPicture = 'file_1635919529607.jpg';
 const pictureBytes = 1512 * 2688 * 4;
 
-const peerFiles = {
-  'peer/index.html': readFileSync('bench/peer/index.html'),
-  'peer/peer.js': readFileSync('bench/peer/peer.js'),
-  'peer/peer.css': readFileSync('bench/peer/peer.css'),
-  'peer/photoswipe.css': readFileSync('node_modules/photoswipe/dist/photoswipe.css'),
-  'peer/photoswipe.esm.js': readFileSync('node_modules/photoswipe/dist/photoswipe.esm.js'),
-  'peer/photoswipe-lightbox.esm.js': readFileSync(
-    'node_modules/photoswipe/dist/photoswipe-lightbox.esm.js',
-  ),
-};
-// The peer shows no ads: neither does the app here, so no interstitial stands between a tap and
-// what it opens.
-const noAds = { settings: { testAds: false } };
-const served = await serveBuild(peerFiles, noAds);
-// With BASELINE_DIST naming an earlier build of the app, it runs too, interleaved (before/after).
-const earlier = baselineDist()
-  ? await serveBuild({}, { distDir: baselineDist(), ...noAds })
-  : undefined;
+const { served, earlier } = await servePeerAndApp();
 const phone = await launchPhone();
 
 /**
