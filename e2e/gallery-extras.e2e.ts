@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { findings } from './a11yHelpers.ts';
 import { expect, test } from './fixtures.ts';
 import { serveSampleApp } from './sampleApp.ts';
 
@@ -7,23 +7,11 @@ import { serveSampleApp } from './sampleApp.ts';
 // details sheet and the original's download, on its own build and server.
 test.describe.configure({ mode: 'serial', timeout: 90_000 });
 
-const app = serveSampleApp('apps/lanternfall');
+const app = serveSampleApp('apps/lanternfall', 'Night skies');
 
-async function openHome(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto(`${app.origin}/`);
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await page.clock.runFor(2_500);
-  await expect(page.getByRole('button', { name: 'Night skies' })).toBeVisible();
-}
-
-async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map(
-    (violation) =>
-      `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-  );
-}
+/** What axe finds on the page as it is now, one line per rule. */
+const violations = async (page: Page) =>
+  (await findings(page)).map(({ rule, targets }) => `${rule}: ${targets.join(', ')}`);
 
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const viewerTitle = (page: Page) =>
@@ -52,7 +40,7 @@ test('favourites: toggled in the viewer, filtered in the grid, paged through, ke
   page,
   problems,
 }) => {
-  await openHome(page);
+  await app.openHome(page);
   await openGallery(page);
   const favourites = page.getByRole('button', { name: 'Favourites', exact: true });
   await favourites.click();
@@ -108,7 +96,7 @@ for (const viewport of [
     problems,
   }) => {
     await page.setViewportSize(viewport);
-    await openHome(page);
+    await app.openHome(page);
     await openGallery(page);
     await openPicture(page, 'Ember Ridge');
     await page.getByRole('button', { name: 'Details' }).click();

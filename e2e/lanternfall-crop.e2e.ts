@@ -11,7 +11,7 @@ import { emulateDevice } from './fixtures.ts';
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
 test.use({ locale: 'en-US', timezoneId: 'Europe/London' });
 
-const app = serveSampleApp('apps/lanternfall');
+const app = serveSampleApp('apps/lanternfall', 'Night skies');
 
 /** A Tuesday evening, London time. */
 const now = new Date('2025-05-13T20:47:10Z');

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { findings } from './a11yHelpers.ts';
 import { expect, test } from './fixtures.ts';
 import { serveSampleApp } from './sampleApp.ts';
 import { readStoredPicture } from './pictureActionsHelpers.ts';
@@ -9,23 +9,11 @@ import { edgeSwipe } from './screenHelpers.ts';
 // server, on an emulated Android phone (so "set as wallpaper" reaches the wallpaper bridge).
 test.describe.configure({ mode: 'serial', timeout: 90_000 });
 
-const app = serveSampleApp('apps/lanternfall');
+const app = serveSampleApp('apps/lanternfall', 'Night skies');
 
-async function openHome(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto(`${app.origin}/`);
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await page.clock.runFor(2_500);
-  await expect(page.getByRole('button', { name: 'Night skies' })).toBeVisible();
-}
-
-async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map(
-    (violation) =>
-      `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-  );
-}
+/** What axe finds on the page as it is now, one line per rule. */
+const violations = async (page: Page) =>
+  (await findings(page)).map(({ rule, targets }) => `${rule}: ${targets.join(', ')}`);
 
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -33,7 +21,7 @@ test('from its dashboards through the gallery and viewer to a wallpaper on the h
   page,
   problems,
 }) => {
-  await openHome(page);
+  await app.openHome(page);
   await expect(page).toHaveTitle('Lanternfall');
   await expect(page.getByRole('button', { name: 'Rate Lanternfall' })).toBeVisible();
   // The card's label shows on the card, not only to assistive technology.
@@ -81,7 +69,7 @@ test('from its dashboards through the gallery and viewer to a wallpaper on the h
 
 test('its dashboards, drawer, gallery and About page pass an axe scan', async ({ page }) => {
   const found: Record<string, string[]> = {};
-  await openHome(page);
+  await app.openHome(page);
   found['home'] = await violations(page);
 
   await edgeSwipe(page);

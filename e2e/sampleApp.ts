@@ -3,12 +3,15 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 
 /** A sample app under apps/, built by the same runtime and served by the same server. */
 export interface SampleApp {
   /** The server's origin, once the file's `beforeAll` has run. */
   readonly origin: string;
+  /** Opens the app on the browser clock and waits past the splash for `firstButton`. */
+  openHome(page: Page): Promise<void>;
 }
 
 /**
@@ -16,11 +19,23 @@ export interface SampleApp {
  * without ads on an emulated Android phone, so that "set as wallpaper" reaches the wallpaper
  * bridge; the server and the folder go after the tests.
  */
-export function serveSampleApp(app: string): SampleApp {
+export function serveSampleApp(app: string, firstButton: string): SampleApp {
   const scratch = mkdtempSync(join(tmpdir(), 'sample-app-e2e-'));
   const distDir = join(scratch, 'dist');
   let server: ChildProcess | undefined;
-  const served = { origin: '' };
+  let origin = '';
+  const served: SampleApp = {
+    get origin() {
+      return origin;
+    },
+    async openHome(page) {
+      await page.clock.install();
+      await page.goto(`${origin}/`);
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await page.clock.runFor(2_500);
+      await expect(page.getByRole('button', { name: firstButton })).toBeVisible();
+    },
+  };
 
   function serve(): Promise<string> {
     const settings = JSON.parse(readFileSync('config/settings.default.json', 'utf8'));
@@ -66,7 +81,7 @@ export function serveSampleApp(app: string): SampleApp {
       if (before === undefined) delete process.env.APP;
       else process.env.APP = before;
     }
-    served.origin = await serve();
+    origin = await serve();
   });
 
   test.afterAll(async () => {

@@ -39,7 +39,7 @@ import { setTransitionTag } from '../platform/viewTransitions.ts';
 import { pictureUrl } from './galleryContent.ts';
 import { usePageKeys } from './pageKeys.ts';
 import { Spinner } from './Spinner.tsx';
-import { coverRatio, ViewerPage } from './ViewerPage.tsx';
+import { CONTAINED_LOOK, coverRatio, ViewerPage } from './ViewerPage.tsx';
 import {
   KEY_ZOOM_FACTOR,
   viewerKeyAction,
@@ -553,16 +553,6 @@ function ViewerControls({ wallpaper, onZoom, onShare, onWallpaper }: ViewerContr
     </Box>
   );
 }
-
-/** A picture contained on its page, as the pager's page shows it at its resting zoom. */
-const CONTAINED_LOOK = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  objectFit: 'contain',
-  pointerEvents: 'none',
-} as const;
 
 interface OpeningPageProps {
   readonly item: PictureItem;

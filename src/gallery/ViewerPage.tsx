@@ -11,6 +11,16 @@ import { knownPictureSize } from './pictureSizes.ts';
 import { Spinner } from './Spinner.tsx';
 import { centredOverlay } from '../screens/basics/layout.ts';
 
+/** A picture contained on its page, as the pager's page shows it at its resting zoom. */
+export const CONTAINED_LOOK = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  pointerEvents: 'none',
+} as const;
+
 const ERROR_ICON = iconCodes.error;
 // Grey reads on the light background and on the black one alike.
 const ERROR_LOOK = { color: 0xff9e9e9e, size: 40, opacity: 1 } as const;
@@ -144,14 +154,7 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
           draggable={false}
           // The tile's square is the middle of the picture: contained, it lies where the middle
           // of the contained picture will.
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'contain',
-            pointerEvents: 'none',
-          }}
+          style={CONTAINED_LOOK}
         />
       ) : null}
       {phase === 'shown' || (phase === 'loading' && (!near || placeholder)) ? null : (
