@@ -17,7 +17,7 @@ async function measure(path, waitForRoot) {
   const scripts = new Map();
   const bodies = [];
   page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
+    if (!new URL(response.url()).pathname.endsWith('.js')) return;
     bodies.push(
       response.body().then(
         (body) => scripts.set(response.url(), gzipSync(body).length),
@@ -35,10 +35,11 @@ async function measure(path, waitForRoot) {
     return {
       firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
       root,
-      // Scripts asked for before the root ran; screens preloaded after the first frame don't count.
+      // Scripts asked for before the root ran, by an import or a module preload link; screens
+      // preloaded after the first frame don't count.
       beforeRoot: performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.initiatorType === 'script' && entry.startTime < root)
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.startTime < root)
         .map((entry) => ({ url: entry.name, sent: entry.encodedBodySize })),
     };
   });
@@ -105,10 +106,13 @@ async function unusedScript(url, cpuRate) {
     await sleep(25);
   }
   await page.evaluate(() => {
-    window.lastLongTask = performance.now();
+    globalThis.lastLongTask = performance.now();
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
-        window.lastLongTask = Math.max(window.lastLongTask, entry.startTime + entry.duration);
+        globalThis.lastLongTask = Math.max(
+          globalThis.lastLongTask,
+          entry.startTime + entry.duration,
+        );
     }).observe({ type: 'longtask', buffered: true });
   });
   for (;;) {
@@ -116,8 +120,8 @@ async function unusedScript(url, cpuRate) {
       () =>
         new Promise((resolve) => {
           const first = performance.now();
-          const last = window.lastLongTask;
-          setTimeout(() => resolve(window.lastLongTask === last ? first - last : 0), 150);
+          const last = globalThis.lastLongTask;
+          setTimeout(() => resolve(globalThis.lastLongTask === last ? first - last : 0), 150);
         }),
     );
     if (sinceLongTask >= 1000 || Date.now() - started > 45_000) break;
