@@ -12,7 +12,7 @@ const empty =
 const served = await serveBuild({ 'empty.html': empty });
 const phone = await launchPhone();
 
-async function measure(path, waitForRoot) {
+async function measure(path, waitForRoot, base = served.url) {
   const { page, context } = await phone.newPage();
   const scripts = new Map();
   const bodies = [];
@@ -25,7 +25,7 @@ async function measure(path, waitForRoot) {
       ),
     );
   });
-  await page.goto(served.url + path);
+  await page.goto(base + path);
   if (waitForRoot) {
     await page.waitForFunction(() => performance.getEntriesByName('app:root').length > 0);
   }
@@ -173,13 +173,17 @@ async function unusedScript(url, cpuRate) {
   };
 }
 
+const earlier = baselineDist() ? await serveBuild({}, { distDir: baselineDist() }) : undefined;
 const app = [];
 const baseline = [];
+const before = [];
 for (let i = 0; i < runs; i += 1) {
   baseline.push(await measure('empty.html', false));
+  // Turn about, so neither build always comes first.
+  if (earlier && i % 2 === 1) before.push(await measure('', true, earlier.url));
   app.push(await measure('', true));
+  if (earlier && i % 2 === 0) before.push(await measure('', true, earlier.url));
 }
-const earlier = baselineDist() ? await serveBuild({}, { distDir: baselineDist() }) : undefined;
 const profiles = [
   { name: "Lighthouse's default (simulated throttling: the page runs at full speed)", rate: 1 },
   { name: 'under 4x CPU throttling (as its DevTools throttling)', rate: 4 },
@@ -211,6 +215,13 @@ console.log(
 console.log(
   `JavaScript needed before the root runs: ${fmt(sent)} KB as sent (brotli), ${fmt(js)} KB gzip (target <= 100 compressed)`,
 );
+if (earlier) {
+  console.log(
+    `  the earlier build, interleaved: first paint ${fmt(median(before.map((r) => r.firstPaint)))} ms, ` +
+      `root at ${fmt(median(before.map((r) => r.root)))} ms, ` +
+      `${fmt(before[0].sentBytes / 1024)} KB as sent before the root`,
+  );
+}
 const kib = (bytes) => `${fmt(bytes / 1024)} KiB`;
 const describe = (result) =>
   `${kib(result.audit)} in scripts wasting over 20 KiB, ${kib(result.all)} in all, ` +
