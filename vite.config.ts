@@ -114,6 +114,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the build targets knows module preload links; where one does not, the
+    // preload is skipped and the imports still load. The entry, before the first paint, stays
+    // without the polyfill's script.
+    modulePreload: { polyfill: false },
     // Maps are written for error reporting but not named in the files, and the server does not
     // serve them unless asked to.
     sourcemap: 'hidden',
