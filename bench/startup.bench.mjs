@@ -129,10 +129,13 @@ async function unusedScript(url, cpuRate) {
   }
   const { result } = await cdp.send('Profiler.takePreciseCoverage');
   const takenAtMs = Date.now() - started;
+  // Lighthouse takes the first request of a script's address (a later one may be the offline
+  // worker's own fetch, or an answer from its cache).
   const sizes = await page.evaluate(() =>
     Object.fromEntries(
       performance
         .getEntriesByType('resource')
+        .reverse()
         .map((entry) => [entry.name, [entry.encodedBodySize, entry.decodedBodySize]]),
     ),
   );
