@@ -43,6 +43,44 @@ function oneWorkerFile(): Plugin {
 }
 
 /**
+ * MUI's `createTheme` and `ThemeProvider` reach their CSS-variables parts (the theme builder, the
+ * provider with its colour-scheme storage) only for themes that ask for CSS variables or colour
+ * schemes, which no theme here does; bundled, those parts were script the first load fetched and
+ * never ran. Each is replaced by a function that says so, should such a theme ever be asked for.
+ */
+const cssVariablesParts = [
+  { importer: 'createTheme.mjs', source: './createThemeWithVars.mjs', name: 'default' },
+  { importer: 'ThemeProvider.mjs', source: './ThemeProviderWithVars.mjs', name: 'CssVarsProvider' },
+];
+
+function themesWithoutCssVariables(): Plugin {
+  const prefix = '\0without-css-variables:';
+  const muiStyles = /[\\/]@mui[\\/]material[\\/]styles[\\/]([^\\/]+)$/;
+  return {
+    name: 'themes-without-css-variables',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const file = importer?.match(muiStyles)?.[1];
+      const part = cssVariablesParts.find(
+        (entry) => entry.importer === file && entry.source === source,
+      );
+      return part ? prefix + part.name : null;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const name = id.slice(prefix.length);
+      const body =
+        "{ throw new Error('Themes with CSS variables or colour schemes are not built into this app.'); }";
+      return name === 'default'
+        ? `export default function unavailable() ${body}\n`
+        : `export function ${name}() ${body}\n`;
+    },
+  };
+}
+
+const reactModules = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
+/**
  * The offline worker (`src/platform/sw.ts` → `/sw.js`) with its revisioned precache: the build
  * and the definition's files. The screen images are kept as WebP only (every browser with service
  * workers decodes it), the woff fallbacks of the woff2 fonts, source maps and the compressed
@@ -65,17 +103,36 @@ const offlineWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), appPlugin(), devSettings(), offlineWorker, precompressPlugin()],
+  plugins: [
+    themesWithoutCssVariables(),
+    react(),
+    appPlugin(),
+    devSettings(),
+    offlineWorker,
+    precompressPlugin(),
+  ],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the build targets knows module preload links; where one does not, the
+    // preload is skipped and the imports still load. The entry, before the first paint, stays
+    // without the polyfill's script.
+    modulePreload: { polyfill: false },
     // Maps are written for error reporting but not named in the files, and the server does not
     // serve them unless asked to.
     sourcemap: 'hidden',
-    // The start-up chunk (React, MUI core, the start-up services) is about 360 KB before
-    // compression, just under 100 KB as brotli; the start-up benchmark watches its real size.
+    // The script before the root (React with React DOM, MUI core, the start-up services) is
+    // about 330 KB before compression, just under 100 KB as brotli; the start-up benchmark
+    // watches its real size.
     chunkSizeWarningLimit: 520,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // React and React DOM in a file of their own: it changes only with an upgrade, so a
+          // release of the app leaves it cached (and the offline worker does not fetch it again).
+          groups: [{ name: 'react', test: reactModules }],
+        },
+      },
       treeshake: {
         // Emotion reaches this CommonJS helper only through `withTheme`, which the app never
         // uses; it has no side effects, so it (and its copy of react-is) can be left out.

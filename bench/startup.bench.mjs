@@ -1,10 +1,10 @@
 // First paint and time until the root runs, beside an empty static page from the same server,
 // on the throttled phone profile; the size of the script needed before the root runs, as the
 // server sends it (brotli) and as gzip; and the script the first load fetches but does not run,
-// counted as Lighthouse's "unused JavaScript" does (function coverage, the unused share of each
-// script's bytes as sent, scripts with 20 KiB or less left out), while the splash shows.
+// counted as Lighthouse's "unused JavaScript" does (see `unusedScript`). With BASELINE_DIST (and
+// a shared store, DATABASE_URL), the unused script of that earlier build is taken beside it.
 import { gzipSync } from 'node:zlib';
-import { fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
+import { baselineDist, fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);
 const empty =
@@ -12,12 +12,12 @@ const empty =
 const served = await serveBuild({ 'empty.html': empty });
 const phone = await launchPhone();
 
-async function measure(path, waitForRoot) {
+async function measure(path, waitForRoot, base = served.url) {
   const { page, context } = await phone.newPage();
   const scripts = new Map();
   const bodies = [];
   page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
+    if (!new URL(response.url()).pathname.endsWith('.js')) return;
     bodies.push(
       response.body().then(
         (body) => scripts.set(response.url(), gzipSync(body).length),
@@ -25,7 +25,7 @@ async function measure(path, waitForRoot) {
       ),
     );
   });
-  await page.goto(served.url + path);
+  await page.goto(base + path);
   if (waitForRoot) {
     await page.waitForFunction(() => performance.getEntriesByName('app:root').length > 0);
   }
@@ -35,10 +35,11 @@ async function measure(path, waitForRoot) {
     return {
       firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
       root,
-      // Scripts asked for before the root ran; screens preloaded after the first frame don't count.
+      // Scripts asked for before the root ran, by an import or a module preload link; screens
+      // preloaded after the first frame don't count.
       beforeRoot: performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.initiatorType === 'script' && entry.startTime < root)
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.startTime < root)
         .map((entry) => ({ url: entry.name, sent: entry.encodedBodySize })),
     };
   });
@@ -49,50 +50,158 @@ async function measure(path, waitForRoot) {
   return { ...timing, jsBytes, sentBytes };
 }
 
-/** Function coverage of every script of the first load, 1.5 s after the root has run. */
-async function unusedScript() {
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Lighthouse's "unused JavaScript" for a first load at the given CPU slowdown. Its default mobile
+ * run simulates throttling, so the page itself loads at full speed (rate 1); its DevTools
+ * throttling slows the CPU 4x. Coverage is by function (`detailed: false`), started before the
+ * navigation and taken when Lighthouse calls the page loaded: 1 s after the first contentful
+ * paint and after the load event, the network (this page's requests) at most two in flight and
+ * none of high priority for 1 s, then 1 s without a long task, as the page's own long-task
+ * observer sees it. A script's unused characters are those of functions that never ran; its
+ * waste is that share of its body as sent (brotli), and scripts wasting 20 KiB or less are not
+ * listed.
+ */
+async function unusedScript(url, cpuRate) {
   const { page, context, cdp } = await phone.newPage();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await cdp.send('Profiler.enable');
-  await cdp.send('Debugger.enable');
-  await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
-  await page.goto(served.url);
-  await page.waitForFunction(() => performance.getEntriesByName('pebblemoor:root').length > 0);
-  await page.waitForTimeout(1500);
+  await cdp.send('Profiler.startPreciseCoverage', { detailed: false });
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+  await cdp.send('Network.enable');
+  const inFlight = new Map();
+  const at = {};
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (request.url.startsWith('data:') || request.url.startsWith('blob:')) return;
+    inFlight.set(requestId, ['VeryHigh', 'High'].includes(request.initialPriority));
+  });
+  for (const event of ['Network.loadingFinished', 'Network.loadingFailed'])
+    cdp.on(event, ({ requestId }) => inFlight.delete(requestId));
+  cdp.on('Page.lifecycleEvent', ({ name }) => {
+    if (name === 'firstContentfulPaint') at.fcp ??= Date.now();
+  });
+  cdp.on('Page.domContentEventFired', () => (at.dcl ??= Date.now()));
+  cdp.on('Page.loadEventFired', () => (at.load ??= Date.now()));
+  const started = Date.now();
+  await page.goto(url);
+
+  let twoIdleSince;
+  let criticalIdleSince;
+  for (;;) {
+    const now = Date.now();
+    if (at.dcl !== undefined) {
+      twoIdleSince = inFlight.size <= 2 ? (twoIdleSince ?? now) : undefined;
+      criticalIdleSince = [...inFlight.values()].some(Boolean)
+        ? undefined
+        : (criticalIdleSince ?? now);
+    }
+    const quiet = (since) => since !== undefined && now - since >= 1000;
+    if (
+      (quiet(at.fcp) && quiet(at.load) && quiet(twoIdleSince) && quiet(criticalIdleSince)) ||
+      now - started > 45_000
+    )
+      break;
+    await sleep(25);
+  }
+  await page.evaluate(() => {
+    globalThis.lastLongTask = performance.now();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        globalThis.lastLongTask = Math.max(
+          globalThis.lastLongTask,
+          entry.startTime + entry.duration,
+        );
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  for (;;) {
+    const sinceLongTask = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const first = performance.now();
+          const last = globalThis.lastLongTask;
+          setTimeout(() => resolve(globalThis.lastLongTask === last ? first - last : 0), 150);
+        }),
+    );
+    if (sinceLongTask >= 1000 || Date.now() - started > 45_000) break;
+    await sleep(1000 - sinceLongTask);
+  }
   const { result } = await cdp.send('Profiler.takePreciseCoverage');
-  const sent = await page.evaluate(() =>
+  const takenAtMs = Date.now() - started;
+  // Lighthouse takes the first request of a script's address (a later one may be the offline
+  // worker's own fetch, or an answer from its cache).
+  const sizes = await page.evaluate(() =>
     Object.fromEntries(
-      performance.getEntriesByType('resource').map((entry) => [entry.name, entry.encodedBodySize]),
+      performance
+        .getEntriesByType('resource')
+        .reverse()
+        .map((entry) => [entry.name, [entry.encodedBodySize, entry.decodedBodySize]]),
     ),
   );
+  const onSplash = await page.getByRole('main', { name: 'Loading' }).isVisible();
+  await context.close();
+
   const scripts = [];
   for (const script of result) {
-    if (!script.url.startsWith(served.url)) continue;
-    const { scriptSource } = await cdp.send('Debugger.getScriptSource', {
-      scriptId: script.scriptId,
-    });
-    // Ranges nest, outer ones first: an inner range overrides what holds it.
-    const used = new Uint8Array(scriptSource.length).fill(1);
-    for (const fn of script.functions) {
+    if (!script.url.startsWith(url)) continue;
+    let length = 0;
+    for (const fn of script.functions)
+      for (const range of fn.ranges) length = Math.max(length, range.endOffset);
+    // Anything inside a function that never ran never ran either: nesting can be ignored.
+    const unused = new Uint8Array(length);
+    for (const fn of script.functions)
       for (const range of fn.ranges)
-        used.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
-    }
-    const unused = used.length - used.reduce((sum, byte) => sum + byte, 0);
-    const wasted = ((sent[script.url] ?? 0) * unused) / Math.max(1, used.length);
-    scripts.push({ name: script.url.slice(served.url.length), wasted });
+        if (range.count === 0) unused.fill(1, range.startOffset, range.endOffset);
+    const unusedLength = unused.reduce((sum, byte) => sum + byte, 0);
+    const [encoded, decoded] = sizes[script.url] ?? [];
+    // Without a network entry Lighthouse guesses a third of the text's size.
+    const compression = encoded && decoded ? encoded / decoded : 0.33;
+    scripts.push({
+      name: script.url.slice(url.length),
+      wasted: Math.round(compression * unusedLength),
+      total: Math.round(compression * length),
+    });
   }
-  await context.close();
-  return scripts.sort((a, b) => b.wasted - a.wasted);
+  scripts.sort((a, b) => b.wasted - a.wasted);
+  const listed = scripts.filter((script) => script.wasted > 20 * 1024);
+  const sum = (list, key) => list.reduce((total, script) => total + script[key], 0);
+  return {
+    takenAtMs,
+    onSplash,
+    audit: sum(listed, 'wasted'),
+    all: sum(scripts, 'wasted'),
+    total: sum(scripts, 'total'),
+    scripts,
+  };
 }
 
+const earlier = baselineDist() ? await serveBuild({}, { distDir: baselineDist() }) : undefined;
 const app = [];
 const baseline = [];
+const before = [];
 for (let i = 0; i < runs; i += 1) {
   baseline.push(await measure('empty.html', false));
+  // Turn about, so neither build always comes first.
+  if (earlier && i % 2 === 1) before.push(await measure('', true, earlier.url));
   app.push(await measure('', true));
+  if (earlier && i % 2 === 0) before.push(await measure('', true, earlier.url));
 }
-const coverage = await unusedScript();
+const profiles = [
+  { name: "Lighthouse's default (simulated throttling: the page runs at full speed)", rate: 1 },
+  { name: 'under 4x CPU throttling (as its DevTools throttling)', rate: 4 },
+];
+const coverage = [];
+for (const profile of profiles) {
+  coverage.push({
+    ...profile,
+    now: await unusedScript(served.url, profile.rate),
+    earlier: earlier && (await unusedScript(earlier.url, profile.rate)),
+  });
+}
 await phone.browser.close();
 served.close();
+earlier?.close();
 
 const appPaint = median(app.map((r) => r.firstPaint));
 const emptyPaint = median(baseline.map((r) => r.firstPaint));
@@ -109,14 +218,24 @@ console.log(
 console.log(
   `JavaScript needed before the root runs: ${fmt(sent)} KB as sent (brotli), ${fmt(js)} KB gzip (target <= 100 compressed)`,
 );
+if (earlier) {
+  console.log(
+    `  the earlier build, interleaved: first paint ${fmt(median(before.map((r) => r.firstPaint)))} ms, ` +
+      `root at ${fmt(median(before.map((r) => r.root)))} ms, ` +
+      `${fmt(before[0].sentBytes / 1024)} KB as sent before the root`,
+  );
+}
 const kib = (bytes) => `${fmt(bytes / 1024)} KiB`;
-const listed = coverage.filter((script) => script.wasted > 20 * 1024);
-console.log(
-  `JavaScript the first load fetches but does not run (while the splash shows): ` +
-    `${kib(listed.reduce((sum, script) => sum + script.wasted, 0))} in scripts over 20 KiB ` +
-    `(target <= 20), ${kib(coverage.reduce((sum, script) => sum + script.wasted, 0))} in all; ` +
-    `most: ${coverage
-      .slice(0, 3)
-      .map((script) => `${script.name} ${kib(script.wasted)}`)
-      .join(', ')}`,
-);
+const describe = (result) =>
+  `${kib(result.audit)} in scripts wasting over 20 KiB, ${kib(result.all)} in all, ` +
+  `of ${kib(result.total)} fetched (coverage taken ${fmt(result.takenAtMs / 1000)} s after ` +
+  `the navigation, ${result.onSplash ? 'on the splash' : 'after the splash'}); most: ` +
+  result.scripts
+    .slice(0, 4)
+    .map((script) => `${script.name} ${kib(script.wasted)}`)
+    .join(', ');
+console.log(`JavaScript the first load fetches but does not run (Lighthouse's unused JavaScript):`);
+for (const { name, now, earlier: before } of coverage) {
+  console.log(`  ${name}: ${describe(now)}${name === profiles[0].name ? ' (target <= 20)' : ''}`);
+  if (before) console.log(`    the earlier build (${baselineDist()}): ${describe(before)}`);
+}

@@ -121,10 +121,8 @@ export async function boot(settingsRequest: Promise<Response>) {
     mountRoot(definition, services, {
       container: document.getElementById('root')!,
       styleNonce: nonce && nonce !== '__CSP_NONCE__' ? nonce : undefined,
-      onFirstFrame: () => {
-        removeLaunchScreen();
-        preloadPictureAdapters();
-      },
+      onFirstFrame: removeLaunchScreen,
+      afterSplash: preloadPictureAdapters,
     }),
   );
 }

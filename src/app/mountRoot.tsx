@@ -7,7 +7,7 @@ import { RouteState, type Services } from '../screens/appContext.tsx';
 import { appSnackBars } from '../screens/basics/snackbar.ts';
 import { breadcrumbObserver, routeObserver } from './routeObserver.ts';
 import { RootApp } from './RootApp.tsx';
-import { initialRouteOf, preloadScreens } from './routes.tsx';
+import { afterSplash, initialRouteOf, preloadScreens } from './routes.tsx';
 import { startRootTasks } from './rootTasks.ts';
 
 export interface MountOptions {
@@ -15,6 +15,8 @@ export interface MountOptions {
   /** The per-response nonce the server gave the page; Emotion's style tags carry it. */
   styleNonce: string | undefined;
   onFirstFrame: () => void;
+  /** Once the splash has handed over (or with the first frame when there is none). */
+  afterSplash: () => void;
 }
 
 /** Creates the navigator with its observers and attaches the root to the page. */
@@ -43,9 +45,14 @@ export function mountRoot(definition: AppDefinition, services: Services, options
         onFirstFrame={() => {
           options.onFirstFrame();
           preloadScreens(definition, navigator);
-          void import('../screens/basics/SnackBarHost.tsx').then((host) =>
-            host.preloadSnackBarView(),
-          );
+          // Snack bars and the platform's picture code are not used on the splash; either loads
+          // at its first use should that come sooner.
+          afterSplash(navigator, () => {
+            void import('../screens/basics/SnackBarHost.tsx').then((host) =>
+              host.preloadSnackBarView(),
+            );
+            options.afterSplash();
+          });
           // A newer build is installed: it stays until the user reloads, since the running
           // version keeps working meanwhile. The registration is not needed for the first frame.
           void import('../platform/offline.ts').then(({ registerOfflineCache }) =>

@@ -35,18 +35,26 @@ const LazyAbout = lazy(() => load('about').then((m) => ({ default: m.AboutScreen
 export function preloadScreens(definition: AppDefinition, navigator: Navigator): void {
   const first = findActivityByRoute(definition, definition.initialRoute);
   if (first) void load(first.kind).catch(() => {});
-  const rest = () => {
+  afterSplash(navigator, () => {
     for (const kind of Object.keys(loaders) as (keyof ScreenModules)[])
       void load(kind).catch(() => {});
-  };
-  if (!navigator.stack.some((entry) => entry.name === splashRoute)) {
-    rest();
+  });
+}
+
+/**
+ * Runs `run` two frames after the splash has handed over, or at once when no splash is shown:
+ * for code the first screen does not run, so the first load does not fetch it.
+ */
+export function afterSplash(navigator: Navigator, run: () => void): void {
+  const onSplash = () => navigator.stack.some((entry) => entry.name === splashRoute);
+  if (!onSplash()) {
+    run();
     return;
   }
   const stop = navigator.subscribe(() => {
-    if (navigator.stack.some((entry) => entry.name === splashRoute)) return;
+    if (onSplash()) return;
     stop();
-    requestAnimationFrame(() => requestAnimationFrame(rest));
+    requestAnimationFrame(() => requestAnimationFrame(run));
   });
 }
 
