@@ -34,6 +34,8 @@ function instrument() {
   const rawSetTimeout = window.setTimeout.bind(window);
   document.addEventListener('pointerdown', (event) => (bench.touchAt = event.timeStamp), true);
   document.addEventListener('click', () => (bench.clickAt = performance.now()), true);
+  // An ink button acts at a finger's touch end, and then no click follows.
+  document.addEventListener('touchend', () => (bench.touchEndAt = performance.now()), true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const time = entry.renderTime || entry.loadTime;
@@ -106,6 +108,7 @@ function instrument() {
     delete bench.marks[name];
     delete bench.touchAt;
     delete bench.clickAt;
+    delete bench.touchEndAt;
     const id = `${name}-${(serial += 1)}`;
     const observer = new MutationObserver(() => {
       const element = test();
@@ -129,7 +132,8 @@ function instrument() {
     if (drawn === undefined || mark.frameAfter === undefined) return undefined;
     return {
       touchToDrawn: drawn - bench.touchAt,
-      clickToDrawn: drawn - bench.clickAt,
+      // From the handler that acts: the click's, or the touch end's when no click came.
+      clickToDrawn: drawn - (bench.clickAt ?? bench.touchEndAt),
       touchToShown: mark.shownAt - bench.touchAt,
       touchToFrameAfter: mark.frameAfter - bench.touchAt,
     };
@@ -184,6 +188,8 @@ async function floorTap(page) {
   // Shown only for its own tap, so that it covers nothing the app's taps need.
   await page.evaluate(() => {
     delete window.__bench.marks.floor;
+    delete window.__bench.clickAt;
+    delete window.__bench.touchEndAt;
     document.getElementById('bench-floor').style.display = 'block';
   });
   await settle(page, 300);
@@ -319,7 +325,7 @@ const report = (label, key) => {
   console.log(
     `${label}: touch -> drawn ${frames(value)}; floor ${frames(floor)}; ` +
       `ratio ${fmt(value / floor, 2)}, ${fmt((value - floor) / FRAME_MS, 2)} frames over the ` +
-      `floor (target <= 1 frame)\n      click -> drawn ${frames(med(key, 'clickToDrawn'))} ` +
+      `floor (target <= 1 frame)\n      the acting handler (click, or touch end) -> drawn ${frames(med(key, 'clickToDrawn'))} ` +
       `(floor ${frames(med(`${key}Floor`, 'clickToDrawn'))}); the changed state in the page ` +
       `${fmt(med(key, 'touchToShown'))} ms after the touch\n      the page's handlers of the ` +
       `tap's events (event timing, those over 16 ms): touch start ${fmt(med(key, 'down'))} ms, ` +

@@ -4,6 +4,7 @@ import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { InkIconButton } from '../../screens/basics/InkButton.tsx';
 import { colourName } from './colourFilter.ts';
 import { useGalleryFilter, type GalleryExtras } from './galleryExtras.ts';
 
@@ -12,14 +13,13 @@ export function FavouritesToggle({ extras }: { extras: GalleryExtras }) {
   const filter = useGalleryFilter(extras);
   if (!extras.features.favourites) return null;
   return (
-    <IconButton
+    <InkIconButton
       aria-label="Favourites"
       aria-pressed={filter.favourites}
-      sx={{ color: 'inherit' }}
       onClick={() => extras.filter.publish({ ...filter, favourites: !filter.favourites })}
     >
       {filter.favourites ? <Favorite /> : <FavoriteBorder />}
-    </IconButton>
+    </InkIconButton>
   );
 }
 
