@@ -68,7 +68,8 @@ function instrument() {
   const live = (element) => element && !element.closest('.route-page[data-prepared]');
   const tiles = () =>
     [...document.querySelectorAll('button[data-picture]')].filter(
-      (tile) => live(tile) && getComputedStyle(tile).visibility === 'visible',
+      (tile) =>
+        live(tile) && tile.checkVisibility() && getComputedStyle(tile).visibility === 'visible',
     );
   const viewerHeart = (label) =>
     [...document.querySelectorAll(`button[aria-label="${label}"]`)].find(live);

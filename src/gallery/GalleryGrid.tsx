@@ -66,6 +66,12 @@ function rowsNear(layout: GridLayout, offset: number, viewHeight: number): RowRa
 
 export interface GalleryGridProps {
   readonly items: readonly PictureItem[];
+  /**
+   * The whole list when a filter shows only part of it: the tiles the whole grid would have near
+   * the scroll position stay mounted, hidden, so that turning the filter off shows them at once
+   * rather than building them again.
+   */
+  readonly whole?: readonly PictureItem[];
   readonly columns: number;
   readonly controller: GridScrollController;
   readonly onOpen: (index: number) => void;
@@ -79,7 +85,8 @@ export function GalleryGrid(props: GalleryGridProps) {
   const { items, columns, controller, onEndReached } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ width: 0, height: 0 });
-  const [range, setRange] = useState<RowRange>({ first: 0, last: -1 });
+  // The rows kept with the layout they were found for.
+  const [rows, setRows] = useState<RowRange & { layout?: GridLayout }>({ first: 0, last: -1 });
   const lastOffset = useRef(controller.offset);
   const layout = useMemo(
     () => gridLayout(view.width, columns, items.length),
@@ -101,8 +108,10 @@ export function GalleryGrid(props: GalleryGridProps) {
   const updateRange = useCallback(
     (offset: number, height: number) => {
       const next = rowsNear(layout, offset, height);
-      setRange((current) =>
-        current.first === next.first && current.last === next.last ? current : next,
+      setRows((current) =>
+        current.layout === layout && current.first === next.first && current.last === next.last
+          ? current
+          : { ...next, layout },
       );
     },
     [layout],
@@ -141,7 +150,12 @@ export function GalleryGrid(props: GalleryGridProps) {
     if (offset >= maxExtent - 0.5 && inRange && towardsEnd) onEndReached();
   };
 
+  // A new layout (a filter changed the list) has its rows found now, not after this render:
+  // tiles that stay keep their place in this commit instead of leaving and coming back.
+  const range = rows.layout === layout ? rows : rowsNear(layout, controller.offset, view.height);
   const keys = useMemo(() => tileKeys(items), [items]);
+  const whole = props.whole ?? items;
+  const wholeKeys = useMemo(() => (whole === items ? keys : tileKeys(whole)), [whole, items, keys]);
   const tiles = [];
   for (let row = range.first; !released && row <= range.last; row += 1) {
     for (let column = 0; column < columns; column += 1) {
@@ -161,6 +175,35 @@ export function GalleryGrid(props: GalleryGridProps) {
           box={box}
           onOpen={props.onOpen}
           onImage={props.onImage}
+        />,
+      );
+    }
+  }
+
+  if (whole !== items && !released) {
+    const shownKeys = new Set(keys);
+    const wholeLayout = gridLayout(view.width, columns, whole.length);
+    const near = rowsNear(wholeLayout, controller.offset, view.height);
+    for (let index = near.first * columns; index < (near.last + 1) * columns; index += 1) {
+      const item = whole[index];
+      const key = wholeKeys[index];
+      if (!item || key === undefined) break;
+      if (shownKeys.has(key)) continue;
+      const column = index % columns;
+      const box: TileBox = {
+        left: column * wholeLayout.stride,
+        top: Math.floor(index / columns) * wholeLayout.stride,
+        size: wholeLayout.tileSize,
+      };
+      tiles.push(
+        <GalleryTile
+          key={key}
+          index={index}
+          item={item}
+          box={box}
+          onOpen={ignoreOpen}
+          onImage={ignoreImage}
+          hidden
         />,
       );
     }
@@ -191,6 +234,9 @@ export function GalleryGrid(props: GalleryGridProps) {
     </Box>
   );
 }
+
+const ignoreOpen = () => {};
+const ignoreImage = () => {};
 
 /**
  * A tile is keyed by its picture, not by its place: when a filter changes which pictures the grid

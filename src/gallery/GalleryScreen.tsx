@@ -125,16 +125,23 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
     else tileImages.current.delete(index);
   }, []);
 
+  // The tiles keep one opener while a filter changes the list, so that a tile whose place stays
+  // is not drawn again; the opener reads the list the grid shows now.
+  const shownItems = useRef(items);
+  useLayoutEffect(() => {
+    shownItems.current = items;
+  }, [items]);
   const onOpen = useCallback(
     (index: number) => {
-      const item = items[index];
+      const list = shownItems.current;
+      const item = list[index];
       if (!item) return;
       const flight = prepareFlight(item, tileImages.current.get(index), services.platform.timers);
       void services.coordinator.runAction(activity, () =>
-        openViewer(navigator, { items, position: index, activity, flight, extras }),
+        openViewer(navigator, { items: list, position: index, activity, flight, extras }),
       );
     },
-    [activity, items, navigator, services, extras],
+    [activity, navigator, services, extras],
   );
 
   const onEndReached = useCallback(() => {
@@ -159,6 +166,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
           ) : (
             <GalleryGrid
               items={items}
+              whole={itemsOf(state)}
               columns={activity.columns}
               controller={controller}
               onOpen={onOpen}

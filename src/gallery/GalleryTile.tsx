@@ -35,7 +35,21 @@ export interface GalleryTileProps {
   readonly onOpen: (index: number) => void;
   /** Hands the tile's picture element to the grid, so the picture can fly from it. */
   readonly onImage: (index: number, image: HTMLImageElement | null) => void;
+  /** Kept in the grid but not shown: a filter leaves its picture out for now. */
+  readonly hidden?: boolean;
 }
+
+// The grid builds a new box for every tile on each render: a tile redraws only when its values
+// change.
+const sameTile = (a: GalleryTileProps, b: GalleryTileProps): boolean =>
+  a.index === b.index &&
+  a.item === b.item &&
+  a.onOpen === b.onOpen &&
+  a.onImage === b.onImage &&
+  a.hidden === b.hidden &&
+  a.box.left === b.box.left &&
+  a.box.top === b.box.top &&
+  a.box.size === b.box.size;
 
 type Phase = 'loading' | 'shown' | 'failed';
 
@@ -61,7 +75,7 @@ function sourcesOf(item: PictureItem): readonly Source[] {
 
 /** One square of the grid: the picture scaled to cover it, fading in over its placeholder. */
 export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
-  const { index, item, box, onOpen, onImage } = props;
+  const { index, item, box, onOpen, onImage, hidden } = props;
   const theme = useTheme();
   const { connectionCost } = useServices().platform;
   const sources = sourcesOf(item);
@@ -108,7 +122,13 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
       onContextMenu={preventImageMenu}
       sx={TILE_STYLE}
       // Inline, so that tiles share one style rule instead of one generated rule each.
-      style={{ left: box.left, top: box.top, width: box.size, height: box.size }}
+      style={{
+        left: box.left,
+        top: box.top,
+        width: box.size,
+        height: box.size,
+        display: hidden ? 'none' : undefined,
+      }}
     >
       {phase !== 'failed' && source ? (
         <img
@@ -153,4 +173,4 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
       ) : null}
     </InkButton>
   );
-});
+}, sameTile);
