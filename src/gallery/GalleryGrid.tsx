@@ -11,7 +11,7 @@ import {
 import type { PictureItem } from '../definition/types.ts';
 import { observeSize } from '../platform/elementSize.ts';
 import { useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
-import { GalleryTile, type TileBox } from './GalleryTile.tsx';
+import { GalleryTile } from './GalleryTile.tsx';
 import { PullToRefresh, usePullToRefresh } from './PullToRefresh.tsx';
 
 export const GRID_SPACING = 4;
@@ -74,8 +74,8 @@ export interface GalleryGridProps {
   readonly whole?: readonly PictureItem[];
   readonly columns: number;
   readonly controller: GridScrollController;
-  readonly onOpen: (index: number) => void;
-  readonly onImage: (index: number, image: HTMLImageElement | null) => void;
+  readonly onOpen: (item: PictureItem) => void;
+  readonly onImage: (item: PictureItem, image: HTMLImageElement | null) => void;
   readonly onRefresh: () => Promise<void>;
   /** Called on each scroll update that reaches the very end while moving towards it. */
   readonly onEndReached: () => void;
@@ -156,30 +156,40 @@ export function GalleryGrid(props: GalleryGridProps) {
   const keys = useMemo(() => tileKeys(items), [items]);
   const whole = props.whole ?? items;
   const wholeKeys = useMemo(() => (whole === items ? keys : tileKeys(whole)), [whole, items, keys]);
+  // Each tile sits in a slot that places it: a filter that moves or hides a tile restyles its
+  // slot, and the tile itself, whose values stay, is not drawn again.
+  const slot = (key: string, item: PictureItem, left: number, top: number, tag?: string) => (
+    <div
+      key={key}
+      data-tag={tag}
+      style={{
+        position: 'absolute',
+        left,
+        top,
+        width: layout.tileSize,
+        height: layout.tileSize,
+        display: tag === undefined ? 'none' : undefined,
+      }}
+    >
+      <GalleryTile
+        item={item}
+        size={layout.tileSize}
+        onOpen={props.onOpen}
+        onImage={props.onImage}
+      />
+    </div>
+  );
   const tiles = [];
   for (let row = range.first; !released && row <= range.last; row += 1) {
     for (let column = 0; column < columns; column += 1) {
       const index = row * columns + column;
       const item = items[index];
       if (!item) break;
-      const box: TileBox = {
-        left: column * layout.stride,
-        top: row * layout.stride,
-        size: layout.tileSize,
-      };
       tiles.push(
-        <GalleryTile
-          key={keys[index]}
-          index={index}
-          item={item}
-          box={box}
-          onOpen={props.onOpen}
-          onImage={props.onImage}
-        />,
+        slot(keys[index]!, item, column * layout.stride, row * layout.stride, String(index)),
       );
     }
   }
-
   if (whole !== items && !released) {
     const shownKeys = new Set(keys);
     const wholeLayout = gridLayout(view.width, columns, whole.length);
@@ -190,22 +200,8 @@ export function GalleryGrid(props: GalleryGridProps) {
       if (!item || key === undefined) break;
       if (shownKeys.has(key)) continue;
       const column = index % columns;
-      const box: TileBox = {
-        left: column * wholeLayout.stride,
-        top: Math.floor(index / columns) * wholeLayout.stride,
-        size: wholeLayout.tileSize,
-      };
-      tiles.push(
-        <GalleryTile
-          key={key}
-          index={index}
-          item={item}
-          box={box}
-          onOpen={ignoreOpen}
-          onImage={ignoreImage}
-          hidden
-        />,
-      );
+      const row = Math.floor(index / columns);
+      tiles.push(slot(key, item, column * wholeLayout.stride, row * wholeLayout.stride));
     }
   }
 
@@ -234,9 +230,6 @@ export function GalleryGrid(props: GalleryGridProps) {
     </Box>
   );
 }
-
-const ignoreOpen = () => {};
-const ignoreImage = () => {};
 
 /**
  * A tile is keyed by its picture, not by its place: when a filter changes which pictures the grid

@@ -17,39 +17,20 @@ const ERROR_ICON = iconCodes.error;
 // A long press is the app's own gesture, not the way to the browser's image menu.
 const TILE_STYLE = {
   position: 'absolute',
+  inset: 0,
   overflow: 'hidden',
   WebkitTouchCallout: 'none',
 } as const;
 const PLACEHOLDER_STYLE = { ...centredOverlay, pointerEvents: 'none' } as const;
 
-export interface TileBox {
-  readonly left: number;
-  readonly top: number;
-  readonly size: number;
-}
-
 export interface GalleryTileProps {
-  readonly index: number;
   readonly item: PictureItem;
-  readonly box: TileBox;
-  readonly onOpen: (index: number) => void;
+  /** The tile's side in CSS pixels; the grid's slot around the tile places it. */
+  readonly size: number;
+  readonly onOpen: (item: PictureItem) => void;
   /** Hands the tile's picture element to the grid, so the picture can fly from it. */
-  readonly onImage: (index: number, image: HTMLImageElement | null) => void;
-  /** Kept in the grid but not shown: a filter leaves its picture out for now. */
-  readonly hidden?: boolean;
+  readonly onImage: (item: PictureItem, image: HTMLImageElement | null) => void;
 }
-
-// The grid builds a new box for every tile on each render: a tile redraws only when its values
-// change.
-const sameTile = (a: GalleryTileProps, b: GalleryTileProps): boolean =>
-  a.index === b.index &&
-  a.item === b.item &&
-  a.onOpen === b.onOpen &&
-  a.onImage === b.onImage &&
-  a.hidden === b.hidden &&
-  a.box.left === b.box.left &&
-  a.box.top === b.box.top &&
-  a.box.size === b.box.size;
 
 type Phase = 'loading' | 'shown' | 'failed';
 
@@ -75,7 +56,7 @@ function sourcesOf(item: PictureItem): readonly Source[] {
 
 /** One square of the grid: the picture scaled to cover it, fading in over its placeholder. */
 export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
-  const { index, item, box, onOpen, onImage, hidden } = props;
+  const { item, size, onOpen, onImage } = props;
   const theme = useTheme();
   const { connectionCost } = useServices().platform;
   const sources = sourcesOf(item);
@@ -99,13 +80,13 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
 
   const imageRef = useCallback(
     (image: HTMLImageElement | null) => {
-      onImage(index, image);
+      onImage(item, image);
       if (image?.complete && image.naturalWidth > 0) {
         setInstant(true);
         setPhase('shown');
       }
     },
-    [index, onImage],
+    [item, onImage],
   );
 
   const failed = () => {
@@ -116,19 +97,10 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
   return (
     <InkButton
       aria-label={item.title}
-      data-tag={String(index)}
       data-picture={phase}
-      onClick={() => onOpen(index)}
+      onClick={() => onOpen(item)}
       onContextMenu={preventImageMenu}
       sx={TILE_STYLE}
-      // Inline, so that tiles share one style rule instead of one generated rule each.
-      style={{
-        left: box.left,
-        top: box.top,
-        width: box.size,
-        height: box.size,
-        display: hidden ? 'none' : undefined,
-      }}
     >
       {phase !== 'failed' && source ? (
         <img
@@ -136,7 +108,7 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
           ref={imageRef}
           src={source.src}
           srcSet={source.srcSet}
-          sizes={source.srcSet ? tileSizes(box.size, devicePixelRatio()) : undefined}
+          sizes={source.srcSet ? tileSizes(size, devicePixelRatio()) : undefined}
           loading="lazy"
           decoding="async"
           alt=""
@@ -173,4 +145,4 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
       ) : null}
     </InkButton>
   );
-}, sameTile);
+});

@@ -1,5 +1,5 @@
 import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
-import { useRef, type PointerEvent, type TouchEvent } from 'react';
+import { useRef, type AnimationEvent, type PointerEvent, type TouchEvent } from 'react';
 import './inkButton.css';
 
 /**
@@ -22,6 +22,15 @@ function press(event: PointerEvent<HTMLElement>) {
   area.style.setProperty('--ink-size', `${2 * radius}px`);
   area.dataset.ink = area.dataset.ink === 'a' ? 'b' : 'a';
   area.dataset.pressed = '';
+}
+
+/**
+ * The ink is gone once its fade ends: the attribute goes too, so that showing the button again
+ * (a grid's tile a filter hid) does not play the fade once more.
+ */
+function inkFaded(event: AnimationEvent<HTMLElement>) {
+  if (event.animationName === 'pm-ink-fade' && !('pressed' in event.currentTarget.dataset))
+    delete event.currentTarget.dataset.ink;
 }
 
 function release(event: PointerEvent<HTMLElement>) {
@@ -153,6 +162,10 @@ export function InkButton({ className, onClick, ...props }: InkButtonProps) {
       onPointerLeave={(event) => {
         release(event);
         props.onPointerLeave?.(event);
+      }}
+      onAnimationEnd={(event) => {
+        inkFaded(event);
+        props.onAnimationEnd?.(event);
       }}
     />
   );
