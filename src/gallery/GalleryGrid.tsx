@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import {
+  startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -10,6 +12,7 @@ import {
 } from 'react';
 import type { PictureItem } from '../definition/types.ts';
 import { observeSize } from '../platform/elementSize.ts';
+import { whenIdle } from '../platform/idle.ts';
 import { useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
 import { GalleryTile } from './GalleryTile.tsx';
 import { PullToRefresh, usePullToRefresh } from './PullToRefresh.tsx';
@@ -96,6 +99,17 @@ export function GalleryGrid(props: GalleryGridProps) {
   // Tiles are dropped while the viewer covers the grid, and with them their decoded pictures;
   // they come back from the cache when the grid is shown again.
   const released = useReleasedWhileCovered();
+
+  // Whether the tiles a filter leaves out are kept. They are kept from the whole grid when it was
+  // shown; a grid that comes filtered (back from the viewer, whose colour chose the filter)
+  // builds them once it is idle, so that they cost nothing to the frame that shows it.
+  const showsWhole = props.whole === undefined || props.whole === items;
+  const [holdWhole, setHoldWhole] = useState(false);
+  useEffect(() => {
+    if (released) setHoldWhole(false);
+    else if (showsWhole) setHoldWhole(true);
+    else if (!holdWhole) return whenIdle(() => startTransition(() => setHoldWhole(true)));
+  }, [released, showsWhole, holdWhole]);
 
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -190,7 +204,7 @@ export function GalleryGrid(props: GalleryGridProps) {
       );
     }
   }
-  if (whole !== items && !released) {
+  if (!showsWhole && holdWhole && !released) {
     const shownKeys = new Set(keys);
     const wholeLayout = gridLayout(view.width, columns, whole.length);
     const near = rowsNear(wholeLayout, controller.offset, view.height);
