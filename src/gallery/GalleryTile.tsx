@@ -54,6 +54,13 @@ function sourcesOf(item: PictureItem): readonly Source[] {
   ];
 }
 
+/**
+ * Pictures some tile has shown. A tile built again for one of them (the grid back from the
+ * viewer, a row scrolled back) starts shown, without the placeholder and its spinner that the
+ * picture at hand would take away again at once.
+ */
+const shownBefore = new Set<string>();
+
 /** One square of the grid: the picture scaled to cover it, fading in over its placeholder. */
 export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
   const { item, size, onOpen, onImage } = props;
@@ -61,11 +68,16 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
   const { connectionCost } = useServices().platform;
   const sources = sourcesOf(item);
   const [attempt, setAttempt] = useState(0);
-  const [phase, setPhase] = useState<Phase>('loading');
+  const seen = shownBefore.has(sources[0]?.src ?? '');
+  const [phase, setPhase] = useState<Phase>(seen ? 'shown' : 'loading');
   const [placeholderGone, setPlaceholderGone] = useState(false);
   // A picture already decoded (a tile scrolled back into view) shows at once, without fading.
-  const [instant, setInstant] = useState(false);
+  const [instant, setInstant] = useState(seen);
   const source = sources[attempt];
+  const shownSource = phase === 'shown' && attempt === 0 ? source?.src : undefined;
+  useEffect(() => {
+    if (shownSource !== undefined) shownBefore.add(shownSource);
+  }, [shownSource]);
 
   // Once the tile shows and the page is idle, the full picture behind it is fetched (not
   // decoded), so a tap on the tile only has to decode it; not on a metered or slow connection,
