@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactElement,
   type TouchEvent,
   type UIEvent,
 } from 'react';
@@ -193,7 +194,7 @@ export function GalleryGrid(props: GalleryGridProps) {
       />
     </div>
   );
-  const tiles = [];
+  const tiles: ReactElement[] = [];
   for (let row = range.first; !released && row <= range.last; row += 1) {
     for (let column = 0; column < columns; column += 1) {
       const index = row * columns + column;
@@ -208,6 +209,8 @@ export function GalleryGrid(props: GalleryGridProps) {
     const shownKeys = new Set(keys);
     const wholeLayout = gridLayout(view.width, columns, whole.length);
     const near = rowsNear(wholeLayout, controller.offset, view.height);
+    const placed = new Map(wholeKeys.map((key, index) => [key, index]));
+    const kept: [number, ReactElement][] = tiles.map((tile) => [placed.get(tile.key!) ?? -1, tile]);
     for (let index = near.first * columns; index < (near.last + 1) * columns; index += 1) {
       const item = whole[index];
       const key = wholeKeys[index];
@@ -215,8 +218,11 @@ export function GalleryGrid(props: GalleryGridProps) {
       if (shownKeys.has(key)) continue;
       const column = index % columns;
       const row = Math.floor(index / columns);
-      tiles.push(slot(key, item, column * wholeLayout.stride, row * wholeLayout.stride));
+      kept.push([index, slot(key, item, column * wholeLayout.stride, row * wholeLayout.stride)]);
     }
+    // In the whole list's order, which a filter keeps: turning it off moves no element.
+    kept.sort((a, b) => a[0] - b[0]);
+    tiles.splice(0, tiles.length, ...kept.map(([, tile]) => tile));
   }
 
   return (
