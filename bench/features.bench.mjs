@@ -7,7 +7,8 @@
 // in the same page: a plain button laid over the app that only changes its own text, tapped just
 // before. The drawn frame is told by element timing: a small text marker goes into what the tap
 // changed in the task that changes it, so the frame that draws the change draws the marker too.
-// Several pages in turn, several taps of each kind a page; medians.
+// Several pages in turn, several taps of each kind a page; medians. With FEATURES_BASELINE_DIST
+// naming a build of the same sample app from another version, it runs interleaved, page for page.
 /* global window, document, requestAnimationFrame, MutationObserver, getComputedStyle -- the functions passed to the page run there */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -34,6 +35,8 @@ function instrument() {
   const rawSetTimeout = window.setTimeout.bind(window);
   document.addEventListener('pointerdown', (event) => (bench.touchAt = event.timeStamp), true);
   document.addEventListener('click', () => (bench.clickAt = performance.now()), true);
+  // An ink button acts at a finger's touch end, and then no click follows.
+  document.addEventListener('touchend', () => (bench.touchEndAt = performance.now()), true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const time = entry.renderTime || entry.loadTime;
@@ -66,7 +69,8 @@ function instrument() {
   const live = (element) => element && !element.closest('.route-page[data-prepared]');
   const tiles = () =>
     [...document.querySelectorAll('button[data-picture]')].filter(
-      (tile) => live(tile) && getComputedStyle(tile).visibility === 'visible',
+      (tile) =>
+        live(tile) && tile.checkVisibility() && getComputedStyle(tile).visibility === 'visible',
     );
   const viewerHeart = (label) =>
     [...document.querySelectorAll(`button[aria-label="${label}"]`)].find(live);
@@ -106,6 +110,7 @@ function instrument() {
     delete bench.marks[name];
     delete bench.touchAt;
     delete bench.clickAt;
+    delete bench.touchEndAt;
     const id = `${name}-${(serial += 1)}`;
     const observer = new MutationObserver(() => {
       const element = test();
@@ -129,7 +134,8 @@ function instrument() {
     if (drawn === undefined || mark.frameAfter === undefined) return undefined;
     return {
       touchToDrawn: drawn - bench.touchAt,
-      clickToDrawn: drawn - bench.clickAt,
+      // From the handler that acts: the click's, or the touch end's when no click came.
+      clickToDrawn: drawn - (bench.clickAt ?? bench.touchEndAt),
       touchToShown: mark.shownAt - bench.touchAt,
       touchToFrameAfter: mark.frameAfter - bench.touchAt,
     };
@@ -184,6 +190,8 @@ async function floorTap(page) {
   // Shown only for its own tap, so that it covers nothing the app's taps need.
   await page.evaluate(() => {
     delete window.__bench.marks.floor;
+    delete window.__bench.clickAt;
+    delete window.__bench.touchEndAt;
     document.getElementById('bench-floor').style.display = 'block';
   });
   await settle(page, 300);
@@ -289,41 +297,61 @@ async function measureRun(phone, url) {
   return samples;
 }
 
-const served = await serveBuild(
-  {},
-  { distDir, settings: { testAds: false, device: { platform: 'android', sdkInt: 30 } } },
-);
+const settings = { testAds: false, device: { platform: 'android', sdkInt: 30 } };
+const served = await serveBuild({}, { distDir, settings });
+// With FEATURES_BASELINE_DIST naming a build of the same sample app from another version, that
+// build runs interleaved with this one, page for page.
+const baselineDir = process.env.FEATURES_BASELINE_DIST || undefined;
+const baseline = baselineDir ? await serveBuild({}, { distDir: baselineDir, settings }) : undefined;
 const phone = await launchPhone();
 const all = {};
+const baseAll = {};
+const collect = (into, samples) => {
+  for (const [key, list] of Object.entries(samples)) (into[key] ??= []).push(...list);
+};
 try {
   for (let run = 0; run < runs; run += 1) {
-    const samples = await measureRun(phone, served.url);
-    for (const [key, list] of Object.entries(samples)) (all[key] ??= []).push(...list);
+    if (baseline) collect(baseAll, await measureRun(phone, baseline.url));
+    collect(all, await measureRun(phone, served.url));
   }
 } finally {
   await phone.browser.close();
   served.close();
+  baseline?.close();
   rmSync(scratch, { recursive: true, force: true });
 }
-if (process.env.BENCH_DEBUG) console.log(JSON.stringify(all));
+if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ all, baseAll }));
 
-const med = (key, field) => median(all[key].map((sample) => sample[field]));
+const medOf = (samples, key, field) => median(samples[key].map((sample) => sample[field]));
+const med = (key, field) => medOf(all, key, field);
 const frames = (ms) => `${fmt(ms)} ms = ${fmt(ms / FRAME_MS, 2)} frames`;
 console.log(
   `runs: ${runs} pages x ${taps} taps of each kind, each beside a floor tap just before it, ` +
-    'phone profile 360x640, touch, 4x CPU throttling, medians; one frame = 16.7 ms',
+    'phone profile 360x640, touch, 4x CPU throttling, medians; one frame = 16.7 ms' +
+    (baseline ? '; each page interleaved with one of the baseline build' : ''),
 );
 const report = (label, key) => {
   const value = med(key, 'touchToDrawn');
   const floor = med(`${key}Floor`, 'touchToDrawn');
+  const before = baseline
+    ? (() => {
+        const base = medOf(baseAll, key, 'touchToDrawn');
+        const baseFloor = medOf(baseAll, `${key}Floor`, 'touchToDrawn');
+        return (
+          `\n      baseline build: touch -> drawn ${frames(base)}; floor ${frames(baseFloor)}; ` +
+          `${fmt((base - baseFloor) / FRAME_MS, 2)} frames over the floor`
+        );
+      })()
+    : '';
   console.log(
     `${label}: touch -> drawn ${frames(value)}; floor ${frames(floor)}; ` +
       `ratio ${fmt(value / floor, 2)}, ${fmt((value - floor) / FRAME_MS, 2)} frames over the ` +
-      `floor (target <= 1 frame)\n      click -> drawn ${frames(med(key, 'clickToDrawn'))} ` +
+      `floor (target <= 1 frame)\n      the acting handler (click, or touch end) -> drawn ${frames(med(key, 'clickToDrawn'))} ` +
       `(floor ${frames(med(`${key}Floor`, 'clickToDrawn'))}); the changed state in the page ` +
       `${fmt(med(key, 'touchToShown'))} ms after the touch\n      the page's handlers of the ` +
       `tap's events (event timing, those over 16 ms): touch start ${fmt(med(key, 'down'))} ms, ` +
-      `touch end ${fmt(med(key, 'up'))} ms, click ${fmt(med(key, 'click'))} ms`,
+      `touch end ${fmt(med(key, 'up'))} ms, click ${fmt(med(key, 'click'))} ms` +
+      before,
   );
 };
 report('(1) "Add to favourites" -> filled heart', 'heartFilled');

@@ -1,17 +1,21 @@
 import Box from '@mui/material/Box';
 import {
+  startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  type ReactElement,
   type TouchEvent,
   type UIEvent,
 } from 'react';
 import type { PictureItem } from '../definition/types.ts';
 import { observeSize } from '../platform/elementSize.ts';
+import { whenIdle } from '../platform/idle.ts';
 import { useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
-import { GalleryTile, type TileBox } from './GalleryTile.tsx';
+import { GalleryTile } from './GalleryTile.tsx';
 import { PullToRefresh, usePullToRefresh } from './PullToRefresh.tsx';
 
 export const GRID_SPACING = 4;
@@ -66,10 +70,16 @@ function rowsNear(layout: GridLayout, offset: number, viewHeight: number): RowRa
 
 export interface GalleryGridProps {
   readonly items: readonly PictureItem[];
+  /**
+   * The whole list when a filter shows only part of it: the tiles the whole grid would have near
+   * the scroll position stay mounted, hidden, so that turning the filter off shows them at once
+   * rather than building them again.
+   */
+  readonly whole?: readonly PictureItem[];
   readonly columns: number;
   readonly controller: GridScrollController;
-  readonly onOpen: (index: number) => void;
-  readonly onImage: (index: number, image: HTMLImageElement | null) => void;
+  readonly onOpen: (item: PictureItem) => void;
+  readonly onImage: (item: PictureItem, image: HTMLImageElement | null) => void;
   readonly onRefresh: () => Promise<void>;
   /** Called on each scroll update that reaches the very end while moving towards it. */
   readonly onEndReached: () => void;
@@ -79,7 +89,8 @@ export function GalleryGrid(props: GalleryGridProps) {
   const { items, columns, controller, onEndReached } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ width: 0, height: 0 });
-  const [range, setRange] = useState<RowRange>({ first: 0, last: -1 });
+  // The rows kept with the layout they were found for.
+  const [rows, setRows] = useState<RowRange & { layout?: GridLayout }>({ first: 0, last: -1 });
   const lastOffset = useRef(controller.offset);
   const layout = useMemo(
     () => gridLayout(view.width, columns, items.length),
@@ -89,6 +100,17 @@ export function GalleryGrid(props: GalleryGridProps) {
   // Tiles are dropped while the viewer covers the grid, and with them their decoded pictures;
   // they come back from the cache when the grid is shown again.
   const released = useReleasedWhileCovered();
+
+  // Whether the tiles a filter leaves out are kept. They are kept from the whole grid when it was
+  // shown; a grid that comes filtered (back from the viewer, whose colour chose the filter)
+  // builds them once it is idle, so that they cost nothing to the frame that shows it.
+  const showsWhole = props.whole === undefined || props.whole === items;
+  const [holdWhole, setHoldWhole] = useState(false);
+  useEffect(() => {
+    if (released) setHoldWhole(false);
+    else if (showsWhole) setHoldWhole(true);
+    else if (!holdWhole) return whenIdle(() => startTransition(() => setHoldWhole(true)));
+  }, [released, showsWhole, holdWhole]);
 
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -101,8 +123,10 @@ export function GalleryGrid(props: GalleryGridProps) {
   const updateRange = useCallback(
     (offset: number, height: number) => {
       const next = rowsNear(layout, offset, height);
-      setRange((current) =>
-        current.first === next.first && current.last === next.last ? current : next,
+      setRows((current) =>
+        current.layout === layout && current.first === next.first && current.last === next.last
+          ? current
+          : { ...next, layout },
       );
     },
     [layout],
@@ -141,29 +165,64 @@ export function GalleryGrid(props: GalleryGridProps) {
     if (offset >= maxExtent - 0.5 && inRange && towardsEnd) onEndReached();
   };
 
+  // A new layout (a filter changed the list) has its rows found now, not after this render:
+  // tiles that stay keep their place in this commit instead of leaving and coming back.
+  const range = rows.layout === layout ? rows : rowsNear(layout, controller.offset, view.height);
   const keys = useMemo(() => tileKeys(items), [items]);
-  const tiles = [];
+  const whole = props.whole ?? items;
+  const wholeKeys = useMemo(() => (whole === items ? keys : tileKeys(whole)), [whole, items, keys]);
+  // Each tile sits in a slot that places it: a filter that moves or hides a tile restyles its
+  // slot, and the tile itself, whose values stay, is not drawn again.
+  const slot = (key: string, item: PictureItem, left: number, top: number, tag?: string) => (
+    <div
+      key={key}
+      data-tag={tag}
+      style={{
+        position: 'absolute',
+        left,
+        top,
+        width: layout.tileSize,
+        height: layout.tileSize,
+        display: tag === undefined ? 'none' : undefined,
+      }}
+    >
+      <GalleryTile
+        item={item}
+        size={layout.tileSize}
+        onOpen={props.onOpen}
+        onImage={props.onImage}
+      />
+    </div>
+  );
+  const tiles: ReactElement[] = [];
   for (let row = range.first; !released && row <= range.last; row += 1) {
     for (let column = 0; column < columns; column += 1) {
       const index = row * columns + column;
       const item = items[index];
       if (!item) break;
-      const box: TileBox = {
-        left: column * layout.stride,
-        top: row * layout.stride,
-        size: layout.tileSize,
-      };
       tiles.push(
-        <GalleryTile
-          key={keys[index]}
-          index={index}
-          item={item}
-          box={box}
-          onOpen={props.onOpen}
-          onImage={props.onImage}
-        />,
+        slot(keys[index]!, item, column * layout.stride, row * layout.stride, String(index)),
       );
     }
+  }
+  if (!showsWhole && holdWhole && !released) {
+    const shownKeys = new Set(keys);
+    const wholeLayout = gridLayout(view.width, columns, whole.length);
+    const near = rowsNear(wholeLayout, controller.offset, view.height);
+    const placed = new Map(wholeKeys.map((key, index) => [key, index]));
+    const kept: [number, ReactElement][] = tiles.map((tile) => [placed.get(tile.key!) ?? -1, tile]);
+    for (let index = near.first * columns; index < (near.last + 1) * columns; index += 1) {
+      const item = whole[index];
+      const key = wholeKeys[index];
+      if (!item || key === undefined) break;
+      if (shownKeys.has(key)) continue;
+      const column = index % columns;
+      const row = Math.floor(index / columns);
+      kept.push([index, slot(key, item, column * wholeLayout.stride, row * wholeLayout.stride)]);
+    }
+    // In the whole list's order, which a filter keeps: turning it off moves no element.
+    kept.sort((a, b) => a[0] - b[0]);
+    tiles.splice(0, tiles.length, ...kept.map(([, tile]) => tile));
   }
 
   return (

@@ -5,6 +5,8 @@ import type { GalleryActivity, PictureItem } from '../definition/types.ts';
 import { activityOf, fakeServices, renderScreen, routes } from '../test/screens.tsx';
 import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
 import { prefetchPicture } from '../platform/imageDecoding.ts';
+import { memoryPreferences } from '../platform/preferences.ts';
+import { favouritesKey, pictureKey } from './extras/favourites.ts';
 import { GalleryContentSource } from './galleryContent.ts';
 import { GalleryScreen } from './GalleryScreen.tsx';
 import { GalleryStateHolder } from './galleryState.ts';
@@ -127,4 +129,34 @@ describe('while the grid is on screen', () => {
     expect(tileButtons()).toHaveLength(shown);
     expect(tileButtons()[0]!.getAttribute('data-picture')).toBe('shown');
   });
+});
+
+it('the favourites filter hides the other tiles and shows them again as they were, not rebuilt', async () => {
+  picturesLoad();
+  const items = gallery.content;
+  // The test page is small: the grid holds a row of tiles.
+  const favourites = [items[1]!];
+  const platform = {
+    ...fakePlatform(),
+    preferences: memoryPreferences({ [favouritesKey(gallery.route)]: favourites.map(pictureKey) }),
+  };
+  renderGallery(
+    { ...gallery, features: { ...gallery.features, favourites: true } },
+    fakeServices(platform),
+  );
+  await settle();
+  const before = tileButtons();
+  expect(before.length).toBeGreaterThan(favourites.length);
+  const toggle = screen.getByRole('button', { name: 'Favourites' });
+
+  fireEvent.click(toggle);
+  await settle();
+  expect(tileButtons().map((tile) => tile.getAttribute('aria-label'))).toEqual(
+    favourites.map((item) => item.title),
+  );
+  fireEvent.click(toggle);
+  await settle();
+  const after = tileButtons();
+  expect(after).toHaveLength(before.length);
+  after.forEach((tile, i) => expect(tile).toBe(before[i]));
 });

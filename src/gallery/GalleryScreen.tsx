@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { GalleryActivity } from '../definition/types.ts';
+import type { GalleryActivity, PictureItem } from '../definition/types.ts';
 import { whenIdle } from '../platform/idle.ts';
 import { debugLog } from '../platform/log.ts';
 import { useHolderListener, useHolderState } from '../platform/stateHolder.ts';
@@ -95,7 +95,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
   const services = useServices();
   const navigator = useNavigator();
   const snackBars = useSnackBars();
-  const tileImages = useRef(new Map<number, HTMLImageElement>());
+  const tileImages = useRef(new Map<PictureItem, HTMLImageElement>());
 
   useHolderListener(holder, (next: GalleryState) => {
     switch (next.kind) {
@@ -120,21 +120,28 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
   // The filters of the switched-on features; the viewer pages through what the grid shows.
   const shown = useShownPictures(extras, itemsOf(state));
   const items = shown.items;
-  const onImage = useCallback((index: number, image: HTMLImageElement | null) => {
-    if (image) tileImages.current.set(index, image);
-    else tileImages.current.delete(index);
+  const onImage = useCallback((item: PictureItem, image: HTMLImageElement | null) => {
+    if (image) tileImages.current.set(item, image);
+    else tileImages.current.delete(item);
   }, []);
 
+  // The tiles keep one opener while a filter changes the list, so that a tile whose place stays
+  // is not drawn again; the opener reads the list the grid shows now.
+  const shownItems = useRef(items);
+  useLayoutEffect(() => {
+    shownItems.current = items;
+  }, [items]);
   const onOpen = useCallback(
-    (index: number) => {
-      const item = items[index];
-      if (!item) return;
-      const flight = prepareFlight(item, tileImages.current.get(index), services.platform.timers);
+    (item: PictureItem) => {
+      const list = shownItems.current;
+      const index = list.indexOf(item);
+      if (index < 0) return;
+      const flight = prepareFlight(item, tileImages.current.get(item), services.platform.timers);
       void services.coordinator.runAction(activity, () =>
-        openViewer(navigator, { items, position: index, activity, flight, extras }),
+        openViewer(navigator, { items: list, position: index, activity, flight, extras }),
       );
     },
-    [activity, items, navigator, services, extras],
+    [activity, navigator, services, extras],
   );
 
   const onEndReached = useCallback(() => {
@@ -159,6 +166,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
           ) : (
             <GalleryGrid
               items={items}
+              whole={itemsOf(state)}
               columns={activity.columns}
               controller={controller}
               onOpen={onOpen}

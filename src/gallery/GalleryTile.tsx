@@ -17,24 +17,19 @@ const ERROR_ICON = iconCodes.error;
 // A long press is the app's own gesture, not the way to the browser's image menu.
 const TILE_STYLE = {
   position: 'absolute',
+  inset: 0,
   overflow: 'hidden',
   WebkitTouchCallout: 'none',
 } as const;
 const PLACEHOLDER_STYLE = { ...centredOverlay, pointerEvents: 'none' } as const;
 
-export interface TileBox {
-  readonly left: number;
-  readonly top: number;
-  readonly size: number;
-}
-
 export interface GalleryTileProps {
-  readonly index: number;
   readonly item: PictureItem;
-  readonly box: TileBox;
-  readonly onOpen: (index: number) => void;
+  /** The tile's side in CSS pixels; the grid's slot around the tile places it. */
+  readonly size: number;
+  readonly onOpen: (item: PictureItem) => void;
   /** Hands the tile's picture element to the grid, so the picture can fly from it. */
-  readonly onImage: (index: number, image: HTMLImageElement | null) => void;
+  readonly onImage: (item: PictureItem, image: HTMLImageElement | null) => void;
 }
 
 type Phase = 'loading' | 'shown' | 'failed';
@@ -59,18 +54,30 @@ function sourcesOf(item: PictureItem): readonly Source[] {
   ];
 }
 
+/**
+ * Pictures some tile has shown. A tile built again for one of them (the grid back from the
+ * viewer, a row scrolled back) starts shown, without the placeholder and its spinner that the
+ * picture at hand would take away again at once.
+ */
+const shownBefore = new Set<string>();
+
 /** One square of the grid: the picture scaled to cover it, fading in over its placeholder. */
 export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
-  const { index, item, box, onOpen, onImage } = props;
+  const { item, size, onOpen, onImage } = props;
   const theme = useTheme();
   const { connectionCost } = useServices().platform;
   const sources = sourcesOf(item);
   const [attempt, setAttempt] = useState(0);
-  const [phase, setPhase] = useState<Phase>('loading');
+  const seen = shownBefore.has(sources[0]?.src ?? '');
+  const [phase, setPhase] = useState<Phase>(seen ? 'shown' : 'loading');
   const [placeholderGone, setPlaceholderGone] = useState(false);
   // A picture already decoded (a tile scrolled back into view) shows at once, without fading.
-  const [instant, setInstant] = useState(false);
+  const [instant, setInstant] = useState(seen);
   const source = sources[attempt];
+  const shownSource = phase === 'shown' && attempt === 0 ? source?.src : undefined;
+  useEffect(() => {
+    if (shownSource !== undefined) shownBefore.add(shownSource);
+  }, [shownSource]);
 
   // Once the tile shows and the page is idle, the full picture behind it is fetched (not
   // decoded), so a tap on the tile only has to decode it; not on a metered or slow connection,
@@ -85,13 +92,13 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
 
   const imageRef = useCallback(
     (image: HTMLImageElement | null) => {
-      onImage(index, image);
+      onImage(item, image);
       if (image?.complete && image.naturalWidth > 0) {
         setInstant(true);
         setPhase('shown');
       }
     },
-    [index, onImage],
+    [item, onImage],
   );
 
   const failed = () => {
@@ -102,13 +109,10 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
   return (
     <InkButton
       aria-label={item.title}
-      data-tag={String(index)}
       data-picture={phase}
-      onClick={() => onOpen(index)}
+      onClick={() => onOpen(item)}
       onContextMenu={preventImageMenu}
       sx={TILE_STYLE}
-      // Inline, so that tiles share one style rule instead of one generated rule each.
-      style={{ left: box.left, top: box.top, width: box.size, height: box.size }}
     >
       {phase !== 'failed' && source ? (
         <img
@@ -116,7 +120,7 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
           ref={imageRef}
           src={source.src}
           srcSet={source.srcSet}
-          sizes={source.srcSet ? tileSizes(box.size, devicePixelRatio()) : undefined}
+          sizes={source.srcSet ? tileSizes(size, devicePixelRatio()) : undefined}
           loading="lazy"
           decoding="async"
           alt=""

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
 import type { PictureItem } from '../../definition/types.ts';
+import { InkButton } from '../../screens/basics/InkButton.tsx';
 import type { PictureBytes } from '../../platform/pictureBytes.ts';
 import { knownPictureSize } from '../pictureSizes.ts';
 import { colourName } from './colourFilter.ts';
@@ -124,7 +124,7 @@ export function DetailsSheet({
           >
             {palette.map((entry) => (
               <li key={entry.colour}>
-                <ButtonBase
+                <InkButton
                   aria-label={`Show pictures in ${colourName(entry.colour)}, ${Math.round(entry.share * 100)} %`}
                   onClick={() => onColour(entry.colour)}
                   sx={{

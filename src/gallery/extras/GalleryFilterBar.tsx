@@ -3,57 +3,50 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { InkIconButton } from '../../screens/basics/InkButton.tsx';
 import { colourName } from './colourFilter.ts';
 import { useGalleryFilter, type GalleryExtras } from './galleryExtras.ts';
+import './galleryFilterBar.css';
 
 /** The "Favourites" toggle of the gallery's app bar: on, the grid shows only the favourites. */
 export function FavouritesToggle({ extras }: { extras: GalleryExtras }) {
   const filter = useGalleryFilter(extras);
   if (!extras.features.favourites) return null;
   return (
-    <IconButton
+    <InkIconButton
       aria-label="Favourites"
       aria-pressed={filter.favourites}
-      sx={{ color: 'inherit' }}
       onClick={() => extras.filter.publish({ ...filter, favourites: !filter.favourites })}
     >
       {filter.favourites ? <Favorite /> : <FavoriteBorder />}
-    </IconButton>
+    </InkIconButton>
   );
 }
 
-/** The chip above the grid that names the colour the grid is filtered by, with its clear button. */
+/**
+ * The chip above the grid that names the colour the grid is filtered by, with its clear button.
+ * It appears in the tap that chose the colour: its layout is a static style sheet and its
+ * theme colours are inline, so showing it makes no style rules.
+ */
 export function ColourChip({ extras }: { extras: GalleryExtras }) {
   const filter = useGalleryFilter(extras);
+  const { palette } = useTheme();
   const colour = filter.colour;
   if (colour === null || !extras.features.colours) return null;
   const name = colourName(colour);
   return (
-    <Box sx={{ flex: 'none', display: 'flex', px: 1, py: 0.5 }}>
-      <Box
+    <div className="pm-colour-chip-row">
+      <div
         role="status"
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 1,
-          pl: 1,
-          minHeight: 40,
-          borderRadius: 20,
-          bgcolor: 'action.selected',
-          color: 'text.primary',
-        }}
+        className="pm-colour-chip"
+        style={{ backgroundColor: palette.action.selected, color: palette.text.primary }}
       >
-        <Box
+        <span
           aria-hidden
-          sx={{
-            width: 24,
-            height: 24,
-            borderRadius: '50%',
-            bgcolor: colour,
-            border: '1px solid',
-            borderColor: 'divider',
-          }}
+          className="pm-colour-chip-swatch"
+          style={{ backgroundColor: colour, borderColor: palette.divider }}
         />
         <Typography component="span" variant="body2">
           Colour: {name}
@@ -61,15 +54,17 @@ export function ColourChip({ extras }: { extras: GalleryExtras }) {
         <IconButton
           aria-label="Clear colour"
           size="small"
-          sx={{ color: 'inherit', width: 40, height: 40 }}
+          sx={CLEAR_LOOK}
           onClick={() => extras.filter.publish({ ...filter, colour: null })}
         >
           <Close fontSize="small" />
         </IconButton>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+const CLEAR_LOOK = { color: 'inherit', width: 40, height: 40 } as const;
 
 /** What the grid shows when its filters leave no picture. */
 export function EmptyFilter({ text }: { text: string }) {

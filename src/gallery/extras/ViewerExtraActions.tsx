@@ -2,13 +2,13 @@ import Download from '@mui/icons-material/Download';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import IconButton from '@mui/material/IconButton';
 import { useRef, useState } from 'react';
 import type { PictureItem } from '../../definition/types.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { useHolderState, type StateHolder } from '../../platform/stateHolder.ts';
 import { useNavigator, useServices } from '../../screens/appContext.tsx';
 import { useOverlayEntry } from '../../screens/frame/overlayEntry.ts';
+import { InkIconButton } from '../../screens/basics/InkButton.tsx';
 import { useSnackBars, type SnackBars } from '../../screens/basics/snackbar.ts';
 import type { HexColour } from './colourSpace.ts';
 import { DetailsSheet } from './DetailsSheet.tsx';
@@ -63,31 +63,28 @@ export function ViewerExtraActions({ extras, items, position }: ViewerExtraActio
   return (
     <>
       {features.favourites ? (
-        <IconButton
+        <InkIconButton
           aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
-          sx={{ color: 'inherit' }}
           onClick={() => extras.favourites.toggle(item)}
         >
           {favourite ? <Favorite /> : <FavoriteBorder />}
-        </IconButton>
+        </InkIconButton>
       ) : null}
       {features.details ? (
-        <IconButton
+        <InkIconButton
           aria-label="Details"
           aria-haspopup="dialog"
-          sx={{ color: 'inherit' }}
           onClick={() => {
             sheet.push();
             setDetails(item);
           }}
         >
           <InfoOutlined />
-        </IconButton>
+        </InkIconButton>
       ) : null}
       {features.download ? (
-        <IconButton
+        <InkIconButton
           aria-label="Download"
-          sx={{ color: 'inherit' }}
           onClick={() => {
             if (downloading.current) return;
             downloading.current = true;
@@ -97,7 +94,7 @@ export function ViewerExtraActions({ extras, items, position }: ViewerExtraActio
           }}
         >
           <Download />
-        </IconButton>
+        </InkIconButton>
       ) : null}
       {details ? (
         <DetailsSheet

@@ -41,4 +41,27 @@ describe('favourites', () => {
     await new Promise((settle) => setTimeout(settle, 0));
     expect(failures).toBe(2);
   });
+
+  it('write behind the scheduler once, with the list the last toggle left', async () => {
+    const preferences = memoryPreferences();
+    const waiting: (() => void)[] = [];
+    const store = new FavouritesStore(preferences, '/gallery', [a, b, c], undefined, (write) =>
+      waiting.push(write),
+    );
+    await store.load();
+    store.toggle(c);
+    store.toggle(a);
+    store.toggle(c);
+    // Shown at once, written only when the scheduler lets it.
+    expect(store.filter([a, b, c])).toEqual([a]);
+    expect(waiting).toHaveLength(1);
+    await Promise.resolve();
+    expect(await preferences.getTexts(key)).toBeUndefined();
+    waiting.shift()!();
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(await preferences.getTexts(key)).toEqual(['pictures/a.jpg']);
+    // A later toggle schedules a write of its own.
+    store.toggle(b);
+    expect(waiting).toHaveLength(1);
+  });
 });

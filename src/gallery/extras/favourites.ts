@@ -11,10 +11,17 @@ export const favouritesKey = (route: string): string => `favourites${route}`;
 
 export const FAVOURITES_NOT_SAVED = 'Favourites could not be saved';
 
+/** Runs a write later: the screen passes one that waits for the tap's frame to be drawn. */
+export type WriteScheduler = (write: () => void) => void;
+
+const writeNow: WriteScheduler = (write) => write();
+
 /**
  * One gallery's favourites, in the gallery's order, kept in the app's preferences. It shows the
- * change at once and writes it behind; a favourite whose picture the gallery no longer has is
- * dropped when the favourites are read. A failed read counts as no favourites.
+ * change at once and writes it behind, through `schedule`, so a tap's frame never waits for the
+ * storage; toggles made before a write starts are written once, as the last of them left the
+ * list. A favourite whose picture the gallery no longer has is dropped when the favourites are
+ * read. A failed read counts as no favourites.
  */
 export class FavouritesStore extends StateHolder<readonly string[]> {
   private readonly order: ReadonlyMap<string, number>;
@@ -22,12 +29,15 @@ export class FavouritesStore extends StateHolder<readonly string[]> {
   private loaded: Promise<void> | undefined;
   // Writes follow one another, so the last toggle is the one that stays.
   private writing: Promise<void> = Promise.resolve();
+  // The list waiting for its scheduled write, if one is scheduled.
+  private unsaved: readonly string[] | undefined;
 
   constructor(
     private readonly preferences: Preferences,
     route: string,
     content: readonly PictureItem[],
     private readonly onWriteFailed: () => void = () => {},
+    private readonly schedule: WriteScheduler = writeNow,
   ) {
     super([]);
     this.key = favouritesKey(route);
@@ -74,8 +84,16 @@ export class FavouritesStore extends StateHolder<readonly string[]> {
   }
 
   private save(keys: readonly string[]): void {
-    this.writing = this.writing
-      .then(() => this.preferences.setTexts(this.key, keys))
-      .catch(() => this.onWriteFailed());
+    const scheduled = this.unsaved !== undefined;
+    this.unsaved = keys;
+    if (scheduled) return;
+    this.schedule(() => {
+      const latest = this.unsaved;
+      this.unsaved = undefined;
+      if (latest === undefined) return;
+      this.writing = this.writing
+        .then(() => this.preferences.setTexts(this.key, latest))
+        .catch(() => this.onWriteFailed());
+    });
   }
 }

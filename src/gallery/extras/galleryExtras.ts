@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { GalleryActivity, GalleryFeatures, PictureItem } from '../../definition/types.ts';
 import { StateHolder } from '../../platform/stateHolder.ts';
 import { useServices } from '../../screens/appContext.tsx';
+import { afterFrame } from '../../screens/basics/afterFrame.ts';
 import { useSnackBars } from '../../screens/basics/snackbar.ts';
 import { picturesWithColour } from './colourFilter.ts';
 import type { HexColour } from './colourSpace.ts';
@@ -40,6 +41,8 @@ export function useGalleryExtras(activity: GalleryActivity): GalleryExtras | und
             activity.route,
             activity.content,
             () => snackBars.show({ message: FAVOURITES_NOT_SAVED }),
+            // Written once the tap's frame is drawn, off the task that shows the change.
+            (write) => void afterFrame(platform.timers, write),
           ),
           filter: new StateHolder<GalleryFilterState>({ favourites: false, colour: null }),
         }
@@ -90,7 +93,9 @@ export function useShownPictures(
   items: readonly PictureItem[],
 ): ShownPictures {
   const filter = useGalleryFilter(extras);
-  const favourites = useFavourites(extras);
+  // Heard only while the grid shows the favourites: a heart toggled in the viewer over the whole
+  // grid leaves the grid as it is.
+  const favourites = useFavourites(filter.favourites ? extras : undefined);
   return useMemo(() => {
     if (!extras) return { items, empty: null };
     let shown = items;

@@ -1,11 +1,18 @@
 import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
-import { useRef, type PointerEvent, type TouchEvent } from 'react';
+import { useRef, type AnimationEvent, type PointerEvent, type TouchEvent } from 'react';
 import './inkButton.css';
+
+/**
+ * The box read by a press, until its pointer lifts: the touch start that follows a finger's
+ * pointer down takes it from here, as a read after the ink's restyle would force a style pass.
+ */
+const pressedBoxes = new WeakMap<Element, DOMRect>();
 
 function press(event: PointerEvent<HTMLElement>) {
   if (!event.isPrimary || event.button !== 0) return;
   const area = event.currentTarget;
   const box = area.getBoundingClientRect();
+  pressedBoxes.set(area, box);
   const x = event.clientX - box.left;
   const y = event.clientY - box.top;
   // The circle reaches the farthest corner from the touch point.
@@ -17,7 +24,17 @@ function press(event: PointerEvent<HTMLElement>) {
   area.dataset.pressed = '';
 }
 
+/**
+ * The ink is gone once its fade ends: the attribute goes too, so that showing the button again
+ * (a grid's tile a filter hid) does not play the fade once more.
+ */
+function inkFaded(event: AnimationEvent<HTMLElement>) {
+  if (event.animationName === 'pm-ink-fade' && !('pressed' in event.currentTarget.dataset))
+    delete event.currentTarget.dataset.ink;
+}
+
 function release(event: PointerEvent<HTMLElement>) {
+  pressedBoxes.delete(event.currentTarget);
   delete event.currentTarget.dataset.pressed;
 }
 
@@ -31,6 +48,8 @@ interface TapStart {
   readonly x: number;
   readonly y: number;
   readonly at: number;
+  /** The button's box when the finger came down, read before anything restyled it. */
+  readonly box: DOMRect;
 }
 
 /**
@@ -44,7 +63,15 @@ function useFingerTap(onTap: (() => void) | undefined, disabled: boolean | undef
       const touch = event.touches[0];
       start.current =
         event.touches.length === 1 && touch
-          ? { id: touch.identifier, x: touch.clientX, y: touch.clientY, at: event.timeStamp }
+          ? {
+              id: touch.identifier,
+              x: touch.clientX,
+              y: touch.clientY,
+              at: event.timeStamp,
+              box:
+                pressedBoxes.get(event.currentTarget) ??
+                event.currentTarget.getBoundingClientRect(),
+            }
           : null;
     },
     onTouchMove: (event: TouchEvent<HTMLElement>) => {
@@ -67,7 +94,9 @@ function useFingerTap(onTap: (() => void) | undefined, disabled: boolean | undef
       if (!event.cancelable || event.touches.length > 0) return;
       if (event.timeStamp - from.at > tapMaxMs) return;
       if (Math.hypot(touch.clientX - from.x, touch.clientY - from.y) > tapSlop) return;
-      const box = event.currentTarget.getBoundingClientRect();
+      // The box of the touch's start: reading it again here would force the style and layout
+      // of the press's ink before the action, and a tap does not move the button.
+      const { box } = from;
       const inside =
         touch.clientX >= box.left &&
         touch.clientX <= box.right &&
@@ -134,6 +163,23 @@ export function InkButton({ className, onClick, ...props }: InkButtonProps) {
         release(event);
         props.onPointerLeave?.(event);
       }}
+      onAnimationEnd={(event) => {
+        inkFaded(event);
+        props.onAnimationEnd?.(event);
+      }}
+    />
+  );
+}
+
+/**
+ * A round button holding one icon, with the app's touch ink: it looks like MUI's icon button
+ * but, like every ink button, renders nothing on a press and acts at a finger's touch end.
+ */
+export function InkIconButton({ className, ...props }: InkButtonProps) {
+  return (
+    <InkButton
+      {...props}
+      className={className ? `pm-icon-button ${className}` : 'pm-icon-button'}
     />
   );
 }
