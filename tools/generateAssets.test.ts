@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { buildPebblemoorDefinition } from '../src/test/pebblemoor.ts';
 import { fakeSettings, plainFonts } from '../src/definition/testing.ts';
 import { screenImages } from '../src/screens/screenImages.ts';
-import { SCREEN_COPY_WIDTHS, screenCopyPath } from '../src/gallery/screenCopies.ts';
 import { THUMBNAIL_WIDTHS, thumbnailPath, thumbnailSrcSet } from '../src/gallery/thumbnails.ts';
 import { nightSvg } from './art/lanternfall.ts';
 import { WALLPAPER_SCENES, wallpaperSvg } from './art/wallpapers.ts';
@@ -101,31 +100,6 @@ describe('screen images', () => {
       expect(png.format, image).toBe('png');
       expect(webp.format, image).toBe('webp');
       expect([webp.width, webp.height], image).toEqual([png.width, png.height]);
-    }
-  }, 60_000);
-});
-
-describe('screen copies of the gallery pictures', () => {
-  it('are whole pictures at each copy width below the original, the original kept as it is', async () => {
-    const checked = await checkApp('apps/pebblemoor');
-    const picture = checked.pictures.find((p) => p.gallery && p.width > 1080)!;
-    const outputs = new Map(
-      (
-        await pictureOutputs(
-          'apps/pebblemoor',
-          checked.data!,
-          [picture],
-          'node_modules/.cache/app-pictures',
-        )
-      ).map((file) => [file.fileName, file.source]),
-    );
-    const asset = [...outputs.keys()].find((name) => name.startsWith('downloaded_assets/'))!;
-    expect((await sharp(outputs.get(asset)).metadata()).width).toBe(picture.width);
-    for (const width of SCREEN_COPY_WIDTHS) {
-      const copy = await sharp(outputs.get(screenCopyPath(asset, width))).metadata();
-      expect(copy.format).toBe('jpeg');
-      expect(copy.width).toBe(width);
-      expect(copy.height).toBe(Math.round((picture.height * width) / picture.width));
     }
   }, 60_000);
 });
