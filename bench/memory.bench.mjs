@@ -6,8 +6,10 @@
 // At each point: the JavaScript heap after two forced garbage collections (DevTools protocol),
 // the renderer's proportional set size (PSS, from /proc), the pictures the page holds decoded
 // (its loaded picture elements and background images, full pictures apart) and the elements in
-// the document. A phone of 412 × 915 CSS pixels at device pixel ratio 2.625, touch, no service
-// worker in either page. Each run has a browser of its own, so the renderer holds that one page;
+// the document; and the renderer's memory by kind as Chromium's own memory dump counts it
+// (pictures decoded into the compositor's cache, which Chromium keeps after the element that
+// showed them has gone, raster tiles, the V8 and Blink heaps, malloc). A phone of 412 × 915 CSS
+// pixels at device pixel ratio 2.625, touch, no service worker in either page. Each run has a browser of its own, so the renderer holds that one page;
 // app and peer are interleaved run for run, and the figures are medians.
 /* global document, getComputedStyle, innerHeight -- the functions handed to the page run there */
 import { chromium } from '@playwright/test';
@@ -49,6 +51,49 @@ function pssByMapping(pid) {
   return [...sums].sort((a, b) => b[1] - a[1]).slice(0, 6);
 }
 
+/** The parts of the renderer's memory as Chromium's own memory dump counts them, in bytes. */
+const dumpParts = {
+  images: 'cc/image_memory',
+  tiles: 'cc/tile_memory',
+  v8: 'v8',
+  blink: 'blink_gc',
+  malloc: 'malloc',
+  partitions: 'partition_alloc',
+};
+
+/** What the renderer `pid` holds by kind: decoded pictures, raster tiles, heaps. */
+async function memoryParts(browserCdp, pid) {
+  const events = [];
+  const collect = (event) => events.push(...event.value);
+  browserCdp.on('Tracing.dataCollected', collect);
+  await browserCdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra'],
+      excludedCategories: ['*'],
+      memoryDumpConfig: { triggers: [] },
+    },
+  });
+  await browserCdp.send('Tracing.requestMemoryDump', {
+    deterministic: true,
+    levelOfDetail: 'detailed',
+  });
+  const complete = new Promise((resolve) => browserCdp.once('Tracing.tracingComplete', resolve));
+  await browserCdp.send('Tracing.end');
+  await complete;
+  browserCdp.off('Tracing.dataCollected', collect);
+  const parts = Object.fromEntries(Object.keys(dumpParts).map((key) => [key, 0]));
+  for (const event of events) {
+    const allocators = event.ph === 'v' && event.pid === pid && event.args?.dumps?.allocators;
+    if (!allocators) continue;
+    for (const [key, name] of Object.entries(dumpParts)) {
+      const size = allocators[name]?.attrs?.size?.value;
+      if (size) parts[key] = Math.max(parts[key], parseInt(size, 16));
+    }
+  }
+  return parts;
+}
+
 /** The renderer holding the page: the largest renderer of this run's own browser. */
 async function rendererPss(browserCdp) {
   const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
@@ -61,12 +106,15 @@ async function rendererPss(browserCdp) {
       console.error(`     ${(bytes / 2 ** 20).toFixed(1)} MB ${name}`);
     }
   }
-  return sizes[0]?.[1] ?? 0;
+  return { pid: sizes[0]?.[0], pss: sizes[0]?.[1] ?? 0 };
 }
 
 /** What the page holds in its document: decoded pictures and elements. */
 function pageHoldings() {
-  const full = (url) => url.includes('/downloaded_assets/') && !url.includes('/thumbnails/');
+  // A full picture: the original, or the viewer's copy of it for the screen (not a tile's).
+  const full = (url) =>
+    (url.includes('/downloaded_assets/') || url.includes('/screens/')) &&
+    !url.includes('/thumbnails/');
   let fullPictures = 0;
   let otherPictures = 0;
   for (const image of document.images) {
@@ -93,8 +141,9 @@ async function measure(page, cdp, browserCdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await page.waitForTimeout(500);
-  const pss = await rendererPss(browserCdp);
-  return { heap: usedSize, pss, ...(await page.evaluate(pageHoldings)) };
+  const { pid, pss } = await rendererPss(browserCdp);
+  const parts = pid === undefined ? {} : await memoryParts(browserCdp, pid);
+  return { heap: usedSize, pss, ...parts, ...(await page.evaluate(pageHoldings)) };
 }
 
 /** Scrolls the page's scrolling box from top to bottom, half a screen at a time. */
@@ -247,6 +296,12 @@ for (const point of ['start', 'grid', 'viewer']) {
         before,
     );
   }
+  const parts = (variant) =>
+    Object.keys(dumpParts)
+      .map((key) => `${key} ${fmt(at(variant, point, key) / 2 ** 20)}`)
+      .join(', ');
+  console.log(`  renderer memory by kind (MB): app ${parts('app')}; peer ${parts('peer')}`);
+  if (earlier) console.log(`    earlier build ${parts('earlier')}`);
   const held = (variant) =>
     `${at(variant, point, 'fullPictures')} full pictures, ${at(variant, point, 'otherPictures')} ` +
     `other pictures, ${at(variant, point, 'backgrounds')} background images, ` +

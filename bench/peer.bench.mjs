@@ -16,7 +16,9 @@ import { fmt, launchPhone, median } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 7);
 const swipes = 22;
-const firstPicture = 'file_1635919529607.jpg';
+// The first picture, as the original or as the app's copy of it for the screen, which its
+// viewer shows until zoomed ("file_1635919529607-720.jpg" on this phone).
+const firstPicture = 'file_1635919529607(-\\d+)?\\.jpg$';
 const pictureBytes = 1512 * 2688 * 4;
 
 const { served, earlier } = await servePeerAndApp();
@@ -125,7 +127,7 @@ async function run(variant) {
       const m = window.__bench;
       m.viewer = m.frameWhen(m.viewerShown[kind]);
       m.full = m.paintedWhen(() =>
-        m.visibleImages('img').filter((image) => image.currentSrc.endsWith(picture)),
+        m.visibleImages('img').filter((image) => new RegExp(picture).test(image.currentSrc)),
       );
     },
     { kind, picture: firstPicture },
@@ -138,7 +140,7 @@ async function run(variant) {
     const full = await m.full;
     const request = performance
       .getEntriesByType('resource')
-      .find((entry) => entry.name.endsWith(picture));
+      .find((entry) => new RegExp(picture).test(entry.name));
     return {
       viewer: viewer - m.down,
       full: full - m.down,

@@ -4,6 +4,7 @@ import { emulateDevice, expect, test } from './fixtures.ts';
 import {
   doubleTap,
   Finger,
+  GALLERY_DIR,
   openGallery,
   openViewerAt,
   PICTURE_STAMPS,
@@ -21,9 +22,12 @@ const wallpaperButton = (page: Page) => page.getByRole('button', { name: 'SET AS
 // Routes only reach the page's own requests when no service worker answers them.
 test.use({ serviceWorkers: 'block' });
 
-/** Serves a 912 × 512 landscape picture in place of one gallery picture (not its thumbnails). */
+/**
+ * Serves a 912 × 512 landscape picture in place of one gallery picture and its screen copies
+ * (not its thumbnails).
+ */
 async function landscapePicture(page: Page, position: number): Promise<number> {
-  await page.route(`**/file_${PICTURE_STAMPS[position]}.jpg`, (route) =>
+  await page.route(new RegExp(`/file_${PICTURE_STAMPS[position]}(-\\d+)?\\.jpg$`), (route) =>
     route.fulfill({
       path: path.resolve('dist/downloaded_assets/file_1635919382978.png'),
       contentType: 'image/png',
@@ -33,6 +37,9 @@ async function landscapePicture(page: Page, position: number): Promise<number> {
   const down = 640 / 512;
   return Math.max(across, down) / Math.min(across, down);
 }
+
+const shownFile = (picture: Locator) =>
+  picture.evaluate((image: HTMLImageElement) => new URL(image.currentSrc).pathname);
 
 /** The picture fills the 360 × 640 screen and its centre is the screen's. */
 async function expectCentredCover(picture: Locator): Promise<void> {
@@ -55,6 +62,12 @@ test('the third tile opens the viewer on its picture with the controls', async (
   await openViewerAt(page, 2);
   expect(title(2)).toBe('Pebblemoor (20)');
   await expect(viewerPicture(page, 2)).toBeInViewport({ ratio: 0.99 });
+  // At rest the page shows the copy of the picture made for a screen of about its width.
+  await expect
+    .poll(() => shownFile(viewerPicture(page, 2)))
+    .toBe(
+      `${GALLERY_DIR.replace('downloaded_assets', 'screens')}/file_${PICTURE_STAMPS[2]}-1080.jpg`,
+    );
   for (const name of ['Back', 'Zoom', 'Share', 'SET AS WALLPAPER']) {
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   }
@@ -167,6 +180,11 @@ test('zoom fills the screen and hides the controls; a tap brings them back at th
   await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0);
   await expect.poll(() => pictureScale(picture)).toBeCloseTo(covering, 2);
   await expectCentredCover(picture);
+  // Zoomed in, the page shows the original instead of the copy made for the screen.
+  await expect.poll(() => shownFile(picture)).toBe(`${GALLERY_DIR}/file_${PICTURE_STAMPS[2]}.jpg`);
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBe(912);
 
   await page.touchscreen.tap(180, 320);
   await expect(viewerTitle(page)).toHaveText(title(2));

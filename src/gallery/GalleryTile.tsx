@@ -5,10 +5,11 @@ import type { PictureItem } from '../definition/types.ts';
 import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import { whenIdle } from '../platform/idle.ts';
 import { decodeElement, prefetchPicture } from '../platform/imageDecoding.ts';
-import { devicePixelRatio } from '../platform/viewport.ts';
+import { devicePixelRatio, viewportSize } from '../platform/viewport.ts';
 import { pictureUrl } from './galleryContent.ts';
 import { Spinner } from './Spinner.tsx';
 import { thumbnailPath, thumbnailSrcSet, tileSizes } from './thumbnails.ts';
+import { viewerSource } from './viewerSource.ts';
 import { useServices } from '../screens/appContext.tsx';
 import { InkButton } from '../screens/basics/InkButton.tsx';
 import { centredOverlay } from '../screens/basics/layout.ts';
@@ -84,11 +85,12 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
   // where only a tap fetches it.
   useEffect(() => {
     if (phase !== 'shown' || item.image.kind !== 'asset') return;
-    const url = pictureUrl(item.image);
     return whenIdle(() => {
-      if (!connectionCost.constrained()) prefetchPicture(url);
+      if (connectionCost.constrained()) return;
+      // The copy the viewer will show on this screen, not the original its zoom loads.
+      prefetchPicture(viewerSource(item, viewportSize()));
     });
-  }, [phase, item.image, connectionCost]);
+  }, [phase, item, connectionCost]);
 
   const imageRef = useCallback(
     (image: HTMLImageElement | null) => {

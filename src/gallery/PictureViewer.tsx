@@ -27,7 +27,7 @@ import { whenIdle } from '../platform/idle.ts';
 import type { DecodedSize } from '../platform/imageDecoding.ts';
 import { StateHolder, useHolderState } from '../platform/stateHolder.ts';
 import type { TimerHandle } from '../platform/time.ts';
-import { useFinePointer, type ViewportSize } from '../platform/viewport.ts';
+import { useFinePointer, useViewportSize, type ViewportSize } from '../platform/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { bannerSlot } from '../screens/ads/BannerSlot.tsx';
 import { muiTheme, textCss } from '../screens/muiTheme.ts';
@@ -36,10 +36,10 @@ import { usePictureActions } from './actions/usePictureActions.tsx';
 import type { GalleryExtras } from './extras/galleryExtras.ts';
 import { ViewerExtraActions } from './extras/ViewerExtraActions.tsx';
 import { setTransitionTag } from '../platform/viewTransitions.ts';
-import { pictureUrl } from './galleryContent.ts';
 import { usePageKeys } from './pageKeys.ts';
 import { Spinner } from './Spinner.tsx';
 import { CONTAINED_LOOK, coverRatio, ViewerPage } from './ViewerPage.tsx';
+import { viewerSource } from './viewerSource.ts';
 import {
   KEY_ZOOM_FACTOR,
   viewerKeyAction,
@@ -207,6 +207,8 @@ export function PictureViewer({
   // with the swipe's frames.
   const [current] = useState(() => new StateHolder(startPosition));
   const [settled] = useState(() => new StateHolder(startPosition));
+  // The last page zoomed in; it shows the original picture from then on, not a screen copy.
+  const [zoomed] = useState(() => new StateHolder(-1));
   const [controlsVisible, setControlsVisible] = useState(true);
   const afterFirstFrame = useBuiltAfterFirstFrame();
   const [area, setArea] = useState<ViewportSize | null>(null);
@@ -362,6 +364,9 @@ export function PictureViewer({
               onResize={measure}
               onSetTranslate={onTranslate}
               onTransitionEnd={(instance) => settled.publish(instance.activeIndex)}
+              onZoomChange={(instance, scale) => {
+                if (scale > 1) zoomed.publish(instance.activeIndex);
+              }}
               onTap={onTap}
               onDoubleTap={onDoubleTap}
               style={
@@ -379,6 +384,7 @@ export function PictureViewer({
                     item={item}
                     index={index}
                     settled={settled}
+                    zoomed={zoomed}
                     area={area}
                     flying={flying && index === startPosition}
                     placeholder={index === startPosition ? placeholder : undefined}
@@ -574,13 +580,13 @@ function OpeningPage({ item, index, placeholder, flying, background }: OpeningPa
     },
     [flying, index],
   );
-  const full = pictureUrl(item.image);
+  const src = viewerSource(item, useViewportSize());
   return (
     <div className="picture-viewer" style={{ position: 'absolute', inset: 0, background: '#000' }}>
       <div style={{ position: 'absolute', inset: 0, background }}>
         <img
           ref={placeholder ? undefined : tag}
-          src={full}
+          src={src}
           alt={item.title}
           decoding="async"
           draggable={false}

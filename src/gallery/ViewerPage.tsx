@@ -6,9 +6,9 @@ import { decodeElement, type DecodedSize } from '../platform/imageDecoding.ts';
 import type { ViewportSize } from '../platform/viewport.ts';
 import { setTransitionTag } from '../platform/viewTransitions.ts';
 import type { StateHolder } from '../platform/stateHolder.ts';
-import { pictureUrl } from './galleryContent.ts';
 import { knownPictureSize } from './pictureSizes.ts';
 import { Spinner } from './Spinner.tsx';
+import { viewerSource } from './viewerSource.ts';
 import { centredOverlay } from '../screens/basics/layout.ts';
 
 /** A picture contained on its page, as the pager's page shows it at its resting zoom. */
@@ -56,6 +56,8 @@ export interface ViewerPageProps {
   readonly index: number;
   /** The page the pager rests on; it and its neighbours hold decoded pictures. */
   readonly settled: StateHolder<number>;
+  /** The page last zoomed in: it shows the original picture, the others a copy for the screen. */
+  readonly zoomed: StateHolder<number>;
   readonly area: ViewportSize | null;
   /** The page the picture flies into; it carries the flight's name until it has landed. */
   readonly flying: boolean;
@@ -69,8 +71,12 @@ type Phase = 'loading' | 'shown' | 'failed';
 
 /** One page of the viewer: the picture at its contained scale, zoomable by the pager. */
 export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
-  const { item, index, settled, area, flying, flightClass, placeholder, onDecoded } = props;
+  const { item, index, settled, zoomed, area, flying, flightClass, placeholder, onDecoded } = props;
   const near = useHolderSelection(settled, (page) => Math.abs(page - index) <= 1);
+  // Once zoomed in, the page keeps the original: the copy stays on screen until it is in.
+  const zoomedIn = useHolderSelection(zoomed, (page) => page === index);
+  const [original, setOriginal] = useState(false);
+  if (zoomedIn && !original) setOriginal(true);
   const [natural, setNatural] = useState<DecodedSize | null>(() => knownPictureSize(item));
   const [phase, setPhase] = useState<Phase>('loading');
   const [image, setImage] = useState<HTMLImageElement | null>(null);
@@ -131,7 +137,7 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
         {near && phase !== 'failed' ? (
           <img
             ref={attach}
-            src={pictureUrl(item.image)}
+            src={viewerSource(item, area, original)}
             alt={item.title}
             decoding="async"
             draggable={false}

@@ -8,8 +8,9 @@ import {
   runViewTransition,
   setTransitionTag,
 } from '../platform/viewTransitions.ts';
-import { pictureUrl } from './galleryContent.ts';
+import { viewportSize } from '../platform/viewport.ts';
 import { FLIGHT_CLASS, PictureViewer } from './PictureViewer.tsx';
+import { viewerSource } from './viewerSource.ts';
 import type { GalleryExtras } from './extras/galleryExtras.ts';
 import './gallery.css';
 
@@ -37,7 +38,7 @@ export function prepareFlight(
   tileImage: HTMLImageElement | undefined,
   timers: Timers,
 ): Flight {
-  const decoded = decodePicture(pictureUrl(item.image)).then(
+  const decoded = decodePicture(viewerSource(item, viewportSize())).then(
     () => {},
     () => {},
   );

@@ -12,12 +12,18 @@ const ASSET_ROOT = 'downloaded_assets/';
  * The thumbnail of an asset at one width: "downloaded_assets/a/file_1.jpg" at 240 is
  * "thumbnails/a/file_1-240.webp". Relative like the asset names; a leading "/" is dropped.
  */
-export const thumbnailPath = (assetPath: string, width: number): string => {
+export const thumbnailPath = (assetPath: string, width: number): string =>
+  `thumbnails/${assetStem(assetPath)}-${width}.webp`;
+
+/**
+ * An asset's path under the asset root, without its extension: the name its made copies share
+ * ("downloaded_assets/a/file_1.jpg" is "a/file_1"). A leading "/" is dropped.
+ */
+export const assetStem = (assetPath: string): string => {
   const relative = assetPath.replace(/^\/+/, '');
   const inner = relative.startsWith(ASSET_ROOT) ? relative.slice(ASSET_ROOT.length) : relative;
   const dot = inner.lastIndexOf('.');
-  const stem = dot > inner.lastIndexOf('/') ? inner.slice(0, dot) : inner;
-  return `thumbnails/${stem}-${width}.webp`;
+  return dot > inner.lastIndexOf('/') ? inner.slice(0, dot) : inner;
 };
 
 /** A `srcset` value listing every thumbnail width, with root-relative URLs. */

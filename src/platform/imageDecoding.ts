@@ -42,16 +42,27 @@ export const decodeBytes: DecodeBytes = async (bytes) => {
   return size;
 };
 
-const fetched = new Map<string, HTMLImageElement>();
+const fetched = new Set<string>();
+/** Pictures on their way: held until their bytes are in, so the request is not dropped. */
+const inFlight = new Set<HTMLImageElement>();
 
 /**
- * Fetches the picture at `url` into the page's memory without decoding it, so a later decode
- * need not wait for its bytes. Each URL is fetched once; what is held is the encoded file.
+ * Fetches the picture at `url` into the browser's cache without decoding it, so a later decode
+ * need not wait for its bytes. Each URL is fetched once. Nothing is held once the bytes are in:
+ * an element kept for every picture fetched would keep each encoded file in the page's memory.
  */
 export function prefetchPicture(url: string): void {
   if (fetched.has(url)) return;
+  fetched.add(url);
   const image = new Image();
   image.decoding = 'async';
+  const settle = () => {
+    image.onload = null;
+    image.onerror = null;
+    inFlight.delete(image);
+  };
+  image.onload = settle;
+  image.onerror = settle;
+  inFlight.add(image);
   image.src = url;
-  fetched.set(url, image);
 }

@@ -66,3 +66,7 @@ export function useFinePointer(): boolean {
 /** Device pixels per CSS pixel on this screen (1 where the host does not say). */
 export const devicePixelRatio = (): number =>
   typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+
+/** The screen size in CSS pixels now (nothing where there is no window). */
+export const viewportSize = (): ViewportSize =>
+  typeof window === 'undefined' ? { width: 0, height: 0 } : read();

@@ -32,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 
 describe('the picture step', () => {
-  it('writes originals as they are, thumbnails, WebP screen images and icons, and makes each once', async () => {
+  it('writes originals as they are, thumbnails, screen copies narrower than the picture, WebP screen images and icons, and makes each once', async () => {
     const cache = join(root, 'cache');
     const first: PipelineStats = { made: 0, fromCache: 0 };
     const outputs = await pictureOutputs(join(root, 'app'), data, pictures, cache, first);
@@ -45,6 +45,8 @@ describe('the picture step', () => {
       'downloaded_assets/pictures/one.jpg',
       'icons/icon-192.png',
       'icons/icon-512.png',
+      // A picture 1080 pixels wide has no copy at 1080.
+      'screens/pictures/one-720.jpg',
       'thumbnails/pictures/one-240.webp',
       'thumbnails/pictures/one-480.webp',
       'thumbnails/pictures/one-720.webp',
@@ -55,11 +57,18 @@ describe('the picture step', () => {
       width: 480,
       height: 480,
     });
-    expect(first).toEqual({ made: 7, fromCache: 0 });
+    // The screen copy is the whole picture, scaled.
+    const copy = outputs.find((file) => file.fileName.endsWith('one-720.jpg'))!;
+    expect(await sharp(copy.source).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 720,
+      height: 1280,
+    });
+    expect(first).toEqual({ made: 8, fromCache: 0 });
 
     const again: PipelineStats = { made: 0, fromCache: 0 };
     const second = await pictureOutputs(join(root, 'app'), data, pictures, cache, again);
-    expect(again).toEqual({ made: 0, fromCache: 7 });
+    expect(again).toEqual({ made: 0, fromCache: 8 });
     expect(second.map((file) => file.source)).toEqual(outputs.map((file) => file.source));
   });
 

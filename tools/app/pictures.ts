@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { assetPathOf } from '../../src/definition/build.ts';
 import type { AppData } from '../../src/definition/schema.ts';
+import { screenCopyPath, screenCopyWidths } from '../../src/gallery/screenCopies.ts';
 import { THUMBNAIL_WIDTHS, thumbnailPath } from '../../src/gallery/thumbnails.ts';
 import { modernAssetUrl } from '../../src/platform/assets.ts';
 import type { PaletteColour, PictureFacts } from '../../src/gallery/extras/colourSpace.ts';
@@ -48,6 +49,18 @@ const thumbnail = (width: number): Recipe => ({
     sharp(input)
       .resize(width, width, { kernel: 'lanczos3', fit: 'cover', position: 'centre' })
       .webp({ quality: 76, effort: 6 })
+      .toBuffer(),
+});
+
+// The viewer's resting pages show a picture about as wide as the screen: a copy of that width,
+// whole, decodes a fraction of the original (which the viewer still loads once it is zoomed).
+// A baseline JPEG, which decodes faster than a WebP of the same pixels.
+const screenCopy = (width: number): Recipe => ({
+  id: `screen-copy ${width} lanczos3 jpeg q82 mozjpeg baseline`,
+  make: (input) =>
+    sharp(input)
+      .resize({ width, kernel: 'lanczos3' })
+      .jpeg({ quality: 82, mozjpeg: true, progressive: false })
       .toBuffer(),
 });
 
@@ -149,8 +162,9 @@ export async function pictureFacts(
 
 /**
  * Everything the runtime needs from the maker's pictures: each original as it is, under the
- * asset root; a WebP beside each PNG screen image; the thumbnails of each gallery picture; the
- * app icons. Made outputs are kept in `cacheDir` by the hash of their input and recipe, so an
+ * asset root; a WebP beside each PNG screen image; the thumbnails and the screen copies of each
+ * gallery picture; the app
+ * icons. Made outputs are kept in `cacheDir` by the hash of their input and recipe, so an
  * unchanged picture is not processed again.
  */
 export async function pictureOutputs(
@@ -171,6 +185,12 @@ export async function pictureOutputs(
         files.push({
           fileName: thumbnailPath(asset, width),
           source: await made(input, thumbnail(width)),
+        });
+      }
+      for (const width of screenCopyWidths(picture.width)) {
+        files.push({
+          fileName: screenCopyPath(asset, width),
+          source: await made(input, screenCopy(width)),
         });
       }
     }
