@@ -72,3 +72,26 @@ test('reporting requests are neither cached nor answered offline', async ({ page
   expect(cachedUrls.length).toBeGreaterThan(0);
   expect(cachedUrls.filter((url) => new URL(url).pathname.startsWith('/v3/'))).toEqual([]);
 });
+
+test("offline, the viewer's screen-sized copies come from what was fetched, else the original", async ({
+  page,
+  context,
+}) => {
+  const folder = 'photogallery_1626489317_72f81b1ca7';
+  const fetched = `/screens/${folder}/file_1635919529607-1080.jpg`;
+  const neverFetched = `/screens/${folder}/file_1635919529419-1080.jpg`;
+  const original = `/downloaded_assets/${folder}/file_1635919529419.jpg`;
+  await page.goto('/');
+  await offlineCacheReady(page);
+  const sizeOf = (url: string) =>
+    page.evaluate(async (address) => {
+      const response = await fetch(address);
+      return response.ok ? (await response.arrayBuffer()).byteLength : -response.status;
+    }, url);
+  const fetchedSize = await sizeOf(fetched);
+  const originalSize = await sizeOf(original);
+  expect(fetchedSize).toBeGreaterThan(0);
+  await context.setOffline(true);
+  expect(await sizeOf(fetched)).toBe(fetchedSize);
+  expect(await sizeOf(neverFetched)).toBe(originalSize);
+});

@@ -7,11 +7,12 @@ import { clientsClaim, setCacheNameDetails } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  matchPrecache,
   precacheAndRoute,
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { SETTINGS_URL } from './settings.ts';
 
 /** The worker's own scope, as far as it is used here (the DOM types describe a page). */
@@ -30,13 +31,42 @@ const scope = self as unknown as WorkerScope;
 // Cache names start with the app's own prefix, so two apps served from one origin keep apart.
 const cachePrefix = __APP_CACHE_PREFIX__;
 const SETTINGS_CACHE = `${cachePrefix}-settings`;
+const SCREEN_COPIES_CACHE = `${cachePrefix}-screen-copies`;
 // Caches of the earlier hand-written worker: the prefix, "-" and a hex digest of its file list.
 const EARLIER_CACHE = new RegExp(`^${cachePrefix}-[0-9a-f]+$`);
 
 setCacheNameDetails({ prefix: cachePrefix });
 cleanupOutdatedCaches();
 // Written as `self.__WB_MANIFEST` so the build finds the place to put the file list.
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+const precached = (self as unknown as WorkerScope).__WB_MANIFEST;
+precacheAndRoute(precached);
+
+// The viewer's screen-sized copies ("/screens/a/file_1-1080.jpg") are not in the precache: they
+// would add about as much again as the pictures to the offline download. Each is kept once
+// fetched; offline, a copy never fetched is answered with its precached original
+// ("/downloaded_assets/a/file_1.jpg"), which shows the same picture.
+const originalOfStem = new Map<string, string>();
+for (const entry of precached) {
+  const url = typeof entry === 'string' ? entry : entry.url;
+  const match = /^\/?downloaded_assets\/(.+)\.[^./]+$/.exec(url);
+  if (match?.[1]) originalOfStem.set(match[1], `/${url.replace(/^\//, '')}`);
+}
+const screenCopy = /^\/screens\/(.+)-\d+\.jpg$/;
+const screenCopies = new CacheFirst({ cacheName: SCREEN_COPIES_CACHE });
+registerRoute(
+  ({ url }) => url.origin === scope.location.origin && screenCopy.test(url.pathname),
+  async (options) => {
+    try {
+      return await screenCopies.handle(options);
+    } catch (error) {
+      const stem = screenCopy.exec(options.url.pathname)?.[1];
+      const original = stem === undefined ? undefined : originalOfStem.get(stem);
+      const answer = original === undefined ? undefined : await matchPrecache(original);
+      if (answer) return answer;
+      throw error;
+    }
+  },
+);
 
 // The app's routes are paths without a dot ("/", "/about", "/photogallery_…"); a file opened in a
 // tab (the settings, the manifest, a picture) is never answered with the shell.
