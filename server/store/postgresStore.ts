@@ -159,24 +159,26 @@ const RECORD_BATCH = {
 
 // A group of pings alone, the usual group: the same writes as `RECORD_BATCH` makes for pings,
 // with each app's day's counts summed before they are sent, so the database adds one row of
-// counts per app and day rather than grouping the records itself.
+// counts per app and day rather than grouping the records itself. A ping names its app by its
+// place in the group's list of apps.
 const RECORD_PINGS = {
   name: 'record_pings',
   text: `WITH known AS (
            SELECT app_key, signing_key, remote_settings FROM apps WHERE app_key = ANY($1::text[])
          ), new_pings AS (
            INSERT INTO pings (app_key, received_at, launch, resume)
-           SELECT p.* FROM unnest($2::text[], $3::bigint[], $4::boolean[], $5::boolean[])
-             AS p (app_key, received_at, launch, resume)
-           WHERE p.app_key IN (SELECT app_key FROM known)
+           SELECT known.app_key, p.received_at, p.launch, p.resume
+           FROM unnest($2::int[], $3::bigint[], $4::boolean[], $5::boolean[])
+             AS p (app, received_at, launch, resume)
+           JOIN known ON known.app_key = ($1::text[])[p.app]
          ), new_counts AS (
            INSERT INTO daily_counts AS counts (app_key, day, launches, resumes, pings, impressions)
-           SELECT c.app_key, c.day, c.launches, c.resumes, c.pings, 0
-           FROM unnest($6::text[], $7::text[], $8::int[], $9::int[], $10::int[])
-             AS c (app_key, day, launches, resumes, pings)
-           WHERE c.app_key IN (SELECT app_key FROM known)
+           SELECT known.app_key, c.day, c.launches, c.resumes, c.pings, 0
+           FROM unnest($6::int[], $7::text[], $8::int[], $9::int[], $10::int[])
+             AS c (app, day, launches, resumes, pings)
+           JOIN known ON known.app_key = ($1::text[])[c.app]
            -- In the same order as every other writer's, see RECORD_BATCH.
-           ORDER BY app_key, day
+           ORDER BY known.app_key, c.day
            ON CONFLICT (app_key, day) DO UPDATE SET
              launches = counts.launches + excluded.launches,
              resumes = counts.resumes + excluded.resumes,
@@ -217,41 +219,47 @@ export function groupStatement(batch: readonly Pending[]): {
     : { ...RECORD_BATCH, values: batchValues(batch) };
 }
 
+// Array values written out as PostgreSQL reads them, for the columns of numbers and flags that
+// every ping has: the driver's own conversion treats each element as a possible string.
+const numberArray = (values: readonly number[]) => `{${values.join(',')}}`;
+const flagArray = (values: readonly boolean[]) =>
+  `{${values.map((value) => (value ? 't' : 'f')).join(',')}}`;
+
 /** The values of `RECORD_PINGS`. */
 function pingValues(pings: readonly PingRecord[]): unknown[] {
-  const keys: string[] = [];
+  const apps = new Map<string, number>();
+  const appOfPing: number[] = [];
   const receivedAt: number[] = [];
   const launches: boolean[] = [];
   const resumes: boolean[] = [];
-  const counts = new Map<
-    string,
-    { appKey: string; day: string; l: number; r: number; n: number }
-  >();
+  const counts = new Map<string, { app: number; day: string; l: number; r: number; n: number }>();
   for (const { appKey, receivedAt: at, launch, resume } of pings) {
-    keys.push(appKey);
+    let app = apps.get(appKey);
+    if (app === undefined) apps.set(appKey, (app = apps.size + 1));
+    appOfPing.push(app);
     receivedAt.push(at);
     launches.push(launch);
     resumes.push(resume);
     const day = dayOf(at);
-    const id = `${appKey} ${day}`;
+    const id = `${app} ${day}`;
     let sums = counts.get(id);
-    if (!sums) counts.set(id, (sums = { appKey, day, l: 0, r: 0, n: 0 }));
+    if (!sums) counts.set(id, (sums = { app, day, l: 0, r: 0, n: 0 }));
     sums.l += launch ? 1 : 0;
     sums.r += resume ? 1 : 0;
     sums.n += 1;
   }
   const sums = [...counts.values()];
   return [
-    [...new Set(keys)],
-    keys,
-    receivedAt,
-    launches,
-    resumes,
-    sums.map((c) => c.appKey),
+    [...apps.keys()],
+    numberArray(appOfPing),
+    numberArray(receivedAt),
+    flagArray(launches),
+    flagArray(resumes),
+    numberArray(sums.map((c) => c.app)),
     sums.map((c) => c.day),
-    sums.map((c) => c.l),
-    sums.map((c) => c.r),
-    sums.map((c) => c.n),
+    numberArray(sums.map((c) => c.l)),
+    numberArray(sums.map((c) => c.r)),
+    numberArray(sums.map((c) => c.n)),
   ];
 }
 
