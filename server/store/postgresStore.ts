@@ -232,7 +232,9 @@ function pingValues(pings: readonly PingRecord[]): unknown[] {
   const receivedAt: number[] = [];
   const launches: boolean[] = [];
   const resumes: boolean[] = [];
-  const counts = new Map<string, { app: number; day: string; l: number; r: number; n: number }>();
+  type Sums = { app: number; day: string; l: number; r: number; n: number };
+  const counts = new Map<string, Sums>();
+  let last: Sums | undefined;
   for (const { appKey, receivedAt: at, launch, resume } of pings) {
     let app = apps.get(appKey);
     if (app === undefined) apps.set(appKey, (app = apps.size + 1));
@@ -241,9 +243,10 @@ function pingValues(pings: readonly PingRecord[]): unknown[] {
     launches.push(launch);
     resumes.push(resume);
     const day = dayOf(at);
-    const id = `${app} ${day}`;
-    let sums = counts.get(id);
-    if (!sums) counts.set(id, (sums = { app, day, l: 0, r: 0, n: 0 }));
+    // Most pings of a group are of the app and the day of the one before.
+    let sums = last?.app === app && last.day === day ? last : counts.get(`${app} ${day}`);
+    if (!sums) counts.set(`${app} ${day}`, (sums = { app, day, l: 0, r: 0, n: 0 }));
+    last = sums;
     sums.l += launch ? 1 : 0;
     sums.r += resume ? 1 : 0;
     sums.n += 1;
@@ -487,28 +490,35 @@ export async function openPostgresStore(
   // Records that arrive together are looked up, written and committed together, at most
   // `WRITERS` groups at a time: a statement and its commit cost far more than a row. Each request
   // is still answered only once its record is committed, with the app found for it.
-  const queue: Array<{
-    item: Pending;
-    done: (error: unknown, app?: AppRecord) => void;
-  }> = [];
+  interface Waiting {
+    readonly item: Pending;
+    resolve(app: AppRecord | undefined): void;
+    reject(error: unknown): void;
+  }
+  const queue: Waiting[] = [];
   const keyOf = (item: Pending) => ('ping' in item ? item.ping.appKey : item.event.appKey);
-  const writeGroup = async (group: typeof queue) => {
-    const write = async (entries: typeof queue) => {
-      const statement = groupStatement(entries.map((entry) => entry.item));
-      const { rows } = await query<AppRow>(statement, statement.values);
-      const found = new Map(rows.map((row) => [row.app_key, appOf(row)]));
-      for (const entry of entries) {
-        const appKey = keyOf(entry.item);
-        const app = found.get(appKey);
-        remember(appKey, app);
-        entry.done(undefined, app);
+  const write = async (entries: readonly Waiting[]) => {
+    const statement = groupStatement(entries.map((entry) => entry.item));
+    const { rows } = await query<AppRow>(statement, statement.values);
+    const found = new Map<string, AppRecord | undefined>(
+      rows.map((row) => [row.app_key, appOf(row)]),
+    );
+    for (const entry of entries) {
+      const appKey = keyOf(entry.item);
+      if (!found.has(appKey)) {
+        remember(appKey, undefined);
+        found.set(appKey, undefined);
       }
-    };
+      entry.resolve(found.get(appKey));
+    }
+    for (const [appKey, app] of found) if (app) remember(appKey, app);
+  };
+  const writeGroup = async (group: readonly Waiting[]) => {
     try {
       await write(group);
     } catch (error) {
       if (group.length === 1 || error instanceof StoreUnavailableError) {
-        for (const entry of group) entry.done(error);
+        for (const entry of group) entry.reject(error);
         return;
       }
       // One bad record must not fail the others it shared the statement with: each gets its
@@ -517,7 +527,7 @@ export async function openPostgresStore(
         try {
           await write([entry]);
         } catch (alone) {
-          entry.done(alone);
+          entry.reject(alone);
         }
       }
     }
@@ -537,10 +547,7 @@ export async function openPostgresStore(
   /** Resolves with the app of the record's key as found when it was written; none: not written. */
   const record = (item: Pending) =>
     new Promise<AppRecord | undefined>((resolve, reject) => {
-      queue.push({
-        item,
-        done: (error, app) => (error === undefined ? resolve(app) : reject(error)),
-      });
+      queue.push({ item, resolve, reject });
       if (starting || writers >= WRITERS) return;
       // The records of this turn of the event loop join the group.
       starting = true;
