@@ -3,7 +3,9 @@
 // (PostgreSQL when DATABASE_URL is set, in a schema of its own), every server in a process of
 // its own, loaded over loopback by autocannon from this process. Latency at an even pace is
 // measured by reporting-paced.bench.mjs: autocannon's fixed rate sends each second's quota in a
-// burst.
+// burst. With BASELINE_SERVER naming another checkout of this repository (one holding
+// server/main.ts, its node_modules and a build, or DIST_DIR set), its server runs beside this
+// one in each store, round for round, for a before and after in one run.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,6 +55,20 @@ const servers = [
     }),
   ],
 ];
+const baseline = process.env.BASELINE_SERVER;
+const baselineMain = baseline && join(baseline, 'server', 'main.ts');
+const baselineDataDir = baseline && mkdtempSync(join(tmpdir(), 'pebblemoor-bench-before-'));
+if (baselineMain) {
+  servers.push([
+    'SQLite, before',
+    await startServer(['--import', 'tsx', baselineMain], {
+      PORT: '0',
+      DATA_DIR: baselineDataDir,
+      DATABASE_URL: '',
+      ADMIN_TOKEN: '',
+    }),
+  ]);
+}
 let dropSchema = async () => {};
 if (process.env.DATABASE_URL) {
   const schema = `bench_${randomBytes(6).toString('hex')}`;
@@ -74,6 +90,17 @@ if (process.env.DATABASE_URL) {
       ADMIN_TOKEN: '',
     }),
   ]);
+  if (baselineMain) {
+    servers.push([
+      'PostgreSQL, before',
+      await startServer(['--import', 'tsx', baselineMain], {
+        PORT: '0',
+        DATA_DIR: baselineDataDir,
+        DATABASE_URL: scoped.toString(),
+        ADMIN_TOKEN: '',
+      }),
+    ]);
+  }
 } else {
   console.log('PostgreSQL: skipped (DATABASE_URL is not set)');
 }
@@ -100,7 +127,7 @@ try {
   );
   for (const [name, list] of ratios) {
     console.log(
-      `${name.padEnd(10)} ${fmt(median(rates.get(name)), 0)} pings/s, ratio ${fmt(median(list), 2)} ` +
+      `${name.padEnd(18)} ${fmt(median(rates.get(name)), 0)} pings/s, ratio ${fmt(median(list), 2)} ` +
         `(rounds: ${list.map((r) => fmt(r, 2)).join(', ')}; target >= ${target})` +
         (failures.get(name) > 0 ? `; ${failures.get(name)} failed requests` : ''),
     );
@@ -109,4 +136,5 @@ try {
   for (const [, server] of servers) await server.stop();
   await dropSchema();
   rmSync(dataDir, { recursive: true, force: true });
+  if (baselineDataDir) rmSync(baselineDataDir, { recursive: true, force: true });
 }

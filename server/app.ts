@@ -214,13 +214,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     else done();
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback rather than an async hook: it runs for every answer, and costs no promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', contentSecurityPolicy(settings, freshNonce()));
     }
-    return payload;
+    done(null, payload);
   });
 
   const sendIndex = (reply: FastifyReply) => {

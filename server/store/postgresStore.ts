@@ -157,11 +157,114 @@ const RECORD_BATCH = {
          SELECT * FROM known`,
 };
 
+// A group of pings alone, the usual group: the same writes as `RECORD_BATCH` makes for pings,
+// with each app's day's counts summed before they are sent, so the database adds one row of
+// counts per app and day rather than grouping the records itself. A ping names its app by its
+// place in the group's list of apps.
+const RECORD_PINGS = {
+  name: 'record_pings',
+  text: `WITH known AS (
+           SELECT app_key, signing_key, remote_settings FROM apps WHERE app_key = ANY($1::text[])
+         ), new_pings AS (
+           INSERT INTO pings (app_key, received_at, launch, resume)
+           SELECT known.app_key, p.received_at, p.launch, p.resume
+           FROM unnest($2::int[], $3::bigint[], $4::boolean[], $5::boolean[])
+             AS p (app, received_at, launch, resume)
+           JOIN known ON known.app_key = ($1::text[])[p.app]
+         ), new_counts AS (
+           INSERT INTO daily_counts AS counts (app_key, day, launches, resumes, pings, impressions)
+           SELECT known.app_key, c.day, c.launches, c.resumes, c.pings, 0
+           FROM unnest($6::int[], $7::text[], $8::int[], $9::int[], $10::int[])
+             AS c (app, day, launches, resumes, pings)
+           JOIN known ON known.app_key = ($1::text[])[c.app]
+           -- In the same order as every other writer's, see RECORD_BATCH.
+           ORDER BY known.app_key, c.day
+           ON CONFLICT (app_key, day) DO UPDATE SET
+             launches = counts.launches + excluded.launches,
+             resumes = counts.resumes + excluded.resumes,
+             pings = counts.pings + excluded.pings
+         )
+         SELECT * FROM known`,
+};
+
 /**
  * A record waiting for its group. An event's `signingKey` is the key its report was checked
  * against; it is written only while the app still has that key. Undefined: any key will do.
  */
 type Pending = { ping: PingRecord } | { event: EventRecord; signingKey?: string | undefined };
+
+// The UTC day of the last time asked for, and the times it spans: the records of a group
+// almost always share their day, and formatting a date is the dearest step of building a group.
+let lastDay = { from: 0, to: 0, day: utcDay(0) };
+const MS_PER_DAY = 24 * 60 * 60 * 1000;
+function dayOf(ms: number): string {
+  if (ms < lastDay.from || ms >= lastDay.to) {
+    const from = Math.floor(ms / MS_PER_DAY) * MS_PER_DAY;
+    lastDay = { from, to: from + MS_PER_DAY, day: utcDay(ms) };
+  }
+  return lastDay.day;
+}
+
+/** The statement and values that write a group of records: `RECORD_PINGS` when it holds only pings. */
+export function groupStatement(batch: readonly Pending[]): {
+  readonly name: string;
+  readonly text: string;
+  readonly values: unknown[];
+} {
+  return batch.every((item) => 'ping' in item)
+    ? {
+        ...RECORD_PINGS,
+        values: pingValues(batch.map((item) => (item as { ping: PingRecord }).ping)),
+      }
+    : { ...RECORD_BATCH, values: batchValues(batch) };
+}
+
+// Array values written out as PostgreSQL reads them, for the columns of numbers and flags that
+// every ping has: the driver's own conversion treats each element as a possible string.
+const numberArray = (values: readonly number[]) => `{${values.join(',')}}`;
+const flagArray = (values: readonly boolean[]) =>
+  `{${values.map((value) => (value ? 't' : 'f')).join(',')}}`;
+
+/** The values of `RECORD_PINGS`. */
+function pingValues(pings: readonly PingRecord[]): unknown[] {
+  const apps = new Map<string, number>();
+  const appOfPing: number[] = [];
+  const receivedAt: number[] = [];
+  const launches: boolean[] = [];
+  const resumes: boolean[] = [];
+  type Sums = { app: number; day: string; l: number; r: number; n: number };
+  const counts = new Map<string, Sums>();
+  let last: Sums | undefined;
+  for (const { appKey, receivedAt: at, launch, resume } of pings) {
+    let app = apps.get(appKey);
+    if (app === undefined) apps.set(appKey, (app = apps.size + 1));
+    appOfPing.push(app);
+    receivedAt.push(at);
+    launches.push(launch);
+    resumes.push(resume);
+    const day = dayOf(at);
+    // Most pings of a group are of the app and the day of the one before.
+    let sums = last?.app === app && last.day === day ? last : counts.get(`${app} ${day}`);
+    if (!sums) counts.set(`${app} ${day}`, (sums = { app, day, l: 0, r: 0, n: 0 }));
+    last = sums;
+    sums.l += launch ? 1 : 0;
+    sums.r += resume ? 1 : 0;
+    sums.n += 1;
+  }
+  const sums = [...counts.values()];
+  return [
+    [...apps.keys()],
+    numberArray(appOfPing),
+    numberArray(receivedAt),
+    flagArray(launches),
+    flagArray(resumes),
+    numberArray(sums.map((c) => c.app)),
+    sums.map((c) => c.day),
+    numberArray(sums.map((c) => c.l)),
+    numberArray(sums.map((c) => c.r)),
+    numberArray(sums.map((c) => c.n)),
+  ];
+}
 
 /** The values of `RECORD_BATCH` for a group of records. */
 export function batchValues(batch: readonly Pending[]): unknown[][] {
@@ -174,7 +277,7 @@ export function batchValues(batch: readonly Pending[]): unknown[][] {
     if ('ping' in item) {
       const { appKey, receivedAt, launch, resume } = item.ping;
       keys.add(appKey);
-      push(pings, [appKey, receivedAt, launch, resume, utcDay(receivedAt)]);
+      push(pings, [appKey, receivedAt, launch, resume, dayOf(receivedAt)]);
     } else {
       const { appKey, receivedAt, network, event, t } = item.event;
       keys.add(appKey);
@@ -184,7 +287,7 @@ export function batchValues(batch: readonly Pending[]): unknown[][] {
         network,
         event,
         t,
-        utcDay(receivedAt),
+        dayOf(receivedAt),
         item.signingKey ?? null,
       ]);
     }
@@ -198,9 +301,10 @@ const WARM_UP_RUNS = 6;
 
 // Records or lookups in one statement at most.
 const MAX_GROUP = 1000;
-// Groups of records being written at once: more did not raise the rate, and one group never
-// waits for another's lock on a day's count.
-const WRITERS = 1;
+// Groups of records being written at once. A second group is collected and sent while the first
+// is with the database, so the server is not idle for the trip; more groups at once made them
+// smaller without raising the rate, and each waits for the one before it at its day's counts.
+const WRITERS = 2;
 // Writes of one impression report retried at most when the app's signing key changes under it.
 const MAX_KEY_CHANGES = 3;
 
@@ -232,11 +336,17 @@ export async function warmUp(pool: ConnectionSource, size: number, now: number):
         await client.query('INSERT INTO apps (app_key, signing_key) VALUES ($1, $2)', [appKey, '']);
         for (let run = 0; run < WARM_UP_RUNS; run += 1) {
           await client.query({ ...FIND_APPS, values: [[appKey]] });
-          const values = batchValues([
-            { ping: { appKey, receivedAt: now, launch: true, resume: false } },
-            { event: { appKey, receivedAt: now, network: '', event: 'i', t: '' }, signingKey: '' },
-          ]);
-          await client.query({ ...RECORD_BATCH, values });
+          const ping = { appKey, receivedAt: now, launch: true, resume: false };
+          await client.query(groupStatement([{ ping }]));
+          await client.query(
+            groupStatement([
+              { ping },
+              {
+                event: { appKey, receivedAt: now, network: '', event: 'i', t: '' },
+                signingKey: '',
+              },
+            ]),
+          );
         }
         await client.query('ROLLBACK');
       } catch (error) {
@@ -377,34 +487,38 @@ export async function openPostgresStore(
       if (lookups.size >= MAX_GROUP) sendLookups();
     });
 
-  // Records that arrive together are looked up, written and committed together, one group at a
-  // time: a statement and its commit cost far more than a row, and one writer never waits for
-  // another's lock on a day's count. Each request is still answered only once its record is
-  // committed, with the app found for it.
-  const queue: Array<{
-    item: Pending;
-    done: (error: unknown, app?: AppRecord) => void;
-  }> = [];
+  // Records that arrive together are looked up, written and committed together, at most
+  // `WRITERS` groups at a time: a statement and its commit cost far more than a row. Each request
+  // is still answered only once its record is committed, with the app found for it.
+  interface Waiting {
+    readonly item: Pending;
+    resolve(app: AppRecord | undefined): void;
+    reject(error: unknown): void;
+  }
+  const queue: Waiting[] = [];
   const keyOf = (item: Pending) => ('ping' in item ? item.ping.appKey : item.event.appKey);
-  const writeGroup = async (group: typeof queue) => {
-    const write = async (entries: typeof queue) => {
-      const { rows } = await query<AppRow>(
-        RECORD_BATCH,
-        batchValues(entries.map((entry) => entry.item)),
-      );
-      const found = new Map(rows.map((row) => [row.app_key, appOf(row)]));
-      for (const entry of entries) {
-        const appKey = keyOf(entry.item);
-        const app = found.get(appKey);
-        remember(appKey, app);
-        entry.done(undefined, app);
+  const write = async (entries: readonly Waiting[]) => {
+    const statement = groupStatement(entries.map((entry) => entry.item));
+    const { rows } = await query<AppRow>(statement, statement.values);
+    const found = new Map<string, AppRecord | undefined>(
+      rows.map((row) => [row.app_key, appOf(row)]),
+    );
+    for (const entry of entries) {
+      const appKey = keyOf(entry.item);
+      if (!found.has(appKey)) {
+        remember(appKey, undefined);
+        found.set(appKey, undefined);
       }
-    };
+      entry.resolve(found.get(appKey));
+    }
+    for (const [appKey, app] of found) if (app) remember(appKey, app);
+  };
+  const writeGroup = async (group: readonly Waiting[]) => {
     try {
       await write(group);
     } catch (error) {
       if (group.length === 1 || error instanceof StoreUnavailableError) {
-        for (const entry of group) entry.done(error);
+        for (const entry of group) entry.reject(error);
         return;
       }
       // One bad record must not fail the others it shared the statement with: each gets its
@@ -413,7 +527,7 @@ export async function openPostgresStore(
         try {
           await write([entry]);
         } catch (alone) {
-          entry.done(alone);
+          entry.reject(alone);
         }
       }
     }
@@ -433,10 +547,7 @@ export async function openPostgresStore(
   /** Resolves with the app of the record's key as found when it was written; none: not written. */
   const record = (item: Pending) =>
     new Promise<AppRecord | undefined>((resolve, reject) => {
-      queue.push({
-        item,
-        done: (error, app) => (error === undefined ? resolve(app) : reject(error)),
-      });
+      queue.push({ item, resolve, reject });
       if (starting || writers >= WRITERS) return;
       // The records of this turn of the event loop join the group.
       starting = true;

@@ -101,6 +101,49 @@ describe.each(kinds)('%s store', (name, makeKind) => {
     expect([records.pings.length, records.events.length]).toEqual([40, 5]);
   });
 
+  it.skipIf(skip)('counts pings arriving together by app and day, known apps only', async () => {
+    const first = '7a6b5c4d-3e2f-4a1b-9c8d-7e6f5a4b3c2d';
+    const second = '2b3c4d5e-6f7a-4b8c-9d0e-1f2a3b4c5d6e';
+    const stranger = '1f2e3d4c-5b6a-4978-8a9b-0c1d2e3f4a5b';
+    await store.seedApp(first, 'abcdefgh');
+    await store.seedApp(second, 'abcdefgh');
+    // The last millisecond of a day and the first of the next.
+    const midnight = Date.parse('2026-06-02T00:00:00Z');
+    const lastMs = midnight - 1;
+    const pings: Array<[string, number, boolean, boolean]> = [
+      [first, lastMs, true, false],
+      [second, lastMs, false, true],
+      [first, midnight, false, true],
+      [stranger, lastMs, true, true],
+      [first, lastMs, false, false],
+      [first, midnight, true, false],
+      [second, midnight, false, false],
+    ];
+    const results = await Promise.all(
+      pings.map(([appKey, receivedAt, launch, resume]) =>
+        store.recordPing({ appKey, receivedAt, launch, resume }),
+      ),
+    );
+    expect(results.map((app) => app?.appKey)).toEqual(
+      pings.map(([key]) => (key === stranger ? undefined : key)),
+    );
+    expect(await store.dailyCounts(first)).toEqual([
+      { day: '2026-06-01', launches: 1, resumes: 0, pings: 2, impressions: 0 },
+      { day: '2026-06-02', launches: 1, resumes: 1, pings: 2, impressions: 0 },
+    ]);
+    expect(await store.dailyCounts(second)).toEqual([
+      { day: '2026-06-01', launches: 0, resumes: 1, pings: 1, impressions: 0 },
+      { day: '2026-06-02', launches: 0, resumes: 0, pings: 1, impressions: 0 },
+    ]);
+    expect(await store.dailyCounts(stranger)).toEqual([]);
+    expect((await store.records(first, 10)).pings.map((ping) => ping.receivedAt).sort()).toEqual([
+      lastMs,
+      lastMs,
+      midnight,
+      midnight,
+    ]);
+  });
+
   it.skipIf(skip)('records only for known apps, in a group with records of others', async () => {
     const known = '5e4d3c2b-1a0f-4e9d-8c7b-6a5f4e3d2c1b';
     const stranger = '1f2e3d4c-5b6a-4978-8a9b-0c1d2e3f4a5b';

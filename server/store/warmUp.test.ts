@@ -52,7 +52,9 @@ describe('warming up a PostgreSQL pool', () => {
       expect(client.ran.at(-1)).toBe('ROLLBACK');
       // The writes are for an app of the transaction's own, so that they run as for a known app.
       expect(client.ran[1]).toMatch(/^INSERT INTO apps /);
-      expect(new Set(client.ran.slice(2, -1))).toEqual(new Set(['find_apps', 'record_batch']));
+      expect(new Set(client.ran.slice(2, -1))).toEqual(
+        new Set(['find_apps', 'record_pings', 'record_batch']),
+      );
       expect(client.released).toBe(false);
     }
   });
