@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import {
+  startTransition,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -10,7 +11,7 @@ import {
 } from 'react';
 import type { PictureItem } from '../definition/types.ts';
 import { observeSize } from '../platform/elementSize.ts';
-import { useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
+import { usePagePrepared, useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
 import { GalleryTile, type TileBox } from './GalleryTile.tsx';
 import { PullToRefresh, usePullToRefresh } from './PullToRefresh.tsx';
 
@@ -108,16 +109,25 @@ export function GalleryGrid(props: GalleryGridProps) {
     [layout],
   );
 
+  // A grid built ahead of its push lays its tiles out in a render of its own, in slices.
+  const prepared = usePagePrepared();
+  const measureInTransition = useRef(prepared);
+  useLayoutEffect(() => {
+    measureInTransition.current = prepared;
+  }, [prepared]);
+
   // Measured before the first paint, so the first frame already has its tiles in place.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => {
-      setView((current) =>
-        current.width === element.clientWidth && current.height === element.clientHeight
-          ? current
-          : { width: element.clientWidth, height: element.clientHeight },
-      );
+      const size = { width: element.clientWidth, height: element.clientHeight };
+      const update = () =>
+        setView((current) =>
+          current.width === size.width && current.height === size.height ? current : size,
+        );
+      if (measureInTransition.current) startTransition(update);
+      else update();
     };
     measure();
     if (controller.offset > 0) element.scrollTop = controller.offset;
@@ -125,7 +135,9 @@ export function GalleryGrid(props: GalleryGridProps) {
   }, [controller]);
 
   useLayoutEffect(() => {
-    updateRange(controller.offset, view.height);
+    const update = () => updateRange(controller.offset, view.height);
+    if (measureInTransition.current) startTransition(update);
+    else update();
   }, [controller, updateRange, view.height]);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
