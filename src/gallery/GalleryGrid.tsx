@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import {
   startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -11,6 +12,7 @@ import {
 } from 'react';
 import type { PictureItem } from '../definition/types.ts';
 import { observeSize } from '../platform/elementSize.ts';
+import { whenIdle } from '../platform/idle.ts';
 import { usePagePrepared, useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
 import { GalleryTile, type TileBox } from './GalleryTile.tsx';
 import { PullToRefresh, usePullToRefresh } from './PullToRefresh.tsx';
@@ -54,9 +56,13 @@ interface RowRange {
  * Rows that hold tiles: those on screen and half a screen beyond each edge. Tiles outside are
  * not mounted, so their decoded pictures can be dropped however long the gallery is.
  */
-function rowsNear(layout: GridLayout, offset: number, viewHeight: number): RowRange {
+function rowsNear(
+  layout: GridLayout,
+  offset: number,
+  viewHeight: number,
+  margin = viewHeight / 2,
+): RowRange {
   if (layout.stride <= 0 || layout.rows === 0) return { first: 0, last: -1 };
-  const margin = viewHeight / 2;
   const first = Math.max(0, Math.floor((offset - margin) / layout.stride));
   const last = Math.min(
     layout.rows - 1,
@@ -100,8 +106,8 @@ export function GalleryGrid(props: GalleryGridProps) {
   );
 
   const updateRange = useCallback(
-    (offset: number, height: number) => {
-      const next = rowsNear(layout, offset, height);
+    (offset: number, height: number, margin?: number) => {
+      const next = rowsNear(layout, offset, height, margin);
       setRange((current) =>
         current.first === next.first && current.last === next.last ? current : next,
       );
@@ -135,10 +141,14 @@ export function GalleryGrid(props: GalleryGridProps) {
   }, [controller]);
 
   useLayoutEffect(() => {
-    const update = () => updateRange(controller.offset, view.height);
-    if (measureInTransition.current) startTransition(update);
-    else update();
+    if (!measureInTransition.current) return updateRange(controller.offset, view.height);
+    // Built ahead of its push: the rows on screen first, those beyond in a commit of their own.
+    startTransition(() => updateRange(controller.offset, view.height, 0));
   }, [controller, updateRange, view.height]);
+  useEffect(() => {
+    if (!measureInTransition.current || range.last < 0) return;
+    return whenIdle(() => startTransition(() => updateRange(controller.offset, view.height)));
+  }, [controller, updateRange, view.height, range]);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Profiler, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AboutActivity, AppBarAction, Navigation } from '../../definition/types.ts';
@@ -249,7 +249,7 @@ describe('ScreenFrame built ahead of its push', () => {
   it.each([
     { prepared: true, commits: ['bar', 'commit', 'body', 'commit'] },
     { prepared: false, commits: ['bar', 'body', 'commit'] },
-  ])('prepared $prepared: the body commits after the bar only on a page built ahead', (c) => {
+  ])('prepared $prepared: the body commits after the bar only on a page built ahead', async (c) => {
     const log: string[] = [];
     renderScreen(
       <Profiler id="frame" onRender={() => void log.push('commit')}>
@@ -261,6 +261,6 @@ describe('ScreenFrame built ahead of its push', () => {
       </Profiler>,
       { definition, stack: [routes.mainDashboard, routes.about] },
     );
-    expect(log).toEqual(c.commits);
+    await waitFor(() => expect(log).toEqual(c.commits));
   });
 });

@@ -4,7 +4,7 @@ import type { Activity } from '../../definition/types.ts';
 import { useHolderListener, useHolderState } from '../../platform/stateHolder.ts';
 import { FrameAppBar } from './FrameAppBar.tsx';
 import { FramePage } from './FramePage.tsx';
-import { PreparedStage } from './pagePresence.ts';
+import { PreparedStage } from './InTurn.tsx';
 import { SearchOverlay } from '../search/SearchOverlay.tsx';
 import { SearchScope, useSearchHolders } from '../search/SearchScope.tsx';
 

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  startTransition,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { whenIdle } from '../../platform/idle.ts';
 import type { RouteEntry } from '../../platform/navigator.ts';
 import { useNavigator } from '../appContext.tsx';
@@ -84,26 +76,4 @@ export function usePreparedRoutes(routes: readonly string[]): void {
 export function PreparedRoutes(props: { routes: readonly string[] }): null {
   usePreparedRoutes(props.routes);
   return null;
-}
-
-/**
- * Whether the part of a page below this point is built yet. A shown page builds it at once; a
- * page built ahead of its push builds it in a render and a commit of its own after the part
- * above has been committed, so no single commit (and the styles it inserts) makes one long task.
- * Once built it stays.
- */
-export function usePreparedStage(): boolean {
-  const prepared = useContext(PagePreparedContext);
-  const [built, setBuilt] = useState(!prepared);
-  if (!prepared && !built) setBuilt(true);
-  useEffect(() => {
-    if (built) return;
-    startTransition(() => setBuilt(true));
-  }, [built]);
-  return built;
-}
-
-/** Builds `children` as a stage of its own on a page built ahead of its push; see `usePreparedStage`. */
-export function PreparedStage(props: { children: ReactNode }): ReactNode {
-  return usePreparedStage() ? props.children : null;
 }
