@@ -43,6 +43,10 @@ export function mountRoot(definition: AppDefinition, services: Services, options
         onFirstFrame={() => {
           options.onFirstFrame();
           preloadScreens(definition, navigator);
+          // With the faces' rules in the page, the faces themselves, while nothing else runs.
+          void import('../platform/fontFaces.ts')
+            .then(() => import('../platform/fontWarmup.ts'))
+            .then(({ warmFontFaces }) => warmFontFaces());
           void import('../screens/basics/SnackBarHost.tsx').then((host) =>
             host.preloadSnackBarView(),
           );

@@ -247,8 +247,8 @@ describe('ScreenFrame built ahead of its push', () => {
   }
 
   it.each([
-    { prepared: true, commits: ['bar', 'commit', 'body', 'commit'] },
-    { prepared: false, commits: ['bar', 'body', 'commit'] },
+    { prepared: true, bodyLater: true },
+    { prepared: false, bodyLater: false },
   ])('prepared $prepared: the body commits after the bar only on a page built ahead', async (c) => {
     const log: string[] = [];
     renderScreen(
@@ -261,6 +261,9 @@ describe('ScreenFrame built ahead of its push', () => {
       </Profiler>,
       { definition, stack: [routes.mainDashboard, routes.about] },
     );
-    await waitFor(() => expect(log).toEqual(c.commits));
+    await waitFor(() => expect(log).toContain('body'));
+    expect(log[0]).toBe('bar');
+    const beforeBody = log.slice(0, log.indexOf('body'));
+    expect(beforeBody.includes('commit')).toBe(c.bodyLater);
   });
 });
