@@ -19,6 +19,19 @@ export function InTurn(props: { now?: boolean; children: ReactNode }): ReactNode
   return built ? props.children : null;
 }
 
+/** Builds `parts` one after another, each in turn after the one before it (see `InTurn`). */
+export function inTurns(parts: readonly ReactNode[], now = false): ReactNode {
+  return parts.reduceRight<ReactNode>(
+    (later, part) => (
+      <InTurn now={now}>
+        {part}
+        {later}
+      </InTurn>
+    ),
+    null,
+  );
+}
+
 /** On a page built ahead of its push, builds `children` in turn (see `InTurn`); else at once. */
 export function PreparedStage(props: { children: ReactNode }): ReactNode {
   return <InTurn now={!usePagePrepared()}>{props.children}</InTurn>;
