@@ -66,7 +66,13 @@ export class ShownStack implements StackView {
       this.revealing = entry;
       this.settling = false;
       showPage(element, below);
-      this.pending = afterFrame(this.timers, () => this.publish(this.navigator.stack, true));
+      this.pending = afterFrame(this.timers, () => {
+        // The render that settles the page may come in slices: until then the page takes the
+        // touches, so none reaches the page below it (a change of an inherited property that
+        // restyles nothing else).
+        element.style.removeProperty('pointer-events');
+        this.publish(this.navigator.stack, true);
+      });
       return;
     }
     this.publish(next);
