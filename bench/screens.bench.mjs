@@ -11,6 +11,7 @@ import { baselineDist, fmt, launchPhone, median, serveBuild, frameTime } from '.
 const runs = Number(process.env.RUNS ?? 5);
 const startDashboard = '/dashboard_1635806596_887ba4e558';
 const mainDashboard = '/dashboard_1626488867_0f248d3f9a';
+const mainShownMs = 4000;
 
 // Runs in the page before the app: stamps the splash timer's firing, the first paint of each
 // dashboard after its page appears, and every layout shift.
@@ -133,8 +134,9 @@ async function measure(phone, url) {
   await page.waitForTimeout(500);
   await button.tap({ position: { x: 150, y: 200 } });
   await page.waitForFunction(() => window.__screens.mainPainted !== undefined);
-  // The main dashboard prepares the pages it opens (the gallery) and builds its drawer.
-  await page.waitForTimeout(2500);
+  // The main dashboard prepares the pages it opens (the gallery, whose parts come in turns while
+  // the page is idle) and builds its drawer, a row at a time.
+  await page.waitForTimeout(mainShownMs);
   await page.evaluate(() => (window.__screens.backAt = performance.now()));
   await page.goBack();
   await page.waitForTimeout(1000);
@@ -295,7 +297,8 @@ const tasks = (list) =>
     .join(', ');
 console.log(
   `longest task (worst run; 0 = none over 50 ms) while the start dashboard is shown (the main ` +
-    `dashboard is prepared then), from the tap to the main dashboard painted, in the 2.5 s the ` +
+    `dashboard is prepared then), from the tap to the main dashboard painted, in the ` +
+    `${mainShownMs / 1000} s the ` +
     `main dashboard is shown (the gallery is prepared, the drawer built), and in the 1 s after ` +
     `back: ${tasks(results)} ms` +
     (baseline ? `; baseline build ${tasks(baseResults)} ms` : ''),

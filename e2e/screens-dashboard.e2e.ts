@@ -105,6 +105,25 @@ test('the main dashboard is built, unseen, while the start dashboard shows; the 
   await expectRoute(page, routes.startDashboard);
 });
 
+test('the gallery is built, unseen, while the main dashboard shows, tiles and all; its card reveals that build', async ({
+  page,
+}) => {
+  await openMainDashboard(page);
+  const galleryPage = page.locator(`.route-page[data-route="${routes.gallery}"]`);
+  // Its parts come in turns (frame, body, grid, tiles), each in a commit of its own.
+  await expect(galleryPage.locator('[aria-label="Pebblemoor (22)"]')).toBeAttached();
+  await expect(galleryPage).toHaveAttribute('data-prepared', '');
+  await expect(galleryPage).toHaveCSS('opacity', '0');
+  await galleryPage.evaluate((element) => element.setAttribute('data-marked', ''));
+
+  await page.getByRole('button', { name: 'Pebblemoor', exact: true }).click();
+  await expectRoute(page, routes.gallery);
+  await expect(galleryPage).toHaveAttribute('data-marked', '');
+  await expect(page.getByRole('button', { name: 'Pebblemoor (22)', exact: true })).toBeVisible();
+  await page.goBack();
+  await expectRoute(page, routes.mainDashboard);
+});
+
 test('a finger on a card draws its ink from the touch point; a finger that scrolls away opens nothing', async ({
   page,
   context,

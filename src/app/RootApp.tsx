@@ -6,6 +6,7 @@ import {
   Suspense,
   startTransition,
   useEffect,
+  useDeferredValue,
   useMemo,
   useRef,
   useState,
@@ -84,7 +85,11 @@ function AppShell() {
   const navigator = useNavigator();
   const { platform } = useServices();
   const view = useStackView(navigator, platform.timers);
-  const stack = useSyncExternalStore(view.subscribe, view.snapshot);
+  const latest = useSyncExternalStore(view.subscribe, view.snapshot);
+  // The render that puts a page shown ahead of it on top finds that page on screen already: it
+  // comes in a transition, in slices, and until it has come the stack before it stands.
+  const deferred = useDeferredValue(latest);
+  const stack = view.settling ? deferred : latest;
   const prepared = usePreparedPages(navigator);
   const pages = stack.filter((entry) => entry.kind === 'page');
   const top = pages[pages.length - 1];
@@ -134,6 +139,11 @@ export interface StackView {
   readonly elements: Map<number, HTMLElement>;
   /** A prepared page shown ahead of the render that puts it on top; undefined otherwise. */
   readonly revealing: RouteEntry | undefined;
+  /**
+   * True from the change that puts the revealed page on top until the next change: that render
+   * may wait for a transition, since the page is on screen already.
+   */
+  readonly settling?: boolean;
 }
 
 /**

@@ -45,13 +45,17 @@ export function mountRoot(definition: AppDefinition, services: Services, options
         onFirstFrame={() => {
           options.onFirstFrame();
           preloadScreens(definition, navigator);
-          // Snack bars and the platform's picture code are not used on the splash; either loads
-          // at its first use should that come sooner.
+          // Snack bars, the platform's picture code and the font faces no screen has used yet
+          // are not needed on the splash; each loads at its first use should that come sooner.
           afterSplash(navigator, () => {
             void import('../screens/basics/SnackBarHost.tsx').then((host) =>
               host.preloadSnackBarView(),
             );
             options.afterSplash();
+            // With the faces' rules in the page, the faces themselves, while nothing else runs.
+            void import('../platform/fontFaces.ts')
+              .then(() => import('../platform/fontWarmup.ts'))
+              .then(({ warmFontFaces }) => warmFontFaces());
           });
           // A newer build is installed: it stays until the user reloads, since the running
           // version keeps working meanwhile. The registration is not needed for the first frame.

@@ -19,6 +19,8 @@ export class ShownStack implements StackView {
   private readonly unsubscribe: () => void;
   /** A prepared page shown ahead of the render that puts it on top; undefined otherwise. */
   revealing: RouteEntry | undefined;
+  /** True from the change that puts the revealed page on top until the next change. */
+  settling = false;
 
   constructor(
     private readonly navigator: Navigator,
@@ -62,16 +64,28 @@ export class ShownStack implements StackView {
       this.shown.every((shown, index) => next[index] === shown)
     ) {
       this.revealing = entry;
+      this.settling = false;
       showPage(element, below);
-      this.pending = afterFrame(this.timers, () => this.publish(this.navigator.stack));
+      this.pending = afterFrame(this.timers, () => {
+        // The render that settles the page may come in slices: until then the page takes the
+        // touches, so none reaches the page below it (a change of an inherited property that
+        // restyles nothing else).
+        element.style.removeProperty('pointer-events');
+        this.publish(this.navigator.stack, true);
+      });
       return;
     }
     this.publish(next);
   }
 
-  private publish(next: readonly RouteEntry[]): void {
+  /**
+   * Publishes `next`. A publish that only settles a page revealed already keeps `revealing` set,
+   * so that the root keeps that page while its render is under way.
+   */
+  private publish(next: readonly RouteEntry[], settling = false): void {
     this.pending = undefined;
-    this.revealing = undefined;
+    this.settling = settling;
+    if (!settling) this.revealing = undefined;
     this.shown = next;
     for (const listener of [...this.listeners]) listener();
   }

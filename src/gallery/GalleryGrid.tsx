@@ -14,7 +14,7 @@ import {
 import type { PictureItem } from '../definition/types.ts';
 import { observeSize } from '../platform/elementSize.ts';
 import { whenIdle } from '../platform/idle.ts';
-import { useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
+import { usePagePrepared, useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
 import { GalleryTile } from './GalleryTile.tsx';
 import { PullToRefresh, usePullToRefresh } from './PullToRefresh.tsx';
 
@@ -57,9 +57,13 @@ interface RowRange {
  * Rows that hold tiles: those on screen and half a screen beyond each edge. Tiles outside are
  * not mounted, so their decoded pictures can be dropped however long the gallery is.
  */
-function rowsNear(layout: GridLayout, offset: number, viewHeight: number): RowRange {
+function rowsNear(
+  layout: GridLayout,
+  offset: number,
+  viewHeight: number,
+  margin = viewHeight / 2,
+): RowRange {
   if (layout.stride <= 0 || layout.rows === 0) return { first: 0, last: -1 };
-  const margin = viewHeight / 2;
   const first = Math.max(0, Math.floor((offset - margin) / layout.stride));
   const last = Math.min(
     layout.rows - 1,
@@ -121,8 +125,8 @@ export function GalleryGrid(props: GalleryGridProps) {
   );
 
   const updateRange = useCallback(
-    (offset: number, height: number) => {
-      const next = rowsNear(layout, offset, height);
+    (offset: number, height: number, margin?: number) => {
+      const next = rowsNear(layout, offset, height, margin);
       setRows((current) =>
         current.layout === layout && current.first === next.first && current.last === next.last
           ? current
@@ -132,16 +136,25 @@ export function GalleryGrid(props: GalleryGridProps) {
     [layout],
   );
 
+  // A grid built ahead of its push lays its tiles out in a render of its own, in slices.
+  const prepared = usePagePrepared();
+  const measureInTransition = useRef(prepared);
+  useLayoutEffect(() => {
+    measureInTransition.current = prepared;
+  }, [prepared]);
+
   // Measured before the first paint, so the first frame already has its tiles in place.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => {
-      setView((current) =>
-        current.width === element.clientWidth && current.height === element.clientHeight
-          ? current
-          : { width: element.clientWidth, height: element.clientHeight },
-      );
+      const size = { width: element.clientWidth, height: element.clientHeight };
+      const update = () =>
+        setView((current) =>
+          current.width === size.width && current.height === size.height ? current : size,
+        );
+      if (measureInTransition.current) startTransition(update);
+      else update();
     };
     measure();
     if (controller.offset > 0) element.scrollTop = controller.offset;
@@ -149,8 +162,14 @@ export function GalleryGrid(props: GalleryGridProps) {
   }, [controller]);
 
   useLayoutEffect(() => {
-    updateRange(controller.offset, view.height);
+    if (!measureInTransition.current) return updateRange(controller.offset, view.height);
+    // Built ahead of its push: the rows on screen first, those beyond in a commit of their own.
+    startTransition(() => updateRange(controller.offset, view.height, 0));
   }, [controller, updateRange, view.height]);
+  useEffect(() => {
+    if (!measureInTransition.current || rows.last < 0) return;
+    return whenIdle(() => startTransition(() => updateRange(controller.offset, view.height)));
+  }, [controller, updateRange, view.height, rows]);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
@@ -167,7 +186,11 @@ export function GalleryGrid(props: GalleryGridProps) {
 
   // A new layout (a filter changed the list) has its rows found now, not after this render:
   // tiles that stay keep their place in this commit instead of leaving and coming back.
-  const range = rows.layout === layout ? rows : rowsNear(layout, controller.offset, view.height);
+  // A grid built ahead of its push finds only the rows on screen here, as above.
+  const range =
+    rows.layout === layout
+      ? rows
+      : rowsNear(layout, controller.offset, view.height, prepared ? 0 : undefined);
   const keys = useMemo(() => tileKeys(items), [items]);
   const whole = props.whole ?? items;
   const wholeKeys = useMemo(() => (whole === items ? keys : tileKeys(whole)), [whole, items, keys]);

@@ -1,5 +1,14 @@
 import Box from '@mui/material/Box';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { GalleryActivity, PictureItem } from '../definition/types.ts';
 import { whenIdle } from '../platform/idle.ts';
 import { debugLog } from '../platform/log.ts';
@@ -7,6 +16,7 @@ import { useHolderListener, useHolderState } from '../platform/stateHolder.ts';
 import { useViewportSize } from '../platform/viewport.ts';
 import { useNavigator, useServices } from '../screens/appContext.tsx';
 import { ScreenFrame } from '../screens/frame/ScreenFrame.tsx';
+import { usePagePrepared } from '../screens/frame/pagePresence.ts';
 import { useSnackBars } from '../screens/basics/snackbar.ts';
 import { AlertCard } from './AlertCard.tsx';
 import { GalleryContentSource } from './galleryContent.ts';
@@ -71,7 +81,8 @@ function ViewerStylesWhenIdle({ activity }: { activity: GalleryActivity }) {
   const onBuilt = useCallback(() => setPhase('built'), []);
   useEffect(() => {
     if (phase !== 'waiting') return;
-    return whenIdle(() => setPhase('building'));
+    // In a transition: the build is sliced between frames and touches.
+    return whenIdle(() => startTransition(() => setPhase('building')));
   }, [phase]);
   return phase === 'building' ? <ViewerStyles activity={activity} onBuilt={onBuilt} /> : null;
 }
@@ -91,7 +102,11 @@ interface GalleryBodyProps {
 }
 
 function GalleryBody({ activity, holder, controller, onReload, extras }: GalleryBodyProps) {
-  const state = useHolderState(holder);
+  const live = useHolderState(holder);
+  // A page built ahead of its push takes each new state in a render of its own, in slices: the
+  // store's own updates render at once, in one task.
+  const deferred = useDeferredValue(live);
+  const state = usePagePrepared() ? deferred : live;
   const services = useServices();
   const navigator = useNavigator();
   const snackBars = useSnackBars();

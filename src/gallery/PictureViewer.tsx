@@ -30,6 +30,7 @@ import type { TimerHandle } from '../platform/time.ts';
 import { useFinePointer, useViewportSize, type ViewportSize } from '../platform/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { bannerSlot } from '../screens/ads/BannerSlot.tsx';
+import { InTurn } from '../screens/frame/InTurn.tsx';
 import { muiTheme, textCss } from '../screens/muiTheme.ts';
 import { centredOverlay } from '../screens/basics/layout.ts';
 import { usePictureActions } from './actions/usePictureActions.tsx';
@@ -618,21 +619,31 @@ export function ViewerStyles({
   const definition = useDefinition();
   const theme = muiTheme(activity.theme ?? definition.theme);
   const [middle] = useState(() => new StateHolder(1));
-  useEffect(onBuilt, [onBuilt]);
+  // In three turns, a frame apart: no one commit inserts all of the viewer's rules.
   return (
     <ThemeProvider theme={theme}>
       <Box aria-hidden sx={{ display: 'none' }}>
         <Box sx={ROOT_LOOK}>
           <Box component="main" sx={MAIN_LOOK}>
             <PageButtons count={3} position={middle} onPrevious={ignore} onNext={ignore} />
-            <ViewerControls wallpaper onZoom={ignore} onShare={ignore} onWallpaper={ignore} />
-            <Box sx={OVERLAY_LOOK}>
-              <Spinner />
-            </Box>
+            <InTurn>
+              <ViewerControls wallpaper onZoom={ignore} onShare={ignore} onWallpaper={ignore} />
+              <Box sx={OVERLAY_LOOK}>
+                <Spinner />
+              </Box>
+              <InTurn>
+                <ViewerAppBar items={[]} position={middle} onBack={ignore} />
+                <WhenBuilt onBuilt={onBuilt} />
+              </InTurn>
+            </InTurn>
           </Box>
-          <ViewerAppBar items={[]} position={middle} onBack={ignore} />
         </Box>
       </Box>
     </ThemeProvider>
   );
+}
+
+function WhenBuilt({ onBuilt }: { onBuilt: () => void }) {
+  useEffect(onBuilt, [onBuilt]);
+  return null;
 }

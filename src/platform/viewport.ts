@@ -5,23 +5,44 @@ export interface ViewportSize {
   readonly height: number;
 }
 
-let cached: ViewportSize = { width: 0, height: 0 };
+const noSize: ViewportSize = { width: 0, height: 0 };
+let cached: ViewportSize | undefined;
+const sizeListeners = new Set<() => void>();
+let listening = false;
 
-function read(): ViewportSize {
+function measure(): ViewportSize {
   const width = window.innerWidth;
   const height = window.innerHeight;
-  if (width !== cached.width || height !== cached.height) cached = { width, height };
+  if (width !== cached?.width || height !== cached.height) cached = { width, height };
   return cached;
 }
 
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('resize', () => {
+    measure();
+    for (const listener of [...sizeListeners]) listener();
+  });
+}
+
+// On a phone the window's size can depend on the page's content, so reading it lays out
+// whatever has changed first: it is read once, and again on each resize, not on every render
+// of every frame (a commit asks each reader again, right after its changes to the page).
+function read(): ViewportSize {
+  listen();
+  return cached ?? measure();
+}
+
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  listen();
+  sizeListeners.add(onChange);
+  return () => sizeListeners.delete(onChange);
 }
 
 /** The screen size in CSS pixels, re-read on every resize and rotation. */
 export function useViewportSize(): ViewportSize {
-  return useSyncExternalStore(subscribe, read, () => cached);
+  return useSyncExternalStore(subscribe, read, () => cached ?? noSize);
 }
 
 const darkQuery = '(prefers-color-scheme: dark)';

@@ -19,6 +19,7 @@ import { assetBackground } from '../../platform/assets.ts';
 import { FaIcon, iconCodes, MaterialIcon } from '../../platform/icons.tsx';
 import { useDefinition, useNavigator, useServices } from '../appContext.tsx';
 import { useFrameDrawer } from './drawerControl.ts';
+import { InTurn, inTurns } from '../frame/InTurn.tsx';
 import { muiTheme, textCss } from '../muiTheme.ts';
 
 const drawerName = 'Navigation drawer';
@@ -46,7 +47,7 @@ export function AppDrawer(props: { open: boolean; onClose: () => void }) {
         },
       }}
     >
-      <DrawerPanel />
+      <DrawerPanel open={props.open} />
     </Drawer>
   );
 }
@@ -147,39 +148,41 @@ function drawerMuiTheme(surrounding: ThemeSpec, drawer: DrawerDefinition, spec: 
 }
 
 /** The header, the activities, a hairline and the About entry, under the drawer's own theme. */
-export function DrawerPanel() {
+/** The closed drawer builds its rows one at a time, each a frame apart; an open one at once. */
+export function DrawerPanel({ open = true }: { open?: boolean }) {
   const definition = useDefinition();
   const { drawer } = definition;
   const surrounding = useTheme().spec;
   const spec = buildDrawerTheme(surrounding, drawer);
   const scheme = spec.colorScheme;
+  const rows = drawer.items.map((item, index) => {
+    if (item.kind === 'divider') {
+      return (
+        <li key={index}>
+          <DividerLine divider={item} color={spec.divider?.color ?? scheme.onBackground} />
+        </li>
+      );
+    }
+    const activity = findActivityByRoute(definition, item.route);
+    return activity ? (
+      <li key={index}>
+        <DrawerItemRow activity={activity} spec={spec} />
+      </li>
+    ) : null;
+  });
 
   return (
     <ThemeProvider theme={drawerMuiTheme(surrounding, drawer, spec)}>
       <Panel aria-label={drawerName} style={{ backgroundColor: cssColor(scheme.background) }}>
         <DrawerHeader drawer={drawer} spec={spec} />
-        <ItemList disablePadding>
-          {drawer.items.map((item, index) => {
-            if (item.kind === 'divider') {
-              return (
-                <li key={index}>
-                  <DividerLine divider={item} color={spec.divider?.color ?? scheme.onBackground} />
-                </li>
-              );
-            }
-            const activity = findActivityByRoute(definition, item.route);
-            return activity ? (
-              <li key={index}>
-                <DrawerItemRow activity={activity} spec={spec} />
-              </li>
-            ) : null;
-          })}
-        </ItemList>
-        <DividerLine
-          divider={{ kind: 'divider', height: 16, thickness: 0.4, indent: 0 }}
-          color={scheme.onBackground}
-        />
-        <AboutRow spec={spec} />
+        <InTurn now={open}>
+          <ItemList disablePadding>{inTurns(rows, open)}</ItemList>
+          <DividerLine
+            divider={{ kind: 'divider', height: 16, thickness: 0.4, indent: 0 }}
+            color={scheme.onBackground}
+          />
+          <AboutRow spec={spec} />
+        </InTurn>
       </Panel>
     </ThemeProvider>
   );

@@ -21,6 +21,7 @@ import { useNavigator } from '../appContext.tsx';
 import { useFrameDrawer } from '../drawer/drawerControl.ts';
 import { textCss } from '../muiTheme.ts';
 import { visuallyHidden } from '../basics/visuallyHidden.ts';
+import { PreparedStage } from './InTurn.tsx';
 import { useOverlayEntry } from './overlayEntry.ts';
 import { SearchBar } from '../search/SearchBar.tsx';
 import type { SearchBarState } from '../search/searchState.ts';
@@ -170,7 +171,10 @@ export function FrameAppBar(props: {
           )}
         </Toolbar>
       </AppBar>
-      <SearchBar searchBar={searchBar} onSearchChanged={props.onSearchChanged} />
+      {/* Closed until asked for: a page built ahead of its push builds it after the bar. */}
+      <PreparedStage>
+        <SearchBar searchBar={searchBar} onSearchChanged={props.onSearchChanged} />
+      </PreparedStage>
     </Box>
   );
 }

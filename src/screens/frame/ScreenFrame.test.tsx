@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Profiler, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AboutActivity, AppBarAction, Navigation } from '../../definition/types.ts';
 import { maybeShowRatingPrompt } from '../../rating/ratingPrompt.ts';
 import { fakePlatform, testDefinition } from '../../test/fakes/platform.ts';
+import { PagePreparedContext } from './pagePresence.ts';
 import { ScreenFrame } from './ScreenFrame.tsx';
 import { activityOf, renderScreen, routes } from '../../test/screens.tsx';
 
@@ -234,5 +236,34 @@ describe('search bar', () => {
     );
     fireEvent.keyDown(screen.getByRole('textbox', { name: 'Note' }), { key: '/' });
     expect(searchBarOf(container).getAttribute('data-search-bar')).toBe('closed');
+  });
+});
+
+describe('ScreenFrame built ahead of its push', () => {
+  /** Notes each commit that reaches it, by name. */
+  function Probe({ name, log }: { name: string; log: string[] }) {
+    useLayoutEffect(() => void log.push(name), [name, log]);
+    return null;
+  }
+
+  it.each([
+    { prepared: true, bodyLater: true },
+    { prepared: false, bodyLater: false },
+  ])('prepared $prepared: the body commits after the bar only on a page built ahead', async (c) => {
+    const log: string[] = [];
+    renderScreen(
+      <Profiler id="frame" onRender={() => void log.push('commit')}>
+        <PagePreparedContext.Provider value={c.prepared}>
+          <ScreenFrame activity={about} actions={<Probe name="bar" log={log} />}>
+            <Probe name="body" log={log} />
+          </ScreenFrame>
+        </PagePreparedContext.Provider>
+      </Profiler>,
+      { definition, stack: [routes.mainDashboard, routes.about] },
+    );
+    await waitFor(() => expect(log).toContain('body'));
+    expect(log[0]).toBe('bar');
+    const beforeBody = log.slice(0, log.indexOf('body'));
+    expect(beforeBody.includes('commit')).toBe(c.bodyLater);
   });
 });

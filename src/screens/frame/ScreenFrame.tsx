@@ -4,6 +4,7 @@ import type { Activity } from '../../definition/types.ts';
 import { useHolderListener, useHolderState } from '../../platform/stateHolder.ts';
 import { FrameAppBar } from './FrameAppBar.tsx';
 import { FramePage } from './FramePage.tsx';
+import { PreparedStage } from './InTurn.tsx';
 import { SearchOverlay } from '../search/SearchOverlay.tsx';
 import { SearchScope, useSearchHolders } from '../search/SearchScope.tsx';
 
@@ -63,7 +64,7 @@ function ScreenFrameBody({
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <FadeLayer shown={!overlayShown}>
           <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            {children}
+            <PreparedStage>{children}</PreparedStage>
           </Box>
         </FadeLayer>
         <FadeLayer shown={overlayShown}>

@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { warmFontFaces } from './fontWarmup.ts';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A face that notes its loads; a failing one rejects. */
+function face(name: string, status: FontFaceLoadStatus, log: string[], fails = false) {
+  return {
+    status,
+    load: () => {
+      log.push(name);
+      return fails ? Promise.reject(new Error('no face')) : Promise.resolve();
+    },
+  };
+}
+
+function withFonts(faces: unknown[]) {
+  Object.defineProperty(document, 'fonts', { value: faces, configurable: true });
+}
+
+afterEach(() => Reflect.deleteProperty(document, 'fonts'));
+
+describe('warmFontFaces', () => {
+  it('loads the unused faces one idle time after another, past one that fails', async () => {
+    const log: string[] = [];
+    withFonts([
+      face('used', 'loaded', log),
+      face('bold', 'unloaded', log, true),
+      face('light', 'unloaded', log),
+    ]);
+    warmFontFaces();
+    expect(log).toEqual([]);
+    await pause(50);
+    expect(log).toEqual(['bold', 'light']);
+  });
+
+  it('loads nothing more once stopped', async () => {
+    const log: string[] = [];
+    withFonts([face('bold', 'unloaded', log), face('light', 'unloaded', log)]);
+    warmFontFaces()();
+    await pause(50);
+    expect(log).toEqual([]);
+  });
+});

@@ -1,0 +1,28 @@
+import { whenIdle } from './idle.ts';
+
+/**
+ * Loads the page's declared font faces that nothing has used yet, one at a time while the page
+ * is idle. A face is otherwise loaded by the first layout of a text in it (a drawer's rows, a
+ * dialog), which then lays that text out twice, once in the stand-in face and again when the
+ * face has come. Returns a function that stops the remaining loads.
+ */
+export function warmFontFaces(): () => void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts) return () => {};
+  const waiting = [...fonts].filter((face) => face.status === 'unloaded');
+  let stop = () => {};
+  let stopped = false;
+  const next = () => {
+    const face = waiting.shift();
+    if (!face || stopped) return;
+    stop = whenIdle(() => {
+      // A face that fails to load keeps its stand-in; the next one loads all the same.
+      face.load().then(next, next);
+    });
+  };
+  next();
+  return () => {
+    stopped = true;
+    stop();
+  };
+}
