@@ -4,7 +4,9 @@
 // measured on the throttled phone profile as well.
 // The same crop with dim and blur is measured beside the plain one, turn about (target: at most
 // 1.5 times as long, and off the main thread). On a build of the second sample app, which has
-// the crop page's Adjust panel, the sliders are moved once per frame and the frames timed.
+// the crop page's Adjust panel, the sliders are moved once per frame by key and by a finger and
+// the frames timed beside the same page at rest; with BASELINE_ADJUST_DIST, beside another build
+// of that app as well, turn about.
 /* global document, requestAnimationFrame, KeyboardEvent -- the functions passed to the page run there */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -217,12 +219,8 @@ async function adjustableApp() {
   return { ...app, close: () => (app.close(), rmSync(scratch, { recursive: true, force: true })) };
 }
 
-/**
- * The Adjust panel open on the crop page; each frame one key on a slider moves it a step (Dim
- * and Blur in turn, up to the end and back). Gives the frame gaps while sliding beside the gaps
- * of the same page left alone, and how many steps reached the preview's filter.
- */
-async function sliderRun(url, throttle) {
+/** The Adjust panel open on the crop page, throttled by `throttle`, in a new tab. */
+async function openAdjust(url, throttle) {
   const { page: tab, context, cdp } = await phone.newPage();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await tab.goto(url);
@@ -235,6 +233,46 @@ async function sliderRun(url, throttle) {
   await tab.getByRole('button', { name: 'Adjust' }).click();
   await tab.getByRole('slider', { name: 'Blur' }).waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { tab, context, cdp };
+}
+
+/** Frame gaps and preview changes, recorded on the page from `start` until `stop`. */
+function recordFrames() {
+  const picture = document.querySelector('[data-crop-view] .cropper-view-box img');
+  const record = { gaps: [], changed: 0, running: true };
+  let last = 0;
+  let filter = picture.style.filter;
+  const frame = (time) => {
+    if (last > 0) record.gaps.push(time - last);
+    last = time;
+    if (picture.style.filter !== filter) record.changed += 1;
+    filter = picture.style.filter;
+    if (record.running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  globalThis.frameRecord = record;
+}
+
+const summary = (idle, { gaps, changed }) => {
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    idle,
+    median: median(gaps),
+    p95: sorted[Math.floor(sorted.length * 0.95)],
+    max: sorted.at(-1),
+    late: gaps.filter((gap) => gap > 1.5 * idle).length,
+    frames: gaps.length,
+    changed,
+  };
+};
+
+/**
+ * Each frame one key on a slider moves it a step (Dim and Blur in turn, up to the end and back).
+ * Gives the frame gaps while sliding beside the gaps of the same page left alone, and how many
+ * steps reached the preview's filter.
+ */
+async function keyRun(url, throttle) {
+  const { tab, context } = await openAdjust(url, throttle);
   const idle = await frameTime(tab, 60);
   const sliding = await tab.evaluate(
     (steps) =>
@@ -269,31 +307,108 @@ async function sliderRun(url, throttle) {
     160,
   );
   await context.close();
-  const sorted = [...sliding.gaps].sort((a, b) => a - b);
-  return {
-    idle,
-    median: median(sliding.gaps),
-    p95: sorted[Math.floor(sorted.length * 0.95)],
-    late: sliding.gaps.filter((gap) => gap > 1.5 * idle).length,
-    frames: sliding.gaps.length,
-    changed: sliding.changed,
-  };
+  return summary(idle, sliding);
+}
+
+/**
+ * A finger on the Blur slider's thumb drags it to the end of the track and back, a move every
+ * frame, through the browser's own touch input.
+ */
+async function dragRun(url, throttle) {
+  const { tab, context, cdp } = await openAdjust(url, throttle);
+  const idle = await frameTime(tab, 60);
+  const rail = await tab
+    .getByRole('slider', { name: 'Blur' })
+    .locator('xpath=ancestor::span[contains(@class, "MuiSlider-root")]')
+    .boundingBox();
+  const y = rail.y + rail.height / 2;
+  const touch = (type, x) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  const nextFrame = () => tab.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  await touch('touchStart', rail.x + 1);
+  await nextFrame();
+  await tab.evaluate(recordFrames);
+  const moves = 80;
+  for (let i = 1; i <= moves; i += 1) {
+    const share = i <= moves / 2 ? (2 * i) / moves : 2 - (2 * i) / moves;
+    await touch('touchMove', rail.x + 1 + share * (rail.width - 2));
+    await nextFrame();
+  }
+  await touch('touchEnd');
+  const sliding = await tab.evaluate(() => {
+    globalThis.frameRecord.running = false;
+    return globalThis.frameRecord;
+  });
+  await context.close();
+  return summary(idle, sliding);
+}
+
+/** The second sample app as built by another checkout, measured beside this one: BASELINE_ADJUST_DIST. */
+async function baselineApp() {
+  const distDir = process.env.BASELINE_ADJUST_DIST;
+  if (!distDir) return undefined;
+  const scratch = mkdtempSync(join(tmpdir(), 'crop-bench-base-'));
+  const dataDir = process.env.DATA_DIR;
+  process.env.DATA_DIR = scratch;
+  try {
+    const app = await serveBuild(
+      {},
+      { distDir, settings: { testAds: false, device: { platform: 'android', sdkInt: 30 } } },
+    );
+    return {
+      ...app,
+      close: () => (app.close(), rmSync(scratch, { recursive: true, force: true })),
+    };
+  } finally {
+    if (dataDir === undefined) delete process.env.DATA_DIR;
+    else process.env.DATA_DIR = dataDir;
+  }
 }
 
 // Servers and the browser are closed even when a run fails, so that none is left behind.
-let plain, inApp, throttled, sharpMs, sliders;
+// SLIDERS_ONLY=1 measures the sliders alone.
+const slidersOnly = process.env.SLIDERS_ONLY === '1';
+let plain, inApp, throttled, sharpMs;
+const sliders = [];
 const adjustable = await adjustableApp();
+const baseline = await baselineApp();
 try {
-  plain = await browserRuns(1);
-  inApp = [await appRun(1), await appRun(4)];
-  throttled = await browserRuns(4);
-  sharpMs = median(await sharpRuns());
-  sliders = [await sliderRun(adjustable.url, 1), await sliderRun(adjustable.url, 4)];
+  if (!slidersOnly) {
+    plain = await browserRuns(1);
+    inApp = [await appRun(1), await appRun(4)];
+    throttled = await browserRuns(4);
+    sharpMs = median(await sharpRuns());
+  }
+  // This build and the baseline's turn about, each way of moving at each throttling.
+  for (const [how, run] of [
+    ['keys', keyRun],
+    ['drag', dragRun],
+  ]) {
+    for (const throttle of [1, 4]) {
+      for (const [build, app] of [
+        ['this build', adjustable],
+        ['baseline', baseline],
+      ]) {
+        if (app) sliders.push({ how, throttle, build, ...(await run(app.url, throttle)) });
+      }
+    }
+  }
 } finally {
   adjustable.close();
+  baseline?.close();
   await phone.browser.close();
   served.close();
 }
+
+for (const run of sliders) {
+  console.log(
+    `sliders by ${run.how} at ${run.throttle}x, ${run.build}: frame gap ${fmt(run.median)} ms median, ${fmt(run.p95)} ms p95, ${fmt(run.max)} ms longest while sliding, beside ${fmt(run.idle)} ms at rest (ratio ${fmt(run.median / run.idle, 2)}, target: every frame within one frame at 4x); ${run.late} of ${run.frames} frames late; ${run.changed} preview changes seen`,
+  );
+}
+if (slidersOnly) process.exit(0);
 
 const browserMs = median(plain.map((run) => run.ms));
 const longest = (results) => Math.max(...results.map((run) => run.longestTask));
@@ -321,14 +436,6 @@ console.log(
 console.log(
   `longest main-thread task during a crop with dim and blur: ${fmt(longest(plain.withEffects))} ms unthrottled, ${fmt(longest(throttled.withEffects))} ms at 4x throttling (target <= 50); throttled ratio ${fmt(median(throttled.withEffects.map((run) => run.ms)) / median(throttled.map((run) => run.ms)), 2)}`,
 );
-for (const [run, throttle] of [
-  [sliders[0], 1],
-  [sliders[1], 4],
-]) {
-  console.log(
-    `sliders at ${throttle}x: frame gap ${fmt(run.median)} ms median, ${fmt(run.p95)} ms p95 while sliding, beside ${fmt(run.idle)} ms idle (ratio ${fmt(run.median / run.idle, 2)}, target <= 1.1 at 60 fps); ${run.late} of ${run.frames} frames late; ${run.changed} preview changes seen`,
-  );
-}
 console.log(
   `long-task check: an 80 ms busy loop is seen as ${fmt(plain.observed)} ms (${fmt(throttled.observed)} ms throttled)`,
 );

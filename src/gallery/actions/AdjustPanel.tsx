@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
-import { memo, useCallback, useId, type KeyboardEvent } from 'react';
-import { useHolderState, type StateHolder } from '../../platform/stateHolder.ts';
+import { memo, useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import type { StateHolder } from '../../platform/stateHolder.ts';
 import { MAX_BLUR, MAX_DIM_PERCENT } from './cropEffects.ts';
+import { driveSlider, type SliderDrive } from './sliderDrive.ts';
 
 export interface AdjustValues {
   /** Percent, 0 to `MAX_DIM_PERCENT`. */
@@ -23,14 +24,18 @@ export interface AdjustPanelProps {
 
 const panelText = '#ffffff';
 
-/** "Dim" and "Blur" for the wallpaper, below the crop view. */
+/**
+ * "Dim" and "Blur" for the wallpaper, below the crop view. A step of a slider reaches the holder
+ * at once and renders nothing: the slider shows it in place (see `driveSlider`).
+ */
 export const AdjustPanel = memo(function AdjustPanel({
   id,
   values: holder,
   onClose,
   background,
 }: AdjustPanelProps) {
-  const values = useHolderState(holder);
+  // Read once: the panel is where the values change, and its sliders show each step themselves.
+  const [values] = useState(() => holder.state);
   const onDim = useCallback((dim: number) => holder.publish({ ...holder.state, dim }), [holder]);
   const onBlur = useCallback((blur: number) => holder.publish({ ...holder.state, blur }), [holder]);
   const onKeyDown = (event: KeyboardEvent) => {
@@ -69,41 +74,86 @@ const percent = (value: number) => `${value} %`;
 
 interface SliderRowProps {
   readonly label: string;
+  /** The value the row opens with; from then on the row keeps its own. */
   readonly value: number;
   readonly max: number;
   readonly valueText: (value: number) => string;
   readonly onChange: (value: number) => void;
 }
 
+const step = 1;
+const shiftStep = 10;
+
 const SliderRow = memo(function SliderRow({
   label,
-  value,
+  value: initial,
   max,
   valueText,
   onChange,
 }: SliderRowProps) {
   const labelId = useId();
+  const row = useRef<HTMLDivElement>(null);
+  const readout = useRef<HTMLDivElement>(null);
+  const drive = useRef<SliderDrive | null>(null);
+  // The value the slider is rendered with: the last one a run of steps ended on. In between,
+  // the slider in the page is ahead of it.
+  const [rendered, setRendered] = useState(initial);
+  const latest = useRef({ onChange, valueText });
+  useEffect(() => {
+    latest.current = { onChange, valueText };
+  });
+  useEffect(() => {
+    const element = row.current;
+    if (element === null) return;
+    const driven = driveSlider(element, initial, {
+      min: 0,
+      max,
+      step,
+      shiftStep,
+      valueText: (value) => latest.current.valueText(value),
+      readout: () => readout.current,
+      onValue: (value) => latest.current.onChange(value),
+      onSettle: setRendered,
+    });
+    drive.current = driven;
+    return () => {
+      drive.current = null;
+      driven.detach();
+    };
+    // The starting value is read once; later values are the drive's own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [max]);
+  // A change the slider reports itself (an assistive technology setting the input's value).
+  const onSliderChange = (next: number) => {
+    const driven = drive.current;
+    if (driven !== null && driven.value !== next) {
+      driven.set(next);
+      onChange(next);
+    }
+    setRendered(next);
+  };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 }}>
+    <Box ref={row} sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 }}>
       <Box id={labelId} sx={{ width: 40, flex: 'none', fontSize: 14, fontWeight: 500 }}>
         {label}
       </Box>
       <Slider
         aria-labelledby={labelId}
         getAriaValueText={valueText}
-        value={value}
+        value={rendered}
         min={0}
         max={max}
-        step={1}
-        shiftStep={10}
-        onChange={(_, next) => onChange(Array.isArray(next) ? next[0]! : next)}
+        step={step}
+        shiftStep={shiftStep}
+        onChange={(_, next) => onSliderChange(Array.isArray(next) ? next[0]! : next)}
         sx={{ flex: 1, color: panelText }}
       />
       <Box
+        ref={readout}
         aria-hidden
         sx={{ width: 44, flex: 'none', textAlign: 'right', fontSize: 14, whiteSpace: 'nowrap' }}
       >
-        {valueText(value)}
+        {valueText(rendered)}
       </Box>
     </Box>
   );
