@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { warmFontFaces } from './fontWarmup.ts';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -31,8 +31,8 @@ describe('warmFontFaces', () => {
     ]);
     warmFontFaces();
     expect(log).toEqual([]);
-    await pause(50);
-    expect(log).toEqual(['bold', 'light']);
+    // Each face waits for a frame and idle time, which a busy machine can stretch.
+    await vi.waitFor(() => expect(log).toEqual(['bold', 'light']), { timeout: 2000 });
   });
 
   it('loads nothing more once stopped', async () => {
