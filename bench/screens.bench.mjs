@@ -146,10 +146,14 @@ async function measure(phone, url) {
     marks.layoutShifts
       .filter((entry) => entry.at >= from && entry.at < to)
       .reduce((sum, entry) => sum + entry.value, 0);
+  // A task belongs to the window it ends in: the task of the tap's own touch and pointer events
+  // starts before the touch's time stamp and is the tap's, not the page's before it.
   const longest = (from, to) =>
     Math.max(
       0,
-      ...marks.tasks.filter((task) => task.at >= from && task.at < to).map((t) => t.duration),
+      ...marks.tasks
+        .filter((task) => task.at + task.duration >= from && task.at + task.duration < to)
+        .map((t) => t.duration),
     );
   // The app's action starts in the handler of the click, or of the touch's end when no click came.
   const actedAt = marks.clickAt ?? marks.touchEndAt;
