@@ -45,19 +45,22 @@ export function useViewportSize(): ViewportSize {
   return useSyncExternalStore(subscribe, read, () => cached ?? noSize);
 }
 
+/** Subscribes to changes of a media query's answer (nothing where the host has no media queries). */
+const subscribeMedia =
+  (media: string) =>
+  (onChange: () => void): (() => void) => {
+    if (typeof window.matchMedia !== 'function') return () => {};
+    const query = window.matchMedia(media);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  };
+
+const mediaMatches = (media: string): boolean =>
+  typeof window.matchMedia === 'function' && window.matchMedia(media).matches;
+
 const darkQuery = '(prefers-color-scheme: dark)';
-
-function subscribeBrightness(onChange: () => void): () => void {
-  if (typeof window.matchMedia !== 'function') return () => {};
-  const query = window.matchMedia(darkQuery);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
-const readBrightness = (): 'light' | 'dark' =>
-  typeof window.matchMedia === 'function' && window.matchMedia(darkQuery).matches
-    ? 'dark'
-    : 'light';
+const subscribeBrightness = subscribeMedia(darkQuery);
+const readBrightness = (): 'light' | 'dark' => (mediaMatches(darkQuery) ? 'dark' : 'light');
 
 /** The system's light or dark setting, re-read whenever the user switches it. */
 export function useSystemBrightness(): 'light' | 'dark' {
@@ -65,16 +68,8 @@ export function useSystemBrightness(): 'light' | 'dark' {
 }
 
 const finePointerQuery = '(pointer: fine)';
-
-function subscribeFinePointer(onChange: () => void): () => void {
-  if (typeof window.matchMedia !== 'function') return () => {};
-  const query = window.matchMedia(finePointerQuery);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
-const readFinePointer = (): boolean =>
-  typeof window.matchMedia === 'function' && window.matchMedia(finePointerQuery).matches;
+const subscribeFinePointer = subscribeMedia(finePointerQuery);
+const readFinePointer = (): boolean => mediaMatches(finePointerQuery);
 
 /**
  * Whether the main pointer is a fine one (a mouse or a trackpad) rather than a finger; re-read
@@ -89,5 +84,4 @@ export const devicePixelRatio = (): number =>
   typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
 
 /** The screen size in CSS pixels now (nothing where there is no window). */
-export const viewportSize = (): ViewportSize =>
-  typeof window === 'undefined' ? { width: 0, height: 0 } : read();
+export const viewportSize = (): ViewportSize => (typeof window === 'undefined' ? noSize : read());

@@ -147,8 +147,10 @@ function drawerMuiTheme(surrounding: ThemeSpec, drawer: DrawerDefinition, spec: 
   return theme;
 }
 
-/** The header, the activities, a hairline and the About entry, under the drawer's own theme. */
-/** The closed drawer builds its rows one at a time, each a frame apart; an open one at once. */
+/**
+ * The header, the activities, a hairline and the About entry, under the drawer's own theme. A
+ * closed drawer builds its rows one at a time, each a frame apart; an open one at once.
+ */
 export function DrawerPanel({ open = true }: { open?: boolean }) {
   const definition = useDefinition();
   const { drawer } = definition;
