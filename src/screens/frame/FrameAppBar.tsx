@@ -23,6 +23,7 @@ import { textCss } from '../muiTheme.ts';
 import { visuallyHidden } from '../basics/visuallyHidden.ts';
 import { PreparedStage } from './InTurn.tsx';
 import { useOverlayEntry } from './overlayEntry.ts';
+import { usePageShown } from './pagePresence.ts';
 import { SearchBar } from '../search/SearchBar.tsx';
 import type { SearchBarState } from '../search/searchState.ts';
 
@@ -235,14 +236,23 @@ function isTextEntry(target: EventTarget | null): boolean {
 
 /**
  * "/" opens the search bar of the page that is shown, unless the user is typing somewhere; Escape
- * closes an open one, as back does. (An open dialog or drawer takes its own Escape first.)
+ * closes an open one, as back does. (An open dialog or drawer takes its own Escape first.) A page
+ * just revealed takes keys only once the render that settles it is done; a "/" pressed before
+ * then is held and opens the bar with that render.
  */
 function useSearchShortcut(searchBar: SearchBarState, blocked: boolean) {
   const root = useRef<HTMLDivElement>(null);
   const isBlocked = useRef(blocked);
+  const heldOpen = useRef(false);
+  const shown = usePageShown();
   useEffect(() => {
     isBlocked.current = blocked;
   });
+  useEffect(() => {
+    if (!shown || !heldOpen.current) return;
+    heldOpen.current = false;
+    if (searchBar.state.kind !== 'searchOpen') searchBar.add({ kind: 'openSearch' });
+  }, [shown, searchBar]);
   useEffect(() => {
     const element = root.current;
     if (element === null) return;
@@ -250,7 +260,15 @@ function useSearchShortcut(searchBar: SearchBarState, blocked: boolean) {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.metaKey || event.altKey) return;
       if (event.key !== '/' && event.key !== 'Escape') return;
-      if (isBlocked.current || element.closest('[inert]') !== null) return;
+      if (isBlocked.current) return;
+      const inert = element.closest('[inert]');
+      if (inert !== null) {
+        if (event.key === '/' && isRevealedPage(inert) && !isTextEntry(event.target)) {
+          event.preventDefault();
+          heldOpen.current = true;
+        }
+        return;
+      }
       const open = searchBar.state.kind === 'searchOpen';
       if (event.key === 'Escape') {
         if (!open || event.defaultPrevented) return;
@@ -266,4 +284,11 @@ function useSearchShortcut(searchBar: SearchBarState, blocked: boolean) {
     return () => doc.removeEventListener('keydown', onKeyDown);
   }, [searchBar]);
   return root;
+}
+
+/** A page shown on screen whose settling render (which lifts its `inert`) is still to come. */
+function isRevealedPage(element: Element): boolean {
+  return (
+    element.classList.contains('route-page') && element.getAttribute('aria-hidden') === 'false'
+  );
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AboutActivity, AppBarAction, Navigation } from '../../definition/types.ts';
 import { maybeShowRatingPrompt } from '../../rating/ratingPrompt.ts';
 import { fakePlatform, testDefinition } from '../../test/fakes/platform.ts';
-import { PagePreparedContext } from './pagePresence.ts';
+import { PagePreparedContext, PageShownContext } from './pagePresence.ts';
 import { ScreenFrame } from './ScreenFrame.tsx';
 import { activityOf, renderScreen, routes } from '../../test/screens.tsx';
 
@@ -225,6 +225,27 @@ describe('search bar', () => {
     expect(searchBarOf(container).getAttribute('data-search-bar')).toBe('closed');
     expect(field.value).toBe('');
     expect(navigator.stack.map((entry) => entry.kind)).toEqual(['page', 'page']);
+  });
+
+  it('holds a "/" pressed on a page revealed but not yet settled, and opens with its settling', () => {
+    // The root reveals a page ahead of the render that lifts its inert.
+    const page = (shown: boolean) => (
+      <div className="route-page" inert={!shown} aria-hidden="false">
+        <PageShownContext.Provider value={shown}>
+          <ScreenFrame activity={about}>
+            <p>content</p>
+          </ScreenFrame>
+        </PageShownContext.Provider>
+      </div>
+    );
+    const { container, rerender } = renderScreen(page(false), {
+      definition,
+      stack: [routes.mainDashboard, routes.about],
+    });
+    act(() => void fireEvent.keyDown(document.body, { key: '/' }));
+    expect(searchBarOf(container).getAttribute('data-search-bar')).toBe('closed');
+    rerender(page(true));
+    expect(searchBarOf(container).getAttribute('data-search-bar')).toBe('open');
   });
 
   it('leaves "/" typed into a field of the page to the field', () => {
