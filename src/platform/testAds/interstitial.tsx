@@ -16,6 +16,14 @@ export function showInterstitial(
     timers.start(0, () => callbacks()?.onFailedToShow(new Error('The test ad could not be shown')));
     return;
   }
+  // The dialog renders again whenever the page under it changes, and mounts again where it is
+  // shown anew over a page that replaced its own: one show is still one impression.
+  let impressed = false;
+  const impress = () => {
+    if (impressed) return;
+    impressed = true;
+    callbacks()?.onImpression();
+  };
   let dismissed = false;
   const dismiss = () => {
     if (dismissed) return;
@@ -26,7 +34,7 @@ export function showInterstitial(
     () => (
       <TestInterstitial
         ad={String(ad)}
-        onShown={() => callbacks()?.onImpression()}
+        onShown={impress}
         onClose={() => {
           handle.close();
           dismiss();
