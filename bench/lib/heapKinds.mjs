@@ -1,7 +1,8 @@
 // What a page's JavaScript heap is made of, from a heap snapshot taken through the DevTools
-// protocol: compiled code (machine code apart), strings, objects and closures, hidden classes.
-// Blink's own objects in the snapshot (type "native") live outside the JavaScript heap and are
-// left out, as are external strings' characters (script sources among them).
+// protocol: compiled code (machine code apart), strings, objects and closures, hidden classes,
+// and the engine's own records (the browser's binding templates, property cells, caches). Blink's
+// objects in the snapshot live outside the JavaScript heap and are left out, as are external
+// strings' characters (script sources among them).
 
 /** Takes a heap snapshot of the page behind `cdp` and returns its parsed JSON. */
 export async function takeHeapSnapshot(cdp) {
@@ -17,7 +18,13 @@ const kindOf = (type, name) => {
   if (type === 'code') return name === 'system / InstructionStream' ? 'machineCode' : 'code';
   if (type.includes('string')) return 'strings';
   if (type === 'object shape') return 'shapes';
-  if (type === 'native' || type === 'synthetic' || type === 'hidden') return undefined;
+  if (type === 'native') {
+    return name.startsWith('system /') && name !== 'system / ExternalStringData'
+      ? 'engine'
+      : undefined;
+  }
+  if (type === 'synthetic') return undefined;
+  if (type === 'hidden') return 'engine';
   return 'objects';
 };
 
@@ -28,7 +35,7 @@ export function heapKinds(snapshot) {
   const types = meta.node_types[0];
   const step = fields.length;
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
-  const bytes = { machineCode: 0, code: 0, strings: 0, objects: 0, shapes: 0 };
+  const bytes = { machineCode: 0, code: 0, strings: 0, objects: 0, shapes: 0, engine: 0 };
   const constructors = new Map();
   const { nodes, strings } = snapshot;
   for (let i = 0; i < nodes.length; i += step) {
