@@ -10,7 +10,9 @@
 // (pictures decoded into the compositor's cache, which Chromium keeps after the element that
 // showed them has gone, raster tiles, the V8 and Blink heaps, malloc). A phone of 412 × 915 CSS
 // pixels at device pixel ratio 2.625, touch, no service worker in either page. Each run has a browser of its own, so the renderer holds that one page;
-// app and peer are interleaved run for run, and the figures are medians.
+// app and peer are interleaved run for run, and the figures are medians. Both pages are driven by
+// plain evaluations and touches (see `element`). With BENCH_HEAP=1, each variant's heap at each
+// point is also split by kind (code, strings, objects...) from a snapshot of its first run.
 /* global document, getComputedStyle, innerHeight -- the functions handed to the page run there */
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
@@ -351,11 +353,11 @@ if (heapReports.length > 0) {
     'JS heap by kind in a snapshot of the first run (MB; machine code apart from the rest of',
   );
   console.log('the compiled code: bytecode, function records, feedback, scopes):');
-  for (const { label, bytes, most } of heapReports) {
+  for (const { label, bytes, fibers, most } of heapReports) {
     const kinds = Object.entries(bytes)
       .map(([kind, size]) => `${kind} ${fmt(size / 2 ** 20, 2)}`)
       .join(', ');
     const objects = most.map(([name, count]) => `${count} ${name}`).join(', ');
-    console.log(`  ${label}: ${kinds}; most objects: ${objects}`);
+    console.log(`  ${label}: ${kinds}; ${fibers} React fibers; most objects: ${objects}`);
   }
 }
