@@ -10,12 +10,15 @@
 // (pictures decoded into the compositor's cache, which Chromium keeps after the element that
 // showed them has gone, raster tiles, the V8 and Blink heaps, malloc). A phone of 412 × 915 CSS
 // pixels at device pixel ratio 2.625, touch, no service worker in either page. Each run has a browser of its own, so the renderer holds that one page;
-// app and peer are interleaved run for run, and the figures are medians.
+// app and peer are interleaved run for run, and the figures are medians. Both pages are driven by
+// plain evaluations and touches (see `element`). With BENCH_HEAP=1, each variant's heap at each
+// point is also split by kind (code, strings, objects...) from a snapshot of its first run.
 /* global document, getComputedStyle, innerHeight -- the functions handed to the page run there */
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { servePeerAndApp } from './lib/peerPage.mjs';
 import { readFileSync } from 'node:fs';
+import { heapKinds, takeHeapSnapshot } from './lib/heapKinds.mjs';
 import { fmt, median } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 3);
@@ -134,7 +137,10 @@ function pageHoldings() {
   };
 }
 
-async function measure(page, cdp, browserCdp) {
+/** With BENCH_HEAP, what each variant's heap is made of at each point, from the first run. */
+const heapReports = [];
+
+async function measure(page, cdp, browserCdp, label) {
   await page.waitForTimeout(1500);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -143,6 +149,9 @@ async function measure(page, cdp, browserCdp) {
   await page.waitForTimeout(500);
   const { pid, pss } = await rendererPss(browserCdp);
   const parts = pid === undefined ? {} : await memoryParts(browserCdp, pid);
+  if (process.env.BENCH_HEAP && !heapReports.some((report) => report.label === label)) {
+    heapReports.push({ label, ...heapKinds(await takeHeapSnapshot(cdp)) });
+  }
   return { heap: usedSize, pss, ...parts, ...(await page.evaluate(pageHoldings)) };
 }
 
@@ -184,6 +193,38 @@ async function scrollToTop(page, kind) {
   await page.waitForTimeout(1000);
 }
 
+/**
+ * The centre of the first element on screen matching `selector`, or the first button named
+ * `name` (its label, or its text), once there is one. Both pages are driven through plain
+ * evaluations and touches: Playwright's locators would run its injected script, whose role and
+ * name engine (its code and caches) the heap would count against the page that used it.
+ */
+async function element(page, { selector = 'button, [role="button"]', name }) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const centre = await page.evaluate(
+      ({ selector, name }) => {
+        const found = [...document.querySelectorAll(selector)].find(
+          (candidate) =>
+            candidate.getClientRects().length > 0 &&
+            !candidate.closest('[aria-hidden="true"]') &&
+            (name === undefined ||
+              (candidate.getAttribute('aria-label') ?? candidate.textContent.trim()) === name),
+        );
+        if (!found) return undefined;
+        const box = found.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      },
+      { selector, name },
+    );
+    if (centre) return centre;
+    if (Date.now() > deadline) throw new Error(`no ${name ?? selector} on the page`);
+    await page.waitForTimeout(50);
+  }
+}
+
+const tap = (page, { x, y }) => page.touchscreen.tap(x, y);
+
 const step = (s) => process.env.BENCH_TRACE && console.error(`  .. ${s}`);
 async function run(variant) {
   step(variant);
@@ -206,31 +247,29 @@ async function run(variant) {
 
   if (kind === 'app') {
     await page.goto(variant === 'earlier' ? earlier.url : served.url);
-    const button = page.getByRole('button', { name: 'Dashboard button' });
-    await button.waitFor({ timeout: 15_000 });
-    result.start = await measure(page, cdp, browserCdp);
-    await button.tap();
-    const card = page.getByRole('button', { name: 'Pebblemoor', exact: true });
-    await card.waitFor();
+    const button = await element(page, { name: 'Dashboard button' });
+    result.start = await measure(page, cdp, browserCdp, `${variant} start`);
+    await tap(page, button);
+    await element(page, { name: 'Pebblemoor' });
     await page.waitForTimeout(1500);
-    await card.tap();
-    await page.locator(`${shownTiles}[data-picture="shown"]`).first().waitFor();
+    await tap(page, await element(page, { name: 'Pebblemoor' }));
+    await element(page, { selector: `${shownTiles}[data-picture="shown"]` });
   } else {
     await page.goto(`${served.url}peer/index.html`);
-    await page.locator('#grid a img').first().waitFor();
-    result.start = await measure(page, cdp, browserCdp);
+    await element(page, { selector: '#grid a img' });
+    result.start = await measure(page, cdp, browserCdp, `${variant} start`);
   }
 
   await page.waitForTimeout(1500);
   await scrollThrough(page, kind);
   step('grid');
-  result.grid = await measure(page, cdp, browserCdp);
+  result.grid = await measure(page, cdp, browserCdp, `${variant} grid`);
 
   await scrollToTop(page, kind);
-  await page
-    .locator(kind === 'peer' ? '#grid a img' : `${shownTiles} img`)
-    .first()
-    .tap();
+  await tap(
+    page,
+    await element(page, { selector: kind === 'peer' ? '#grid a img' : `${shownTiles} img` }),
+  );
   await page.waitForTimeout(1500);
   const touch = (type, x) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -247,7 +286,7 @@ async function run(variant) {
     await page.waitForTimeout(600);
   }
   step('viewer');
-  result.viewer = await measure(page, cdp, browserCdp);
+  result.viewer = await measure(page, cdp, browserCdp, `${variant} viewer`);
   await browser.close();
   return result;
 }
@@ -308,4 +347,17 @@ for (const point of ['start', 'grid', 'viewer']) {
     `${at(variant, point, 'elements')} elements`;
   console.log(`  held in the document: app ${held('app')}; peer ${held('peer')}`);
   if (earlier) console.log(`    earlier build ${held('earlier')}`);
+}
+if (heapReports.length > 0) {
+  console.log(
+    'JS heap by kind in a snapshot of the first run (MB; machine code apart from the rest of',
+  );
+  console.log('the compiled code: bytecode, function records, feedback, scopes):');
+  for (const { label, bytes, fibers, most } of heapReports) {
+    const kinds = Object.entries(bytes)
+      .map(([kind, size]) => `${kind} ${fmt(size / 2 ** 20, 2)}`)
+      .join(', ');
+    const objects = most.map(([name, count]) => `${count} ${name}`).join(', ');
+    console.log(`  ${label}: ${kinds}; ${fibers} React fibers; most objects: ${objects}`);
+  }
 }

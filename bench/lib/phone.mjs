@@ -24,7 +24,14 @@ export async function serveBuild(
     mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), text);
   }
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dir };
+  // Each copy keeps its own reporting database: two servers may not share one file.
+  const env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DIST_DIR: dir,
+    DATA_DIR: `${dir}-data`,
+  };
   if (settings) {
     const defaults = JSON.parse(readFileSync(join(root, 'config/settings.default.json'), 'utf8'));
     env.APP_SETTINGS = `${dir}-settings.json`;
@@ -35,6 +42,8 @@ export async function serveBuild(
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A benchmark that fails does not leave its servers behind.
+  process.on('exit', () => server.kill());
   const url = await new Promise((resolve, reject) => {
     let out = '';
     server.stdout.on('data', (chunk) => {
