@@ -81,6 +81,12 @@ export interface GalleryGridProps {
    */
   readonly whole?: readonly PictureItem[];
   readonly columns: number;
+  /**
+   * While the page is covered: 'likely' when a tap may soon show the grid again, and the tiles
+   * are built when the page is idle; 'now' when the grid is shown ahead of the render that puts
+   * its page on top again, and the tiles are there at once.
+   */
+  readonly uncovering?: 'likely' | 'now';
   readonly controller: GridScrollController;
   readonly onOpen: (item: PictureItem) => void;
   readonly onImage: (item: PictureItem, image: HTMLImageElement | null) => void;
@@ -103,7 +109,14 @@ export function GalleryGrid(props: GalleryGridProps) {
   const pull = usePullToRefresh(scroller, props.onRefresh);
   // Tiles are dropped while the viewer covers the grid, and with them their decoded pictures;
   // they come back from the cache when the grid is shown again.
-  const released = useReleasedWhileCovered();
+  const covered = useReleasedWhileCovered();
+  const [builtAhead, setBuiltAhead] = useState(false);
+  const likely = props.uncovering === 'likely' && covered;
+  useEffect(() => {
+    if (likely) return whenIdle(() => startTransition(() => setBuiltAhead(true)));
+  }, [likely]);
+  if (builtAhead && props.uncovering === undefined) setBuiltAhead(false);
+  const released = covered && !builtAhead && props.uncovering !== 'now';
 
   // Whether the tiles a filter leaves out are kept. They are kept from the whole grid when it was
   // shown; a grid that comes filtered (back from the viewer, whose colour chose the filter)
@@ -267,7 +280,9 @@ export function GalleryGrid(props: GalleryGridProps) {
           WebkitOverflowScrolling: 'touch',
         }}
       >
-        <Box sx={{ position: 'relative', height: layout.height }}>{tiles}</Box>
+        {/* The height inline: a filter that changes it makes no style rule, which would have the
+            page's styles matched again in the tap's frame. */}
+        <div style={{ position: 'relative', height: layout.height }}>{tiles}</div>
       </Box>
       <PullToRefresh state={pull.state} />
     </Box>
