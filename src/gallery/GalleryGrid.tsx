@@ -108,15 +108,16 @@ export function GalleryGrid(props: GalleryGridProps) {
   );
   const pull = usePullToRefresh(scroller, props.onRefresh);
   // Tiles are dropped while the viewer covers the grid, and with them their decoded pictures;
-  // they come back from the cache when the grid is shown again.
-  const covered = useReleasedWhileCovered();
+  // they come back from the cache when the grid is shown again, or, when a tap may soon show it
+  // (see `uncovering`), once the page is idle before that tap.
+  const givenBack = useReleasedWhileCovered();
   const [builtAhead, setBuiltAhead] = useState(false);
-  const likely = props.uncovering === 'likely' && covered;
+  const likely = props.uncovering === 'likely';
   useEffect(() => {
     if (likely) return whenIdle(() => startTransition(() => setBuiltAhead(true)));
   }, [likely]);
   if (builtAhead && props.uncovering === undefined) setBuiltAhead(false);
-  const released = covered && !builtAhead && props.uncovering !== 'now';
+  const released = givenBack && !builtAhead && props.uncovering !== 'now';
 
   // Whether the tiles a filter leaves out are kept. They are kept from the whole grid when it was
   // shown; a grid that comes filtered (back from the viewer, whose colour chose the filter)

@@ -37,6 +37,22 @@ export async function downloadOriginal(
   }
 }
 
+/**
+ * The heart of the picture on screen. It alone listens to the favourites: a toggle renders this
+ * button, not the app bar's other actions.
+ */
+function FavouriteButton({ extras, item }: { extras: GalleryExtras; item: PictureItem }) {
+  const favourite = useFavourites(extras).includes(pictureKey(item));
+  return (
+    <InkIconButton
+      aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
+      onClick={() => extras.favourites.toggle(item)}
+    >
+      {favourite ? <Favorite /> : <FavoriteBorder />}
+    </InkIconButton>
+  );
+}
+
 interface ViewerExtraActionsProps {
   readonly extras: GalleryExtras;
   readonly items: readonly PictureItem[];
@@ -47,7 +63,6 @@ interface ViewerExtraActionsProps {
 export function ViewerExtraActions({ extras, items, position }: ViewerExtraActionsProps) {
   const { features } = extras;
   const item = items[useHolderState(position)];
-  const favourites = useFavourites(extras);
   const { platform } = useServices();
   const navigator = useNavigator();
   const snackBars = useSnackBars();
@@ -67,7 +82,6 @@ export function ViewerExtraActions({ extras, items, position }: ViewerExtraActio
   const page = usePageEntry();
   const detailsButton = useRef<HTMLButtonElement | null>(null);
   if (!item) return null;
-  const favourite = favourites.includes(pictureKey(item));
 
   // The grid, filtered, shows in the swatch's frame: the sheet and the viewer are hidden at once
   // and the grid below, its tiles built while the sheet was open, shows through; the render that
@@ -89,14 +103,7 @@ export function ViewerExtraActions({ extras, items, position }: ViewerExtraActio
 
   return (
     <>
-      {features.favourites ? (
-        <InkIconButton
-          aria-label={favourite ? 'Remove from favourites' : 'Add to favourites'}
-          onClick={() => extras.favourites.toggle(item)}
-        >
-          {favourite ? <Favorite /> : <FavoriteBorder />}
-        </InkIconButton>
-      ) : null}
+      {features.favourites ? <FavouriteButton extras={extras} item={item} /> : null}
       {features.details ? (
         <InkIconButton
           ref={detailsButton}
