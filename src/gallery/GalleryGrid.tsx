@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import {
   startTransition,
   useCallback,
@@ -17,6 +16,7 @@ import { whenIdle } from '../platform/idle.ts';
 import { usePagePrepared, useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
 import { GalleryTile } from './GalleryTile.tsx';
 import { PullToRefresh, usePullToRefresh } from './PullToRefresh.tsx';
+import './galleryGrid.css';
 
 export const GRID_SPACING = 4;
 
@@ -263,30 +263,22 @@ export function GalleryGrid(props: GalleryGridProps) {
   }
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Box
+    <div className="pm-grid">
+      <div
         ref={attach}
+        className="pm-grid-scroller"
         onScroll={onScroll}
         onTouchStart={(event: TouchEvent) => pull.onTouchStart(event)}
         onTouchMove={(event: TouchEvent) => pull.onTouchMove(event)}
         onTouchEnd={() => pull.onTouchEnd()}
         onTouchCancel={() => pull.onTouchEnd()}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          // The pull-to-refresh indicator stands in for the browser's own overscroll effects.
-          overscrollBehaviorY: 'none',
-          WebkitOverflowScrolling: 'touch',
-        }}
       >
         {/* The height inline: a filter that changes it makes no style rule, which would have the
             page's styles matched again in the tap's frame. */}
         <div style={{ position: 'relative', height: layout.height }}>{tiles}</div>
-      </Box>
+      </div>
       <PullToRefresh state={pull.state} />
-    </Box>
+    </div>
   );
 }
 
