@@ -298,11 +298,27 @@ async function measureRun(phone, url) {
 }
 
 const settings = { testAds: false, device: { platform: 'android', sdkInt: 30 } };
-const served = await serveBuild({}, { distDir, settings });
+/** Serves `dir` with a data folder of its own: two servers may not share one. */
+async function serveWithData(dir, name) {
+  const dataDir = process.env.DATA_DIR;
+  process.env.DATA_DIR = join(scratch, `data-${name}`);
+  try {
+    return await serveBuild({}, { distDir: dir, settings });
+  } finally {
+    if (dataDir === undefined) delete process.env.DATA_DIR;
+    else process.env.DATA_DIR = dataDir;
+  }
+}
+const served = await serveWithData(distDir, 'app');
 // With FEATURES_BASELINE_DIST naming a build of the same sample app from another version, that
 // build runs interleaved with this one, page for page.
 const baselineDir = process.env.FEATURES_BASELINE_DIST || undefined;
-const baseline = baselineDir ? await serveBuild({}, { distDir: baselineDir, settings }) : undefined;
+const baseline = await (baselineDir
+  ? serveWithData(baselineDir, 'baseline').catch((error) => {
+      served.close();
+      throw error;
+    })
+  : undefined);
 const phone = await launchPhone();
 const all = {};
 const baseAll = {};

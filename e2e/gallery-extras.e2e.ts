@@ -113,6 +113,8 @@ for (const viewport of [
     await expect(sheet).toBeHidden();
     await expect(page.getByRole('status').getByText(/^Colour: /)).toBeVisible();
     await expect(tile(page, 'Ember Ridge')).toBeVisible();
+    // The viewer, hidden at the tap, has left too.
+    await expect(page.getByRole('button', { name: 'Details' })).toHaveCount(0);
     // The tiles and the chip's clear button; which tiles the unit test of the filter settles.
     const filtered = (await page.locator('main').getByRole('button').count()) - 1;
     expect(filtered).toBeGreaterThanOrEqual(1);

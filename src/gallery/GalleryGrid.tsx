@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import {
   startTransition,
   useCallback,
@@ -17,6 +16,7 @@ import { whenIdle } from '../platform/idle.ts';
 import { usePagePrepared, useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
 import { GalleryTile } from './GalleryTile.tsx';
 import { PullToRefresh, usePullToRefresh } from './PullToRefresh.tsx';
+import './galleryGrid.css';
 
 export const GRID_SPACING = 4;
 
@@ -81,6 +81,12 @@ export interface GalleryGridProps {
    */
   readonly whole?: readonly PictureItem[];
   readonly columns: number;
+  /**
+   * While the page is covered: 'likely' when a tap may soon show the grid again, and the tiles
+   * are built when the page is idle; 'now' when the grid is shown ahead of the render that puts
+   * its page on top again, and the tiles are there at once.
+   */
+  readonly uncovering?: 'likely' | 'now';
   readonly controller: GridScrollController;
   readonly onOpen: (item: PictureItem) => void;
   readonly onImage: (item: PictureItem, image: HTMLImageElement | null) => void;
@@ -102,8 +108,16 @@ export function GalleryGrid(props: GalleryGridProps) {
   );
   const pull = usePullToRefresh(scroller, props.onRefresh);
   // Tiles are dropped while the viewer covers the grid, and with them their decoded pictures;
-  // they come back from the cache when the grid is shown again.
-  const released = useReleasedWhileCovered();
+  // they come back from the cache when the grid is shown again, or, when a tap may soon show it
+  // (see `uncovering`), once the page is idle before that tap.
+  const givenBack = useReleasedWhileCovered();
+  const [builtAhead, setBuiltAhead] = useState(false);
+  const likely = props.uncovering === 'likely';
+  useEffect(() => {
+    if (likely) return whenIdle(() => startTransition(() => setBuiltAhead(true)));
+  }, [likely]);
+  if (builtAhead && props.uncovering === undefined) setBuiltAhead(false);
+  const released = givenBack && !builtAhead && props.uncovering !== 'now';
 
   // Whether the tiles a filter leaves out are kept. They are kept from the whole grid when it was
   // shown; a grid that comes filtered (back from the viewer, whose colour chose the filter)
@@ -249,28 +263,22 @@ export function GalleryGrid(props: GalleryGridProps) {
   }
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Box
+    <div className="pm-grid">
+      <div
         ref={attach}
+        className="pm-grid-scroller"
         onScroll={onScroll}
         onTouchStart={(event: TouchEvent) => pull.onTouchStart(event)}
         onTouchMove={(event: TouchEvent) => pull.onTouchMove(event)}
         onTouchEnd={() => pull.onTouchEnd()}
         onTouchCancel={() => pull.onTouchEnd()}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          // The pull-to-refresh indicator stands in for the browser's own overscroll effects.
-          overscrollBehaviorY: 'none',
-          WebkitOverflowScrolling: 'touch',
-        }}
       >
-        <Box sx={{ position: 'relative', height: layout.height }}>{tiles}</Box>
-      </Box>
+        {/* The height inline: a filter that changes it makes no style rule, which would have the
+            page's styles matched again in the tap's frame. */}
+        <div style={{ position: 'relative', height: layout.height }}>{tiles}</div>
+      </div>
       <PullToRefresh state={pull.state} />
-    </Box>
+    </div>
   );
 }
 

@@ -16,7 +16,7 @@ import { useHolderListener, useHolderState } from '../platform/stateHolder.ts';
 import { useViewportSize } from '../platform/viewport.ts';
 import { useNavigator, useServices } from '../screens/appContext.tsx';
 import { ScreenFrame } from '../screens/frame/ScreenFrame.tsx';
-import { usePagePrepared } from '../screens/frame/pagePresence.ts';
+import { usePagePrepared, usePageShown } from '../screens/frame/pagePresence.ts';
 import { useSnackBars } from '../screens/basics/snackbar.ts';
 import { AlertCard } from './AlertCard.tsx';
 import { GalleryContentSource } from './galleryContent.ts';
@@ -25,8 +25,19 @@ import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.t
 import { openViewer, prepareFlight } from './openViewer.tsx';
 import { ViewerStyles } from './PictureViewer.tsx';
 import { Spinner } from './Spinner.tsx';
-import { ColourChip, EmptyFilter, FavouritesToggle } from './extras/GalleryFilterBar.tsx';
-import { useGalleryExtras, useShownPictures, type GalleryExtras } from './extras/galleryExtras.ts';
+import {
+  ChipStyles,
+  ColourChip,
+  EmptyFilter,
+  FavouritesToggle,
+} from './extras/GalleryFilterBar.tsx';
+import {
+  useGalleryExtras,
+  useReturning,
+  useShownPictures,
+  type GalleryExtras,
+} from './extras/galleryExtras.ts';
+import { restorePage, showPageAhead } from './extras/pageAhead.ts';
 import { centredOverlay } from '../screens/basics/layout.ts';
 
 /**
@@ -68,6 +79,7 @@ export const GalleryScreen = memo(function GalleryScreen({
         extras={extras}
       />
       <ViewerStylesWhenIdle activity={activity} />
+      {extras?.features.colours ? <ChipStylesWhenIdle /> : null}
     </ScreenFrame>
   );
 });
@@ -85,6 +97,17 @@ function ViewerStylesWhenIdle({ activity }: { activity: GalleryActivity }) {
     return whenIdle(() => startTransition(() => setPhase('building')));
   }, [phase]);
   return phase === 'building' ? <ViewerStyles activity={activity} onBuilt={onBuilt} /> : null;
+}
+
+/** Builds the colour chip's styles once, out of sight, when the grid is first idle. */
+function ChipStylesWhenIdle() {
+  const [phase, setPhase] = useState<'waiting' | 'building' | 'built'>('waiting');
+  const onBuilt = useCallback(() => setPhase('built'), []);
+  useEffect(() => {
+    if (phase !== 'waiting') return;
+    return whenIdle(() => startTransition(() => setPhase('building')));
+  }, [phase]);
+  return phase === 'building' ? <ChipStyles onBuilt={onBuilt} /> : null;
 }
 
 /** Only a state of a newer build than this screen's can get here. */
@@ -159,6 +182,25 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
     [activity, navigator, services, extras],
   );
 
+  // A tap in the viewer that comes back to the grid shows the grid's page in its own frame; the
+  // render that puts the page on top, after that frame, ends it.
+  const returning = useReturning(extras);
+  const pageShown = usePageShown();
+  const bodyBox = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (returning !== 'now') return;
+    if (pageShown) {
+      extras?.returning.publish('away');
+      return;
+    }
+    const box = bodyBox.current;
+    showPageAhead(box);
+    // A return that did not come (the viewer stayed) hides the page again.
+    return () => {
+      if (extras?.returning.state !== 'now') restorePage(box, false);
+    };
+  }, [returning, pageShown, extras]);
+
   const onEndReached = useCallback(() => {
     services.platform.log('onPaginationTriggered');
     void holder.loadNextPage();
@@ -174,7 +216,10 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
     case 'GalleryConnectionRestored':
     case 'GalleryLoadingMore':
       body = (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          ref={bodyBox}
+          sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+        >
           {extras ? <ColourChip extras={extras} /> : null}
           {shown.empty !== null ? (
             <EmptyFilter text={shown.empty} />
@@ -183,6 +228,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
               items={items}
               whole={itemsOf(state)}
               columns={activity.columns}
+              uncovering={returning === 'away' ? undefined : returning}
               controller={controller}
               onOpen={onOpen}
               onImage={onImage}

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { PictureItem } from '../../definition/types.ts';
 import { InkButton } from '../../screens/basics/InkButton.tsx';
 import type { PictureBytes } from '../../platform/pictureBytes.ts';
@@ -41,7 +41,8 @@ interface DetailsSheetProps {
   readonly item: PictureItem;
   readonly colours: boolean;
   readonly pictureBytes: PictureBytes;
-  readonly onColour: (colour: HexColour) => void;
+  /** A swatch's tap, with the sheet's element, which the tap may hide ahead of its close. */
+  readonly onColour: (colour: HexColour, sheet: HTMLElement | null) => void;
   readonly onClose: () => void;
 }
 
@@ -54,6 +55,7 @@ export function DetailsSheet({
   onClose,
 }: DetailsSheetProps) {
   const titleId = useId();
+  const root = useRef<HTMLDivElement | null>(null);
   const size = knownPictureSize(item);
   const fileSize = useFileSize(item, pictureBytes);
   const palette = colours ? paletteOf(item) : [];
@@ -64,6 +66,7 @@ export function DetailsSheet({
   ];
   return (
     <Drawer
+      ref={root}
       anchor="bottom"
       open
       onClose={onClose}
@@ -126,7 +129,7 @@ export function DetailsSheet({
               <li key={entry.colour}>
                 <InkButton
                   aria-label={`Show pictures in ${colourName(entry.colour)}, ${Math.round(entry.share * 100)} %`}
-                  onClick={() => onColour(entry.colour)}
+                  onClick={() => onColour(entry.colour, root.current)}
                   sx={{
                     width: 48,
                     height: 48,

@@ -5,8 +5,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { InkIconButton } from '../../screens/basics/InkButton.tsx';
 import { colourName } from './colourFilter.ts';
+import type { HexColour } from './colourSpace.ts';
 import { useGalleryFilter, type GalleryExtras } from './galleryExtras.ts';
 import './galleryFilterBar.css';
 
@@ -27,19 +29,36 @@ export function FavouritesToggle({ extras }: { extras: GalleryExtras }) {
 
 /**
  * The chip above the grid that names the colour the grid is filtered by, with its clear button.
- * It appears in the tap that chose the colour: its layout is a static style sheet and its
- * theme colours are inline, so showing it makes no style rules.
+ * It appears in the tap that chose the colour: its layout is a static style sheet, its theme
+ * colours are inline, and the style rules of its text and button are made ahead (see
+ * `ChipStyles`), so showing it makes no style rules.
  */
 export function ColourChip({ extras }: { extras: GalleryExtras }) {
   const filter = useGalleryFilter(extras);
-  const { palette } = useTheme();
   const colour = filter.colour;
   if (colour === null || !extras.features.colours) return null;
-  const name = colourName(colour);
+  return (
+    <ChipLook
+      colour={colour}
+      onClear={() => extras.filter.publish({ ...extras.filter.state, colour: null })}
+    />
+  );
+}
+
+function ChipLook({
+  colour,
+  onClear,
+  shown = true,
+}: {
+  colour: HexColour;
+  onClear: () => void;
+  shown?: boolean;
+}) {
+  const { palette } = useTheme();
   return (
     <div className="pm-colour-chip-row">
       <div
-        role="status"
+        role={shown ? 'status' : undefined}
         className="pm-colour-chip"
         style={{ backgroundColor: palette.action.selected, color: palette.text.primary }}
       >
@@ -49,17 +68,28 @@ export function ColourChip({ extras }: { extras: GalleryExtras }) {
           style={{ backgroundColor: colour, borderColor: palette.divider }}
         />
         <Typography component="span" variant="body2">
-          Colour: {name}
+          Colour: {colourName(colour)}
         </Typography>
-        <IconButton
-          aria-label="Clear colour"
-          size="small"
-          sx={CLEAR_LOOK}
-          onClick={() => extras.filter.publish({ ...filter, colour: null })}
-        >
+        <IconButton aria-label="Clear colour" size="small" sx={CLEAR_LOOK} onClick={onClear}>
           <Close fontSize="small" />
         </IconButton>
       </div>
+    </div>
+  );
+}
+
+const ignore = () => {};
+
+/**
+ * Builds the chip once, out of sight, and reports when it is built: the style rules of its text
+ * and button are then made, and the tap that chooses a colour makes none (a new rule has the
+ * whole page's styles matched again in that tap's frame).
+ */
+export function ChipStyles({ onBuilt }: { onBuilt: () => void }) {
+  useEffect(onBuilt, [onBuilt]);
+  return (
+    <div aria-hidden style={{ display: 'none' }}>
+      <ChipLook colour="#000000" onClear={ignore} shown={false} />
     </div>
   );
 }

@@ -1,5 +1,11 @@
 import type { PictureItem } from '../../definition/types.ts';
-import { labDistance, labOfHex, type HexColour, type PaletteColour } from './colourSpace.ts';
+import {
+  labDistance,
+  labOfHex,
+  type HexColour,
+  type Lab,
+  type PaletteColour,
+} from './colourSpace.ts';
 
 /**
  * How close in OKLab a picture's colour must be to the chosen one for the picture to contain it:
@@ -7,12 +13,20 @@ import { labDistance, labOfHex, type HexColour, type PaletteColour } from './col
  */
 export const NEAR_COLOUR = 0.08;
 
+// The palettes' colours are the build's, a few per picture: each is converted once, not at every
+// filter of the grid.
+const labs = new Map<HexColour, Lab | undefined>();
+function cachedLab(colour: HexColour): Lab | undefined {
+  if (!labs.has(colour)) labs.set(colour, labOfHex(colour));
+  return labs.get(colour);
+}
+
 /** Whether a palette holds a colour near `colour`. */
 export function containsColour(palette: readonly PaletteColour[], colour: HexColour): boolean {
   const wanted = labOfHex(colour);
   if (!wanted) return false;
   return palette.some((entry) => {
-    const lab = labOfHex(entry.colour);
+    const lab = cachedLab(entry.colour);
     return lab !== undefined && labDistance(lab, wanted) <= NEAR_COLOUR;
   });
 }

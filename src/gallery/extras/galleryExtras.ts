@@ -21,7 +21,18 @@ export interface GalleryExtras {
   readonly features: GalleryFeatures;
   readonly favourites: FavouritesStore;
   readonly filter: StateHolder<GalleryFilterState>;
+  /** How soon the grid may be uncovered by a tap in the viewer; see `GridReturn`. */
+  readonly returning: StateHolder<GridReturn>;
 }
+
+/**
+ * A way back from the viewer to the grid that a tap may take (a colour chosen in the details):
+ * 'away' while none is on screen; 'likely' while one is, and the covered grid builds its tiles
+ * when idle, so that the tap only restyles them; 'now' from the tap until the grid's page is on
+ * top again: the grid shows its page in the tap's frame, ahead of the render that takes the
+ * viewer away.
+ */
+export type GridReturn = 'away' | 'likely' | 'now';
 
 const anyFeature = (features: GalleryFeatures): boolean => Object.values(features).some(Boolean);
 
@@ -45,6 +56,7 @@ export function useGalleryExtras(activity: GalleryActivity): GalleryExtras | und
             (write) => void afterFrame(platform.timers, write),
           ),
           filter: new StateHolder<GalleryFilterState>({ favourites: false, colour: null }),
+          returning: new StateHolder<GridReturn>('away'),
         }
       : undefined,
   );
@@ -54,6 +66,7 @@ export function useGalleryExtras(activity: GalleryActivity): GalleryExtras | und
     return () => {
       extras.favourites.close();
       extras.filter.close();
+      extras.returning.close();
     };
   }, [extras]);
   return extras;
@@ -67,6 +80,13 @@ export function useGalleryFilter(extras: GalleryExtras | undefined): GalleryFilt
   return useSyncExternalStore(
     extras ? (onChange) => extras.filter.subscribe(onChange) : noSubscription,
     () => extras?.filter.state ?? NO_FILTER,
+  );
+}
+
+export function useReturning(extras: GalleryExtras | undefined): GridReturn {
+  return useSyncExternalStore(
+    extras ? (onChange) => extras.returning.subscribe(onChange) : noSubscription,
+    () => extras?.returning.state ?? 'away',
   );
 }
 
