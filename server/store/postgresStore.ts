@@ -4,7 +4,7 @@ import {
   DELETE_BATCH_SIZE,
   type AppRecord,
   StoreUnavailableError,
-  utcDay,
+  dayOf,
   yieldToOthers,
   type DayCounts,
   type EventOutcome,
@@ -192,18 +192,6 @@ const RECORD_PINGS = {
  * against; it is written only while the app still has that key. Undefined: any key will do.
  */
 type Pending = { ping: PingRecord } | { event: EventRecord; signingKey?: string | undefined };
-
-// The UTC day of the last time asked for, and the times it spans: the records of a group
-// almost always share their day, and formatting a date is the dearest step of building a group.
-let lastDay = { from: 0, to: 0, day: utcDay(0) };
-const MS_PER_DAY = 24 * 60 * 60 * 1000;
-function dayOf(ms: number): string {
-  if (ms < lastDay.from || ms >= lastDay.to) {
-    const from = Math.floor(ms / MS_PER_DAY) * MS_PER_DAY;
-    lastDay = { from, to: from + MS_PER_DAY, day: utcDay(ms) };
-  }
-  return lastDay.day;
-}
 
 /** The statement and values that write a group of records: `RECORD_PINGS` when it holds only pings. */
 export function groupStatement(batch: readonly Pending[]): {
