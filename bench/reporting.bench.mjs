@@ -5,10 +5,11 @@
 // measured by reporting-paced.bench.mjs: autocannon's fixed rate sends each second's quota in a
 // burst. With BASELINE_SERVER naming another checkout of this repository (one holding
 // server/main.ts, its node_modules and a build, or DIST_DIR set), its server runs beside this
-// one in each store, round for round, for a before and after in one run.
+// one in each store, round for round, for a before and after in one run. Each run of a server
+// is compared with the floor measured just before and just after it.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -107,21 +108,39 @@ if (process.env.DATABASE_URL) {
 
 try {
   for (const [, server] of servers) await load(server.origin, { duration: 2 });
-  // Rounds alternate the servers, so a busy machine slows them alike.
+  // A busy machine's speed drifts within seconds, so each run of a server is measured between
+  // two runs of the floor and compared with their mean; the servers' order turns each round.
   const rates = new Map(servers.map(([name]) => [name, []]));
   const ratios = new Map(servers.slice(1).map(([name]) => [name, []]));
   const failures = new Map(servers.map(([name]) => [name, 0]));
+  const measureFloor = async () => {
+    const rate = (await load(servers[0][1].origin)).requests.average;
+    rates.get('floor').push(rate);
+    return rate;
+  };
+  const loadBefore = loadavg();
   for (let round = 0; round < rounds; round += 1) {
-    const floor = await load(servers[0][1].origin);
-    rates.get('floor').push(floor.requests.average);
-    for (const [name, server] of servers.slice(1)) {
+    const others = servers.slice(1);
+    const turned = [
+      ...others.slice(round % others.length),
+      ...others.slice(0, round % others.length),
+    ];
+    let floorBefore = await measureFloor();
+    for (const [name, server] of turned) {
       const result = await load(server.origin);
+      const floorAfter = await measureFloor();
       rates.get(name).push(result.requests.average);
-      ratios.get(name).push(result.requests.average / floor.requests.average);
+      ratios.get(name).push(result.requests.average / ((floorBefore + floorAfter) / 2));
       failures.set(name, failures.get(name) + result.errors + result.timeouts + result.non2xx);
+      floorBefore = floorAfter;
     }
   }
-  console.log(`${rounds} rounds of ${seconds} s at 50 connections; loopback`);
+  const loadAfter = loadavg();
+  const loads = (list) => list.map((n) => fmt(n, 1)).join(' ');
+  console.log(
+    `${rounds} rounds of ${seconds} s at 50 connections; loopback; load average ` +
+      `${loads(loadBefore)} before, ${loads(loadAfter)} after (${cpus().length} CPUs)`,
+  );
   console.log(
     `floor (one Fastify route, same checks, no store)  ${fmt(median(rates.get('floor')), 0)} pings/s`,
   );

@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -106,6 +106,16 @@ describe('serving the build', () => {
       'base-uri': "'self'",
       'object-src': "'none'",
     });
+  });
+
+  it('gives a page of the build other than the shell a policy of its own', async () => {
+    await mkdir(path.join(fixture.distDir, 'screens'), { recursive: true });
+    await writeFile(path.join(fixture.distDir, 'screens', 'help.html'), '<p>Help</p>');
+    const response = await app.inject({ url: '/screens/help.html' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(String(response.headers['content-security-policy'])).toContain("script-src 'self'");
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('serves the settings file as written', async () => {

@@ -20,6 +20,7 @@ import {
   type ServerErrorLogLimits,
 } from './httpErrors.ts';
 import { REPORTING_METHODS, REPORTING_PATHS } from './reporting/routes.ts';
+import { RequestLogger } from './requestLogger.ts';
 import { setUpReporting, type ReportingOptions } from './reporting/setup.ts';
 import { StoreUnavailableError } from './store/store.ts';
 import { addVary, CompressedBodies, isPrecompressedCopy, sendCompressed } from './compression.ts';
@@ -181,6 +182,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       stream: options.logStream ?? process.stderr,
     },
     logController: new LogController({ disableRequestLogging: !options.logger }),
+    childLoggerFactory: (logger, bindings, childOptions) =>
+      new RequestLogger(logger, bindings, childOptions),
     // Not guessable and unique across processes, so a client's id finds its line in any log.
     genReqId: () => randomUUID(),
     trustProxy: options.trustProxy ?? false,
@@ -209,19 +212,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   });
 
+  // One hook for every request, a callback rather than an async one, so that it costs no
+  // promise: the URL's length, and the headers every answer carries.
   app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
     if (request.url.length > MAX_URL_LENGTH) sendError(reply, 414, 'The URL is too long');
     else done();
-  });
-
-  // A callback rather than an async hook: it runs for every answer, and costs no promise.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', contentSecurityPolicy(settings, freshNonce()));
-    }
-    done(null, payload);
   });
 
   const sendIndex = (reply: FastifyReply) => {
@@ -247,6 +243,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     setHeaders: (response, filePath) => {
       const relative = path.relative(distDir, filePath).split(path.sep).join('/');
       response.setHeader('cache-control', relative.startsWith('assets/') ? IMMUTABLE : MODEST);
+      // A page of the build other than the shell (which only sendIndex serves) gets a policy too.
+      if (/\.html?$/i.test(relative)) {
+        response.setHeader(
+          'content-security-policy',
+          contentSecurityPolicy(settings, freshNonce()),
+        );
+      }
       addVary(response, filePath);
     },
   });

@@ -4,7 +4,7 @@ import {
   DELETE_BATCH_SIZE,
   type AppRecord,
   StoreUnavailableError,
-  utcDay,
+  dayOf,
   yieldToOthers,
   type DayCounts,
   type EventOutcome,
@@ -192,18 +192,6 @@ const RECORD_PINGS = {
  * against; it is written only while the app still has that key. Undefined: any key will do.
  */
 type Pending = { ping: PingRecord } | { event: EventRecord; signingKey?: string | undefined };
-
-// The UTC day of the last time asked for, and the times it spans: the records of a group
-// almost always share their day, and formatting a date is the dearest step of building a group.
-let lastDay = { from: 0, to: 0, day: utcDay(0) };
-const MS_PER_DAY = 24 * 60 * 60 * 1000;
-function dayOf(ms: number): string {
-  if (ms < lastDay.from || ms >= lastDay.to) {
-    const from = Math.floor(ms / MS_PER_DAY) * MS_PER_DAY;
-    lastDay = { from, to: from + MS_PER_DAY, day: utcDay(ms) };
-  }
-  return lastDay.day;
-}
 
 /** The statement and values that write a group of records: `RECORD_PINGS` when it holds only pings. */
 export function groupStatement(batch: readonly Pending[]): {
@@ -497,9 +485,17 @@ export async function openPostgresStore(
   }
   const queue: Waiting[] = [];
   const keyOf = (item: Pending) => ('ping' in item ? item.ping.appKey : item.event.appKey);
-  const write = async (entries: readonly Waiting[]) => {
+  type Outcome = { readonly rows: AppRow[] } | { readonly error: unknown };
+  /** Sends the group's statement; never rejects. */
+  const send = (entries: readonly Waiting[]): Promise<Outcome> => {
     const statement = groupStatement(entries.map((entry) => entry.item));
-    const { rows } = await query<AppRow>(statement, statement.values);
+    return query<AppRow>(statement, statement.values).then(
+      ({ rows }) => ({ rows }),
+      (error: unknown) => ({ error }),
+    );
+  };
+  /** Answers each record of a group written with the app found for its key. */
+  const answer = (entries: readonly Waiting[], rows: readonly AppRow[]) => {
     const found = new Map<string, AppRecord | undefined>(
       rows.map((row) => [row.app_key, appOf(row)]),
     );
@@ -513,23 +509,19 @@ export async function openPostgresStore(
     }
     for (const [appKey, app] of found) if (app) remember(appKey, app);
   };
-  const writeGroup = async (group: readonly Waiting[]) => {
-    try {
-      await write(group);
-    } catch (error) {
-      if (group.length === 1 || error instanceof StoreUnavailableError) {
-        for (const entry of group) entry.reject(error);
-        return;
-      }
-      // One bad record must not fail the others it shared the statement with: each gets its
-      // own, and its own answer.
-      for (const entry of group) {
-        try {
-          await write([entry]);
-        } catch (alone) {
-          entry.reject(alone);
-        }
-      }
+  const finish = async (group: readonly Waiting[], outcome: Outcome) => {
+    if ('rows' in outcome) return answer(group, outcome.rows);
+    const { error } = outcome;
+    if (group.length === 1 || error instanceof StoreUnavailableError) {
+      for (const entry of group) entry.reject(error);
+      return;
+    }
+    // One bad record must not fail the others it shared the statement with: each gets its
+    // own, and its own answer.
+    for (const entry of group) {
+      const alone = await send([entry]);
+      if ('rows' in alone) answer([entry], alone.rows);
+      else entry.reject(alone.error);
     }
   };
   // Counted when a writer starts and when its last group is done, in the same turn as its check
@@ -537,9 +529,24 @@ export async function openPostgresStore(
   let writers = 0;
   let starting = false;
   const running = new Set<Promise<void>>();
+  // A writer sends its next group before it answers the group just written, so that its
+  // connection is not idle while the answers go out; a group is answered only once its
+  // statement has committed.
   const drain = async () => {
     try {
-      while (queue.length > 0) await writeGroup(queue.splice(0, MAX_GROUP));
+      // Another writer may have taken this turn's records.
+      let group = queue.splice(0, MAX_GROUP);
+      if (group.length === 0) return;
+      let sent = send(group);
+      for (;;) {
+        const outcome = await sent;
+        const next = queue.splice(0, MAX_GROUP);
+        if (next.length > 0) sent = send(next);
+        await finish(group, outcome);
+        if (next.length > 0) group = next;
+        else if (queue.length > 0) sent = send((group = queue.splice(0, MAX_GROUP)));
+        else break;
+      }
     } finally {
       writers -= 1;
     }

@@ -3,8 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
+  dayOf,
   DELETE_BATCH_SIZE,
-  utcDay,
   yieldToOthers,
   type AppRecord,
   type DayCounts,
@@ -22,6 +22,9 @@ export const SQLITE_FILE_NAME = 'reporting.sqlite';
 // Runs of the request path's statements at start: enough for each to have been run and its
 // pages read, far too few to cost a noticeable part of the start.
 const WARM_UP_RUNS = 4;
+
+// Pings inserted by one statement, when a group has that many.
+const PING_ROWS = 16;
 
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -170,44 +173,72 @@ export function openSqliteStore(dataDir: string): ReportingStore {
   const deleteOldPings = deleteOld('pings');
   const deleteOldEvents = deleteOld('events');
 
+  // Pings go in statements of PING_ROWS rows each, the rest of a group one by one: running a
+  // statement costs more than a row does.
+  const pingRows = db.prepare(
+    `INSERT INTO pings (app_key, received_at, launch, resume) VALUES
+     ${Array.from({ length: PING_ROWS }, () => '(?, ?, ?, ?)').join(', ')}`,
+  );
+
   // Records that arrive together are committed together: a commit costs far more than a row,
   // and each request is still answered only once its record is on disk.
   type Pending = { ping: PingRecord } | { event: EventRecord };
+  type Sums = { appKey: string; day: string; l: number; r: number; n: number; i: number };
   const writeBatch = db.transaction((batch: readonly Pending[]) => {
-    const counts = new Map<string, [appKey: string, day: string, number[]]>();
-    const count = (appKey: string, at: number, add: readonly number[]) => {
-      const day = utcDay(at);
+    const counts = new Map<string, Sums>();
+    // Most records of a group are of the app and the day of the one before.
+    let last: Sums | undefined;
+    const sumsOf = (appKey: string, at: number) => {
+      const day = dayOf(at);
+      if (last?.appKey === appKey && last.day === day) return last;
       const key = `${appKey} ${day}`;
-      const entry = counts.get(key) ?? [appKey, day, [0, 0, 0, 0]];
-      add.forEach((n, i) => (entry[2][i]! += n));
-      counts.set(key, entry);
+      let sums = counts.get(key);
+      if (!sums) counts.set(key, (sums = { appKey, day, l: 0, r: 0, n: 0, i: 0 }));
+      return (last = sums);
     };
+    // The values of the pings not yet inserted, four a ping, in the order they came.
+    const rows: Array<string | number> = [];
     for (const item of batch) {
       if ('ping' in item) {
         const { appKey, receivedAt, launch, resume } = item.ping;
-        insertPing.run(appKey, receivedAt, launch ? 1 : 0, resume ? 1 : 0);
-        count(appKey, receivedAt, [launch ? 1 : 0, resume ? 1 : 0, 1, 0]);
+        rows.push(appKey, receivedAt, launch ? 1 : 0, resume ? 1 : 0);
+        if (rows.length === PING_ROWS * 4) {
+          pingRows.run(rows);
+          rows.length = 0;
+        }
+        const sums = sumsOf(appKey, receivedAt);
+        sums.l += launch ? 1 : 0;
+        sums.r += resume ? 1 : 0;
+        sums.n += 1;
       } else {
         const { appKey, receivedAt, network, event, t } = item.event;
         insertEvent.run(appKey, receivedAt, network, event, t);
-        count(appKey, receivedAt, [0, 0, 0, event === 'i' ? 1 : 0]);
+        sumsOf(appKey, receivedAt).i += event === 'i' ? 1 : 0;
       }
     }
-    for (const [appKey, day, [launches, resumes, pings, impressions]] of counts.values()) {
-      addCounts.run(appKey, day, launches, resumes, pings, impressions);
+    for (let at = 0; at < rows.length; at += 4) {
+      insertPing.run(rows[at], rows[at + 1], rows[at + 2], rows[at + 3]);
+    }
+    for (const { appKey, day, l, r, n, i } of counts.values()) {
+      addCounts.run(appKey, day, l, r, n, i);
     }
   });
-  let queue: Array<{ item: Pending; done: (error?: unknown) => void }> = [];
+  interface Waiting {
+    readonly item: Pending;
+    resolve(): void;
+    reject(error: unknown): void;
+  }
+  let queue: Waiting[] = [];
   const flush = () => {
     const batch = queue;
     queue = [];
     if (batch.length === 0) return;
     try {
       writeBatch(batch.map((entry) => entry.item));
-      for (const entry of batch) entry.done();
+      for (const entry of batch) entry.resolve();
     } catch (error) {
       if (batch.length === 1) {
-        batch[0]!.done(error);
+        batch[0]!.reject(error);
         return;
       }
       // One bad record must not fail the others it shared the commit with: each gets its own
@@ -215,9 +246,9 @@ export function openSqliteStore(dataDir: string): ReportingStore {
       for (const entry of batch) {
         try {
           writeBatch([entry.item]);
-          entry.done();
+          entry.resolve();
         } catch (alone) {
-          entry.done(alone);
+          entry.reject(alone);
         }
       }
     }
@@ -225,7 +256,7 @@ export function openSqliteStore(dataDir: string): ReportingStore {
   const record = (item: Pending) =>
     new Promise<void>((resolve, reject) => {
       if (queue.length === 0) setImmediate(flush);
-      queue.push({ item, done: (error) => (error === undefined ? resolve() : reject(error)) });
+      queue.push({ item, resolve, reject });
     });
 
   // The first requests after start should not be the ones that run each statement for the first
@@ -237,8 +268,9 @@ export function openSqliteStore(dataDir: string): ReportingStore {
     const at = Date.now();
     for (let run = 0; run < WARM_UP_RUNS; run += 1) {
       findApp.get(appKey);
+      const ping = { appKey, receivedAt: at, launch: true, resume: false };
       writeBatch([
-        { ping: { appKey, receivedAt: at, launch: true, resume: false } },
+        ...Array.from({ length: PING_ROWS + 1 }, () => ({ ping })),
         { event: { appKey, receivedAt: at, network: '', event: 'i', t: '' } },
       ]);
     }

@@ -99,6 +99,10 @@ describe.each(kinds)('%s store', (name, makeKind) => {
     ]);
     const records = await store.records(burst, 100);
     expect([records.pings.length, records.events.length]).toEqual([40, 5]);
+    // Stored in the order they came: the most recent first.
+    expect(records.pings.map((ping) => [ping.launch, ping.resume])).toEqual(
+      Array.from({ length: 40 }, (_, i) => [39 - i < 10, 39 - i >= 30]),
+    );
   });
 
   it.skipIf(skip)('counts pings arriving together by app and day, known apps only', async () => {

@@ -87,6 +87,20 @@ export interface ReportingStore {
 /** The UTC day of a time in milliseconds, as "YYYY-MM-DD". */
 export const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
+// The UTC day of the last time asked for, and the times it spans: the records of a group
+// almost always share their day, and formatting a date is the dearest step of counting one.
+let lastDay = { from: 0, to: 0, day: utcDay(0) };
+const MS_PER_DAY = 24 * 60 * 60 * 1000;
+
+/** `utcDay`, remembering the last day found. */
+export function dayOf(ms: number): string {
+  if (ms < lastDay.from || ms >= lastDay.to) {
+    const from = Math.floor(ms / MS_PER_DAY) * MS_PER_DAY;
+    lastDay = { from, to: from + MS_PER_DAY, day: utcDay(ms) };
+  }
+  return lastDay.day;
+}
+
 /** Remote settings as stored: a JSON object holding only the keys that are set. */
 export function parseStoredSettings(text: string): RemoteSettings {
   const value: unknown = JSON.parse(text);
