@@ -24,7 +24,15 @@ export async function serveBuild(
     mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), text);
   }
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dir };
+  // Each server keeps its reports in a scratch folder of its own: two servers side by side may
+  // not share one database file.
+  const env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DIST_DIR: dir,
+    DATA_DIR: `${dir}-data`,
+  };
   if (settings) {
     const defaults = JSON.parse(readFileSync(join(root, 'config/settings.default.json'), 'utf8'));
     env.APP_SETTINGS = `${dir}-settings.json`;

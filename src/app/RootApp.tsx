@@ -107,14 +107,14 @@ function AppShell() {
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <title>{definition.title}</title>
+      <RootChrome title={definition.title} />
       {shownOrPrepared.map((entry) => (
         <RoutePage
           key={entry.key}
           entry={entry}
           elements={view.elements}
           visible={entry === top}
+          covered={entry === view.covered}
           column={column && inColumn(entry)}
           prepared={!stack.includes(entry)}
         >
@@ -125,11 +125,28 @@ function AppShell() {
         <DialogContent key={entry.key} entry={entry} />
       ))}
       <Suspense fallback={null}>
-        <SnackBarHost />
+        <SnackBarHostOnce />
       </Suspense>
     </ThemeProvider>
   );
 }
+
+/**
+ * The parts of the root that no change of the stack touches: a push or a pop renders the root,
+ * and these would serialize the global styles and draw an empty snack bar again with it.
+ */
+const RootChrome = memo(function RootChrome({ title }: { title: string }) {
+  return (
+    <>
+      <CssBaseline />
+      <title>{title}</title>
+    </>
+  );
+});
+
+const SnackBarHostOnce = memo(function SnackBarHostOnce() {
+  return <SnackBarHost />;
+});
 
 /** What the root reads of the stack it shows; see `ShownStack`. */
 export interface StackView {
@@ -144,6 +161,14 @@ export interface StackView {
    * may wait for a transition, since the page is on screen already.
    */
   readonly settling?: boolean;
+  /**
+   * The page that a push of a page built in the push has just covered, until the frame that
+   * draws the new page has been drawn. It leaves assistive technology at once, and keeps the
+   * rest of its look (drawn, not inert, shown to its own parts) until then: going hidden and
+   * inert restyles the whole page, which that frame need not wait for, since the new page
+   * covers it and takes the touches.
+   */
+  readonly covered?: RouteEntry;
 }
 
 /**
@@ -226,6 +251,8 @@ function RoutePage(props: {
   /** Where the page's element is kept while it is attached, by entry key. */
   elements: Map<number, HTMLElement>;
   visible: boolean;
+  /** Just covered by the top page: see `StackView.covered`. */
+  covered: boolean;
   column: boolean;
   /** Built ahead of its push; not on the stack yet. */
   prepared: boolean;
@@ -233,6 +260,7 @@ function RoutePage(props: {
 }) {
   const own = useRef<HTMLDivElement | null>(null);
   const { elements, entry } = props;
+  const looksShown = props.visible || props.covered;
   useEffect(() => {
     const page = own.current;
     if (!page) return;
@@ -249,13 +277,13 @@ function RoutePage(props: {
   return (
     <PageEntryContext.Provider value={props.entry}>
       <PagePreparedContext.Provider value={props.prepared}>
-        <PageShownContext.Provider value={props.visible}>
+        <PageShownContext.Provider value={looksShown}>
           <div
             ref={own}
             className="route-page"
             data-route={props.entry.name}
             data-prepared={props.prepared ? '' : undefined}
-            inert={!props.visible}
+            inert={!looksShown}
             aria-hidden={!props.visible}
             style={{
               position: 'fixed',
@@ -269,7 +297,7 @@ function RoutePage(props: {
               // A prepared page is drawn, transparent, above the top one, in a layer of its own
               // that the compositor draws ahead: its reveal changes its opacity alone, with
               // nothing to restyle, paint or raster. It lets touches through.
-              visibility: props.visible || props.prepared ? 'visible' : 'hidden',
+              visibility: looksShown || props.prepared ? 'visible' : 'hidden',
               opacity: props.prepared ? 0 : undefined,
               willChange: props.prepared ? 'opacity' : undefined,
               pointerEvents: props.prepared ? 'none' : undefined,

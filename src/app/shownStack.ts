@@ -21,6 +21,11 @@ export class ShownStack implements StackView {
   revealing: RouteEntry | undefined;
   /** True from the change that puts the revealed page on top until the next change. */
   settling = false;
+  /**
+   * The page a push of a page built in the push itself has just covered, until the frame that
+   * draws the new page has been drawn: see `StackView.covered`.
+   */
+  covered: RouteEntry | undefined;
 
   constructor(
     private readonly navigator: Navigator,
@@ -52,17 +57,26 @@ export class ShownStack implements StackView {
       // Another change before the render: the page below is back for assistive technology
       // unless that render says otherwise.
       this.pending.cancel();
-      below?.setAttribute('aria-hidden', 'false');
+      if (this.revealing && !this.settling) below?.setAttribute('aria-hidden', 'false');
     }
-    // A push of a prepared page whose build is there.
     const entry = next.at(-1);
     const element = entry && this.elements.get(entry.key);
-    if (
+    const pushed =
       entry?.kind === 'page' &&
-      element?.hasAttribute('data-prepared') &&
       next.length === this.shown.length + 1 &&
-      this.shown.every((shown, index) => next[index] === shown)
-    ) {
+      this.shown.every((shown, index) => next[index] === shown);
+    if (pushed && !element?.hasAttribute('data-prepared')) {
+      // A page built in the push: the page below keeps its look until the frame that draws the
+      // new one over it, so that frame does not restyle it too.
+      const covered = this.shown.filter((shown) => shown.kind === 'page').at(-1);
+      this.publish(next);
+      if (!covered) return;
+      this.covered = covered;
+      this.pending = afterFrame(this.timers, () => this.publish([...this.navigator.stack]));
+      return;
+    }
+    // A push of a prepared page whose build is there.
+    if (pushed && element) {
       this.revealing = entry;
       this.settling = false;
       showPage(element, below);
@@ -84,6 +98,7 @@ export class ShownStack implements StackView {
    */
   private publish(next: readonly RouteEntry[], settling = false): void {
     this.pending = undefined;
+    this.covered = undefined;
     this.settling = settling;
     if (!settling) this.revealing = undefined;
     this.shown = next;

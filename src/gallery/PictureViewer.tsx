@@ -31,6 +31,7 @@ import { useFinePointer, useViewportSize, type ViewportSize } from '../platform/
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { bannerSlot } from '../screens/ads/BannerSlot.tsx';
 import { InTurn } from '../screens/frame/InTurn.tsx';
+import { PageEntryContext, PageShownContext } from '../screens/frame/pagePresence.ts';
 import { muiTheme, textCss } from '../screens/muiTheme.ts';
 import { centredOverlay } from '../screens/basics/layout.ts';
 import { usePictureActions } from './actions/usePictureActions.tsx';
@@ -633,13 +634,39 @@ export function ViewerStyles({
               </Box>
               <InTurn>
                 <ViewerAppBar items={[]} position={middle} onBack={ignore} />
-                <WhenBuilt onBuilt={onBuilt} />
+                <InTurn>
+                  <OpenedOnce activity={activity} />
+                  <WhenBuilt onBuilt={onBuilt} />
+                </InTurn>
               </InTurn>
             </InTurn>
           </Box>
         </Box>
       </Box>
     </ThemeProvider>
+  );
+}
+
+/** A picture with nothing to fetch: an empty data address. */
+const STAND_IN: readonly PictureItem[] = [
+  { image: { kind: 'network', url: 'data:,' }, title: '', description: '', fileName: '' },
+];
+
+/**
+ * The viewer's opening render once, on a stand-in picture, dropped right after its commit: the
+ * code of that render is compiled then, not in the tap that opens the viewer. It belongs to no
+ * page entry and is not shown, so it takes no keys and shows no banner.
+ */
+function OpenedOnce({ activity }: { activity: GalleryActivity }) {
+  const [done, setDone] = useState(false);
+  useEffect(() => setDone(true), []);
+  if (done) return null;
+  return (
+    <PageEntryContext.Provider value={undefined}>
+      <PageShownContext.Provider value={false}>
+        <PictureViewer items={STAND_IN} startPosition={0} activity={activity} />
+      </PageShownContext.Provider>
+    </PageEntryContext.Provider>
   );
 }
 
