@@ -67,12 +67,26 @@ export class ShownStack implements StackView {
       this.shown.every((shown, index) => next[index] === shown);
     if (pushed && !element?.hasAttribute('data-prepared')) {
       // A page built in the push: the page below keeps its look until the frame that draws the
-      // new one over it, so that frame does not restyle it too.
+      // new one over it, so that frame does not restyle it too, and while the new page arrives
+      // (fades in over it).
       const covered = this.shown.filter((shown) => shown.kind === 'page').at(-1);
       this.publish(next);
       if (!covered) return;
       this.covered = covered;
-      this.pending = afterFrame(this.timers, () => this.publish([...this.navigator.stack]));
+      let live = true;
+      const frame = afterFrame(
+        this.timers,
+        () =>
+          void arrived(this.elements.get(entry.key)).then(() => {
+            if (live) this.publish([...this.navigator.stack]);
+          }),
+      );
+      this.pending = {
+        cancel: () => {
+          live = false;
+          frame.cancel();
+        },
+      };
       return;
     }
     // A push of a prepared page whose build is there.
@@ -117,4 +131,13 @@ function showPage(page: HTMLElement, below: HTMLElement | undefined): void {
   page.removeAttribute('data-prepared');
   page.setAttribute('aria-hidden', 'false');
   below?.setAttribute('aria-hidden', 'true');
+}
+
+/** Settles once the animations of `page` that come to an end (its opening, not a spinner) have. */
+function arrived(page: HTMLElement | undefined): Promise<unknown> {
+  if (typeof page?.getAnimations !== 'function') return Promise.resolve();
+  const ending = page
+    .getAnimations({ subtree: true })
+    .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+  return Promise.allSettled(ending.map((animation) => animation.finished));
 }

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -37,7 +38,7 @@ import { centredOverlay } from '../screens/basics/layout.ts';
 import { usePictureActions } from './actions/usePictureActions.tsx';
 import type { GalleryExtras } from './extras/galleryExtras.ts';
 import { ViewerExtraActions } from './extras/ViewerExtraActions.tsx';
-import { setTransitionTag } from '../platform/viewTransitions.ts';
+import { flyFromTile, type FlightStart } from './flight.ts';
 import { usePageKeys } from './pageKeys.ts';
 import { Spinner } from './Spinner.tsx';
 import { CONTAINED_LOOK, coverRatio, ViewerPage } from './ViewerPage.tsx';
@@ -106,8 +107,8 @@ export interface PictureViewerProps {
   readonly items: readonly PictureItem[];
   readonly startPosition: number;
   readonly activity: GalleryActivity;
-  /** Settles when the picture's flight from its tile is over; absent when there is no flight. */
-  readonly landing?: Promise<void>;
+  /** Where the tapped tile's picture flies from; absent when there is no flight. */
+  readonly flight?: FlightStart;
   /** The tapped tile's picture, shown on the first page until the full picture is decoded. */
   readonly placeholder?: string;
   /** The gallery's switched-on features, whose actions join the app bar. */
@@ -196,7 +197,7 @@ export function PictureViewer({
   items,
   startPosition,
   activity,
-  landing,
+  flight,
   placeholder,
   extras,
 }: PictureViewerProps) {
@@ -214,7 +215,8 @@ export function PictureViewer({
   const [controlsVisible, setControlsVisible] = useState(true);
   const afterFirstFrame = useBuiltAfterFirstFrame();
   const [area, setArea] = useState<ViewportSize | null>(null);
-  const [flying, setFlying] = useState(landing !== undefined);
+  const [flying, setFlying] = useState(flight !== undefined);
+  const landed = useCallback(() => setFlying(false), []);
   const swiper = useRef<SwiperClass | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const main = useRef<HTMLElement>(null);
@@ -225,17 +227,6 @@ export function PictureViewer({
   const ios = platform.device.platform === 'ios';
   // Previous and next buttons are for a mouse; a touch screen swipes, and never builds them.
   const finePointer = useFinePointer();
-
-  useEffect(() => {
-    if (!landing) return;
-    let live = true;
-    void landing.then(() => {
-      if (live) setFlying(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, [landing]);
 
   useEffect(() => () => pendingTap.current?.cancel(), []);
 
@@ -344,9 +335,9 @@ export function PictureViewer({
           {opened || !startItem ? null : (
             <OpeningPage
               item={startItem}
-              index={startPosition}
               placeholder={placeholder}
-              flying={flying}
+              flight={flying ? flight : undefined}
+              onLanded={landed}
               background={pageBackground}
             />
           )}
@@ -564,38 +555,48 @@ function ViewerControls({ wallpaper, onZoom, onShare, onWallpaper }: ViewerContr
 
 interface OpeningPageProps {
   readonly item: PictureItem;
-  readonly index: number;
   readonly placeholder: string | undefined;
-  readonly flying: boolean;
+  /** The flight from the tapped tile, while it is to come or under way. */
+  readonly flight: FlightStart | undefined;
+  readonly onLanded: () => void;
   readonly background: string;
 }
 
 /**
  * The viewer's first page as it looks before the pager is built: the tapped picture (the tile's,
  * until the full one is decoded) contained on the page, where the pager's page will show it. The
- * flight lands on its picture; the pager takes its place once it has.
+ * picture flies there from its tile as the page's background fades in over the page below; the
+ * pager takes its place once it has landed.
  */
-function OpeningPage({ item, index, placeholder, flying, background }: OpeningPageProps) {
-  const tag = useCallback(
-    (element: HTMLImageElement | null) => {
-      if (element && flying) setTransitionTag(element, String(index), FLIGHT_CLASS);
-    },
-    [flying, index],
-  );
+function OpeningPage({ item, placeholder, flight, onLanded, background }: OpeningPageProps) {
+  const backdrop = useRef<HTMLDivElement>(null);
+  const flying = useRef<HTMLDivElement>(null);
+  // Started in the commit of the tap's own render, so the frame that first draws the viewer
+  // draws the picture on its tile.
+  const start = useRef(flight);
+  useLayoutEffect(() => {
+    const from = start.current;
+    if (!from || !flying.current) return;
+    const run = flyFromTile(flying.current, backdrop.current, from);
+    let live = true;
+    void run.landed.then(() => {
+      if (live) onLanded();
+    });
+    return () => {
+      live = false;
+      run.cancel();
+    };
+  }, [onLanded]);
   const src = viewerSource(item, useViewportSize());
   return (
-    <div className="picture-viewer" style={{ position: 'absolute', inset: 0, background: '#000' }}>
-      <div style={{ position: 'absolute', inset: 0, background }}>
-        <img
-          ref={placeholder ? undefined : tag}
-          src={src}
-          alt={item.title}
-          decoding="async"
-          draggable={false}
-          style={CONTAINED_LOOK}
-        />
+    <div className="picture-viewer" style={{ position: 'absolute', inset: 0 }}>
+      <div ref={backdrop} style={{ position: 'absolute', inset: 0, background: '#000' }}>
+        <div style={{ position: 'absolute', inset: 0, background }} />
+      </div>
+      <div ref={flying} style={{ position: 'absolute', inset: 0 }}>
+        <img src={src} alt={item.title} decoding="async" draggable={false} style={CONTAINED_LOOK} />
         {placeholder ? (
-          <img ref={tag} src={placeholder} alt="" draggable={false} style={CONTAINED_LOOK} />
+          <img src={placeholder} alt="" draggable={false} style={CONTAINED_LOOK} />
         ) : null}
       </div>
     </div>
