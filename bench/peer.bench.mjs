@@ -63,10 +63,10 @@ function instrument() {
     });
   /** Whether each page's viewer is on screen: the app's pager, PhotoSwipe's root element. */
   m.viewerShown = {
-    app: () => {
-      const viewer = document.querySelector('.picture-viewer');
-      return Boolean(viewer && getComputedStyle(viewer).visibility === 'visible');
-    },
+    app: () =>
+      [...document.querySelectorAll('.picture-viewer')].some(
+        (viewer) => viewer.checkVisibility() && getComputedStyle(viewer).visibility === 'visible',
+      ),
     peer: () => Boolean(document.querySelector('.pswp')),
   };
   /** The first frame where every picture `pick` finds is loaded and decoded. */
