@@ -162,11 +162,9 @@ export interface StackView {
    */
   readonly settling?: boolean;
   /**
-   * The page that a push of a page built in the push has just covered, until the frame that
-   * draws the new page has been drawn. It leaves assistive technology at once, and keeps the
-   * rest of its look (drawn, not inert, shown to its own parts) until then: going hidden and
-   * inert restyles the whole page, which that frame need not wait for, since the new page
-   * covers it and takes the touches.
+   * The page that a push of a page built in the push has just covered, until the new page has
+   * arrived (its first frame drawn, its opening animations over). It is no longer shown and
+   * goes inert at once, but stays drawn until then: the new page may fade in over it.
    */
   readonly covered?: RouteEntry;
 }
@@ -260,7 +258,6 @@ function RoutePage(props: {
 }) {
   const own = useRef<HTMLDivElement | null>(null);
   const { elements, entry } = props;
-  const looksShown = props.visible || props.covered;
   useEffect(() => {
     const page = own.current;
     if (!page) return;
@@ -277,13 +274,13 @@ function RoutePage(props: {
   return (
     <PageEntryContext.Provider value={props.entry}>
       <PagePreparedContext.Provider value={props.prepared}>
-        <PageShownContext.Provider value={looksShown}>
+        <PageShownContext.Provider value={props.visible}>
           <div
             ref={own}
             className="route-page"
             data-route={props.entry.name}
             data-prepared={props.prepared ? '' : undefined}
-            inert={!looksShown}
+            inert={!props.visible}
             aria-hidden={!props.visible}
             style={{
               position: 'fixed',
@@ -297,7 +294,7 @@ function RoutePage(props: {
               // A prepared page is drawn, transparent, above the top one, in a layer of its own
               // that the compositor draws ahead: its reveal changes its opacity alone, with
               // nothing to restyle, paint or raster. It lets touches through.
-              visibility: looksShown || props.prepared ? 'visible' : 'hidden',
+              visibility: props.visible || props.covered || props.prepared ? 'visible' : 'hidden',
               opacity: props.prepared ? 0 : undefined,
               willChange: props.prepared ? 'opacity' : undefined,
               pointerEvents: props.prepared ? 'none' : undefined,

@@ -21,10 +21,7 @@ export class ShownStack implements StackView {
   revealing: RouteEntry | undefined;
   /** True from the change that puts the revealed page on top until the next change. */
   settling = false;
-  /**
-   * The page a push of a page built in the push itself has just covered, until the frame that
-   * draws the new page has been drawn: see `StackView.covered`.
-   */
+  /** The page a push of a page built in the push has just covered: see `StackView.covered`. */
   covered: RouteEntry | undefined;
 
   constructor(
@@ -66,9 +63,8 @@ export class ShownStack implements StackView {
       next.length === this.shown.length + 1 &&
       this.shown.every((shown, index) => next[index] === shown);
     if (pushed && !element?.hasAttribute('data-prepared')) {
-      // A page built in the push: the page below keeps its look until the frame that draws the
-      // new one over it, so that frame does not restyle it too, and while the new page arrives
-      // (fades in over it).
+      // A page built in the push: the page below stays drawn while the new one arrives (fades
+      // in over it).
       const covered = this.shown.filter((shown) => shown.kind === 'page').at(-1);
       this.publish(next);
       if (!covered) return;
