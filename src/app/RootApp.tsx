@@ -239,6 +239,13 @@ const DialogContent = memo(function DialogContent(props: { entry: RouteEntry }):
 const inColumn = (entry: RouteEntry) => entry.name !== '' && entry.name !== splashRoute;
 
 /**
+ * A prepared page's opacity: the least a pixel shows (one step in 255), not none, since the
+ * compositor neither rasters nor decodes the pictures of a layer it does not draw at all, and
+ * the reveal would then wait for both.
+ */
+const PREPARED_OPACITY = 0.004;
+
+/**
  * Pages below the top stay mounted, hidden from sight and from assistive technology. They keep
  * their layout (visibility, not display), so a grid below the viewer keeps its scroll offset.
  * In a column, the transform makes the page the box its fixed parts (the drawer, snack bars)
@@ -295,7 +302,7 @@ function RoutePage(props: {
               // that the compositor draws ahead: its reveal changes its opacity alone, with
               // nothing to restyle, paint or raster. It lets touches through.
               visibility: props.visible || props.covered || props.prepared ? 'visible' : 'hidden',
-              opacity: props.prepared ? 0 : undefined,
+              opacity: props.prepared ? PREPARED_OPACITY : undefined,
               willChange: props.prepared ? 'opacity' : undefined,
               pointerEvents: props.prepared ? 'none' : undefined,
             }}
