@@ -55,9 +55,6 @@ import './gallery.css';
 /** The custom property holding the pages' background; the stylesheet paints the pages with it. */
 const PAGE_BACKGROUND = '--viewer-page-background';
 
-/** The transition class of the picture flying from its tile; the stylesheet shapes its flight. */
-export const FLIGHT_CLASS = 'picture';
-
 // Each page is 10 % wider than the screen, which leaves a dark gap between neighbouring pictures.
 const PAGE_GAP = '10%';
 // Pages set their own upper limit (twice their covering scale) through `data-swiper-zoom`; this
@@ -379,9 +376,7 @@ export function PictureViewer({
                     settled={settled}
                     zoomed={zoomed}
                     area={area}
-                    flying={flying && index === startPosition}
                     placeholder={index === startPosition ? placeholder : undefined}
-                    flightClass={FLIGHT_CLASS}
                     onDecoded={onDecoded}
                   />
                 </SwiperSlide>
