@@ -15,7 +15,8 @@ import { servePeerAndApp } from './lib/peerPage.mjs';
 import { fmt, launchPhone, median } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 7);
-const swipes = 22;
+// SWIPES=0 leaves the swipes out, for the opening figures alone.
+const swipes = Number(process.env.SWIPES ?? 22);
 // The first picture, as the original or as the app's copy of it for the screen, which its
 // viewer shows until zoomed ("file_1635919529607-720.jpg" on this phone).
 const firstPicture = 'file_1635919529607(-\\d+)?\\.jpg$';
@@ -62,10 +63,10 @@ function instrument() {
     });
   /** Whether each page's viewer is on screen: the app's pager, PhotoSwipe's root element. */
   m.viewerShown = {
-    app: () => {
-      const viewer = document.querySelector('.picture-viewer');
-      return Boolean(viewer && getComputedStyle(viewer).visibility === 'visible');
-    },
+    app: () =>
+      [...document.querySelectorAll('.picture-viewer')].some(
+        (viewer) => viewer.checkVisibility() && getComputedStyle(viewer).visibility === 'visible',
+      ),
     peer: () => Boolean(document.querySelector('.pswp')),
   };
   /** The first frame where every picture `pick` finds is loaded and decoded. */

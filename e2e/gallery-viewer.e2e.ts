@@ -93,31 +93,59 @@ test('the tapped tile’s picture flies into the viewer, which builds only the p
   page,
 }) => {
   await openGallery(page);
-  // When the flight takes off: the pictures that carry a transition name in the new view.
+  const from = (await tile(page, 3).boundingBox())!;
+  // The first frame that draws the viewer: what moves in it, and where it starts, its flight
+  // held at its start.
   const flying = page.evaluate(
     () =>
-      new Promise<{ inViewer: boolean; src: string }[]>((resolve) => {
-        const start = document.startViewTransition.bind(document);
-        document.startViewTransition = (update) => {
-          const transition = start(update);
-          void transition.ready.then(() =>
-            resolve(
-              [...document.images]
-                .filter((image) => image.style.getPropertyValue('view-transition-name') !== '')
-                .map((image) => ({
-                  inViewer: image.closest('.picture-viewer') !== null,
-                  src: image.currentSrc,
-                })),
-            ),
-          );
-          return transition;
-        };
-      }),
+      new Promise<{ moving: number; srcs: string[]; centre: number[]; width: number }>(
+        (resolve) => {
+          const check = () => {
+            const viewer = [...document.querySelectorAll<HTMLElement>('.picture-viewer')].find(
+              (element) => element.checkVisibility(),
+            );
+            if (!viewer) return void requestAnimationFrame(check);
+            const moving = [...viewer.querySelectorAll<HTMLElement>('*')].filter((element) =>
+              element
+                .getAnimations()
+                .some((animation) =>
+                  (animation.effect as KeyframeEffect)
+                    .getKeyframes()
+                    .some((frame) => frame.transform !== undefined && frame.transform !== 'none'),
+                ),
+            );
+            const flight = moving[0]?.getAnimations()[0];
+            flight?.pause();
+            if (flight) flight.currentTime = 0;
+            const box = moving[0]?.getBoundingClientRect();
+            const clip = moving[0] ? getComputedStyle(moving[0]).clipPath : '';
+            // The part of the page-wide element the clip leaves: its sides, scaled as the box.
+            const across = Number(/inset\([^ ]+ ([\d.]+)px/.exec(clip)?.[1] ?? NaN);
+            resolve({
+              moving: moving.length,
+              srcs: [...(moving[0]?.querySelectorAll('img') ?? [])].map(
+                (image) => image.currentSrc,
+              ),
+              centre: box ? [box.x + box.width / 2, box.y + box.height / 2] : [],
+              width: box ? box.width * (1 - (2 * across) / 360) : NaN,
+            });
+            flight?.play();
+          };
+          requestAnimationFrame(check);
+        },
+      ),
   );
   await openViewerAt(page, 3);
-  expect(await flying).toEqual([
-    { inViewer: true, src: expect.stringMatching(/\/thumbnails\/.+\.webp$/) },
+  const start = await flying;
+  // One flight, of the tile's picture laid over the full one, from the tile's own square.
+  expect(start.moving).toBe(1);
+  expect(start.srcs).toEqual([
+    expect.stringMatching(/\/screens\/.+\.jpg$/),
+    expect.stringMatching(/\/thumbnails\/.+\.webp$/),
   ]);
+  expect(start.centre[0]).toBeCloseTo(from.x + from.width / 2, 0);
+  expect(start.centre[1]).toBeCloseTo(from.y + from.height / 2, 0);
+  expect(start.width).toBeCloseTo(from.width, 0);
   const pages = page.locator('.picture-viewer .swiper-slide');
   await expect
     .poll(() => pages.evaluateAll((slides) => slides.map((slide) => slide.dataset.tag)))

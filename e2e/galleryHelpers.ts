@@ -25,11 +25,8 @@ export async function openGallery(page: Page): Promise<void> {
 /** Opens the viewer from a tile and waits until the picture's flight has landed. */
 export async function openViewerAt(page: Page, position: number): Promise<void> {
   await tile(page, position).click();
+  // The bars come once the flight has landed and the pager is built.
   await expect(viewerTitle(page)).toHaveText(title(position));
-  // While a view transition runs, touches land on its overlay, not on the viewer.
-  await page.waitForFunction(
-    () => !(document as { activeViewTransition?: unknown }).activeViewTransition,
-  );
 }
 
 export const viewerTitle = (page: Page) =>

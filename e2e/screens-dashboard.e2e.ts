@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, openPastSplash, test } from './fixtures.ts';
 import {
   expectRoute,
@@ -82,6 +83,15 @@ test.describe('in a desktop window', () => {
   });
 });
 
+/**
+ * A page built ahead is drawn at the least opacity a pixel shows, one step in 255, so that the
+ * compositor has its layer ready: nothing of it can be seen.
+ */
+async function expectUnseen(prepared: Locator): Promise<void> {
+  const opacity = Number(await prepared.evaluate((element) => getComputedStyle(element).opacity));
+  expect(opacity).toBeLessThan(1 / 128);
+}
+
 test('the main dashboard is built, unseen, while the start dashboard shows; the tap reveals that build', async ({
   page,
 }) => {
@@ -91,7 +101,7 @@ test('the main dashboard is built, unseen, while the start dashboard shows; the 
   await expect(mainPage).toHaveAttribute('data-prepared', '');
   // Not on screen, not reachable, and not in the browser's history yet.
   await expect(page.getByRole('button', { name: 'Rate Us' })).toHaveCount(0);
-  await expect(mainPage).toHaveCSS('opacity', '0');
+  await expectUnseen(mainPage);
   const historyLength = await page.evaluate(() => window.history.length);
   await mainPage.evaluate((element) => element.setAttribute('data-marked', ''));
 
@@ -113,7 +123,7 @@ test('the gallery is built, unseen, while the main dashboard shows, tiles and al
   // Its parts come in turns (frame, body, grid, tiles), each in a commit of its own.
   await expect(galleryPage.locator('[aria-label="Pebblemoor (22)"]')).toBeAttached();
   await expect(galleryPage).toHaveAttribute('data-prepared', '');
-  await expect(galleryPage).toHaveCSS('opacity', '0');
+  await expectUnseen(galleryPage);
   await galleryPage.evaluate((element) => element.setAttribute('data-marked', ''));
 
   await page.getByRole('button', { name: 'Pebblemoor', exact: true }).click();

@@ -77,3 +77,47 @@ describe('RootApp prepared pages', () => {
     expect(pageOf(routes.startDashboard)!.style.visibility).toBe('visible');
   }, 15_000);
 });
+
+describe('RootApp pages built in their push', () => {
+  it('covers the page below: inert and hidden from assistive technology at once, drawn until the new page has arrived', async () => {
+    const { splash: _splash, ...definition } = testDefinition();
+    const navigator = new StackNavigator(routes.startDashboard);
+    const platform = fakePlatform();
+    render(
+      <RootApp
+        definition={definition}
+        services={fakeServices(platform)}
+        navigator={navigator}
+        routeState={new RouteState()}
+      />,
+    );
+    await screen.findByRole('button', { name: 'Dashboard button' }, { timeout: 5000 });
+    // The root's stack view with the push's reveals comes after the first frame.
+    await act(async () => void (await import('./shownStack.ts')));
+    const below = pageOf(routes.startDashboard)!;
+
+    act(() => void navigator.pushPage(() => <p>Covering page</p>));
+    expect(screen.getByText('Covering page')).toBeDefined();
+    expect(below.getAttribute('aria-hidden')).toBe('true');
+    expect(below.hasAttribute('inert')).toBe(true);
+    expect(below.style.visibility).toBe('visible');
+    await waitFor(() => {
+      act(() => platform.time.advance(0));
+      expect(below.style.visibility).toBe('hidden');
+    });
+
+    // Covered again and popped before the new page has arrived: shown at once, as it was.
+    act(() => void navigator.pop());
+    act(() => void navigator.pushPage(() => <p>Covering page</p>));
+    act(() => void navigator.pop());
+    expect(below.hasAttribute('inert')).toBe(false);
+    expect(below.getAttribute('aria-hidden')).toBe('false');
+    expect(below.style.visibility).toBe('visible');
+    await act(async () => {
+      platform.time.advance(20);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      platform.time.advance(20);
+    });
+    expect(below.style.visibility).toBe('visible');
+  }, 15_000);
+});

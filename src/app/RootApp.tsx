@@ -107,14 +107,14 @@ function AppShell() {
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <title>{definition.title}</title>
+      <RootChrome title={definition.title} />
       {shownOrPrepared.map((entry) => (
         <RoutePage
           key={entry.key}
           entry={entry}
           elements={view.elements}
           visible={entry === top}
+          covered={entry === view.covered}
           column={column && inColumn(entry)}
           prepared={!stack.includes(entry)}
         >
@@ -125,11 +125,28 @@ function AppShell() {
         <DialogContent key={entry.key} entry={entry} />
       ))}
       <Suspense fallback={null}>
-        <SnackBarHost />
+        <SnackBarHostOnce />
       </Suspense>
     </ThemeProvider>
   );
 }
+
+/**
+ * The parts of the root that no change of the stack touches: a push or a pop renders the root,
+ * and these would serialize the global styles and draw an empty snack bar again with it.
+ */
+const RootChrome = memo(function RootChrome({ title }: { title: string }) {
+  return (
+    <>
+      <CssBaseline />
+      <title>{title}</title>
+    </>
+  );
+});
+
+const SnackBarHostOnce = memo(function SnackBarHostOnce() {
+  return <SnackBarHost />;
+});
 
 /** What the root reads of the stack it shows; see `ShownStack`. */
 export interface StackView {
@@ -144,6 +161,12 @@ export interface StackView {
    * may wait for a transition, since the page is on screen already.
    */
   readonly settling?: boolean;
+  /**
+   * The page that a push of a page built in the push has just covered, until the new page has
+   * arrived (its first frame drawn, its opening animations over). It is no longer shown and
+   * goes inert at once, but stays drawn until then: the new page may fade in over it.
+   */
+  readonly covered?: RouteEntry;
 }
 
 /**
@@ -216,6 +239,13 @@ const DialogContent = memo(function DialogContent(props: { entry: RouteEntry }):
 const inColumn = (entry: RouteEntry) => entry.name !== '' && entry.name !== splashRoute;
 
 /**
+ * A prepared page's opacity: the least a pixel shows (one step in 255), not none, since the
+ * compositor neither rasters nor decodes the pictures of a layer it does not draw at all, and
+ * the reveal would then wait for both.
+ */
+const PREPARED_OPACITY = 0.004;
+
+/**
  * Pages below the top stay mounted, hidden from sight and from assistive technology. They keep
  * their layout (visibility, not display), so a grid below the viewer keeps its scroll offset.
  * In a column, the transform makes the page the box its fixed parts (the drawer, snack bars)
@@ -226,6 +256,8 @@ function RoutePage(props: {
   /** Where the page's element is kept while it is attached, by entry key. */
   elements: Map<number, HTMLElement>;
   visible: boolean;
+  /** Just covered by the top page: see `StackView.covered`. */
+  covered: boolean;
   column: boolean;
   /** Built ahead of its push; not on the stack yet. */
   prepared: boolean;
@@ -269,8 +301,8 @@ function RoutePage(props: {
               // A prepared page is drawn, transparent, above the top one, in a layer of its own
               // that the compositor draws ahead: its reveal changes its opacity alone, with
               // nothing to restyle, paint or raster. It lets touches through.
-              visibility: props.visible || props.prepared ? 'visible' : 'hidden',
-              opacity: props.prepared ? 0 : undefined,
+              visibility: props.visible || props.covered || props.prepared ? 'visible' : 'hidden',
+              opacity: props.prepared ? PREPARED_OPACITY : undefined,
               willChange: props.prepared ? 'opacity' : undefined,
               pointerEvents: props.prepared ? 'none' : undefined,
             }}

@@ -21,6 +21,8 @@ export class ShownStack implements StackView {
   revealing: RouteEntry | undefined;
   /** True from the change that puts the revealed page on top until the next change. */
   settling = false;
+  /** The page a push of a page built in the push has just covered: see `StackView.covered`. */
+  covered: RouteEntry | undefined;
 
   constructor(
     private readonly navigator: Navigator,
@@ -52,17 +54,39 @@ export class ShownStack implements StackView {
       // Another change before the render: the page below is back for assistive technology
       // unless that render says otherwise.
       this.pending.cancel();
-      below?.setAttribute('aria-hidden', 'false');
+      if (this.revealing && !this.settling) below?.setAttribute('aria-hidden', 'false');
     }
-    // A push of a prepared page whose build is there.
     const entry = next.at(-1);
     const element = entry && this.elements.get(entry.key);
-    if (
+    const pushed =
       entry?.kind === 'page' &&
-      element?.hasAttribute('data-prepared') &&
       next.length === this.shown.length + 1 &&
-      this.shown.every((shown, index) => next[index] === shown)
-    ) {
+      this.shown.every((shown, index) => next[index] === shown);
+    if (pushed && !element?.hasAttribute('data-prepared')) {
+      // A page built in the push: the page below stays drawn while the new one arrives (fades
+      // in over it).
+      const covered = this.shown.filter((shown) => shown.kind === 'page').at(-1);
+      this.publish(next);
+      if (!covered) return;
+      this.covered = covered;
+      let live = true;
+      const frame = afterFrame(
+        this.timers,
+        () =>
+          void arrived(this.elements.get(entry.key)).then(() => {
+            if (live) this.publish([...this.navigator.stack]);
+          }),
+      );
+      this.pending = {
+        cancel: () => {
+          live = false;
+          frame.cancel();
+        },
+      };
+      return;
+    }
+    // A push of a prepared page whose build is there.
+    if (pushed && element) {
       this.revealing = entry;
       this.settling = false;
       showPage(element, below);
@@ -84,6 +108,7 @@ export class ShownStack implements StackView {
    */
   private publish(next: readonly RouteEntry[], settling = false): void {
     this.pending = undefined;
+    this.covered = undefined;
     this.settling = settling;
     if (!settling) this.revealing = undefined;
     this.shown = next;
@@ -102,4 +127,13 @@ function showPage(page: HTMLElement, below: HTMLElement | undefined): void {
   page.removeAttribute('data-prepared');
   page.setAttribute('aria-hidden', 'false');
   below?.setAttribute('aria-hidden', 'true');
+}
+
+/** Settles once the animations of `page` that come to an end (its opening, not a spinner) have. */
+function arrived(page: HTMLElement | undefined): Promise<unknown> {
+  if (typeof page?.getAnimations !== 'function') return Promise.resolve();
+  const ending = page
+    .getAnimations({ subtree: true })
+    .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+  return Promise.allSettled(ending.map((animation) => animation.finished));
 }

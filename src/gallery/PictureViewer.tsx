@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -31,12 +32,13 @@ import { useFinePointer, useViewportSize, type ViewportSize } from '../platform/
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { bannerSlot } from '../screens/ads/BannerSlot.tsx';
 import { InTurn } from '../screens/frame/InTurn.tsx';
+import { PageEntryContext, PageShownContext } from '../screens/frame/pagePresence.ts';
 import { muiTheme, textCss } from '../screens/muiTheme.ts';
 import { centredOverlay } from '../screens/basics/layout.ts';
 import { usePictureActions } from './actions/usePictureActions.tsx';
 import type { GalleryExtras } from './extras/galleryExtras.ts';
 import { ViewerExtraActions } from './extras/ViewerExtraActions.tsx';
-import { setTransitionTag } from '../platform/viewTransitions.ts';
+import { flyFromTile, type FlightStart } from './flight.ts';
 import { usePageKeys } from './pageKeys.ts';
 import { Spinner } from './Spinner.tsx';
 import { CONTAINED_LOOK, coverRatio, ViewerPage } from './ViewerPage.tsx';
@@ -52,9 +54,6 @@ import './gallery.css';
 
 /** The custom property holding the pages' background; the stylesheet paints the pages with it. */
 const PAGE_BACKGROUND = '--viewer-page-background';
-
-/** The transition class of the picture flying from its tile; the stylesheet shapes its flight. */
-export const FLIGHT_CLASS = 'picture';
 
 // Each page is 10 % wider than the screen, which leaves a dark gap between neighbouring pictures.
 const PAGE_GAP = '10%';
@@ -105,8 +104,8 @@ export interface PictureViewerProps {
   readonly items: readonly PictureItem[];
   readonly startPosition: number;
   readonly activity: GalleryActivity;
-  /** Settles when the picture's flight from its tile is over; absent when there is no flight. */
-  readonly landing?: Promise<void>;
+  /** Where the tapped tile's picture flies from; absent when there is no flight. */
+  readonly flight?: FlightStart;
   /** The tapped tile's picture, shown on the first page until the full picture is decoded. */
   readonly placeholder?: string;
   /** The gallery's switched-on features, whose actions join the app bar. */
@@ -195,7 +194,7 @@ export function PictureViewer({
   items,
   startPosition,
   activity,
-  landing,
+  flight,
   placeholder,
   extras,
 }: PictureViewerProps) {
@@ -213,7 +212,8 @@ export function PictureViewer({
   const [controlsVisible, setControlsVisible] = useState(true);
   const afterFirstFrame = useBuiltAfterFirstFrame();
   const [area, setArea] = useState<ViewportSize | null>(null);
-  const [flying, setFlying] = useState(landing !== undefined);
+  const [flying, setFlying] = useState(flight !== undefined);
+  const landed = useCallback(() => setFlying(false), []);
   const swiper = useRef<SwiperClass | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const main = useRef<HTMLElement>(null);
@@ -224,17 +224,6 @@ export function PictureViewer({
   const ios = platform.device.platform === 'ios';
   // Previous and next buttons are for a mouse; a touch screen swipes, and never builds them.
   const finePointer = useFinePointer();
-
-  useEffect(() => {
-    if (!landing) return;
-    let live = true;
-    void landing.then(() => {
-      if (live) setFlying(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, [landing]);
 
   useEffect(() => () => pendingTap.current?.cancel(), []);
 
@@ -343,9 +332,9 @@ export function PictureViewer({
           {opened || !startItem ? null : (
             <OpeningPage
               item={startItem}
-              index={startPosition}
               placeholder={placeholder}
-              flying={flying}
+              flight={flying ? flight : undefined}
+              onLanded={landed}
               background={pageBackground}
             />
           )}
@@ -387,9 +376,7 @@ export function PictureViewer({
                     settled={settled}
                     zoomed={zoomed}
                     area={area}
-                    flying={flying && index === startPosition}
                     placeholder={index === startPosition ? placeholder : undefined}
-                    flightClass={FLIGHT_CLASS}
                     onDecoded={onDecoded}
                   />
                 </SwiperSlide>
@@ -563,38 +550,48 @@ function ViewerControls({ wallpaper, onZoom, onShare, onWallpaper }: ViewerContr
 
 interface OpeningPageProps {
   readonly item: PictureItem;
-  readonly index: number;
   readonly placeholder: string | undefined;
-  readonly flying: boolean;
+  /** The flight from the tapped tile, while it is to come or under way. */
+  readonly flight: FlightStart | undefined;
+  readonly onLanded: () => void;
   readonly background: string;
 }
 
 /**
  * The viewer's first page as it looks before the pager is built: the tapped picture (the tile's,
  * until the full one is decoded) contained on the page, where the pager's page will show it. The
- * flight lands on its picture; the pager takes its place once it has.
+ * picture flies there from its tile as the page's background fades in over the page below; the
+ * pager takes its place once it has landed.
  */
-function OpeningPage({ item, index, placeholder, flying, background }: OpeningPageProps) {
-  const tag = useCallback(
-    (element: HTMLImageElement | null) => {
-      if (element && flying) setTransitionTag(element, String(index), FLIGHT_CLASS);
-    },
-    [flying, index],
-  );
+function OpeningPage({ item, placeholder, flight, onLanded, background }: OpeningPageProps) {
+  const backdrop = useRef<HTMLDivElement>(null);
+  const flying = useRef<HTMLDivElement>(null);
+  // Started in the commit of the tap's own render, so the frame that first draws the viewer
+  // draws the picture on its tile.
+  const start = useRef(flight);
+  useLayoutEffect(() => {
+    const from = start.current;
+    if (!from || !flying.current) return;
+    const run = flyFromTile(flying.current, backdrop.current, from);
+    let live = true;
+    void run.landed.then(() => {
+      if (live) onLanded();
+    });
+    return () => {
+      live = false;
+      run.cancel();
+    };
+  }, [onLanded]);
   const src = viewerSource(item, useViewportSize());
   return (
-    <div className="picture-viewer" style={{ position: 'absolute', inset: 0, background: '#000' }}>
-      <div style={{ position: 'absolute', inset: 0, background }}>
-        <img
-          ref={placeholder ? undefined : tag}
-          src={src}
-          alt={item.title}
-          decoding="async"
-          draggable={false}
-          style={CONTAINED_LOOK}
-        />
+    <div className="picture-viewer" style={{ position: 'absolute', inset: 0 }}>
+      <div ref={backdrop} style={{ position: 'absolute', inset: 0, background: '#000' }}>
+        <div style={{ position: 'absolute', inset: 0, background }} />
+      </div>
+      <div ref={flying} style={{ position: 'absolute', inset: 0 }}>
+        <img src={src} alt={item.title} decoding="async" draggable={false} style={CONTAINED_LOOK} />
         {placeholder ? (
-          <img ref={tag} src={placeholder} alt="" draggable={false} style={CONTAINED_LOOK} />
+          <img src={placeholder} alt="" draggable={false} style={CONTAINED_LOOK} />
         ) : null}
       </div>
     </div>
@@ -633,13 +630,39 @@ export function ViewerStyles({
               </Box>
               <InTurn>
                 <ViewerAppBar items={[]} position={middle} onBack={ignore} />
-                <WhenBuilt onBuilt={onBuilt} />
+                <InTurn>
+                  <OpenedOnce activity={activity} />
+                  <WhenBuilt onBuilt={onBuilt} />
+                </InTurn>
               </InTurn>
             </InTurn>
           </Box>
         </Box>
       </Box>
     </ThemeProvider>
+  );
+}
+
+/** A picture with nothing to fetch: an empty data address. */
+const STAND_IN: readonly PictureItem[] = [
+  { image: { kind: 'network', url: 'data:,' }, title: '', description: '', fileName: '' },
+];
+
+/**
+ * The viewer's opening render once, on a stand-in picture, dropped right after its commit: the
+ * code of that render is compiled then, not in the tap that opens the viewer. It belongs to no
+ * page entry and is not shown, so it takes no keys and shows no banner.
+ */
+function OpenedOnce({ activity }: { activity: GalleryActivity }) {
+  const [done, setDone] = useState(false);
+  useEffect(() => setDone(true), []);
+  if (done) return null;
+  return (
+    <PageEntryContext.Provider value={undefined}>
+      <PageShownContext.Provider value={false}>
+        <PictureViewer items={STAND_IN} startPosition={0} activity={activity} />
+      </PageShownContext.Provider>
+    </PageEntryContext.Provider>
   );
 }
 

@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import type { PictureItem } from '../definition/types.ts';
 import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import { decodeElement, type DecodedSize } from '../platform/imageDecoding.ts';
 import type { ViewportSize } from '../platform/viewport.ts';
-import { setTransitionTag } from '../platform/viewTransitions.ts';
 import type { StateHolder } from '../platform/stateHolder.ts';
 import { knownPictureSize } from './pictureSizes.ts';
 import { Spinner } from './Spinner.tsx';
@@ -59,10 +58,7 @@ export interface ViewerPageProps {
   /** The page last zoomed in: it shows the original picture, the others a copy for the screen. */
   readonly zoomed: StateHolder<number>;
   readonly area: ViewportSize | null;
-  /** The page the picture flies into; it carries the flight's name until it has landed. */
-  readonly flying: boolean;
-  readonly flightClass: string;
-  /** A picture shown until the page's own is decoded (the tapped tile's); it takes the flight. */
+  /** A picture shown until the page's own is decoded (the tapped tile's). */
   readonly placeholder?: string;
   readonly onDecoded: (index: number, size: DecodedSize) => void;
 }
@@ -71,7 +67,7 @@ type Phase = 'loading' | 'shown' | 'failed';
 
 /** One page of the viewer: the picture at its contained scale, zoomable by the pager. */
 export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
-  const { item, index, settled, zoomed, area, flying, flightClass, placeholder, onDecoded } = props;
+  const { item, index, settled, zoomed, area, placeholder, onDecoded } = props;
   const near = useHolderSelection(settled, (page) => Math.abs(page - index) <= 1);
   // Once zoomed in, the page keeps the original: the copy stays on screen until it is in.
   const zoomedIn = useHolderSelection(zoomed, (page) => page === index);
@@ -80,34 +76,6 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
   const [natural, setNatural] = useState<DecodedSize | null>(() => knownPictureSize(item));
   const [phase, setPhase] = useState<Phase>('loading');
   const [image, setImage] = useState<HTMLImageElement | null>(null);
-  const flyingNow = useRef(flying);
-  flyingNow.current = flying;
-
-  const attach = useCallback(
-    (element: HTMLImageElement | null) => {
-      // Named while still being built, so the flight's new view already finds it.
-      if (element && flyingNow.current && !placeholder) {
-        setTransitionTag(element, String(index), flightClass);
-      }
-      setImage(element);
-    },
-    [index, flightClass, placeholder],
-  );
-  const shownPlaceholder = useRef<HTMLImageElement | null>(null);
-  const attachPlaceholder = useCallback(
-    (element: HTMLImageElement | null) => {
-      shownPlaceholder.current = element;
-      if (element && flyingNow.current) setTransitionTag(element, String(index), flightClass);
-    },
-    [index, flightClass],
-  );
-
-  useEffect(() => {
-    if (flying) return;
-    if (image) setTransitionTag(image, undefined, flightClass);
-    if (shownPlaceholder.current)
-      setTransitionTag(shownPlaceholder.current, undefined, flightClass);
-  }, [image, flying, flightClass]);
 
   useEffect(() => {
     if (!image) return;
@@ -136,7 +104,7 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
       <div className="swiper-zoom-container" data-swiper-zoom={maxRatio}>
         {near && phase !== 'failed' ? (
           <img
-            ref={attach}
+            ref={setImage}
             src={viewerSource(item, area, original)}
             alt={item.title}
             decoding="async"
@@ -154,7 +122,6 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
       </div>
       {placeholder && phase === 'loading' ? (
         <img
-          ref={attachPlaceholder}
           src={placeholder}
           alt=""
           draggable={false}

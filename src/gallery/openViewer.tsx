@@ -3,13 +3,10 @@ import type { GalleryActivity, PictureItem } from '../definition/types.ts';
 import { decodePicture } from '../platform/imageDecoding.ts';
 import type { Navigator } from '../platform/navigator.ts';
 import type { Timers } from '../platform/time.ts';
-import {
-  hasViewTransitions,
-  runViewTransition,
-  setTransitionTag,
-} from '../platform/viewTransitions.ts';
 import { viewportSize } from '../platform/viewport.ts';
-import { FLIGHT_CLASS, PictureViewer } from './PictureViewer.tsx';
+import type { FlightStart } from './flight.ts';
+import { PictureViewer } from './PictureViewer.tsx';
+import { knownPictureSize } from './pictureSizes.ts';
 import { viewerSource } from './viewerSource.ts';
 import type { GalleryExtras } from './extras/galleryExtras.ts';
 import './gallery.css';
@@ -44,7 +41,8 @@ export function prepareFlight(
   );
   const placeholder =
     tileImage?.complete && tileImage.naturalWidth > 0 ? tileImage.currentSrc : undefined;
-  if (!hasViewTransitions() || !tileImage) return { from: undefined, placeholder, ready: decoded };
+  if (!tileImage || typeof tileImage.animate !== 'function')
+    return { from: undefined, placeholder, ready: decoded };
   if (placeholder) return { from: tileImage, placeholder, ready: Promise.resolve() };
   const wait = new Promise<void>((resolve) => timers.start(FLIGHT_WAIT_MS, resolve));
   return { from: tileImage, placeholder, ready: Promise.race([decoded, wait]) };
@@ -59,33 +57,33 @@ export interface ViewerRequest {
 }
 
 /**
- * Pushes the viewer as a full page. Where the browser has view transitions, the tapped tile's
- * picture flies into the viewer's page: both carry the tile's tag as their transition name, the
- * tile in the old view and the page in the new one (one name may not be on two elements).
+ * Pushes the viewer as a full page, built in the tap's own task. The tapped tile's picture flies
+ * from the tile into the viewer's first page, starting in the frame the tap's task ends in: the
+ * page's picture is placed over the tile and animated to its place.
  */
 export function openViewer(navigator: Navigator, request: ViewerRequest): void {
   const { items, position, activity, flight } = request;
-  const page = (landing?: Promise<void>) => () => (
+  const item = items[position];
+  const from = flight.from;
+  // The picture's own proportions; a tile of an asset shows a square cut from its middle.
+  const picture =
+    (item && knownPictureSize(item)) ??
+    (from && from.naturalWidth > 0
+      ? { width: from.naturalWidth, height: from.naturalHeight }
+      : undefined);
+  const start: FlightStart | undefined =
+    from?.isConnected && picture
+      ? { tile: from.getBoundingClientRect(), picture, ready: flight.ready }
+      : undefined;
+  const page = () => (
     <PictureViewer
       items={items}
       startPosition={position}
       activity={activity}
-      landing={landing}
+      flight={start}
       placeholder={flight.placeholder}
       extras={request.extras}
     />
   );
-  const from = flight.from;
-  if (!from?.isConnected) {
-    navigator.pushPage(page());
-    return;
-  }
-  let landed = () => {};
-  const landing = new Promise<void>((resolve) => (landed = resolve));
-  setTransitionTag(from, String(position), FLIGHT_CLASS);
-  void runViewTransition(async () => {
-    setTransitionTag(from, undefined, FLIGHT_CLASS);
-    flushSync(() => navigator.pushPage(page(landing)));
-    await flight.ready;
-  }).finally(landed);
+  flushSync(() => navigator.pushPage(page));
 }

@@ -5,7 +5,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   cssColor,
   type IconStyle,
@@ -102,7 +102,7 @@ export function FrameAppBar(props: {
   useHolderListener(searchBar, (state) =>
     state.kind === 'searchOpen' ? searchOverlay.push() : searchOverlay.pop(),
   );
-  const root = useSearchShortcut(searchBar, drawer?.open ?? false);
+  const { root, heldOpen } = useSearchShortcut(searchBar, drawer?.open ?? false);
 
   const leading =
     activity.navigation === 'none' ? null : drawer ? (
@@ -172,6 +172,7 @@ export function FrameAppBar(props: {
           )}
         </Toolbar>
       </AppBar>
+      <HeldSearchOpener heldOpen={heldOpen} searchBar={searchBar} />
       {/* Closed until asked for: a page built ahead of its push builds it after the bar. */}
       <PreparedStage>
         <SearchBar searchBar={searchBar} onSearchChanged={props.onSearchChanged} />
@@ -244,15 +245,9 @@ function useSearchShortcut(searchBar: SearchBarState, blocked: boolean) {
   const root = useRef<HTMLDivElement>(null);
   const isBlocked = useRef(blocked);
   const heldOpen = useRef(false);
-  const shown = usePageShown();
   useEffect(() => {
     isBlocked.current = blocked;
   });
-  useEffect(() => {
-    if (!shown || !heldOpen.current) return;
-    heldOpen.current = false;
-    if (searchBar.state.kind !== 'searchOpen') searchBar.add({ kind: 'openSearch' });
-  }, [shown, searchBar]);
   useEffect(() => {
     const element = root.current;
     if (element === null) return;
@@ -283,7 +278,22 @@ function useSearchShortcut(searchBar: SearchBarState, blocked: boolean) {
     doc.addEventListener('keydown', onKeyDown);
     return () => doc.removeEventListener('keydown', onKeyDown);
   }, [searchBar]);
-  return root;
+  return { root, heldOpen };
+}
+
+/**
+ * Opens the search bar held by a "/" once the page is shown. A leaf of its own: a push or a pop
+ * changes whether the page is shown, and that renders only this, not the whole bar.
+ */
+function HeldSearchOpener(props: { heldOpen: RefObject<boolean>; searchBar: SearchBarState }) {
+  const { heldOpen, searchBar } = props;
+  const shown = usePageShown();
+  useEffect(() => {
+    if (!shown || !heldOpen.current) return;
+    heldOpen.current = false;
+    if (searchBar.state.kind !== 'searchOpen') searchBar.add({ kind: 'openSearch' });
+  }, [shown, heldOpen, searchBar]);
+  return null;
 }
 
 /** A page shown on screen whose settling render (which lifts its `inert`) is still to come. */
