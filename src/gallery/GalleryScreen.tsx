@@ -8,6 +8,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type ReactNode,
 } from 'react';
 import type { GalleryActivity, PictureItem } from '../definition/types.ts';
 import { whenIdle } from '../platform/idle.ts';
@@ -78,17 +79,19 @@ export const GalleryScreen = memo(function GalleryScreen({
         onReload={reload}
         extras={extras}
       />
-      <ViewerStylesWhenIdle activity={activity} />
-      {extras?.features.colours ? <ChipStylesWhenIdle /> : null}
+      <BuildWhenIdle build={(onBuilt) => <ViewerStyles activity={activity} onBuilt={onBuilt} />} />
+      {extras?.features.colours ? (
+        <BuildWhenIdle build={(onBuilt) => <ChipStyles onBuilt={onBuilt} />} />
+      ) : null}
     </ScreenFrame>
   );
 });
 
 /**
- * Builds the viewer's parts once, out of sight, when the grid is first idle, so that the tap
- * that opens the viewer finds their styles made.
+ * Builds what `build` renders once, out of sight, when the grid is first idle, so that the tap
+ * that needs it finds its styles made; `build` calls `onBuilt` once they are.
  */
-function ViewerStylesWhenIdle({ activity }: { activity: GalleryActivity }) {
+function BuildWhenIdle({ build }: { build: (onBuilt: () => void) => ReactNode }) {
   const [phase, setPhase] = useState<'waiting' | 'building' | 'built'>('waiting');
   const onBuilt = useCallback(() => setPhase('built'), []);
   useEffect(() => {
@@ -96,18 +99,7 @@ function ViewerStylesWhenIdle({ activity }: { activity: GalleryActivity }) {
     // In a transition: the build is sliced between frames and touches.
     return whenIdle(() => startTransition(() => setPhase('building')));
   }, [phase]);
-  return phase === 'building' ? <ViewerStyles activity={activity} onBuilt={onBuilt} /> : null;
-}
-
-/** Builds the colour chip's styles once, out of sight, when the grid is first idle. */
-function ChipStylesWhenIdle() {
-  const [phase, setPhase] = useState<'waiting' | 'building' | 'built'>('waiting');
-  const onBuilt = useCallback(() => setPhase('built'), []);
-  useEffect(() => {
-    if (phase !== 'waiting') return;
-    return whenIdle(() => startTransition(() => setPhase('building')));
-  }, [phase]);
-  return phase === 'building' ? <ChipStyles onBuilt={onBuilt} /> : null;
+  return phase === 'building' ? build(onBuilt) : null;
 }
 
 /** Only a state of a newer build than this screen's can get here. */
