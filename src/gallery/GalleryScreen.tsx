@@ -110,6 +110,14 @@ function ChipStylesWhenIdle() {
   return phase === 'building' ? <ChipStyles onBuilt={onBuilt} /> : null;
 }
 
+// Inline and the same each render: a filter's render of the body serializes no styles.
+const BODY_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
 /** Only a state of a newer build than this screen's can get here. */
 function unknownState(_state: never) {
   debugLog('Error, unknown GalleryCubit state.');
@@ -216,10 +224,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
     case 'GalleryConnectionRestored':
     case 'GalleryLoadingMore':
       body = (
-        <Box
-          ref={bodyBox}
-          sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-        >
+        <div ref={bodyBox} style={BODY_STYLE}>
           {extras ? <ColourChip extras={extras} /> : null}
           {shown.empty !== null ? (
             <EmptyFilter text={shown.empty} />
@@ -241,7 +246,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
               <Spinner />
             </Box>
           ) : null}
-        </Box>
+        </div>
       );
       break;
     case 'GalleryFailed':
