@@ -58,10 +58,26 @@ test('favourites: toggled in the viewer, filtered in the grid, paged through, ke
   await shot(page, 'viewer-favourite');
   await page.getByRole('button', { name: 'Back' }).click();
 
+  // The filter moves the favourites into the first places, and turning it off moves them back.
+  const places = () =>
+    Promise.all(
+      [0, 1].map((index) => page.locator('main').getByRole('button').nth(index).boundingBox()),
+    );
+  const wholeFirst = await places();
+  const auroraWhole = await tile(page, 'Aurora Drift').boundingBox();
   await favourites.click();
   await expect(page.locator('main').getByRole('button')).toHaveCount(2);
   await expect(tile(page, 'Aurora Drift')).toBeVisible();
   await expect(tile(page, 'Last Lanterns')).toBeVisible();
+  expect([
+    await tile(page, 'Aurora Drift').boundingBox(),
+    await tile(page, 'Last Lanterns').boundingBox(),
+  ]).toEqual(wholeFirst);
+  await favourites.click();
+  await expect(tile(page, 'Lantern Lake')).toBeVisible();
+  expect(await tile(page, 'Aurora Drift').boundingBox()).toEqual(auroraWhole);
+  await favourites.click();
+  await expect(page.locator('main').getByRole('button')).toHaveCount(2);
   await shot(page, 'grid-favourites');
   expect(await violations(page)).toEqual([]);
 

@@ -8,7 +8,8 @@ import type { StackView } from './RootApp.tsx';
  * once, in the tap's own task, and hands the render that makes it the top page to React after
  * the next frame: the page is built already, so the tap's frame draws it without waiting for a
  * render of the root and the effects of the pages (the rating check, the banner, the next
- * preparations). Every other change of the stack is rendered at once.
+ * preparations). A pop of pages that a tap hid already is rendered the same way, after that
+ * tap's frame and in slices. Every other change of the stack is rendered at once.
  */
 export class ShownStack implements StackView {
   private shown: readonly RouteEntry[];
@@ -97,6 +98,22 @@ export class ShownStack implements StackView {
         element.style.removeProperty('pointer-events');
         this.publish(this.navigator.stack, true);
       });
+      return;
+    }
+    // A pop of pages a tap hid already (the grid shown in their place in that tap's frame):
+    // nothing on screen waits for the render that unmounts them, which may come in slices.
+    const removed = this.shown.slice(next.length);
+    const popped =
+      removed.length > 0 &&
+      next.every((entry, index) => this.shown[index] === entry) &&
+      removed.some((gone) => gone.kind === 'page') &&
+      removed.every(
+        (gone) =>
+          gone.kind !== 'page' || this.elements.get(gone.key)?.style.visibility === 'hidden',
+      );
+    if (popped) {
+      this.revealing = undefined;
+      this.publish(next, true);
       return;
     }
     this.publish(next);

@@ -1,4 +1,5 @@
 import {
+  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -107,6 +108,7 @@ export function GalleryGrid(props: GalleryGridProps) {
     [view.width, columns, items.length],
   );
   const pull = usePullToRefresh(scroller, props.onRefresh);
+  const slots = useRef(new Map<string, HTMLDivElement>());
   // Tiles are dropped while the viewer covers the grid, and with them their decoded pictures;
   // they come back from the cache when the grid is shown again, or, when a tap may soon show it
   // (see `uncovering`), once the page is idle before that tap.
@@ -208,38 +210,29 @@ export function GalleryGrid(props: GalleryGridProps) {
   const keys = useMemo(() => tileKeys(items), [items]);
   const whole = props.whole ?? items;
   const wholeKeys = useMemo(() => (whole === items ? keys : tileKeys(whole)), [whole, items, keys]);
-  // Each tile sits in a slot that places it: a filter that moves or hides a tile restyles its
-  // slot, and the tile itself, whose values stay, is not drawn again.
-  const slot = (key: string, item: PictureItem, left: number, top: number, tag?: string) => (
-    <div
+  // Each tile sits in a slot, and the slots are placed after the render, straight in the page
+  // (see `useSlotPlaces`): a filter that moves or hides tiles renders no slot and no tile again.
+  const slot = (key: string, item: PictureItem) => (
+    <GridSlot
       key={key}
-      data-tag={tag}
-      style={{
-        position: 'absolute',
-        left,
-        top,
-        width: layout.tileSize,
-        height: layout.tileSize,
-        display: tag === undefined ? 'none' : undefined,
-      }}
-    >
-      <GalleryTile
-        item={item}
-        size={layout.tileSize}
-        onOpen={props.onOpen}
-        onImage={props.onImage}
-      />
-    </div>
+      name={key}
+      slots={slots}
+      item={item}
+      size={layout.tileSize}
+      onOpen={props.onOpen}
+      onImage={props.onImage}
+    />
   );
   const tiles: ReactElement[] = [];
+  const places: SlotPlace[] = [];
   for (let row = range.first; !released && row <= range.last; row += 1) {
     for (let column = 0; column < columns; column += 1) {
       const index = row * columns + column;
       const item = items[index];
       if (!item) break;
-      tiles.push(
-        slot(keys[index]!, item, column * layout.stride, row * layout.stride, String(index)),
-      );
+      const key = keys[index]!;
+      tiles.push(slot(key, item));
+      places.push([key, column * layout.stride, row * layout.stride, String(index)]);
     }
   }
   if (!showsWhole && holdWhole && !released) {
@@ -255,12 +248,14 @@ export function GalleryGrid(props: GalleryGridProps) {
       if (shownKeys.has(key)) continue;
       const column = index % columns;
       const row = Math.floor(index / columns);
-      kept.push([index, slot(key, item, column * wholeLayout.stride, row * wholeLayout.stride)]);
+      kept.push([index, slot(key, item)]);
+      places.push([key, column * wholeLayout.stride, row * wholeLayout.stride, undefined]);
     }
     // In the whole list's order, which a filter keeps: turning it off moves no element.
     kept.sort((a, b) => a[0] - b[0]);
     tiles.splice(0, tiles.length, ...kept.map(([, tile]) => tile));
   }
+  useSlotPlaces(slots.current, places);
 
   return (
     <div className="pm-grid">
@@ -281,6 +276,65 @@ export function GalleryGrid(props: GalleryGridProps) {
     </div>
   );
 }
+
+/** Where a slot goes: its key, its left and top edges, and its place in the list, or none if hidden. */
+type SlotPlace = readonly [key: string, left: number, top: number, tag: string | undefined];
+
+/** The place each slot was given last, so that a slot that keeps its place is not written to. */
+const givenPlaces = new WeakMap<HTMLElement, string>();
+
+/**
+ * Puts each slot in its place before the frame is drawn. The places are written to the slots'
+ * own styles, which a render of a slot leaves alone: React sets only the properties it renders.
+ */
+function useSlotPlaces(slots: ReadonlyMap<string, HTMLDivElement>, places: readonly SlotPlace[]) {
+  useLayoutEffect(() => {
+    for (const [key, left, top, tag] of places) {
+      const element = slots.get(key);
+      if (!element) continue;
+      const place = `${left} ${top} ${tag ?? ''}`;
+      if (givenPlaces.get(element) === place) continue;
+      givenPlaces.set(element, place);
+      element.style.left = `${left}px`;
+      element.style.top = `${top}px`;
+      element.style.display = tag === undefined ? 'none' : '';
+      if (tag === undefined) element.removeAttribute('data-tag');
+      else element.setAttribute('data-tag', tag);
+    }
+  });
+}
+
+interface GridSlotProps {
+  readonly name: string;
+  readonly slots: { readonly current: Map<string, HTMLDivElement> };
+  readonly item: PictureItem;
+  readonly size: number;
+  readonly onOpen: (item: PictureItem) => void;
+  readonly onImage: (item: PictureItem, image: HTMLImageElement | null) => void;
+}
+
+/** The box of one tile, which the grid places (see `useSlotPlaces`). */
+const GridSlot = memo(function GridSlot({
+  name,
+  slots,
+  item,
+  size,
+  onOpen,
+  onImage,
+}: GridSlotProps) {
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element) slots.current.set(name, element);
+      else slots.current.delete(name);
+    },
+    [slots, name],
+  );
+  return (
+    <div ref={attach} style={{ position: 'absolute', width: size, height: size }}>
+      <GalleryTile item={item} size={size} onOpen={onOpen} onImage={onImage} />
+    </div>
+  );
+});
 
 /**
  * A tile is keyed by its picture, not by its place: when a filter changes which pictures the grid

@@ -102,6 +102,14 @@ function BuildWhenIdle({ build }: { build: (onBuilt: () => void) => ReactNode })
   return phase === 'building' ? build(onBuilt) : null;
 }
 
+// Inline and the same each render: a filter's render of the body serializes no styles.
+const BODY_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
 /** Only a state of a newer build than this screen's can get here. */
 function unknownState(_state: never) {
   debugLog('Error, unknown GalleryCubit state.');
@@ -208,10 +216,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
     case 'GalleryConnectionRestored':
     case 'GalleryLoadingMore':
       body = (
-        <Box
-          ref={bodyBox}
-          sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-        >
+        <div ref={bodyBox} style={BODY_STYLE}>
           {extras ? <ColourChip extras={extras} /> : null}
           {shown.empty !== null ? (
             <EmptyFilter text={shown.empty} />
@@ -233,7 +238,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
               <Spinner />
             </Box>
           ) : null}
-        </Box>
+        </div>
       );
       break;
     case 'GalleryFailed':

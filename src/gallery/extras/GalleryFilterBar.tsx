@@ -22,10 +22,18 @@ export function FavouritesToggle({ extras }: { extras: GalleryExtras }) {
       aria-pressed={filter.favourites}
       onClick={() => extras.filter.publish({ ...filter, favourites: !filter.favourites })}
     >
-      {filter.favourites ? <Favorite /> : <FavoriteBorder />}
+      <span style={filter.favourites ? ICON_SHOWN : ICON_HIDDEN}>{FILLED_HEART}</span>
+      <span style={filter.favourites ? ICON_HIDDEN : ICON_SHOWN}>{OUTLINED_HEART}</span>
     </InkIconButton>
   );
 }
+
+// Both hearts stay built, and the tap shows one and hides the other: the same elements each
+// render, so a toggle renders neither icon again.
+const FILLED_HEART = <Favorite />;
+const OUTLINED_HEART = <FavoriteBorder />;
+const ICON_SHOWN = { display: 'contents' } as const;
+const ICON_HIDDEN = { display: 'none' } as const;
 
 /**
  * The chip above the grid that names the colour the grid is filtered by, with its clear button.
