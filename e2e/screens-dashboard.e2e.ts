@@ -83,13 +83,10 @@ test.describe('in a desktop window', () => {
   });
 });
 
-/**
- * A page built ahead is drawn at the least opacity a pixel shows, one step in 255, so that the
- * compositor has its layer ready: nothing of it can be seen.
- */
+/** A page built ahead is transparent: nothing of it can be seen. */
 async function expectUnseen(prepared: Locator): Promise<void> {
   const opacity = Number(await prepared.evaluate((element) => getComputedStyle(element).opacity));
-  expect(opacity).toBeLessThan(1 / 128);
+  expect(opacity).toBe(0);
 }
 
 test('the main dashboard is built, unseen, while the start dashboard shows; the tap reveals that build', async ({

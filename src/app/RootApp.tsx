@@ -239,11 +239,11 @@ const DialogContent = memo(function DialogContent(props: { entry: RouteEntry }):
 const inColumn = (entry: RouteEntry) => entry.name !== '' && entry.name !== splashRoute;
 
 /**
- * A prepared page's opacity: the least a pixel shows (one step in 255), not none, since the
- * compositor neither rasters nor decodes the pictures of a layer it does not draw at all, and
- * the reveal would then wait for both.
+ * A prepared page's opacity: none. Drawn at the least opacity a pixel shows, the compositor
+ * would raster it and decode its pictures ahead, but its brightest parts then show through, one
+ * step in 255, over whatever page is on top, and every frame blends one more full-window layer.
  */
-const PREPARED_OPACITY = 0.004;
+const PREPARED_OPACITY = 0;
 
 /**
  * Pages below the top stay mounted, hidden from sight and from assistive technology. They keep
