@@ -101,56 +101,32 @@ export const memoryHistory = (): HistoryPort => ({
 
 const stateKey = 'navigatorDepth';
 
-const depthOf = (state: unknown): number | undefined => {
-  if (state && typeof state === 'object' && stateKey in state) {
-    const depth = (state as Record<string, unknown>)[stateKey];
-    return typeof depth === 'number' ? depth : undefined;
-  }
-  return undefined;
-};
-
-/**
- * Mirrors the stack into `window.history`: one history entry per entry above the first page. A
- * new entry joins the browser's history in a task of its own right after the push's: adding one
- * takes the browser some milliseconds on a slow phone, and the frame that shows the pushed page,
- * which the browser runs first after a tap, need not wait for that. Any other use of the history
- * adds the waiting entries first; a back or forward press drops them, since the browser moved
- * from the entries it had.
- */
-export const browserHistory = (): HistoryPort => {
-  const waiting: number[] = [];
-  const channel = new MessageChannel();
-  const addWaiting = () => {
-    for (const depth of waiting.splice(0)) window.history.pushState({ [stateKey]: depth }, '');
-  };
-  channel.port1.onmessage = addWaiting;
-  return {
-    currentDepth: () => {
-      addWaiting();
-      return depthOf(window.history.state);
-    },
-    replace: (depth) => {
-      addWaiting();
-      window.history.replaceState({ [stateKey]: depth }, '');
-    },
-    push: (depth) => {
-      waiting.push(depth);
-      if (waiting.length === 1) channel.port2.postMessage(null);
-    },
-    go: (delta) => {
-      addWaiting();
-      window.history.go(delta);
-    },
-    onPop: (listener) => {
-      const handler = (event: PopStateEvent) => {
-        waiting.length = 0;
-        listener(depthOf(event.state));
-      };
-      window.addEventListener('popstate', handler);
-      return () => window.removeEventListener('popstate', handler);
-    },
-  };
-};
+/** Mirrors the stack into `window.history`: one history entry per entry above the first page. */
+export const browserHistory = (): HistoryPort => ({
+  currentDepth: () => {
+    const state: unknown = window.history.state;
+    if (state && typeof state === 'object' && stateKey in state) {
+      const depth = (state as Record<string, unknown>)[stateKey];
+      return typeof depth === 'number' ? depth : undefined;
+    }
+    return undefined;
+  },
+  replace: (depth) => window.history.replaceState({ [stateKey]: depth }, ''),
+  push: (depth) => window.history.pushState({ [stateKey]: depth }, ''),
+  go: (delta) => window.history.go(delta),
+  onPop: (listener) => {
+    const handler = (event: PopStateEvent) => {
+      const state: unknown = event.state;
+      const depth =
+        state && typeof state === 'object' && stateKey in state
+          ? (state as Record<string, unknown>)[stateKey]
+          : undefined;
+      listener(typeof depth === 'number' ? depth : undefined);
+    };
+    window.addEventListener('popstate', handler);
+    return () => window.removeEventListener('popstate', handler);
+  },
+});
 
 export class StackNavigator implements Navigator {
   private entries: RouteEntry[] = [];
