@@ -17,6 +17,20 @@ afterEach(cleanup);
 const pageOf = (route: string) =>
   document.querySelector<HTMLElement>(`.route-page[data-route="${route}"]`);
 
+/** Resolves once `element`'s content has stayed the same for a quarter of a second. */
+async function untilSettled(element: HTMLElement): Promise<void> {
+  let last = '';
+  await waitFor(
+    () => {
+      const now = element.innerHTML;
+      const same = now === last;
+      last = now;
+      expect(same).toBe(true);
+    },
+    { timeout: 10_000, interval: 250 },
+  );
+}
+
 describe('RootApp prepared pages', () => {
   it('builds the next dashboard hidden, and its push reveals that same build', async () => {
     const { splash: _splash, ...definition } = testDefinition();
@@ -44,6 +58,9 @@ describe('RootApp prepared pages', () => {
       { timeout: 5000 },
     );
     const prepared = pageOf(routes.mainDashboard)!;
+    // The prepared page builds its parts in turns while the page is idle: let it finish, as a
+    // user's tap comes long after, so that the push below reveals a finished build.
+    await untilSettled(prepared);
     expect(prepared.hasAttribute('data-prepared')).toBe(true);
     expect(prepared.getAttribute('aria-hidden')).toBe('true');
     expect(screen.queryByRole('button', { name: 'Pebblemoor' })).toBeNull();
