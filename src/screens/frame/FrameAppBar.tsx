@@ -23,7 +23,7 @@ import { textCss } from '../muiTheme.ts';
 import { visuallyHidden } from '../basics/visuallyHidden.ts';
 import { PreparedStage } from './InTurn.tsx';
 import { useOverlayEntry } from './overlayEntry.ts';
-import { usePageShown } from './pagePresence.ts';
+import { usePagePrepared, usePageShown } from './pagePresence.ts';
 import { SearchBar } from '../search/SearchBar.tsx';
 import type { SearchBarState } from '../search/searchState.ts';
 
@@ -93,8 +93,16 @@ export function FrameAppBar(props: {
   const look = appBarLook(spec);
   const barState = useHolderState(searchBar);
   const searchOpen = barState.kind === 'searchOpen';
-  // The page below this one never changes while this page is shown.
-  const [canGoBack] = useState(() => navigator.canPop());
+  // The page below this one never changes while this page is shown. A page built ahead of its
+  // push is pushed over the page on top then, so it will have one below; should a push that
+  // clears the stack adopt it instead, it looks again once it is no longer prepared.
+  const prepared = usePagePrepared();
+  const [below, setBelow] = useState(() => ({
+    prepared,
+    canGoBack: prepared || navigator.canPop(),
+  }));
+  if (below.prepared !== prepared) setBelow({ prepared, canGoBack: navigator.canPop() });
+  const canGoBack = below.canGoBack;
 
   const searchOverlay = useOverlayEntry(navigator, 'search', () =>
     searchBar.add({ kind: 'closeSearch' }),

@@ -261,6 +261,26 @@ describe('search bar', () => {
 });
 
 describe('ScreenFrame built ahead of its push', () => {
+  it.each([
+    { prepared: true, stack: [routes.mainDashboard], back: true },
+    { prepared: false, stack: [routes.mainDashboard], back: false },
+    { prepared: false, stack: [routes.mainDashboard, routes.about], back: true },
+  ])(
+    'prepared $prepared over $stack.length page(s): a back button $back',
+    ({ prepared, stack, back }) => {
+      // A prepared page is built while the page it will cover is on top.
+      renderScreen(
+        <PagePreparedContext.Provider value={prepared}>
+          <ScreenFrame activity={frameActivity({ navigation: 'backButton' })}>
+            <p>content</p>
+          </ScreenFrame>
+        </PagePreparedContext.Provider>,
+        { definition, stack },
+      );
+      expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(back);
+    },
+  );
+
   /** Notes each commit that reaches it, by name. */
   function Probe({ name, log }: { name: string; log: string[] }) {
     useLayoutEffect(() => void log.push(name), [name, log]);
