@@ -31,6 +31,7 @@ import {
   PageEntryContext,
   PagePreparedContext,
   PageShownContext,
+  ROUTE_PAGE_CLASS,
 } from '../screens/frame/pagePresence.ts';
 import { buildRouteTable, splashRoute, type RouteBuilder } from './routes.tsx';
 
@@ -284,7 +285,7 @@ function RoutePage(props: {
         <PageShownContext.Provider value={props.visible}>
           <div
             ref={own}
-            className="route-page"
+            className={ROUTE_PAGE_CLASS}
             data-route={props.entry.name}
             data-prepared={props.prepared ? '' : undefined}
             inert={!props.visible}

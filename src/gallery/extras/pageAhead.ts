@@ -3,8 +3,7 @@
  * stack: the tap's frame draws the change, and the render that unmounts the page left behind
  * comes after that frame. The render then sets the same look itself.
  */
-const pageOf = (inside: Element | null): HTMLElement | null =>
-  inside?.closest<HTMLElement>('.route-page') ?? null;
+import { pageElementOf as pageOf } from '../../screens/frame/pagePresence.ts';
 
 /** Shows the page that holds `inside` and hands it to assistive technology. */
 export function showPageAhead(inside: Element | null): void {

@@ -23,7 +23,7 @@ import { textCss } from '../muiTheme.ts';
 import { visuallyHidden } from '../basics/visuallyHidden.ts';
 import { PreparedStage } from './InTurn.tsx';
 import { useOverlayEntry } from './overlayEntry.ts';
-import { usePagePrepared, usePageShown } from './pagePresence.ts';
+import { ROUTE_PAGE_CLASS, usePagePrepared, usePageShown } from './pagePresence.ts';
 import { SearchBar } from '../search/SearchBar.tsx';
 import type { SearchBarState } from '../search/searchState.ts';
 
@@ -307,6 +307,6 @@ function HeldSearchOpener(props: { heldOpen: RefObject<boolean>; searchBar: Sear
 /** A page shown on screen whose settling render (which lifts its `inert`) is still to come. */
 function isRevealedPage(element: Element): boolean {
   return (
-    element.classList.contains('route-page') && element.getAttribute('aria-hidden') === 'false'
+    element.classList.contains(ROUTE_PAGE_CLASS) && element.getAttribute('aria-hidden') === 'false'
   );
 }

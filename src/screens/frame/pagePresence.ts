@@ -12,6 +12,13 @@ export const PagePreparedContext = createContext(false);
 /** The navigator entry of the page being built; a push that adopts a prepared page keeps it. */
 export const PageEntryContext = createContext<RouteEntry | undefined>(undefined);
 
+/** The class of every page's element, by which code inside a page finds the page around it. */
+export const ROUTE_PAGE_CLASS = 'route-page';
+
+/** The page element that holds `inside`, if any. */
+export const pageElementOf = (inside: Element | null): HTMLElement | null =>
+  inside?.closest<HTMLElement>(`.${ROUTE_PAGE_CLASS}`) ?? null;
+
 export const usePageEntry = (): RouteEntry | undefined => useContext(PageEntryContext);
 
 /** True while the page is the navigator's top page, the one on screen. */
