@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StackNavigator } from '../platform/navigator.ts';
 import { FakeTime } from '../test/fakes/time.ts';
 import { ShownStack } from './shownStack.ts';
@@ -44,4 +44,58 @@ describe('ShownStack pops', () => {
     expect(shown.settling).toBe(false);
     expect(shown.snapshot()).toBe(navigator.stack);
   });
+});
+
+describe('ShownStack reveals', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A dashboard on the stack and the gallery prepared over it, each with its element. */
+  function galleryPrepared() {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    );
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const navigator = new StackNavigator('/dashboard');
+    const time = new FakeTime();
+    const shown = new ShownStack(navigator, time);
+    const gallery = navigator.prepare('/gallery');
+    const element = (visible: boolean, prepared = false) => {
+      const page = document.createElement('div');
+      page.setAttribute('aria-hidden', String(!visible));
+      if (prepared) page.setAttribute('data-prepared', '');
+      return page;
+    };
+    const dashboard = element(true);
+    shown.elements.set(navigator.stack[0]!.key, dashboard);
+    shown.elements.set(gallery.key, element(false, true));
+    const drawFrame = () => {
+      frames.splice(0).forEach((callback) => callback(0));
+      time.advance(0);
+    };
+    return { navigator, shown, dashboard, gallery: shown.elements.get(gallery.key)!, drawFrame };
+  }
+
+  // A back pressed right after the tap, before or after the frame that settles the reveal: the
+  // render of either may not have committed, so nothing but the stack puts the dashboard back.
+  it.each([
+    { when: 'before its frame', framesBeforeBack: 0 },
+    { when: 'after its frame', framesBeforeBack: 1 },
+  ])(
+    'a back right after a reveal, $when, gives the page below back to assistive technology',
+    ({ framesBeforeBack }) => {
+      const { navigator, shown, dashboard, gallery, drawFrame } = galleryPrepared();
+      navigator.push('/gallery');
+      expect(shown.revealing?.name).toBe('/gallery');
+      expect([dashboard, gallery].map((page) => page.getAttribute('aria-hidden'))).toEqual([
+        'true',
+        'false',
+      ]);
+      for (let frame = 0; frame < framesBeforeBack; frame += 1) drawFrame();
+      expect(shown.settling).toBe(framesBeforeBack > 0);
+      navigator.pop();
+      expect(dashboard.getAttribute('aria-hidden')).toBe('false');
+      expect(shown.revealing).toBeUndefined();
+    },
+  );
 });

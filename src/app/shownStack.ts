@@ -48,15 +48,8 @@ export class ShownStack implements StackView {
   private onChange(): void {
     const next = this.navigator.stack;
     if (next === this.shown) return;
-    const below = this.elements.get(
-      this.shown.filter((entry) => entry.kind === 'page').at(-1)?.key ?? -1,
-    );
-    if (this.pending) {
-      // Another change before the render: the page below is back for assistive technology
-      // unless that render says otherwise.
-      this.pending.cancel();
-      if (this.revealing && !this.settling) below?.setAttribute('aria-hidden', 'false');
-    }
+    this.pending?.cancel();
+    hideFromAssistiveTechnology(next, this.elements);
     const entry = next.at(-1);
     const element = entry && this.elements.get(entry.key);
     const pushed =
@@ -90,7 +83,7 @@ export class ShownStack implements StackView {
     if (pushed && element) {
       this.revealing = entry;
       this.settling = false;
-      showPage(element, below);
+      showPage(element);
       this.pending = afterFrame(this.timers, () => {
         // The render that settles the page may come in slices: until then the page takes the
         // touches, so none reaches the page below it (a change of an inherited property that
@@ -135,15 +128,31 @@ export class ShownStack implements StackView {
 
 /**
  * The part of a shown page's look that the tap's frame needs, set ahead of the render: the page
- * turns opaque, and assistive technology moves to it. Its touches and keyboard focus (and the
- * page below's going inert and hidden) wait for the render after that frame: both restyle a whole
- * page, which the tap's frame skips, and nobody taps again within one frame.
+ * turns opaque. Its touches and keyboard focus (and the page below's going inert) wait for the
+ * render after that frame: both restyle a whole page, which the tap's frame skips, and nobody
+ * taps again within one frame.
  */
-function showPage(page: HTMLElement, below: HTMLElement | undefined): void {
+function showPage(page: HTMLElement): void {
   page.style.opacity = '';
   page.removeAttribute('data-prepared');
-  page.setAttribute('aria-hidden', 'false');
-  below?.setAttribute('aria-hidden', 'true');
+}
+
+/**
+ * Points assistive technology at the top page of `stack` at once, and away from the pages below
+ * it, as the render of `stack` will. Set by hand, ahead of a render that may come in slices, the
+ * attribute can disagree with what React last wrote: a change that comes before such a render
+ * has committed would find React's own value unchanged and leave the hand's in place (a back
+ * pressed right after a tap left the page it returned to hidden). So every change sets it on
+ * every page of the stack.
+ */
+function hideFromAssistiveTechnology(
+  stack: readonly RouteEntry[],
+  elements: ReadonlyMap<number, HTMLElement>,
+): void {
+  const pages = stack.filter((entry) => entry.kind === 'page');
+  pages.forEach((entry, index) =>
+    elements.get(entry.key)?.setAttribute('aria-hidden', String(index < pages.length - 1)),
+  );
 }
 
 /** Settles once the animations of `page` that come to an end (its opening, not a spinner) have. */
