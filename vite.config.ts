@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appPlugin, appSettingsPath } from './tools/appPlugin.ts';
+import { clientOnlyReactDom } from './tools/clientOnlyReactDom.ts';
 import { precompressPlugin } from './tools/precompressPlugin.ts';
 
 /** `npm run dev` has no app server: serve the settings file the way the server does. */
@@ -106,6 +107,7 @@ const offlineWorker = VitePWA({
 export default defineConfig({
   plugins: [
     themesWithoutCssVariables(),
+    clientOnlyReactDom(),
     react(),
     appPlugin(),
     devSettings(),

@@ -3,6 +3,7 @@
 // server sends it (brotli) and as gzip; and the script the first load fetches but does not run,
 // counted as Lighthouse's "unused JavaScript" does (see `unusedScript`). With BASELINE_DIST (and
 // a shared store, DATABASE_URL), the unused script of that earlier build is taken beside it.
+import { writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { baselineDist, fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
 
@@ -164,6 +165,14 @@ async function unusedScript(url, cpuRate) {
     });
   }
   scripts.sort((a, b) => b.wasted - a.wasted);
+  // COVERAGE_OUT=prefix writes the raw coverage of this build's scripts, one file per profile,
+  // for a look at which functions had not run (bench/unused-functions.mjs reads it).
+  if (process.env.COVERAGE_OUT && url === served.url) {
+    writeFileSync(
+      `${process.env.COVERAGE_OUT}-${cpuRate}x.json`,
+      JSON.stringify(result.filter((script) => script.url.startsWith(url))),
+    );
+  }
   const listed = scripts.filter((script) => script.wasted > 20 * 1024);
   const sum = (list, key) => list.reduce((total, script) => total + script[key], 0);
   return {
