@@ -3,28 +3,53 @@ import { parseAst } from 'vite';
 
 /**
  * React DOM's client build carries features this app has no use for, and the first load
- * fetched their code without running it. Each is reached through one gate, closed here, so the
- * minifier drops the code behind it; what stays reachable from outside throws a plain error.
+ * fetched their code without running it. Each is reached through a gate, closed here, so the
+ * minifier drops the code behind it; a gate that can still be reached throws a plain error.
  *
  * - Hydration: the app renders into an empty element with `createRoot` and never hydrates
- *   markup from a server. Every hydration path reads the `isHydrating` flag, which only
- *   `hydrateRoot` can set; its reads become `false` and `hydrateRoot` throws.
+ *   markup from a server. Every hydration path reads the `isHydrating` flag, or a boundary's
+ *   or a root's server markup (`dehydrated`, `isDehydrated`), or asks `popHydrationState`
+ *   whether a fiber was hydrated; only `hydrateRoot` can make any of them true. They read
+ *   `false` (or `null`), and `hydrateRoot` throws.
  * - View transitions: a commit starts one only when it placed a `<ViewTransition>`, which no
  *   component here renders; the `shouldStartViewTransition` flag that records it reads `false`.
  * - Fragment refs: a `<Fragment ref>` gets a `FragmentInstance`, with its DOM-like methods on
  *   the prototype; nothing here passes a ref to a fragment. Its constructor throws, and the
  *   methods are left out.
+ * - Class components: none is built into the app (its components, MUI's and Emotion's are
+ *   functions). The one check that finds a component to be a class throws, and the class
+ *   component's render path is left out.
  *
- * Written against React DOM's CommonJS production build; should an upgrade rename a flag, the
- * export or the class, the build stops rather than ship React DOM half changed.
+ * Written against React DOM's CommonJS production build; should an upgrade rename a flag, a
+ * field, a function or the export, the build stops rather than ship React DOM half changed.
  */
 export const reactDomClientModule = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\.production\.js$/;
 
-const flags = ['isHydrating', 'shouldStartViewTransition'];
-const fragmentClass = 'FragmentInstance';
-
 /** A statement that says the feature is left out, should it ever be reached. */
 const thrower = (what: string) => `throw Error(${JSON.stringify(`No ${what} in this build`)});`;
+
+const flags = ['isHydrating', 'shouldStartViewTransition'];
+/** Fields only hydration sets: a Suspense or Activity boundary's server markup, a root's. */
+const hydrationFields = new Map([
+  ['dehydrated', 'null'],
+  ['isDehydrated', '!1'],
+]);
+/** Whether a fiber finishes a hydrated element: never, without hydration. */
+const hydrationCalls = ['popHydrationState'];
+const fragmentClass = 'FragmentInstance';
+const hydrationRootClass = 'ReactDOMHydrationRoot';
+/** Functions whose bodies are replaced: a gate into a feature, or the code only it reaches. */
+const stubs = new Map([
+  [fragmentClass, `{ ${thrower('fragment refs')} }`],
+  // Where a component type is found to be a class (for `memo` and `lazy` ones too).
+  // (Written short: it takes the place of the original body, which is short too.)
+  [
+    'shouldConstruct',
+    '{if(Component.prototype?.isReactComponent)throw Error("No class components");return!1}',
+  ],
+  // Reached only for a class component's fiber, which the gate above never makes.
+  ['updateClassComponent', `{ ${thrower('class components')} }`],
+]);
 
 interface Node {
   type: string;
@@ -48,8 +73,8 @@ function walk(node: Node, visit: (node: Node, parent: Node | undefined) => boole
   step(node, undefined);
 }
 
-const isIdentifier = (node: unknown, name: string): boolean =>
-  isNode(node) && node.type === 'Identifier' && node.name === name;
+const name = (node: unknown): string =>
+  isNode(node) && node.type === 'Identifier' ? String(node.name) : '';
 
 const isFunction = (node: Node): boolean =>
   node.type === 'FunctionDeclaration' ||
@@ -61,15 +86,23 @@ const isMember = (node: unknown, object: (node: unknown) => boolean, property: s
   node.type === 'MemberExpression' &&
   !node.computed &&
   object(node.object) &&
-  isIdentifier(node.property, property);
+  name(node.property) === property;
 
-/** `Class.prototype.method = …` */
+/** `Class.prototype.method = function …` (not a method shared with another class). */
 const isPrototypeMethod = (node: unknown, className: string): boolean =>
   isNode(node) &&
   node.type === 'AssignmentExpression' &&
   isNode(node.left) &&
   node.left.type === 'MemberExpression' &&
-  isMember(node.left.object, (object) => isIdentifier(object, className), 'prototype');
+  isMember(node.left.object, (object) => name(object) === className, 'prototype') &&
+  isNode(node.right) &&
+  node.right.type === 'FunctionExpression';
+
+/** `a.b.c`: reading it has no effect of its own. */
+const isPlainPath = (node: unknown): boolean =>
+  isNode(node) &&
+  (node.type === 'Identifier' ||
+    (node.type === 'MemberExpression' && !node.computed && isPlainPath(node.object)));
 
 interface Edit {
   start: number;
@@ -83,65 +116,80 @@ export function withoutUnusedFeatures(code: string): string {
   const edits: Edit[] = [];
   const counts = new Map<string, number>();
   const count = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
+  const replace = (node: Node, text: string, key: string) => {
+    edits.push({ start: node.start, end: node.end, text });
+    count(key);
+    return false;
+  };
 
   walk(program, (node, parent) => {
     if (
       node.type === 'AssignmentExpression' &&
-      isMember(node.left, (object) => isIdentifier(object, 'exports'), 'hydrateRoot')
+      isMember(node.left, (object) => name(object) === 'exports', 'hydrateRoot')
     ) {
-      const right = node.right as Node;
-      edits.push({
-        start: right.start,
-        end: right.end,
-        text: `function () { ${thrower('hydrateRoot')} }`,
-      });
-      count('hydrateRoot');
-      return false;
+      return replace(
+        node.right as Node,
+        `function () { ${thrower('hydrateRoot')} }`,
+        'hydrateRoot',
+      );
     }
-    if (node.type === 'ExpressionStatement' && isPrototypeMethod(node.expression, fragmentClass)) {
-      edits.push({ start: node.start, end: node.end, text: '' });
-      count('fragment methods');
-      return false;
+    if (node.type === 'ExpressionStatement') {
+      if (isPrototypeMethod(node.expression, fragmentClass))
+        return replace(node, '', 'fragment methods');
+      if (isPrototypeMethod(node.expression, hydrationRootClass))
+        return replace(node, '', 'hydration root methods');
     }
-    if (node.type === 'FunctionDeclaration' && isIdentifier(node.id, fragmentClass)) {
-      const body = node.body as Node;
-      edits.push({
-        start: body.start,
-        end: body.end,
-        text: `{ ${thrower('fragment refs')} }`,
-      });
-      count('fragment class');
-      return false;
+    if (node.type === 'FunctionDeclaration' && stubs.has(name(node.id))) {
+      return replace(node.body as Node, stubs.get(name(node.id)) ?? '', `${name(node.id)} stubbed`);
+    }
+    if (
+      node.type === 'MemberExpression' &&
+      !node.computed &&
+      hydrationFields.has(name(node.property)) &&
+      !(parent?.type === 'AssignmentExpression' && parent.left === node)
+    ) {
+      const field = name(node.property);
+      if (!isPlainPath(node.object))
+        throw new Error(`React DOM: ${field} read in an unexpected way.`);
+      return replace(node, hydrationFields.get(field) ?? '', `${field} read`);
+    }
+    if (node.type === 'CallExpression' && hydrationCalls.includes(name(node.callee))) {
+      if (!(node.arguments as Node[]).every(isPlainPath)) {
+        throw new Error(`React DOM: ${name(node.callee)} called in an unexpected way.`);
+      }
+      return replace(node, '!1', `${name(node.callee)} called`);
     }
     // A function with a parameter of a flag's name (an input's own `isHydrating`) reads that.
     if (isFunction(node) && (node.params as Node[]).some((param) => flags.includes(name(param))))
       return false;
-    if (node.type !== 'Identifier' || !flags.includes(node.name as string)) return;
+    if (!flags.includes(name(node))) return;
     // Declarations and assignments stay; nothing reads them any more.
     if (parent?.type === 'VariableDeclarator' && parent.id === node) {
-      count(`${String(node.name)} declared`);
+      count(`${name(node)} declared`);
       return;
     }
     if (parent?.type === 'AssignmentExpression' && parent.left === node) return;
     if (parent?.type === 'MemberExpression' && parent.property === node && !parent.computed) return;
-    edits.push({ start: node.start, end: node.end, text: '!1' });
-    count(`${String(node.name)} read`);
+    return replace(node, '!1', `${name(node)} read`);
   });
 
-  const expected = [
+  const once = [
     'hydrateRoot',
+    ...flags.map((flag) => `${flag} declared`),
+    ...[...stubs.keys()].map((stub) => `${stub} stubbed`),
+  ];
+  const expected = [
+    ...once,
     'fragment methods',
-    'fragment class',
-    ...flags.flatMap((flag) => [`${flag} declared`, `${flag} read`]),
+    'hydration root methods',
+    ...flags.map((flag) => `${flag} read`),
+    ...[...hydrationFields.keys()].map((field) => `${field} read`),
+    ...hydrationCalls.map((call) => `${call} called`),
   ];
   const missing = expected.filter((key) => !counts.has(key));
   // One declaration of each flag, the module's own: a second (in some function) would need
   // scopes tracked.
-  const doubled = [
-    ...flags.map((flag) => `${flag} declared`),
-    'hydrateRoot',
-    'fragment class',
-  ].filter((key) => (counts.get(key) ?? 0) > 1);
+  const doubled = once.filter((key) => (counts.get(key) ?? 0) > 1);
   if (missing.length > 0 || doubled.length > 0) {
     throw new Error(
       `React DOM's client module does not have the shape this build expects (missing: ${
@@ -166,10 +214,6 @@ export function withoutUnusedFeatures(code: string): string {
     at = edit.end;
   }
   return out + code.slice(at);
-}
-
-function name(node: Node): string {
-  return node.type === 'Identifier' ? String(node.name) : '';
 }
 
 export function clientOnlyReactDom(): Plugin {
