@@ -198,19 +198,22 @@ export function withoutUnusedFeatures(code: string): string {
     );
   }
 
-  // Each edit is padded to the length and lines of what it replaces, so every other character
-  // keeps its place and the source map stays as it is.
+  // An edit keeps the lines of what it replaces, and what follows it on its last line keeps its
+  // column: every other character keeps its place, and the source map stays as it is.
   let out = '';
   let at = 0;
   for (const edit of edits.sort((a, b) => a.start - b.start)) {
-    const replaced = code.slice(edit.start, edit.end);
-    if (edit.text.length > replaced.length) {
-      throw new Error(`React DOM's client module: an edit is longer than what it replaces.`);
+    const lines = code.slice(edit.start, edit.end).split('\n');
+    const last = lines.at(-1)?.length ?? 0;
+    if (lines.length === 1 && edit.text.length > last) {
+      throw new Error(`React DOM's client module: an edit is longer than the line it replaces.`);
     }
     out +=
       code.slice(at, edit.start) +
       edit.text +
-      replaced.slice(edit.text.length).replace(/[^\n]/g, ' ');
+      (lines.length === 1
+        ? ' '.repeat(last - edit.text.length)
+        : '\n'.repeat(lines.length - 1) + ' '.repeat(last));
     at = edit.end;
   }
   return out + code.slice(at);
