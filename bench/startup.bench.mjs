@@ -141,6 +141,26 @@ async function unusedScript(url, cpuRate) {
     ),
   );
   const onSplash = await page.getByRole('main', { name: 'Loading' }).isVisible();
+  // COVERAGE_OUT=prefix writes the raw coverage, one file per build and profile, for a look at
+  // which functions had not run (bench/unused-functions.mjs): at that moment, and what ran
+  // after it, by the splash's hand-over to the start dashboard and by its button's tap.
+  if (process.env.COVERAGE_OUT) {
+    const ours = (coverage) => coverage.result.filter((script) => script.url.startsWith(url));
+    await page.getByRole('main', { name: 'Loading' }).waitFor({ state: 'hidden' });
+    await sleep(1500);
+    const handOver = ours(await cdp.send('Profiler.takePreciseCoverage'));
+    await page.getByRole('button', { name: 'Dashboard button' }).tap();
+    await sleep(2000);
+    const tap = ours(await cdp.send('Profiler.takePreciseCoverage'));
+    writeFileSync(
+      `${process.env.COVERAGE_OUT}${url === served.url ? '' : '-earlier'}-${cpuRate}x.json`,
+      JSON.stringify({
+        load: ours({ result }),
+        handOver,
+        tap,
+      }),
+    );
+  }
   await context.close();
 
   const scripts = [];
@@ -165,14 +185,6 @@ async function unusedScript(url, cpuRate) {
     });
   }
   scripts.sort((a, b) => b.wasted - a.wasted);
-  // COVERAGE_OUT=prefix writes the raw coverage of this build's scripts, one file per profile,
-  // for a look at which functions had not run (bench/unused-functions.mjs reads it).
-  if (process.env.COVERAGE_OUT && url === served.url) {
-    writeFileSync(
-      `${process.env.COVERAGE_OUT}-${cpuRate}x.json`,
-      JSON.stringify(result.filter((script) => script.url.startsWith(url))),
-    );
-  }
   const listed = scripts.filter((script) => script.wasted > 20 * 1024);
   const sum = (list, key) => list.reduce((total, script) => total + script[key], 0);
   return {
