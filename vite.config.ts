@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appPlugin, appSettingsPath } from './tools/appPlugin.ts';
+import { clientOnlyReactDom } from './tools/clientOnlyReactDom.ts';
 import { precompressPlugin } from './tools/precompressPlugin.ts';
 
 /** `npm run dev` has no app server: serve the settings file the way the server does. */
@@ -106,6 +107,7 @@ const offlineWorker = VitePWA({
 export default defineConfig({
   plugins: [
     themesWithoutCssVariables(),
+    clientOnlyReactDom(),
     react(),
     appPlugin(),
     devSettings(),
@@ -123,14 +125,14 @@ export default defineConfig({
     // serve them unless asked to.
     sourcemap: 'hidden',
     // The script before the root (React with React DOM, MUI core, the start-up services) is
-    // about 330 KB before compression, just under 100 KB as brotli; the start-up benchmark
-    // watches its real size.
+    // about 93 KB as brotli; the start-up benchmark watches its real size.
     chunkSizeWarningLimit: 520,
     rolldownOptions: {
       output: {
         codeSplitting: {
           // React and React DOM in a file of their own: it changes only with an upgrade, so a
           // release of the app leaves it cached (and the offline worker does not fetch it again).
+          // React DOM is built without the features the app never uses (clientOnlyReactDom).
           groups: [{ name: 'react', test: reactModules }],
         },
       },

@@ -3,6 +3,7 @@
 // server sends it (brotli) and as gzip; and the script the first load fetches but does not run,
 // counted as Lighthouse's "unused JavaScript" does (see `unusedScript`). With BASELINE_DIST (and
 // a shared store, DATABASE_URL), the unused script of that earlier build is taken beside it.
+import { writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { baselineDist, fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
 
@@ -140,6 +141,26 @@ async function unusedScript(url, cpuRate) {
     ),
   );
   const onSplash = await page.getByRole('main', { name: 'Loading' }).isVisible();
+  // COVERAGE_OUT=prefix writes the raw coverage, one file per build and profile, for a look at
+  // which functions had not run (bench/unused-functions.mjs): at that moment, and what ran
+  // after it, by the splash's hand-over to the start dashboard and by its button's tap.
+  if (process.env.COVERAGE_OUT) {
+    const ours = (coverage) => coverage.result.filter((script) => script.url.startsWith(url));
+    await page.getByRole('main', { name: 'Loading' }).waitFor({ state: 'hidden' });
+    await sleep(1500);
+    const handOver = ours(await cdp.send('Profiler.takePreciseCoverage'));
+    await page.getByRole('button', { name: 'Dashboard button' }).tap();
+    await sleep(2000);
+    const tap = ours(await cdp.send('Profiler.takePreciseCoverage'));
+    writeFileSync(
+      `${process.env.COVERAGE_OUT}${url === served.url ? '' : '-earlier'}-${cpuRate}x.json`,
+      JSON.stringify({
+        load: ours({ result }),
+        handOver,
+        tap,
+      }),
+    );
+  }
   await context.close();
 
   const scripts = [];
