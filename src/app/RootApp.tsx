@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { declaredFacesLoaded } from '../platform/fontWarmup.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { Timers } from '../platform/time.ts';
 import type { AppDefinition } from '../definition/types.ts';
@@ -100,8 +101,10 @@ function AppShell() {
   const column = platform.device.platform === 'web' && windowWidth >= columnWindowWidth;
   // One list in key order, so a prepared page that a push adopts keeps its place and its build.
   const revealing = view.revealing;
+  const leaving = view.leaving?.(stack) ?? [];
   const shownOrPrepared = [
     ...pages,
+    ...leaving,
     ...prepared.filter((entry) => !stack.includes(entry) && entry !== revealing),
     ...(revealing && !stack.includes(revealing) ? [revealing] : []),
   ].sort((a, b) => a.key - b.key);
@@ -115,9 +118,11 @@ function AppShell() {
           entry={entry}
           elements={view.elements}
           visible={entry === top}
+          leaving={leaving.includes(entry)}
+          wasShown={entry === leaving.at(-1)}
           covered={entry === view.covered}
           column={column && inColumn(entry)}
-          prepared={!stack.includes(entry)}
+          prepared={!stack.includes(entry) && !leaving.includes(entry)}
         >
           <PageContent entry={entry} routes={routes} definition={definition} />
         </RoutePage>
@@ -162,6 +167,11 @@ export interface StackView {
    * may wait for a transition, since the page is on screen already.
    */
   readonly settling?: boolean;
+  /**
+   * The pages that a pop took off `stack`, while they are still mounted (until after the frame
+   * that shows the page below): hidden and inert, their content left as it was.
+   */
+  readonly leaving?: (stack: readonly RouteEntry[]) => readonly RouteEntry[];
   /**
    * The page that a push of a page built in the push has just covered, until the new page has
    * arrived (its first frame drawn, its opening animations over). It is no longer shown and
@@ -257,6 +267,13 @@ function RoutePage(props: {
   /** Where the page's element is kept while it is attached, by entry key. */
   elements: Map<number, HTMLElement>;
   visible: boolean;
+  /** Popped and about to unmount: see `StackView.leaving`. */
+  leaving: boolean;
+  /**
+   * The top page of the stack before the pop that it leaves with: what it holds keeps reading
+   * itself as shown, so nothing in it is rendered again on its way out.
+   */
+  wasShown: boolean;
   /** Just covered by the top page: see `StackView.covered`. */
   covered: boolean;
   column: boolean;
@@ -274,15 +291,37 @@ function RoutePage(props: {
   }, [elements, entry]);
   useEffect(() => {
     if (!props.prepared) return;
-    return whenIdle(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    const cancel = whenIdle(() => {
       const page = own.current;
-      if (page) void import('./warmPictures.ts').then(({ warmPictures }) => warmPictures(page));
+      if (!page) return;
+      void import('./warmPictures.ts').then(({ warmPictures }) => {
+        if (live) stop = warmPictures(page);
+      });
     });
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+    };
   }, [props.prepared]);
+  // A page built ahead is built once the font faces are in: see `declaredFacesLoaded`.
+  const [facesLoaded, setFacesLoaded] = useState(!props.prepared);
+  useEffect(() => {
+    if (!props.prepared || facesLoaded) return;
+    let live = true;
+    void declaredFacesLoaded().then(() => {
+      if (live) startTransition(() => setFacesLoaded(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [props.prepared, facesLoaded]);
   return (
     <PageEntryContext.Provider value={props.entry}>
       <PagePreparedContext.Provider value={props.prepared}>
-        <PageShownContext.Provider value={props.visible}>
+        <PageShownContext.Provider value={props.visible || props.wasShown}>
           <div
             ref={own}
             className={ROUTE_PAGE_CLASS}
@@ -308,7 +347,7 @@ function RoutePage(props: {
               pointerEvents: props.prepared ? 'none' : undefined,
             }}
           >
-            {props.children}
+            {props.prepared && !facesLoaded ? null : props.children}
           </div>
         </PageShownContext.Provider>
       </PagePreparedContext.Provider>
