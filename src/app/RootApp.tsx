@@ -250,11 +250,14 @@ const DialogContent = memo(function DialogContent(props: { entry: RouteEntry }):
 const inColumn = (entry: RouteEntry) => entry.name !== '' && entry.name !== splashRoute;
 
 /**
- * A prepared page's opacity: none. Drawn at the least opacity a pixel shows, the compositor
- * would raster it and decode its pictures ahead, but its brightest parts then show through, one
- * step in 255, over whatever page is on top, and every frame blends one more full-window layer.
+ * Where a prepared page is drawn: one window's width to the right of where it shows, wholly
+ * outside the window, in a layer of its own. The compositor rasters layers near the window ahead
+ * (it decodes their pictures as it does), so the reveal moves a layer drawn already. Drawn
+ * transparent over the top page instead, it was left unrastered (a layer of opacity 0 is not
+ * drawn), and the reveal's frame waited for its raster and its pictures; drawn at the least
+ * opacity a pixel shows, its brightest parts showed through over a dark page on top.
  */
-const PREPARED_OPACITY = 0;
+export const PREPARED_OFFSET = '100vw 0';
 
 /**
  * Pages below the top stay mounted, hidden from sight and from assistive technology. They keep
@@ -338,12 +341,12 @@ function RoutePage(props: {
                 transform: 'translateX(-50%)',
               }),
               overflow: 'hidden',
-              // A prepared page is drawn, transparent, above the top one, in a layer of its own
-              // that the compositor draws ahead: its reveal changes its opacity alone, with
-              // nothing to restyle, paint or raster. It lets touches through.
+              // A prepared page is drawn beside the window, in a layer of its own that the
+              // compositor rasters ahead: its reveal moves that layer alone, with nothing to
+              // restyle, paint or raster. It lets touches through.
               visibility: props.visible || props.covered || props.prepared ? 'visible' : 'hidden',
-              opacity: props.prepared ? PREPARED_OPACITY : undefined,
-              willChange: props.prepared ? 'opacity' : undefined,
+              translate: props.prepared ? PREPARED_OFFSET : undefined,
+              willChange: props.prepared ? 'translate' : undefined,
               pointerEvents: props.prepared ? 'none' : undefined,
             }}
           >

@@ -138,8 +138,12 @@ export class ShownStack implements StackView {
     leaving: readonly RouteEntry[] = [],
   ): void {
     this.pending = undefined;
-    this.leavingFrom = next;
-    this.leavingPages = leaving;
+    // A publish that settles leaves the pages that leave with the stack the root still shows
+    // until its deferred render has come.
+    if (!settling) {
+      this.leavingFrom = next;
+      this.leavingPages = leaving;
+    }
     this.covered = undefined;
     this.settling = settling;
     if (!settling) this.revealing = undefined;
@@ -150,12 +154,12 @@ export class ShownStack implements StackView {
 
 /**
  * The part of a shown page's look that the tap's frame needs, set ahead of the render: the page
- * turns opaque. Its touches and keyboard focus (and the page below's going inert) wait for the
+ * moves into the window. Its touches and keyboard focus (and the page below's going inert) wait for the
  * render after that frame: both restyle a whole page, which the tap's frame skips, and nobody
  * taps again within one frame.
  */
 function showPage(page: HTMLElement): void {
-  page.style.opacity = '';
+  page.style.removeProperty('translate');
   page.removeAttribute('data-prepared');
 }
 
