@@ -34,7 +34,7 @@ export function warmFontFaces(): () => void {
  * for it: a page built ahead waits for this, so that its first layout is a cheap one. A face
  * still on its way after `timeoutMs` (a stalled network) is waited for no longer.
  */
-export function declaredFacesLoaded(timeoutMs = 3000): Promise<void> {
+export function declaredFacesLoaded(timeoutMs = 2000): Promise<void> {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
   if (!fonts) return Promise.resolve();
   const waiting = [...fonts].filter((face) => face.status !== 'loaded');
