@@ -121,6 +121,26 @@ function instrument({ startDashboard, mainDashboard }) {
     for (const entry of list.getEntries())
       marks.tasks.push({ at: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // What each long frame ran (for BENCH_DEBUG): its scripts, and when its style and layout began.
+  marks.frames = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      marks.frames.push({
+        at: entry.startTime,
+        duration: entry.duration,
+        blocking: entry.blockingDuration,
+        render: entry.renderStart ? entry.startTime + entry.duration - entry.renderStart : 0,
+        styleAndLayout: entry.styleAndLayoutStart
+          ? entry.startTime + entry.duration - entry.styleAndLayoutStart
+          : 0,
+        scripts: entry.scripts.map((script) => ({
+          invoker: script.invoker,
+          source: `${script.sourceURL.split('/').pop()}:${script.sourceFunctionName}`,
+          duration: script.duration,
+          forcedLayout: script.forcedStyleAndLayoutDuration,
+        })),
+      });
+  }).observe({ type: 'long-animation-frame', buffered: true });
 }
 
 async function measure(phone, url) {
@@ -158,7 +178,19 @@ async function measure(phone, url) {
   // The app's action starts in the handler of the click, or of the touch's end when no click came.
   const actedAt = marks.clickAt ?? marks.touchEndAt;
   const tapped = marks.tapped ?? marks.touched;
+  const since = (at) => at - marks.startPainted;
   return {
+    ...(process.env.BENCH_DEBUG && {
+      debug: {
+        marks: Object.fromEntries(
+          ['tapped', 'mainPainted', 'backAt'].map((key) => [key, since(marks[key])]),
+        ),
+        tasks: marks.tasks.map((task) => ({ ...task, at: since(task.at) })),
+        frames: marks.frames
+          .filter((entry) => entry.duration > 50)
+          .map((entry) => ({ ...entry, at: since(entry.at) })),
+      },
+    }),
     frame,
     startTasks: longest(marks.startPainted, tapped),
     tapTasks: longest(tapped, marks.mainPainted),

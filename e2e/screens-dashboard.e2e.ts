@@ -83,10 +83,24 @@ test.describe('in a desktop window', () => {
   });
 });
 
-/** A page built ahead is transparent: nothing of it can be seen. */
+/**
+ * A page built ahead lies wholly outside the window: nothing of it can be seen, and the window
+ * does not scroll to it.
+ */
 async function expectUnseen(prepared: Locator): Promise<void> {
-  const opacity = Number(await prepared.evaluate((element) => getComputedStyle(element).opacity));
-  expect(opacity).toBe(0);
+  const seen = await prepared.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const scroller = document.scrollingElement!;
+    return {
+      inWindow:
+        box.right > 0 &&
+        box.left < window.innerWidth &&
+        box.bottom > 0 &&
+        box.top < window.innerHeight,
+      scrollsSideways: scroller.scrollWidth > window.innerWidth,
+    };
+  });
+  expect(seen).toEqual({ inWindow: false, scrollsSideways: false });
 }
 
 test('the main dashboard is built, unseen, while the start dashboard shows; the tap reveals that build', async ({

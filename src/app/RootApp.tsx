@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { declaredFacesLoaded } from '../platform/fontWarmup.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { Timers } from '../platform/time.ts';
 import type { AppDefinition } from '../definition/types.ts';
@@ -100,8 +101,10 @@ function AppShell() {
   const column = platform.device.platform === 'web' && windowWidth >= columnWindowWidth;
   // One list in key order, so a prepared page that a push adopts keeps its place and its build.
   const revealing = view.revealing;
+  const leaving = view.leaving?.(stack) ?? [];
   const shownOrPrepared = [
     ...pages,
+    ...leaving,
     ...prepared.filter((entry) => !stack.includes(entry) && entry !== revealing),
     ...(revealing && !stack.includes(revealing) ? [revealing] : []),
   ].sort((a, b) => a.key - b.key);
@@ -115,9 +118,11 @@ function AppShell() {
           entry={entry}
           elements={view.elements}
           visible={entry === top}
+          leaving={leaving.includes(entry)}
+          wasShown={entry === leaving.at(-1)}
           covered={entry === view.covered}
           column={column && inColumn(entry)}
-          prepared={!stack.includes(entry)}
+          prepared={!stack.includes(entry) && !leaving.includes(entry)}
         >
           <PageContent entry={entry} routes={routes} definition={definition} />
         </RoutePage>
@@ -162,6 +167,11 @@ export interface StackView {
    * may wait for a transition, since the page is on screen already.
    */
   readonly settling?: boolean;
+  /**
+   * The pages that a pop took off `stack`, while they are still mounted (until after the frame
+   * that shows the page below): hidden and inert, their content left as it was.
+   */
+  readonly leaving?: (stack: readonly RouteEntry[]) => readonly RouteEntry[];
   /**
    * The page that a push of a page built in the push has just covered, until the new page has
    * arrived (its first frame drawn, its opening animations over). It is no longer shown and
@@ -240,11 +250,14 @@ const DialogContent = memo(function DialogContent(props: { entry: RouteEntry }):
 const inColumn = (entry: RouteEntry) => entry.name !== '' && entry.name !== splashRoute;
 
 /**
- * A prepared page's opacity: none. Drawn at the least opacity a pixel shows, the compositor
- * would raster it and decode its pictures ahead, but its brightest parts then show through, one
- * step in 255, over whatever page is on top, and every frame blends one more full-window layer.
+ * Where a prepared page is drawn: one window's width to the right of where it shows, wholly
+ * outside the window, in a layer of its own. The compositor rasters layers near the window ahead
+ * (it decodes their pictures as it does), so the reveal moves a layer drawn already. Drawn
+ * transparent over the top page instead, it was left unrastered (a layer of opacity 0 is not
+ * drawn), and the reveal's frame waited for its raster and its pictures; drawn at the least
+ * opacity a pixel shows, its brightest parts showed through over a dark page on top.
  */
-const PREPARED_OPACITY = 0;
+export const PREPARED_OFFSET = '100vw 0';
 
 /**
  * Pages below the top stay mounted, hidden from sight and from assistive technology. They keep
@@ -257,6 +270,13 @@ function RoutePage(props: {
   /** Where the page's element is kept while it is attached, by entry key. */
   elements: Map<number, HTMLElement>;
   visible: boolean;
+  /** Popped and about to unmount: see `StackView.leaving`. */
+  leaving: boolean;
+  /**
+   * The top page of the stack before the pop that it leaves with: what it holds keeps reading
+   * itself as shown, so nothing in it is rendered again on its way out.
+   */
+  wasShown: boolean;
   /** Just covered by the top page: see `StackView.covered`. */
   covered: boolean;
   column: boolean;
@@ -274,15 +294,37 @@ function RoutePage(props: {
   }, [elements, entry]);
   useEffect(() => {
     if (!props.prepared) return;
-    return whenIdle(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    const cancel = whenIdle(() => {
       const page = own.current;
-      if (page) void import('./warmPictures.ts').then(({ warmPictures }) => warmPictures(page));
+      if (!page) return;
+      void import('./warmPictures.ts').then(({ warmPictures }) => {
+        if (live) stop = warmPictures(page);
+      });
     });
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+    };
   }, [props.prepared]);
+  // A page built ahead is built once the font faces are in: see `declaredFacesLoaded`.
+  const [facesLoaded, setFacesLoaded] = useState(!props.prepared);
+  useEffect(() => {
+    if (!props.prepared || facesLoaded) return;
+    let live = true;
+    void declaredFacesLoaded().then(() => {
+      if (live) startTransition(() => setFacesLoaded(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [props.prepared, facesLoaded]);
   return (
     <PageEntryContext.Provider value={props.entry}>
       <PagePreparedContext.Provider value={props.prepared}>
-        <PageShownContext.Provider value={props.visible}>
+        <PageShownContext.Provider value={props.visible || props.wasShown}>
           <div
             ref={own}
             className={ROUTE_PAGE_CLASS}
@@ -299,16 +341,16 @@ function RoutePage(props: {
                 transform: 'translateX(-50%)',
               }),
               overflow: 'hidden',
-              // A prepared page is drawn, transparent, above the top one, in a layer of its own
-              // that the compositor draws ahead: its reveal changes its opacity alone, with
-              // nothing to restyle, paint or raster. It lets touches through.
+              // A prepared page is drawn beside the window, in a layer of its own that the
+              // compositor rasters ahead: its reveal moves that layer alone, with nothing to
+              // restyle, paint or raster. It lets touches through.
               visibility: props.visible || props.covered || props.prepared ? 'visible' : 'hidden',
-              opacity: props.prepared ? PREPARED_OPACITY : undefined,
-              willChange: props.prepared ? 'opacity' : undefined,
+              translate: props.prepared ? PREPARED_OFFSET : undefined,
+              willChange: props.prepared ? 'translate' : undefined,
               pointerEvents: props.prepared ? 'none' : undefined,
             }}
           >
-            {props.children}
+            {props.prepared && !facesLoaded ? null : props.children}
           </div>
         </PageShownContext.Provider>
       </PagePreparedContext.Provider>

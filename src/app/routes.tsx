@@ -2,6 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { findActivityByRoute } from '../definition/lookup.ts';
 import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, ActivityEntry, AppDefinition } from '../definition/types.ts';
+import { whenIdle } from '../platform/idle.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 
@@ -35,15 +36,17 @@ const LazyAbout = lazy(() => load('about').then((m) => ({ default: m.AboutScreen
 export function preloadScreens(definition: AppDefinition, navigator: Navigator): void {
   const first = findActivityByRoute(definition, definition.initialRoute);
   if (first) void load(first.kind).catch(() => {});
+  // One screen's code a task: asking for a chunk adds the links of its own files to the page.
   afterSplash(navigator, () => {
     for (const kind of Object.keys(loaders) as (keyof ScreenModules)[])
-      void load(kind).catch(() => {});
+      whenIdle(() => void load(kind).catch(() => {}));
   });
 }
 
 /**
- * Runs `run` two frames after the splash has handed over, or at once when no splash is shown:
- * for code the first screen does not run, so the first load does not fetch it.
+ * Runs `run` once the page is idle after the splash has handed over, or at once when no splash
+ * is shown: for code the first screen does not run, so the first load does not fetch it. Not in
+ * a frame of its own: the frames after the hand-over draw the first screen.
  */
 export function afterSplash(navigator: Navigator, run: () => void): void {
   const onSplash = () => navigator.stack.some((entry) => entry.name === splashRoute);
@@ -54,7 +57,7 @@ export function afterSplash(navigator: Navigator, run: () => void): void {
   const stop = navigator.subscribe(() => {
     if (onSplash()) return;
     stop();
-    requestAnimationFrame(() => requestAnimationFrame(run));
+    whenIdle(run);
   });
 }
 

@@ -35,6 +35,50 @@ describe('ShownStack pops', () => {
     expect(changes).toBe(2);
   });
 
+  it('a back from a page on screen shows the page below at once and keeps the popped page mounted until after that frame', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    );
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      const navigator = new StackNavigator('/');
+      const time = new FakeTime();
+      const shown = new ShownStack(navigator, time);
+      const below = navigator.stack[0]!;
+      const top = navigator.push('/next');
+      const elements = [below, top].map((entry) => {
+        const element = document.createElement('div');
+        shown.elements.set(entry.key, element);
+        return element;
+      });
+      navigator.pop();
+      const popped = shown.snapshot();
+      expect(popped).toEqual([below]);
+      expect(shown.settling).toBe(false);
+      expect(shown.leaving(popped)).toEqual([top]);
+      expect(elements.map((element) => element.getAttribute('aria-hidden'))).toEqual([
+        'false',
+        null,
+      ]);
+
+      frames.splice(0).forEach((callback) => callback(0));
+      time.advance(0);
+      // The render that unmounts it comes after the frame, and may come in slices.
+      const settled = shown.snapshot();
+      expect(settled).toEqual([below]);
+      expect(settled).not.toBe(popped);
+      expect(shown.settling).toBe(true);
+      expect(shown.leaving(settled)).toEqual([]);
+      // The stack the root shows until then still holds it, so no render in between drops it.
+      expect(shown.leaving(popped)).toEqual([top]);
+      navigator.pushOverlay('menu');
+      expect(shown.leaving(popped)).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('renders the next change at once after a pop it let wait', () => {
     const { navigator, shown, viewer } = viewerWithSheet();
     shown.elements.get(viewer.key)!.style.visibility = 'hidden';

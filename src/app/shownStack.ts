@@ -9,7 +9,8 @@ import type { StackView } from './RootApp.tsx';
  * the next frame: the page is built already, so the tap's frame draws it without waiting for a
  * render of the root and the effects of the pages (the rating check, the banner, the next
  * preparations). A pop of pages that a tap hid already is rendered the same way, after that
- * tap's frame and in slices. Every other change of the stack is rendered at once.
+ * tap's frame and in slices. A pop of pages on screen shows the page below at once and unmounts
+ * the popped ones after that frame. Every other change of the stack is rendered at once.
  */
 export class ShownStack implements StackView {
   private shown: readonly RouteEntry[];
@@ -24,6 +25,9 @@ export class ShownStack implements StackView {
   settling = false;
   /** The page a push of a page built in the push has just covered: see `StackView.covered`. */
   covered: RouteEntry | undefined;
+  /** The pages a pop took off the stack `leavingFrom`, kept mounted: see `StackView.leaving`. */
+  private leavingFrom: readonly RouteEntry[] = [];
+  private leavingPages: readonly RouteEntry[] = [];
 
   constructor(
     private readonly navigator: Navigator,
@@ -109,15 +113,37 @@ export class ShownStack implements StackView {
       this.publish(next, true);
       return;
     }
+    // A pop of pages on screen (a back press): the page below shows in this change's render, and
+    // the pages that leave stay mounted, hidden, until after its frame: their unmount (the
+    // effects' clean-up, the pages they prepared) comes in a render of its own, in slices.
+    const leaving = removed.filter((gone) => gone.kind === 'page');
+    if (leaving.length > 0 && next.every((entry, index) => this.shown[index] === entry)) {
+      this.publish(next, false, leaving);
+      this.pending = afterFrame(this.timers, () => this.publish([...next], true));
+      return;
+    }
     this.publish(next);
   }
+
+  readonly leaving = (stack: readonly RouteEntry[]): readonly RouteEntry[] =>
+    stack === this.leavingFrom ? this.leavingPages : [];
 
   /**
    * Publishes `next`. A publish that only settles a page revealed already keeps `revealing` set,
    * so that the root keeps that page while its render is under way.
    */
-  private publish(next: readonly RouteEntry[], settling = false): void {
+  private publish(
+    next: readonly RouteEntry[],
+    settling = false,
+    leaving: readonly RouteEntry[] = [],
+  ): void {
     this.pending = undefined;
+    // A publish that settles leaves the pages that leave with the stack the root still shows
+    // until its deferred render has come.
+    if (!settling) {
+      this.leavingFrom = next;
+      this.leavingPages = leaving;
+    }
     this.covered = undefined;
     this.settling = settling;
     if (!settling) this.revealing = undefined;
@@ -128,12 +154,12 @@ export class ShownStack implements StackView {
 
 /**
  * The part of a shown page's look that the tap's frame needs, set ahead of the render: the page
- * turns opaque. Its touches and keyboard focus (and the page below's going inert) wait for the
+ * moves into the window. Its touches and keyboard focus (and the page below's going inert) wait for the
  * render after that frame: both restyle a whole page, which the tap's frame skips, and nobody
  * taps again within one frame.
  */
 function showPage(page: HTMLElement): void {
-  page.style.opacity = '';
+  page.style.removeProperty('translate');
   page.removeAttribute('data-prepared');
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { warmFontFaces } from './fontWarmup.ts';
+import { declaredFacesLoaded, warmFontFaces } from './fontWarmup.ts';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -41,5 +41,38 @@ describe('warmFontFaces', () => {
     warmFontFaces()();
     await pause(50);
     expect(log).toEqual([]);
+  });
+});
+
+describe('declaredFacesLoaded', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('settles once every face not loaded yet has loaded or failed, and loads none twice', async () => {
+    const log: string[] = [];
+    let arrive = () => {};
+    const slow = {
+      status: 'loading' as FontFaceLoadStatus,
+      load: () => new Promise<void>((resolve) => (arrive = resolve)),
+    };
+    withFonts([face('used', 'loaded', log), face('bold', 'unloaded', log, true), slow]);
+    let settled = false;
+    void declaredFacesLoaded().then(() => (settled = true));
+    await pause(0);
+    expect(log).toEqual(['bold']);
+    expect(settled).toBe(false);
+    arrive();
+    await pause(0);
+    expect(settled).toBe(true);
+  });
+
+  it('waits no longer than its time limit for a face that never comes', async () => {
+    vi.useFakeTimers();
+    withFonts([{ status: 'unloaded', load: () => new Promise(() => {}) }]);
+    let settled = false;
+    void declaredFacesLoaded(3000).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
   });
 });

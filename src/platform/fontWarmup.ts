@@ -26,3 +26,21 @@ export function warmFontFaces(): () => void {
     stop();
   };
 }
+
+/**
+ * Settles once every font face the page declares has loaded or failed, loading those nothing has
+ * used yet. A text laid out in a face still on its way is shaped in the stand-in faces first,
+ * and a glyph that only the face has (an icon) sends the browser through every installed font
+ * for it: a page built ahead waits for this, so that its first layout is a cheap one. A face
+ * still on its way after `timeoutMs` (a stalled network) is waited for no longer.
+ */
+export function declaredFacesLoaded(timeoutMs = 2000): Promise<void> {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts) return Promise.resolve();
+  const waiting = [...fonts].filter((face) => face.status !== 'loaded');
+  if (waiting.length === 0) return Promise.resolve();
+  return Promise.race([
+    Promise.allSettled(waiting.map((face) => face.load())).then(() => {}),
+    new Promise<void>((resolve) => setTimeout(resolve, timeoutMs)),
+  ]);
+}

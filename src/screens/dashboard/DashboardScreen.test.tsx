@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Activity, AppDefinition, LinkCard } from '../../definition/types.ts';
 import { fakePlatform, testDefinition } from '../../test/fakes/platform.ts';
 import { DashboardScreen } from './DashboardScreen.tsx';
 import { NativeAdViewContext, type NativeAdViewFactory } from '../ads/nativeAdView.ts';
+import { PagePreparedContext } from '../frame/pagePresence.ts';
 import { activityOf, fakeServices, renderScreen, routes } from '../../test/screens.tsx';
 
 afterEach(cleanup);
@@ -46,16 +47,24 @@ const failingAd: NativeAdViewFactory = ({ onRemove }) => (
   </button>
 );
 
-function renderMain(definition: AppDefinition = testDefinition(), units = 1) {
+function renderMain(definition: AppDefinition = testDefinition(), units = 1, prepared = false) {
   const services = fakeServices(fakePlatform());
   services.nativeRegistry.configure(definition.nativeAdUnits.slice(0, units));
   const main = activityOf(definition, routes.mainDashboard, 'dashboard');
-  const ui = (
-    <NativeAdViewContext.Provider value={failingAd}>
-      <DashboardScreen activity={main} />
-    </NativeAdViewContext.Provider>
+  /** The page as built ahead of its push (`prepared`), or shown. */
+  const page = (prepared: boolean) => (
+    <PagePreparedContext.Provider value={prepared}>
+      <NativeAdViewContext.Provider value={failingAd}>
+        <DashboardScreen activity={main} />
+      </NativeAdViewContext.Provider>
+    </PagePreparedContext.Provider>
   );
-  return { ...renderScreen(ui, { definition, services, stack: [routes.mainDashboard] }), ui };
+  const ui = page(prepared);
+  return {
+    ...renderScreen(ui, { definition, services, stack: [routes.mainDashboard] }),
+    ui,
+    page,
+  };
 }
 
 const places = (container: HTMLElement) =>
@@ -101,6 +110,31 @@ describe('dashboard grid', () => {
       expect(screen.getByRole('button', { name: title })).toBeDefined();
     }
     expect(screen.getByText('22')).toBeDefined();
+  });
+});
+
+describe('a dashboard built ahead of its push', () => {
+  const all = ['nativeAd@0,0', 'gallery@0,2', 'link@0,3', 'link@1,3'];
+
+  it('builds its cards one after another, each in its place', async () => {
+    const { container } = renderMain(testDefinition(), 1, true);
+    const seen: string[][] = [];
+    await waitFor(() => {
+      const now = places(container);
+      if (seen.at(-1)?.join() !== now.join()) seen.push(now);
+      expect(now).toEqual(all);
+    });
+    expect(seen[0]).toEqual([]);
+    // In order and one at a time: each state the grid went through is a start of it.
+    for (const state of seen) expect(state).toEqual(all.slice(0, state.length));
+    expect(seen.length).toBeGreaterThan(2);
+  });
+
+  it('builds the rest at once in the render that shows it', () => {
+    const { container, rerender, page } = renderMain(testDefinition(), 1, true);
+    expect(places(container)).toEqual([]);
+    rerender(page(false));
+    expect(places(container)).toEqual(all);
   });
 });
 

@@ -1,6 +1,6 @@
 import styled from '@emotion/styled';
 import IconButton from '@mui/material/IconButton';
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { DashboardActivity, DashboardCard } from '../../definition/types.ts';
 import { iconCodes, MaterialIcon } from '../../platform/icons.tsx';
 import { useFinePointer } from '../../platform/viewport.ts';
@@ -9,7 +9,8 @@ import { DashboardCardView } from '../dashboard/DashboardCards.tsx';
 import { useFrameDrawer } from '../drawer/drawerControl.ts';
 import { placeTiles, tileOf, type Tile } from '../dashboard/dashboardLayout.ts';
 import { FramePage } from './FramePage.tsx';
-import { PreparedRoutes } from './pagePresence.ts';
+import { whenIdle } from '../../platform/idle.ts';
+import { PreparedRoutes, usePagePrepared } from './pagePresence.ts';
 import { resolveCards } from '../dashboard/resolveCards.ts';
 import { SearchScope } from '../search/SearchScope.tsx';
 import { visuallyHidden } from '../basics/visuallyHidden.ts';
@@ -128,6 +129,24 @@ const Grid = styled.div({ display: 'grid' });
 const Cell = styled.div({ position: 'relative' });
 
 /**
+ * How many of `count` cards to build: all of them on a page that is shown; on a page built ahead
+ * of its push, one more each time the page is idle after the frame that drew the one before, so
+ * that no frame lays out and paints the whole grid (the first use of a caption's font costs its
+ * shaping there) in one task. Once built a card stays, and the push that shows the page builds
+ * the rest at once.
+ */
+function useCardsInTurn(count: number): number {
+  const prepared = usePagePrepared();
+  const [built, setBuilt] = useState(prepared ? 0 : Number.POSITIVE_INFINITY);
+  if (!prepared && built < count) setBuilt(Number.POSITIVE_INFINITY);
+  useEffect(() => {
+    if (built >= count) return;
+    return whenIdle(() => startTransition(() => setBuilt((current) => current + 1)));
+  }, [built, count]);
+  return built;
+}
+
+/**
  * A scrolling staggered grid with square cells. Cell sizes come from the grid's own width
  * (container units), so nothing is measured and nothing moves once drawn.
  */
@@ -142,6 +161,7 @@ export function DashboardGrid(props: { cards: readonly DashboardCard[]; columns:
     [],
   );
   const placements = placeTiles(grid.tiles, columns);
+  const built = useCardsInTurn(grid.items.length);
   return (
     <ScrollView data-dashboard-grid="">
       <Grid
@@ -152,7 +172,7 @@ export function DashboardGrid(props: { cards: readonly DashboardCard[]; columns:
       >
         {grid.items.map((item, index) => {
           const place = placements[index]!;
-          if (place.rowSpan === 0) return null;
+          if (place.rowSpan === 0 || index >= built) return null;
           return (
             <Cell
               key={item.key}
