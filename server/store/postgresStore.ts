@@ -1,5 +1,6 @@
+import { randomInt } from 'node:crypto';
 import pg from 'pg';
-import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
+import { COUNT_SHARDS, appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
   DELETE_BATCH_SIZE,
   type AppRecord,
@@ -116,7 +117,8 @@ const FIND_APPS = {
 // A group of records, looked up and written in one statement, so that a ping costs one trip to
 // the database: a record is written only for an app found here (an event also only when the
 // signing key it was checked against is still the app's), its day's counts are the sums of the
-// records written, and the apps found are returned. Everything in it commits together.
+// records written, added to the shard of the day's counts that the writer names, and the apps
+// found are returned. Everything in it commits together.
 const RECORD_BATCH = {
   name: 'record_batch',
   text: `WITH known AS (
@@ -138,17 +140,19 @@ const RECORD_BATCH = {
            INSERT INTO events (app_key, received_at, network, event, t)
            SELECT app_key, received_at, network, event, t FROM event_rows
          ), new_counts AS (
-           INSERT INTO daily_counts AS counts (app_key, day, launches, resumes, pings, impressions)
-           SELECT app_key, day, sum(launches), sum(resumes), sum(pings), sum(impressions)
+           INSERT INTO daily_counts AS counts
+             (app_key, day, shard, launches, resumes, pings, impressions)
+           SELECT app_key, day, $14::smallint,
+                  sum(launches), sum(resumes), sum(pings), sum(impressions)
            FROM (SELECT app_key, day, launch::int AS launches, resume::int AS resumes,
                         1 AS pings, 0 AS impressions FROM ping_rows
                  UNION ALL
                  SELECT app_key, day, 0, 0, 0, (event = 'i')::int FROM event_rows) AS added
            GROUP BY app_key, day
-           -- Every writer takes the count rows' locks in the same order, so two processes'
-           -- groups wait for each other rather than deadlock.
+           -- Every writer takes the count rows' locks in the same order, so two groups of one
+           -- shard wait for each other rather than deadlock.
            ORDER BY app_key, day
-           ON CONFLICT (app_key, day) DO UPDATE SET
+           ON CONFLICT (app_key, day, shard) DO UPDATE SET
              launches = counts.launches + excluded.launches,
              resumes = counts.resumes + excluded.resumes,
              pings = counts.pings + excluded.pings,
@@ -172,14 +176,15 @@ const RECORD_PINGS = {
              AS p (app, received_at, launch, resume)
            JOIN known ON known.app_key = ($1::text[])[p.app]
          ), new_counts AS (
-           INSERT INTO daily_counts AS counts (app_key, day, launches, resumes, pings, impressions)
-           SELECT known.app_key, c.day, c.launches, c.resumes, c.pings, 0
+           INSERT INTO daily_counts AS counts
+             (app_key, day, shard, launches, resumes, pings, impressions)
+           SELECT known.app_key, c.day, $11::smallint, c.launches, c.resumes, c.pings, 0
            FROM unnest($6::int[], $7::text[], $8::int[], $9::int[], $10::int[])
              AS c (app, day, launches, resumes, pings)
            JOIN known ON known.app_key = ($1::text[])[c.app]
            -- In the same order as every other writer's, see RECORD_BATCH.
            ORDER BY known.app_key, c.day
-           ON CONFLICT (app_key, day) DO UPDATE SET
+           ON CONFLICT (app_key, day, shard) DO UPDATE SET
              launches = counts.launches + excluded.launches,
              resumes = counts.resumes + excluded.resumes,
              pings = counts.pings + excluded.pings
@@ -193,8 +198,14 @@ const RECORD_PINGS = {
  */
 type Pending = { ping: PingRecord } | { event: EventRecord; signingKey?: string | undefined };
 
-/** The statement and values that write a group of records: `RECORD_PINGS` when it holds only pings. */
-export function groupStatement(batch: readonly Pending[]): {
+/**
+ * The statement and values that write a group of records, adding to `shard` of their days'
+ * counts: `RECORD_PINGS` when it holds only pings.
+ */
+export function groupStatement(
+  batch: readonly Pending[],
+  shard: number,
+): {
   readonly name: string;
   readonly text: string;
   readonly values: unknown[];
@@ -202,9 +213,9 @@ export function groupStatement(batch: readonly Pending[]): {
   return batch.every((item) => 'ping' in item)
     ? {
         ...RECORD_PINGS,
-        values: pingValues(batch.map((item) => (item as { ping: PingRecord }).ping)),
+        values: [...pingValues(batch.map((item) => (item as { ping: PingRecord }).ping)), shard],
       }
-    : { ...RECORD_BATCH, values: batchValues(batch) };
+    : { ...RECORD_BATCH, values: [...batchValues(batch), shard] };
 }
 
 // Array values written out as PostgreSQL reads them, for the columns of numbers and flags that
@@ -325,15 +336,18 @@ export async function warmUp(pool: ConnectionSource, size: number, now: number):
         for (let run = 0; run < WARM_UP_RUNS; run += 1) {
           await client.query({ ...FIND_APPS, values: [[appKey]] });
           const ping = { appKey, receivedAt: now, launch: true, resume: false };
-          await client.query(groupStatement([{ ping }]));
+          await client.query(groupStatement([{ ping }], 0));
           await client.query(
-            groupStatement([
-              { ping },
-              {
-                event: { appKey, receivedAt: now, network: '', event: 'i', t: '' },
-                signingKey: '',
-              },
-            ]),
+            groupStatement(
+              [
+                { ping },
+                {
+                  event: { appKey, receivedAt: now, network: '', event: 'i', t: '' },
+                  signingKey: '',
+                },
+              ],
+              0,
+            ),
           );
         }
         await client.query('ROLLBACK');
@@ -486,9 +500,12 @@ export async function openPostgresStore(
   const queue: Waiting[] = [];
   const keyOf = (item: Pending) => ('ping' in item ? item.ping.appKey : item.event.appKey);
   type Outcome = { readonly rows: AppRow[] } | { readonly error: unknown };
-  /** Sends the group's statement; never rejects. */
-  const send = (entries: readonly Waiting[]): Promise<Outcome> => {
-    const statement = groupStatement(entries.map((entry) => entry.item));
+  /** Sends the group's statement, adding to `shard` of the counts; never rejects. */
+  const send = (entries: readonly Waiting[], shard: number): Promise<Outcome> => {
+    const statement = groupStatement(
+      entries.map((entry) => entry.item),
+      shard,
+    );
     return query<AppRow>(statement, statement.values).then(
       ({ rows }) => ({ rows }),
       (error: unknown) => ({ error }),
@@ -509,7 +526,7 @@ export async function openPostgresStore(
     }
     for (const [appKey, app] of found) if (app) remember(appKey, app);
   };
-  const finish = async (group: readonly Waiting[], outcome: Outcome) => {
+  const finish = async (group: readonly Waiting[], outcome: Outcome, shard: number) => {
     if ('rows' in outcome) return answer(group, outcome.rows);
     const { error } = outcome;
     if (group.length === 1 || error instanceof StoreUnavailableError) {
@@ -519,49 +536,53 @@ export async function openPostgresStore(
     // One bad record must not fail the others it shared the statement with: each gets its
     // own, and its own answer.
     for (const entry of group) {
-      const alone = await send([entry]);
+      const alone = await send([entry], shard);
       if ('rows' in alone) answer([entry], alone.rows);
       else entry.reject(alone.error);
     }
   };
-  // Counted when a writer starts and when its last group is done, in the same turn as its check
-  // of the queue, so that no record is left waiting behind a writer that has just stopped.
-  let writers = 0;
+  // Taken when a writer starts and given back when its last group is done, in the same turn as
+  // its check of the queue, so that no record is left waiting behind a writer that has just
+  // stopped. Each writer adds to a shard of the day's counts of its own, so that writers do not
+  // wait for each other's commits at one row; other processes' writers start at other shards.
+  const freeSlots = Array.from({ length: WRITERS }, (_, slot) => WRITERS - 1 - slot);
+  const firstShard = randomInt(COUNT_SHARDS);
   let starting = false;
   const running = new Set<Promise<void>>();
   // A writer sends its next group before it answers the group just written, so that its
   // connection is not idle while the answers go out; a group is answered only once its
   // statement has committed.
-  const drain = async () => {
+  const drain = async (slot: number) => {
+    const shard = (firstShard + slot) % COUNT_SHARDS;
     try {
       // Another writer may have taken this turn's records.
       let group = queue.splice(0, MAX_GROUP);
       if (group.length === 0) return;
-      let sent = send(group);
+      let sent = send(group, shard);
       for (;;) {
         const outcome = await sent;
         const next = queue.splice(0, MAX_GROUP);
-        if (next.length > 0) sent = send(next);
-        await finish(group, outcome);
+        if (next.length > 0) sent = send(next, shard);
+        await finish(group, outcome, shard);
         if (next.length > 0) group = next;
-        else if (queue.length > 0) sent = send((group = queue.splice(0, MAX_GROUP)));
+        else if (queue.length > 0) sent = send((group = queue.splice(0, MAX_GROUP)), shard);
         else break;
       }
     } finally {
-      writers -= 1;
+      freeSlots.push(slot);
     }
   };
   /** Resolves with the app of the record's key as found when it was written; none: not written. */
   const record = (item: Pending) =>
     new Promise<AppRecord | undefined>((resolve, reject) => {
       queue.push({ item, resolve, reject });
-      if (starting || writers >= WRITERS) return;
+      const slot = starting ? undefined : freeSlots.pop();
+      if (slot === undefined) return;
       // The records of this turn of the event loop join the group.
       starting = true;
-      writers += 1;
       const writer = new Promise<void>((next) => setImmediate(next)).then(() => {
         starting = false;
-        return drain();
+        return drain(slot);
       });
       running.add(writer);
       void writer.finally(() => running.delete(writer));
@@ -615,12 +636,22 @@ export async function openPostgresStore(
     recordPing: (ping: PingRecord) => record({ ping }),
     recordEvent,
     async dailyCounts(appKey) {
-      const { rows } = await query<DayCounts>(
-        `SELECT day, launches, resumes, pings, impressions FROM daily_counts
-         WHERE app_key = $1 ORDER BY day`,
+      type Sums = { [K in keyof DayCounts]: K extends 'day' ? string : string | number };
+      const { rows } = await query<Sums>(
+        `SELECT day, sum(launches) AS launches, sum(resumes) AS resumes, sum(pings) AS pings,
+                sum(impressions) AS impressions
+         FROM daily_counts WHERE app_key = $1 GROUP BY day ORDER BY day`,
         [appKey],
       );
-      return rows;
+      // The sums come as text (a bigint may exceed a JavaScript number's exact range; a count
+      // does not come near it).
+      return rows.map((row) => ({
+        day: row.day,
+        launches: Number(row.launches),
+        resumes: Number(row.resumes),
+        pings: Number(row.pings),
+        impressions: Number(row.impressions),
+      }));
     },
     async records(appKey, limit) {
       const [pings, events] = await Promise.all([
