@@ -58,7 +58,7 @@ export interface PostgresOptions {
   readonly connectionTimeoutMs?: number;
   /** How long one statement may run; the client gives up a little later if the server is frozen. */
   readonly statementTimeoutMs?: number;
-  /** How many connections the pool opens at start and keeps open. */
+  /** How many connections the store opens at start and keeps open, its writers' among them. */
   readonly poolSize?: number;
 }
 
@@ -300,10 +300,12 @@ const WARM_UP_RUNS = 6;
 
 // Records or lookups in one statement at most.
 const MAX_GROUP = 1000;
-// Groups of records being written at once. A second group is collected and sent while the first
-// is with the database, so the server is not idle for the trip; more groups at once made them
-// smaller without raising the rate, and each waits for the one before it at its day's counts.
+// Connections that write records, each to a shard of the counts of its own; three or four
+// raised the rate no further.
 const WRITERS = 2;
+// Groups of one writer at the database at once: each turn's records are sent without waiting
+// for the answers to the groups before, so neither the server nor the database idles for a trip.
+const PIPELINE_DEPTH = 4;
 // Writes of one impression report retried at most when the app's signing key changes under it.
 const MAX_KEY_CHANGES = 3;
 
@@ -391,11 +393,8 @@ export async function openPostgresStore(
   }
   const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const poolSize = options.poolSize ?? DEFAULT_POOL_SIZE;
-  const pool = new pg.Pool({
+  const connection = {
     connectionString,
-    max: poolSize,
-    // The connections opened at start stay open, however quiet the server is.
-    min: poolSize,
     connectionTimeoutMillis: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
     statement_timeout: statementTimeout,
     query_timeout: statementTimeout + CLIENT_GRACE_MS,
@@ -403,21 +402,38 @@ export async function openPostgresStore(
     idle_in_transaction_session_timeout: statementTimeout,
     keepAlive: true,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  };
+  // The connections opened at start stay open, however quiet the server is.
+  // The writers' connections are part of the pool's size; at least one is left for the rest.
+  const writerCount = Math.max(1, Math.min(WRITERS, poolSize - 1));
+  const others = Math.max(1, poolSize - writerCount);
+  const pool = new pg.Pool({ ...connection, max: others, min: others });
+  // The writers' connections, one each: a writer sends its groups one after another without
+  // waiting for the answer to the one before. Each is still a statement of its own, committed
+  // on its own, and answered only after its commit.
+  const writerPool = new pg.Pool({
+    ...connection,
+    max: writerCount,
+    min: writerCount,
+    pipeline: true,
   });
   // An idle client that loses its connection must not take the process down.
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  for (const each of [pool, writerPool]) {
+    each.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  }
   try {
     await migrate(pool);
   } catch (error) {
-    await pool.end().catch(() => {});
+    await Promise.all([pool.end().catch(() => {}), writerPool.end().catch(() => {})]);
     throw new Error(`Cannot use ${target}: ${(error as Error).message}`, {
       cause: error,
     });
   }
 
   // A failed warm-up costs only the first requests some speed; they may still succeed.
-  await warmUp(pool, poolSize, Date.now()).catch((error: unknown) =>
-    console.warn(`PostgreSQL warm-up failed: ${String(error)}`),
+  const now = Date.now();
+  await Promise.all([warmUp(pool, others, now), warmUp(writerPool, writerCount, now)]).catch(
+    (error: unknown) => console.warn(`PostgreSQL warm-up failed: ${String(error)}`),
   );
 
   const query = async <Row extends pg.QueryResultRow = pg.QueryResultRow>(
@@ -489,9 +505,9 @@ export async function openPostgresStore(
       if (lookups.size >= MAX_GROUP) sendLookups();
     });
 
-  // Records that arrive together are looked up, written and committed together, at most
-  // `WRITERS` groups at a time: a statement and its commit cost far more than a row. Each request
-  // is still answered only once its record is committed, with the app found for it.
+  // Records that arrive together are looked up, written and committed together: a statement and
+  // its commit cost far more than a row. Each request is still answered only once its record is
+  // committed, with the app found for it.
   interface Waiting {
     readonly item: Pending;
     resolve(app: AppRecord | undefined): void;
@@ -509,6 +525,19 @@ export async function openPostgresStore(
     return query<AppRow>(statement, statement.values).then(
       ({ rows }) => ({ rows }),
       (error: unknown) => ({ error }),
+    );
+  };
+  /** `send` on a writer's connection. */
+  const sendOn = (client: pg.PoolClient, entries: readonly Waiting[], shard: number) => {
+    const statement = groupStatement(
+      entries.map((entry) => entry.item),
+      shard,
+    );
+    return client.query<AppRow>(statement).then(
+      ({ rows }): Outcome => ({ rows }),
+      (error: unknown): Outcome => ({
+        error: isUnavailable(error) ? new StoreUnavailableError(error) : error,
+      }),
     );
   };
   /** Answers each record of a group written with the app found for its key. */
@@ -541,51 +570,94 @@ export async function openPostgresStore(
       else entry.reject(alone.error);
     }
   };
-  // Taken when a writer starts and given back when its last group is done, in the same turn as
-  // its check of the queue, so that no record is left waiting behind a writer that has just
-  // stopped. Each writer adds to a shard of the day's counts of its own, so that writers do not
-  // wait for each other's commits at one row; other processes' writers start at other shards.
-  const freeSlots = Array.from({ length: WRITERS }, (_, slot) => WRITERS - 1 - slot);
+  // Each writer holds a connection of `writerPool` while records keep coming, and adds to a
+  // shard of the day's counts of its own, so that writers do not wait for each other's commits
+  // at one row; other processes' writers start at other shards. Whenever records are waiting, a
+  // writer sends them as a group in the next turn of the event loop (the records of that turn
+  // join it), with at most PIPELINE_DEPTH of its groups at the database at once.
+  interface Writer {
+    readonly shard: number;
+    sending: number;
+    pump(): void;
+  }
+  const freeSlots = Array.from({ length: writerCount }, (_, slot) => writerCount - 1 - slot);
   const firstShard = randomInt(COUNT_SHARDS);
-  let starting = false;
+  const writers = new Set<Writer>();
   const running = new Set<Promise<void>>();
-  // A writer sends its next group before it answers the group just written, so that its
-  // connection is not idle while the answers go out; a group is answered only once its
-  // statement has committed.
-  const drain = async (slot: number) => {
-    const shard = (firstShard + slot) % COUNT_SHARDS;
-    try {
-      // Another writer may have taken this turn's records.
-      let group = queue.splice(0, MAX_GROUP);
-      if (group.length === 0) return;
-      let sent = send(group, shard);
-      for (;;) {
-        const outcome = await sent;
-        const next = queue.splice(0, MAX_GROUP);
-        if (next.length > 0) sent = send(next, shard);
-        await finish(group, outcome, shard);
-        if (next.length > 0) group = next;
-        else if (queue.length > 0) sent = send((group = queue.splice(0, MAX_GROUP)), shard);
-        else break;
+  let starting = false;
+  let waking = false;
+  const wake = () => {
+    waking = false;
+    for (const writer of writers) writer.pump();
+  };
+  const startWriter = () => {
+    const slot = freeSlots.pop();
+    if (slot === undefined) return;
+    starting = true;
+    const started = (async () => {
+      // The records of this turn of the event loop join the first group.
+      await new Promise<void>((next) => setImmediate(next));
+      starting = false;
+      let client: pg.PoolClient;
+      try {
+        client = await writerPool.connect();
+      } catch (error) {
+        freeSlots.push(slot);
+        const cause = isUnavailable(error) ? new StoreUnavailableError(error) : error;
+        for (const entry of queue.splice(0)) entry.reject(cause);
+        return;
       }
-    } finally {
-      freeSlots.push(slot);
-    }
+      await new Promise<void>((stopped) => {
+        let broken = false;
+        // A connection lost while held: each group sent on it fails on its own.
+        const lost = () => (broken = true);
+        client.on('error', lost);
+        const writer: Writer = {
+          shard: (firstShard + slot) % COUNT_SHARDS,
+          sending: 0,
+          pump() {
+            while (!broken && writer.sending < PIPELINE_DEPTH && queue.length > 0) {
+              const group = queue.splice(0, MAX_GROUP);
+              writer.sending += 1;
+              void sendOn(client, group, writer.shard).then(async (outcome) => {
+                // A connection that broke or timed out answers nothing more.
+                if ('error' in outcome && outcome.error instanceof StoreUnavailableError) {
+                  broken = true;
+                }
+                await finish(group, outcome, writer.shard);
+                writer.sending -= 1;
+                writer.pump();
+              });
+            }
+            if (writer.sending > 0) return;
+            // Nothing left to send or to wait for: the connection goes back, in the same turn
+            // as the check of the queue.
+            writers.delete(writer);
+            client.off('error', lost);
+            client.release(broken);
+            freeSlots.push(slot);
+            stopped();
+            if (queue.length > 0 && !starting && !writers.size) startWriter();
+          },
+        };
+        writers.add(writer);
+        writer.pump();
+      });
+    })();
+    running.add(started);
+    void started.finally(() => running.delete(started));
   };
   /** Resolves with the app of the record's key as found when it was written; none: not written. */
   const record = (item: Pending) =>
     new Promise<AppRecord | undefined>((resolve, reject) => {
       queue.push({ item, resolve, reject });
-      const slot = starting ? undefined : freeSlots.pop();
-      if (slot === undefined) return;
-      // The records of this turn of the event loop join the group.
-      starting = true;
-      const writer = new Promise<void>((next) => setImmediate(next)).then(() => {
-        starting = false;
-        return drain(slot);
-      });
-      running.add(writer);
-      void writer.finally(() => running.delete(writer));
+      if (starting || waking) return;
+      if ([...writers].some((writer) => writer.sending < PIPELINE_DEPTH)) {
+        waking = true;
+        setImmediate(wake);
+      } else {
+        startWriter();
+      }
     });
 
   const recordEvent = async (
@@ -690,7 +762,7 @@ export async function openPostgresStore(
     },
     async close() {
       await Promise.all(running);
-      await pool.end();
+      await Promise.all([pool.end(), writerPool.end()]);
     },
   };
 }

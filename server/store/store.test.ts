@@ -440,6 +440,110 @@ describe('the PostgreSQL store', () => {
   );
 });
 
+describe('the PostgreSQL writers', () => {
+  const url = process.env.DATABASE_URL;
+  let schema: string;
+  let admin: pg.Client;
+  let store: ReportingStore;
+  beforeEach(async () => {
+    if ('skipped' in postgres) return;
+    schema = `test_${randomBytes(6).toString('hex')}`;
+    admin = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    const named = new URL(url!);
+    named.searchParams.set('application_name', schema);
+    store = await openPostgresStore(named.toString(), { schema, poolSize: 4 });
+    await store.seedApp(appKey, 'pbm7Qx2k');
+  });
+  afterEach(async () => {
+    if ('skipped' in postgres) return;
+    await store.close();
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  });
+
+  const receivedAt = day('2026-03-01');
+  /** Pings in `turns` turns of the event loop, each settling into `settled` as it does. */
+  const pingInTurns = async (turns: number, settled: string[]) => {
+    const pings: Array<Promise<unknown>> = [];
+    for (let turn = 0; turn < turns; turn += 1) {
+      for (let i = 0; i < 5; i += 1) {
+        pings.push(
+          store.recordPing({ appKey, receivedAt, launch: false, resume: false }).then(
+            () => settled.push('recorded'),
+            (error: unknown) => settled.push((error as Error).name),
+          ),
+        );
+      }
+      await new Promise((next) => setImmediate(next));
+    }
+    return pings;
+  };
+  /** Until the store's writes of `count` groups wait for the lock on pings. */
+  const waitingWrites = async (count: number) => {
+    for (;;) {
+      const { rows } = await admin.query<{ pid: number }>(
+        `SELECT pid FROM pg_stat_activity
+         WHERE application_name = $1 AND wait_event_type = 'Lock'`,
+        [schema],
+      );
+      if (rows.length >= count) return rows.map((row) => row.pid);
+      await new Promise((next) => setTimeout(next, 10));
+    }
+  };
+
+  it.skipIf('skipped' in postgres)(
+    'answer each ping only once it is committed, with several groups sent at once',
+    async () => {
+      // Writes to pings wait while this transaction holds its lock.
+      await admin.query(`BEGIN; LOCK TABLE ${schema}.pings IN SHARE MODE`);
+      const settled: string[] = [];
+      const pings = await pingInTurns(12, settled);
+      await waitingWrites(1);
+      await new Promise((next) => setTimeout(next, 100));
+      expect(settled).toEqual([]);
+      await admin.query('COMMIT');
+      await Promise.all(pings);
+      expect(settled).toEqual(Array.from({ length: 60 }, () => 'recorded'));
+      expect(await store.dailyCounts(appKey)).toEqual([
+        { day: '2026-03-01', launches: 0, resumes: 0, pings: 60, impressions: 0 },
+      ]);
+    },
+  );
+
+  it.skipIf('skipped' in postgres)(
+    'fail the pings of a writer whose connection is lost, and write the next ones',
+    async () => {
+      await admin.query(`BEGIN; LOCK TABLE ${schema}.pings IN SHARE MODE`);
+      const settled: string[] = [];
+      const pings = await pingInTurns(12, settled);
+      const writers = await waitingWrites(1);
+      await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [
+        writers,
+      ]);
+      await admin.query('COMMIT');
+      await Promise.all(pings);
+      const lost = settled.filter((outcome) => outcome !== 'recorded');
+      expect(new Set(lost)).toEqual(new Set(['StoreUnavailableError']));
+      await Promise.all(
+        Array.from({ length: 10 }, () =>
+          store.recordPing({ appKey, receivedAt, launch: true, resume: false }),
+        ),
+      );
+      expect(await store.dailyCounts(appKey)).toEqual([
+        {
+          day: '2026-03-01',
+          launches: 10,
+          resumes: 0,
+          pings: 70 - lost.length,
+          impressions: 0,
+        },
+      ]);
+    },
+  );
+});
+
 describe('a PostgreSQL database of the first schema version', () => {
   const url = process.env.DATABASE_URL;
   let schema: string;
