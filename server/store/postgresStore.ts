@@ -321,7 +321,13 @@ export interface ConnectionSource {
  * it), for an app added in it, one per connection so they do not wait for each other: they leave
  * no row.
  */
-export async function warmUp(pool: ConnectionSource, size: number, now: number): Promise<void> {
+export async function warmUp(
+  pool: ConnectionSource,
+  size: number,
+  now: number,
+  // Names the apps added, apart from those of another pool's warm-up at the same time.
+  label = 'warm-up',
+): Promise<void> {
   const opened = await Promise.allSettled(Array.from({ length: size }, () => pool.connect()));
   let failure: unknown = opened.find((result) => result.status === 'rejected')?.reason;
   await Promise.all(
@@ -331,7 +337,7 @@ export async function warmUp(pool: ConnectionSource, size: number, now: number):
       let broken = false;
       try {
         if (failure !== undefined) return;
-        const appKey = `(warm-up ${index})`;
+        const appKey = `(${label} ${index})`;
         await client.query('BEGIN');
         // An app of its own, so that the writes run as they will for a known app.
         await client.query('INSERT INTO apps (app_key, signing_key) VALUES ($1, $2)', [appKey, '']);
@@ -432,9 +438,10 @@ export async function openPostgresStore(
 
   // A failed warm-up costs only the first requests some speed; they may still succeed.
   const now = Date.now();
-  await Promise.all([warmUp(pool, others, now), warmUp(writerPool, writerCount, now)]).catch(
-    (error: unknown) => console.warn(`PostgreSQL warm-up failed: ${String(error)}`),
-  );
+  await Promise.all([
+    warmUp(pool, others, now),
+    warmUp(writerPool, writerCount, now, 'writer warm-up'),
+  ]).catch((error: unknown) => console.warn(`PostgreSQL warm-up failed: ${String(error)}`));
 
   const query = async <Row extends pg.QueryResultRow = pg.QueryResultRow>(
     text: string | pg.QueryConfig,
