@@ -72,22 +72,28 @@ if (baselineMain) {
 }
 let dropSchema = async () => {};
 if (process.env.DATABASE_URL) {
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  // A schema for each server: an earlier one may know an older version of the tables.
   const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
   await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
+  const schemas = [];
   dropSchema = async () => {
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    for (const schema of schemas) await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.end();
   };
-  const scoped = new URL(process.env.DATABASE_URL);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  const scopedUrl = async () => {
+    const schema = `bench_${randomBytes(6).toString('hex')}`;
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    schemas.push(schema);
+    const scoped = new URL(process.env.DATABASE_URL);
+    scoped.searchParams.set('options', `-c search_path=${schema}`);
+    return scoped.toString();
+  };
   servers.push([
     'PostgreSQL',
     await startServer(['--import', 'tsx', 'server/main.ts'], {
       PORT: '0',
       DATA_DIR: dataDir,
-      DATABASE_URL: scoped.toString(),
+      DATABASE_URL: await scopedUrl(),
       ADMIN_TOKEN: '',
     }),
   ]);
@@ -97,7 +103,7 @@ if (process.env.DATABASE_URL) {
       await startServer(['--import', 'tsx', baselineMain], {
         PORT: '0',
         DATA_DIR: baselineDataDir,
-        DATABASE_URL: scoped.toString(),
+        DATABASE_URL: await scopedUrl(),
         ADMIN_TOKEN: '',
       }),
     ]);

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openPostgresStore } from './postgresStore.ts';
+import { migrations } from './schema.ts';
 import { sweepOldRecords } from './retention.ts';
 import { openSqliteStore, SQLITE_FILE_NAME } from './sqliteStore.ts';
 import type { ReportingStore } from './store.ts';
@@ -434,6 +435,188 @@ describe('the PostgreSQL store', () => {
         await store.close();
         await admin.query(`DROP SCHEMA ${schema} CASCADE`);
         await admin.end();
+      }
+    },
+  );
+});
+
+describe('the PostgreSQL writers', () => {
+  const url = process.env.DATABASE_URL;
+  let schema: string;
+  let admin: pg.Client;
+  let store: ReportingStore;
+  beforeEach(async () => {
+    if ('skipped' in postgres) return;
+    schema = `test_${randomBytes(6).toString('hex')}`;
+    admin = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    const named = new URL(url!);
+    named.searchParams.set('application_name', schema);
+    store = await openPostgresStore(named.toString(), { schema, poolSize: 4 });
+    await store.seedApp(appKey, 'pbm7Qx2k');
+  });
+  afterEach(async () => {
+    if ('skipped' in postgres) return;
+    await store.close();
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  });
+
+  const receivedAt = day('2026-03-01');
+  /** Pings in `turns` turns of the event loop, each settling into `settled` as it does. */
+  const pingInTurns = async (turns: number, settled: string[]) => {
+    const pings: Array<Promise<unknown>> = [];
+    for (let turn = 0; turn < turns; turn += 1) {
+      for (let i = 0; i < 5; i += 1) {
+        pings.push(
+          store.recordPing({ appKey, receivedAt, launch: false, resume: false }).then(
+            () => settled.push('recorded'),
+            (error: unknown) => settled.push((error as Error).name),
+          ),
+        );
+      }
+      await new Promise((next) => setImmediate(next));
+    }
+    return pings;
+  };
+  /** Until the store's writes of `count` groups wait for the lock on pings. */
+  const waitingWrites = async (count: number) => {
+    for (;;) {
+      const { rows } = await admin.query<{ pid: number }>(
+        `SELECT pid FROM pg_stat_activity
+         WHERE application_name = $1 AND wait_event_type = 'Lock'`,
+        [schema],
+      );
+      if (rows.length >= count) return rows.map((row) => row.pid);
+      await new Promise((next) => setTimeout(next, 10));
+    }
+  };
+
+  it.skipIf('skipped' in postgres)(
+    'answer each ping only once it is committed, with several groups sent at once',
+    async () => {
+      // Writes to pings wait while this transaction holds its lock.
+      await admin.query(`BEGIN; LOCK TABLE ${schema}.pings IN SHARE MODE`);
+      const settled: string[] = [];
+      const pings = await pingInTurns(12, settled);
+      await waitingWrites(1);
+      await new Promise((next) => setTimeout(next, 100));
+      expect(settled).toEqual([]);
+      await admin.query('COMMIT');
+      await Promise.all(pings);
+      expect(settled).toEqual(Array.from({ length: 60 }, () => 'recorded'));
+      expect(await store.dailyCounts(appKey)).toEqual([
+        { day: '2026-03-01', launches: 0, resumes: 0, pings: 60, impressions: 0 },
+      ]);
+    },
+  );
+
+  it.skipIf('skipped' in postgres)(
+    'fail the pings of a writer whose connection is lost, and write the next ones',
+    async () => {
+      await admin.query(`BEGIN; LOCK TABLE ${schema}.pings IN SHARE MODE`);
+      const settled: string[] = [];
+      const pings = await pingInTurns(12, settled);
+      const writers = await waitingWrites(1);
+      await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [
+        writers,
+      ]);
+      await admin.query('COMMIT');
+      await Promise.all(pings);
+      const lost = settled.filter((outcome) => outcome !== 'recorded');
+      expect(new Set(lost)).toEqual(new Set(['StoreUnavailableError']));
+      await Promise.all(
+        Array.from({ length: 10 }, () =>
+          store.recordPing({ appKey, receivedAt, launch: true, resume: false }),
+        ),
+      );
+      expect(await store.dailyCounts(appKey)).toEqual([
+        {
+          day: '2026-03-01',
+          launches: 10,
+          resumes: 0,
+          pings: 70 - lost.length,
+          impressions: 0,
+        },
+      ]);
+    },
+  );
+});
+
+describe('a PostgreSQL database of the first schema version', () => {
+  const url = process.env.DATABASE_URL;
+  let schema: string;
+  let admin: pg.Client;
+  beforeEach(async () => {
+    if ('skipped' in postgres) return;
+    schema = `test_${randomBytes(6).toString('hex')}`;
+    admin = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}; SET search_path = ${schema}`);
+    // As a server of that version left it: one row of counts per app and day.
+    await admin.query(migrations('postgres')[0]!);
+    await admin.query(`CREATE TABLE schema_version (version INTEGER NOT NULL);
+      INSERT INTO schema_version VALUES (1);
+      INSERT INTO apps (app_key, signing_key) VALUES ('${appKey}', 'pbm7Qx2k');
+      INSERT INTO daily_counts (app_key, day, launches, resumes, pings, impressions) VALUES
+        ('${appKey}', '2026-02-27', 3, 1, 9, 4), ('${appKey}', '2026-03-01', 2, 0, 5, 1)`);
+  });
+  afterEach(async () => {
+    if ('skipped' in postgres) return;
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  });
+
+  it.skipIf('skipped' in postgres)(
+    'keeps its counts, and adds those of several writers and servers to them',
+    async () => {
+      const stores = [
+        await openPostgresStore(url!, { schema }),
+        await openPostgresStore(url!, { schema }),
+      ];
+      try {
+        expect(await stores[0]!.dailyCounts(appKey)).toEqual([
+          { day: '2026-02-27', launches: 3, resumes: 1, pings: 9, impressions: 4 },
+          { day: '2026-03-01', launches: 2, resumes: 0, pings: 5, impressions: 1 },
+        ]);
+        // Waves of records from both servers, each wave in a turn of its own while the one
+        // before is still being written, so that every server's writers are all at work.
+        const receivedAt = day('2026-03-01');
+        const written: Array<Promise<unknown>> = [];
+        for (let wave = 0; wave < 20; wave += 1) {
+          for (const store of stores) {
+            for (let i = 0; i < 30; i += 1) {
+              written.push(
+                i % 10 === 0
+                  ? store.recordEvent({ appKey, receivedAt, network: 'admob', event: 'i', t: '1' })
+                  : store.recordPing({ appKey, receivedAt, launch: i % 3 === 0, resume: i === 1 }),
+              );
+            }
+          }
+          await new Promise((next) => setImmediate(next));
+        }
+        await Promise.all(written);
+        const expected = [
+          { day: '2026-02-27', launches: 3, resumes: 1, pings: 9, impressions: 4 },
+          // Per wave and server: 27 pings, 9 of them launches, 1 resume, and 3 impressions.
+          { day: '2026-03-01', launches: 2 + 360, resumes: 40, pings: 5 + 1080, impressions: 121 },
+        ];
+        expect(await stores[1]!.dailyCounts(appKey)).toEqual(expected);
+        const { rows } = await admin.query<{ shards: number }>(
+          `SELECT count(*)::int AS shards FROM daily_counts WHERE day = '2026-03-01'`,
+        );
+        expect(rows[0]!.shards).toBeGreaterThan(1);
+
+        // Opened again, the database is not migrated twice.
+        await Promise.all(stores.map((store) => store.close()));
+        stores.length = 0;
+        stores.push(await openPostgresStore(url!, { schema }));
+        expect(await stores[0]!.dailyCounts(appKey)).toEqual(expected);
+        const version = await admin.query('SELECT version FROM schema_version');
+        expect(version.rows).toEqual([{ version: migrations('postgres').length }]);
+      } finally {
+        await Promise.all(stores.map((store) => store.close()));
       }
     },
   );
