@@ -12,7 +12,7 @@ import {
   type UIEvent,
 } from 'react';
 import type { PictureItem } from '../definition/types.ts';
-import { observeSize } from '../platform/elementSize.ts';
+import { canObserveSize, observeSize } from '../platform/elementSize.ts';
 import { whenIdle } from '../platform/idle.ts';
 import { usePagePrepared, useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
 import { GalleryTile } from './GalleryTile.tsx';
@@ -99,7 +99,9 @@ export interface GalleryGridProps {
 export function GalleryGrid(props: GalleryGridProps) {
   const { items, columns, controller, onEndReached } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [view, setView] = useState({ width: 0, height: 0 });
+  // Until its first measure the grid has no size, and no tiles: a tile of no size would fetch
+  // the smallest copy of its picture.
+  const [view, setView] = useState({ width: 0, height: 0, measured: false });
   // The rows kept with the layout they were found for.
   const [rows, setRows] = useState<RowRange & { layout?: GridLayout }>({ first: 0, last: -1 });
   const lastOffset = useRef(controller.offset);
@@ -159,20 +161,25 @@ export function GalleryGrid(props: GalleryGridProps) {
     measureInTransition.current = prepared;
   }, [prepared]);
 
-  // Measured before the first paint, so the first frame already has its tiles in place.
+  // Measured before the first paint, so the first frame already has its tiles in place. A grid
+  // built ahead of its push takes its size from the size observer's first report instead, which
+  // comes once the browser has laid the page out for its next frame: reading the size here would
+  // force that layout in this commit's task, and no one sees the page before that frame.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => {
-      const size = { width: element.clientWidth, height: element.clientHeight };
+      const size = { width: element.clientWidth, height: element.clientHeight, measured: true };
       const update = () =>
         setView((current) =>
-          current.width === size.width && current.height === size.height ? current : size,
+          current.measured && current.width === size.width && current.height === size.height
+            ? current
+            : size,
         );
       if (measureInTransition.current) startTransition(update);
       else update();
     };
-    measure();
+    if (!measureInTransition.current || !canObserveSize()) measure();
     if (controller.offset > 0) element.scrollTop = controller.offset;
     return observeSize(element, measure);
   }, [controller]);
@@ -225,7 +232,8 @@ export function GalleryGrid(props: GalleryGridProps) {
   );
   const tiles: ReactElement[] = [];
   const places: SlotPlace[] = [];
-  for (let row = range.first; !released && row <= range.last; row += 1) {
+  const unplaced = released || !view.measured;
+  for (let row = range.first; !unplaced && row <= range.last; row += 1) {
     for (let column = 0; column < columns; column += 1) {
       const index = row * columns + column;
       const item = items[index];
@@ -235,7 +243,7 @@ export function GalleryGrid(props: GalleryGridProps) {
       places.push([key, column * layout.stride, row * layout.stride, String(index)]);
     }
   }
-  if (!showsWhole && holdWhole && !released) {
+  if (!showsWhole && holdWhole && !unplaced) {
     const shownKeys = new Set(keys);
     const wholeLayout = gridLayout(view.width, columns, whole.length);
     const near = rowsNear(wholeLayout, controller.offset, view.height);

@@ -5,3 +5,6 @@ export function observeSize(element: Element, onResize: () => void): () => void 
   observer.observe(element);
   return () => observer.disconnect();
 }
+
+/** Whether `observeSize` reports sizes here (it does in browsers; not in every test host). */
+export const canObserveSize = (): boolean => typeof ResizeObserver !== 'undefined';

@@ -1,6 +1,7 @@
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { GalleryActivity, PictureItem } from '../../definition/types.ts';
+import { whenIdle } from '../../platform/idle.ts';
 import { decodeBytes } from '../../platform/imageDecoding.ts';
 import { debugLog } from '../../platform/log.ts';
 import { askDialog, type Navigator, type RouteEntry } from '../../platform/navigator.ts';
@@ -9,13 +10,31 @@ import { useHolderState } from '../../platform/stateHolder.ts';
 import { useDefinition, useNavigator, useServices } from '../../screens/appContext.tsx';
 import { muiTheme } from '../../screens/muiTheme.ts';
 import { useSnackBars, type SnackBars } from '../../screens/basics/snackbar.ts';
-import { CropPage } from './CropPage.tsx';
 import { LocationDialog } from './LocationDialog.tsx';
-import { PictureLoader, type PictureLoaderState } from './pictureLoader.ts';
+import { PictureLoader, SET_WALLPAPER_FAILED, type PictureLoaderState } from './pictureLoader.ts';
 import { nearestIndex, PICTURE_DOWNLOADED, sharePicture } from './shareFile.ts';
 import { SharingDialog } from './SharingDialog.tsx';
 import { WALLPAPER_ERROR, WallpaperSetter, type WallpaperLocation } from './wallpaperSetter.ts';
 import { workerCropEncoder } from './workerCropEncoder.ts';
+
+type CropPageModule = typeof import('./CropPage.tsx');
+type CropPageView = CropPageModule['CropPage'];
+let cropPageModule: Promise<CropPageModule> | undefined;
+
+/**
+ * The crop page's code (the cropper, the sliders) comes in a chunk of its own, so the gallery's
+ * does not carry it: fetched and run once a viewer is up and the page is idle, and waited for
+ * beside the picture's bytes when "SET AS WALLPAPER" comes first. A failed fetch is tried again.
+ */
+function loadCropPage(): Promise<CropPageModule> {
+  if (cropPageModule) return cropPageModule;
+  const loading = import('./CropPage.tsx');
+  cropPageModule = loading;
+  loading.catch(() => {
+    if (cropPageModule === loading) cropPageModule = undefined;
+  });
+  return loading;
+}
 
 export interface PictureActionsOptions {
   readonly activity: GalleryActivity;
@@ -44,6 +63,7 @@ export function usePictureActions({ activity, items }: PictureActionsOptions): P
   const loading = useHolderState(loader).kind === 'PictureLoading';
   const sharing = useRef(false);
 
+  useEffect(() => whenIdle(() => void loadCropPage().catch(() => {})), []);
   useEffect(
     () => () => {
       loader.close();
@@ -64,7 +84,7 @@ export function usePictureActions({ activity, items }: PictureActionsOptions): P
         snackBars,
         platform,
         theme,
-        cropPage: (bytes, onClose) => (
+        cropPage: (CropPage, bytes, onClose) => (
           <CropPage
             loader={loader}
             bytes={bytes}
@@ -106,7 +126,11 @@ interface WallpaperFlow {
   readonly platform: Platform;
   /** The viewer's theme, for the dialog drawn over it. */
   readonly theme: Theme;
-  readonly cropPage: (bytes: Uint8Array<ArrayBuffer>, onClose: () => void) => ReactNode;
+  readonly cropPage: (
+    page: CropPageView,
+    bytes: Uint8Array<ArrayBuffer>,
+    onClose: () => void,
+  ) => ReactNode;
 }
 
 /**
@@ -116,13 +140,25 @@ interface WallpaperFlow {
  */
 async function setAsWallpaper(picture: PictureItem, flow: WallpaperFlow): Promise<void> {
   const { loader, setter, snackBars } = flow;
+  const cropPage = loadCropPage().then(
+    (module) => module.CropPage,
+    () => undefined,
+  );
   const loaded = await loader.loadPicture(picture.image, flow.platform.pictureBytes);
   if (loaded?.kind === 'PictureLoadFailed') return snackBars.show({ message: loaded.message });
   // Otherwise a later press has taken over.
   if (loaded?.kind !== 'PictureBytesReady') return;
+  const CropPage = await cropPage;
+  // A later press, or the viewer's end, has taken over while the code came.
+  if (loader.state !== loaded) return;
+  // The crop page's code could not be fetched (offline before it ever was): nothing to crop on.
+  if (CropPage === undefined) {
+    loader.closeCrop();
+    return snackBars.show({ message: SET_WALLPAPER_FAILED });
+  }
 
   const cropped = await cropOnPage(flow.navigator, loader, (close) =>
-    flow.cropPage(loaded.bytes, close),
+    flow.cropPage(CropPage, loaded.bytes, close),
   );
   if (cropped.kind === 'PictureLoadFailed') return snackBars.show({ message: cropped.message });
   // Otherwise the user left the crop page.

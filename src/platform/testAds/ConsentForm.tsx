@@ -1,4 +1,4 @@
-import { dialogLayer, textButton } from './styles.ts';
+import { creativeFamily, dialogLayer, textButton } from './styles.ts';
 
 /** The test ads' consent form: the user's answer goes to `onAnswer`. */
 export function ConsentForm({ onAnswer }: { onAnswer: (consented: boolean) => void }) {
@@ -16,10 +16,13 @@ export function ConsentForm({ onAnswer }: { onAnswer: (consented: boolean) => vo
           background: '#fff',
           color: '#000000de',
           boxShadow: '0 11px 15px -7px #0003, 0 24px 38px 3px #00000024',
-          font: '400 16px/1.5 sans-serif',
+          font: `400 16px/1.5 ${creativeFamily}`,
         }}
       >
-        <h2 id="ads-consent-title" style={{ margin: '0 0 12px', font: '500 20px/1.6 sans-serif' }}>
+        <h2
+          id="ads-consent-title"
+          style={{ margin: '0 0 12px', font: `500 20px/1.6 ${creativeFamily}` }}
+        >
           Ads consent
         </h2>
         <p style={{ margin: 0, color: '#0009' }}>

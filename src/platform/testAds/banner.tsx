@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { BannerAd, BannerRequest } from '../adsSdk.ts';
 import { Cell } from './cell.ts';
-import { creativeLabel } from './styles.ts';
+import { creativeFamily, creativeLabel } from './styles.ts';
 
 type BannerState = 'idle' | 'loading' | 'loaded' | 'failed' | 'disposed';
 
@@ -58,7 +58,7 @@ function TestBannerView(props: { state: Cell<BannerState>; onShown: () => void }
         border: '1px dashed #5c6bc0',
         background: 'repeating-linear-gradient(135deg, #e8eaf6 0 10px, #c5cae9 10px 20px), #e8eaf6',
         color: '#1a237e',
-        font: '700 16px/1 sans-serif',
+        font: `700 16px/1 ${creativeFamily}`,
         letterSpacing: 1,
       }}
     >

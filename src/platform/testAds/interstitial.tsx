@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import type { FullScreenCallbacks, InterstitialAd } from '../adsSdk.ts';
 import type { DialogLayer } from '../dialogLayer.ts';
 import type { Timers } from '../time.ts';
-import { creativeLabel, dialogLayer, textButton } from './styles.ts';
+import { creativeFamily, creativeLabel, dialogLayer, textButton } from './styles.ts';
 
 /** Shows the test interstitial over the page; a failing show answers on the next task. */
 export function showInterstitial(
@@ -70,10 +70,13 @@ function TestInterstitial(props: { ad: string; onShown: () => void; onClose: () 
       }}
     >
       <span style={{ ...creativeLabel, top: 12, left: 12, fontSize: 12 }}>Ad</span>
-      <h1 id="test-interstitial-title" style={{ margin: 0, font: '700 24px/1.3 sans-serif' }}>
+      <h1
+        id="test-interstitial-title"
+        style={{ margin: 0, font: `700 24px/1.3 ${creativeFamily}` }}
+      >
         Test interstitial ad
       </h1>
-      <p style={{ margin: 0, font: '400 14px/1.4 sans-serif', opacity: 0.8 }}>
+      <p style={{ margin: 0, font: `400 14px/1.4 ${creativeFamily}`, opacity: 0.8 }}>
         A local test creative. No network was used.
       </p>
       <button

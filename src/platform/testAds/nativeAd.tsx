@@ -7,6 +7,7 @@ import type {
   NativeTextStyle,
 } from '../adsSdk.ts';
 import { Cell } from './cell.ts';
+import { creativeFamily } from './styles.ts';
 
 interface NativeControllerState {
   requested: boolean;
@@ -126,7 +127,8 @@ function NativeLayout({ options, rating }: { options: NativeAdOptions; rating: n
         gap: 6,
         boxSizing: 'border-box',
         background: options.backgroundColor ? cssOf(options.backgroundColor) : undefined,
-        fontFamily: 'sans-serif',
+        fontFamily: creativeFamily,
+        fontWeight: 400,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -157,13 +159,7 @@ function NativeLayout({ options, rating }: { options: NativeAdOptions; rating: n
         A local test creative laid out from the app&apos;s options.
       </p>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span
-          aria-label={`Rated ${rating} of 5`}
-          style={{ color: cssOf(options.ratingColor), fontSize: 14, letterSpacing: 1 }}
-        >
-          {'★'.repeat(rating)}
-          {'☆'.repeat(5 - rating)}
-        </span>
+        <RatingStars rating={rating} color={cssOf(options.ratingColor)} />
         <span style={textCss(options.storeTextStyle)}>Test Store</span>
         <span style={textCss(options.priceTextStyle)}>Free</span>
         <span
@@ -179,5 +175,36 @@ function NativeLayout({ options, rating }: { options: NativeAdOptions; rating: n
         </span>
       </div>
     </div>
+  );
+}
+
+/** A five-pointed star in a 24 × 24 box. */
+const starPoints =
+  '12,0.9 14.69,9.19 23.41,9.19 16.36,14.32 19.05,22.61 12,17.48 4.95,22.61 7.64,14.32 0.59,9.19 9.31,9.19';
+
+/**
+ * The rating as five drawn stars, filled up to `rating` and outlined after: drawn rather than
+ * set as text, since the star characters are in none of the page's faces and shaping them would
+ * send the browser through every installed font.
+ */
+function RatingStars({ rating, color }: { rating: number; color: string }) {
+  return (
+    <span
+      role="img"
+      aria-label={`Rated ${rating} of 5`}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 1.5, color }}
+    >
+      {[0, 1, 2, 3, 4].map((star) => (
+        <svg key={star} width={12} height={12} viewBox="0 0 24 24" aria-hidden focusable="false">
+          <polygon
+            points={starPoints}
+            fill={star < rating ? 'currentColor' : 'none'}
+            stroke="currentColor"
+            strokeWidth={star < rating ? 0 : 1.8}
+            strokeLinejoin="round"
+          />
+        </svg>
+      ))}
+    </span>
   );
 }
