@@ -72,28 +72,22 @@ if (baselineMain) {
 }
 let dropSchema = async () => {};
 if (process.env.DATABASE_URL) {
-  // A schema for each server: an earlier one may know an older version of the tables.
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
   await admin.connect();
-  const schemas = [];
+  await admin.query(`CREATE SCHEMA ${schema}`);
   dropSchema = async () => {
-    for (const schema of schemas) await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.end();
   };
-  const scopedUrl = async () => {
-    const schema = `bench_${randomBytes(6).toString('hex')}`;
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    schemas.push(schema);
-    const scoped = new URL(process.env.DATABASE_URL);
-    scoped.searchParams.set('options', `-c search_path=${schema}`);
-    return scoped.toString();
-  };
+  const scoped = new URL(process.env.DATABASE_URL);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
   servers.push([
     'PostgreSQL',
     await startServer(['--import', 'tsx', 'server/main.ts'], {
       PORT: '0',
       DATA_DIR: dataDir,
-      DATABASE_URL: await scopedUrl(),
+      DATABASE_URL: scoped.toString(),
       ADMIN_TOKEN: '',
     }),
   ]);
@@ -103,7 +97,7 @@ if (process.env.DATABASE_URL) {
       await startServer(['--import', 'tsx', baselineMain], {
         PORT: '0',
         DATA_DIR: baselineDataDir,
-        DATABASE_URL: await scopedUrl(),
+        DATABASE_URL: scoped.toString(),
         ADMIN_TOKEN: '',
       }),
     ]);

@@ -1,6 +1,5 @@
-import { randomInt } from 'node:crypto';
 import pg from 'pg';
-import { COUNT_SHARDS, appOf, migrations, newerSchema, type AppRow } from './schema.ts';
+import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
   DELETE_BATCH_SIZE,
   type AppRecord,
@@ -58,7 +57,7 @@ export interface PostgresOptions {
   readonly connectionTimeoutMs?: number;
   /** How long one statement may run; the client gives up a little later if the server is frozen. */
   readonly statementTimeoutMs?: number;
-  /** How many connections the store opens at start and keeps open, its writers' among them. */
+  /** How many connections the pool opens at start and keeps open. */
   readonly poolSize?: number;
 }
 
@@ -117,8 +116,7 @@ const FIND_APPS = {
 // A group of records, looked up and written in one statement, so that a ping costs one trip to
 // the database: a record is written only for an app found here (an event also only when the
 // signing key it was checked against is still the app's), its day's counts are the sums of the
-// records written, added to the shard of the day's counts that the writer names, and the apps
-// found are returned. Everything in it commits together.
+// records written, and the apps found are returned. Everything in it commits together.
 const RECORD_BATCH = {
   name: 'record_batch',
   text: `WITH known AS (
@@ -140,19 +138,17 @@ const RECORD_BATCH = {
            INSERT INTO events (app_key, received_at, network, event, t)
            SELECT app_key, received_at, network, event, t FROM event_rows
          ), new_counts AS (
-           INSERT INTO daily_counts AS counts
-             (app_key, day, shard, launches, resumes, pings, impressions)
-           SELECT app_key, day, $14::smallint,
-                  sum(launches), sum(resumes), sum(pings), sum(impressions)
+           INSERT INTO daily_counts AS counts (app_key, day, launches, resumes, pings, impressions)
+           SELECT app_key, day, sum(launches), sum(resumes), sum(pings), sum(impressions)
            FROM (SELECT app_key, day, launch::int AS launches, resume::int AS resumes,
                         1 AS pings, 0 AS impressions FROM ping_rows
                  UNION ALL
                  SELECT app_key, day, 0, 0, 0, (event = 'i')::int FROM event_rows) AS added
            GROUP BY app_key, day
-           -- Every writer takes the count rows' locks in the same order, so two groups of one
-           -- shard wait for each other rather than deadlock.
+           -- Every writer takes the count rows' locks in the same order, so two processes'
+           -- groups wait for each other rather than deadlock.
            ORDER BY app_key, day
-           ON CONFLICT (app_key, day, shard) DO UPDATE SET
+           ON CONFLICT (app_key, day) DO UPDATE SET
              launches = counts.launches + excluded.launches,
              resumes = counts.resumes + excluded.resumes,
              pings = counts.pings + excluded.pings,
@@ -176,15 +172,14 @@ const RECORD_PINGS = {
              AS p (app, received_at, launch, resume)
            JOIN known ON known.app_key = ($1::text[])[p.app]
          ), new_counts AS (
-           INSERT INTO daily_counts AS counts
-             (app_key, day, shard, launches, resumes, pings, impressions)
-           SELECT known.app_key, c.day, $11::smallint, c.launches, c.resumes, c.pings, 0
+           INSERT INTO daily_counts AS counts (app_key, day, launches, resumes, pings, impressions)
+           SELECT known.app_key, c.day, c.launches, c.resumes, c.pings, 0
            FROM unnest($6::int[], $7::text[], $8::int[], $9::int[], $10::int[])
              AS c (app, day, launches, resumes, pings)
            JOIN known ON known.app_key = ($1::text[])[c.app]
            -- In the same order as every other writer's, see RECORD_BATCH.
            ORDER BY known.app_key, c.day
-           ON CONFLICT (app_key, day, shard) DO UPDATE SET
+           ON CONFLICT (app_key, day) DO UPDATE SET
              launches = counts.launches + excluded.launches,
              resumes = counts.resumes + excluded.resumes,
              pings = counts.pings + excluded.pings
@@ -198,14 +193,8 @@ const RECORD_PINGS = {
  */
 type Pending = { ping: PingRecord } | { event: EventRecord; signingKey?: string | undefined };
 
-/**
- * The statement and values that write a group of records, adding to `shard` of their days'
- * counts: `RECORD_PINGS` when it holds only pings.
- */
-export function groupStatement(
-  batch: readonly Pending[],
-  shard: number,
-): {
+/** The statement and values that write a group of records: `RECORD_PINGS` when it holds only pings. */
+export function groupStatement(batch: readonly Pending[]): {
   readonly name: string;
   readonly text: string;
   readonly values: unknown[];
@@ -213,9 +202,9 @@ export function groupStatement(
   return batch.every((item) => 'ping' in item)
     ? {
         ...RECORD_PINGS,
-        values: [...pingValues(batch.map((item) => (item as { ping: PingRecord }).ping)), shard],
+        values: pingValues(batch.map((item) => (item as { ping: PingRecord }).ping)),
       }
-    : { ...RECORD_BATCH, values: [...batchValues(batch), shard] };
+    : { ...RECORD_BATCH, values: batchValues(batch) };
 }
 
 // Array values written out as PostgreSQL reads them, for the columns of numbers and flags that
@@ -300,12 +289,10 @@ const WARM_UP_RUNS = 6;
 
 // Records or lookups in one statement at most.
 const MAX_GROUP = 1000;
-// Connections that write records, each to a shard of the counts of its own; three or four
-// raised the rate no further.
+// Groups of records being written at once. A second group is collected and sent while the first
+// is with the database, so the server is not idle for the trip; more groups at once made them
+// smaller without raising the rate, and each waits for the one before it at its day's counts.
 const WRITERS = 2;
-// Groups of one writer at the database at once: each turn's records are sent without waiting
-// for the answers to the groups before, so neither the server nor the database idles for a trip.
-const PIPELINE_DEPTH = 4;
 // Writes of one impression report retried at most when the app's signing key changes under it.
 const MAX_KEY_CHANGES = 3;
 
@@ -321,13 +308,7 @@ export interface ConnectionSource {
  * it), for an app added in it, one per connection so they do not wait for each other: they leave
  * no row.
  */
-export async function warmUp(
-  pool: ConnectionSource,
-  size: number,
-  now: number,
-  // Names the apps added, apart from those of another pool's warm-up at the same time.
-  label = 'warm-up',
-): Promise<void> {
+export async function warmUp(pool: ConnectionSource, size: number, now: number): Promise<void> {
   const opened = await Promise.allSettled(Array.from({ length: size }, () => pool.connect()));
   let failure: unknown = opened.find((result) => result.status === 'rejected')?.reason;
   await Promise.all(
@@ -337,25 +318,22 @@ export async function warmUp(
       let broken = false;
       try {
         if (failure !== undefined) return;
-        const appKey = `(${label} ${index})`;
+        const appKey = `(warm-up ${index})`;
         await client.query('BEGIN');
         // An app of its own, so that the writes run as they will for a known app.
         await client.query('INSERT INTO apps (app_key, signing_key) VALUES ($1, $2)', [appKey, '']);
         for (let run = 0; run < WARM_UP_RUNS; run += 1) {
           await client.query({ ...FIND_APPS, values: [[appKey]] });
           const ping = { appKey, receivedAt: now, launch: true, resume: false };
-          await client.query(groupStatement([{ ping }], 0));
+          await client.query(groupStatement([{ ping }]));
           await client.query(
-            groupStatement(
-              [
-                { ping },
-                {
-                  event: { appKey, receivedAt: now, network: '', event: 'i', t: '' },
-                  signingKey: '',
-                },
-              ],
-              0,
-            ),
+            groupStatement([
+              { ping },
+              {
+                event: { appKey, receivedAt: now, network: '', event: 'i', t: '' },
+                signingKey: '',
+              },
+            ]),
           );
         }
         await client.query('ROLLBACK');
@@ -399,8 +377,11 @@ export async function openPostgresStore(
   }
   const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const poolSize = options.poolSize ?? DEFAULT_POOL_SIZE;
-  const connection = {
+  const pool = new pg.Pool({
     connectionString,
+    max: poolSize,
+    // The connections opened at start stay open, however quiet the server is.
+    min: poolSize,
     connectionTimeoutMillis: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
     statement_timeout: statementTimeout,
     query_timeout: statementTimeout + CLIENT_GRACE_MS,
@@ -408,40 +389,22 @@ export async function openPostgresStore(
     idle_in_transaction_session_timeout: statementTimeout,
     keepAlive: true,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
-  };
-  // The connections opened at start stay open, however quiet the server is.
-  // The writers' connections are part of the pool's size; at least one is left for the rest.
-  const writerCount = Math.max(1, Math.min(WRITERS, poolSize - 1));
-  const others = Math.max(1, poolSize - writerCount);
-  const pool = new pg.Pool({ ...connection, max: others, min: others });
-  // The writers' connections, one each: a writer sends its groups one after another without
-  // waiting for the answer to the one before. Each is still a statement of its own, committed
-  // on its own, and answered only after its commit.
-  const writerPool = new pg.Pool({
-    ...connection,
-    max: writerCount,
-    min: writerCount,
-    pipeline: true,
   });
   // An idle client that loses its connection must not take the process down.
-  for (const each of [pool, writerPool]) {
-    each.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  }
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   try {
     await migrate(pool);
   } catch (error) {
-    await Promise.all([pool.end().catch(() => {}), writerPool.end().catch(() => {})]);
+    await pool.end().catch(() => {});
     throw new Error(`Cannot use ${target}: ${(error as Error).message}`, {
       cause: error,
     });
   }
 
   // A failed warm-up costs only the first requests some speed; they may still succeed.
-  const now = Date.now();
-  await Promise.all([
-    warmUp(pool, others, now),
-    warmUp(writerPool, writerCount, now, 'writer warm-up'),
-  ]).catch((error: unknown) => console.warn(`PostgreSQL warm-up failed: ${String(error)}`));
+  await warmUp(pool, poolSize, Date.now()).catch((error: unknown) =>
+    console.warn(`PostgreSQL warm-up failed: ${String(error)}`),
+  );
 
   const query = async <Row extends pg.QueryResultRow = pg.QueryResultRow>(
     text: string | pg.QueryConfig,
@@ -512,9 +475,9 @@ export async function openPostgresStore(
       if (lookups.size >= MAX_GROUP) sendLookups();
     });
 
-  // Records that arrive together are looked up, written and committed together: a statement and
-  // its commit cost far more than a row. Each request is still answered only once its record is
-  // committed, with the app found for it.
+  // Records that arrive together are looked up, written and committed together, at most
+  // `WRITERS` groups at a time: a statement and its commit cost far more than a row. Each request
+  // is still answered only once its record is committed, with the app found for it.
   interface Waiting {
     readonly item: Pending;
     resolve(app: AppRecord | undefined): void;
@@ -523,28 +486,12 @@ export async function openPostgresStore(
   const queue: Waiting[] = [];
   const keyOf = (item: Pending) => ('ping' in item ? item.ping.appKey : item.event.appKey);
   type Outcome = { readonly rows: AppRow[] } | { readonly error: unknown };
-  /** Sends the group's statement, adding to `shard` of the counts; never rejects. */
-  const send = (entries: readonly Waiting[], shard: number): Promise<Outcome> => {
-    const statement = groupStatement(
-      entries.map((entry) => entry.item),
-      shard,
-    );
+  /** Sends the group's statement; never rejects. */
+  const send = (entries: readonly Waiting[]): Promise<Outcome> => {
+    const statement = groupStatement(entries.map((entry) => entry.item));
     return query<AppRow>(statement, statement.values).then(
       ({ rows }) => ({ rows }),
       (error: unknown) => ({ error }),
-    );
-  };
-  /** `send` on a writer's connection. */
-  const sendOn = (client: pg.PoolClient, entries: readonly Waiting[], shard: number) => {
-    const statement = groupStatement(
-      entries.map((entry) => entry.item),
-      shard,
-    );
-    return client.query<AppRow>(statement).then(
-      ({ rows }): Outcome => ({ rows }),
-      (error: unknown): Outcome => ({
-        error: isUnavailable(error) ? new StoreUnavailableError(error) : error,
-      }),
     );
   };
   /** Answers each record of a group written with the app found for its key. */
@@ -562,7 +509,7 @@ export async function openPostgresStore(
     }
     for (const [appKey, app] of found) if (app) remember(appKey, app);
   };
-  const finish = async (group: readonly Waiting[], outcome: Outcome, shard: number) => {
+  const finish = async (group: readonly Waiting[], outcome: Outcome) => {
     if ('rows' in outcome) return answer(group, outcome.rows);
     const { error } = outcome;
     if (group.length === 1 || error instanceof StoreUnavailableError) {
@@ -572,99 +519,52 @@ export async function openPostgresStore(
     // One bad record must not fail the others it shared the statement with: each gets its
     // own, and its own answer.
     for (const entry of group) {
-      const alone = await send([entry], shard);
+      const alone = await send([entry]);
       if ('rows' in alone) answer([entry], alone.rows);
       else entry.reject(alone.error);
     }
   };
-  // Each writer holds a connection of `writerPool` while records keep coming, and adds to a
-  // shard of the day's counts of its own, so that writers do not wait for each other's commits
-  // at one row; other processes' writers start at other shards. Whenever records are waiting, a
-  // writer sends them as a group in the next turn of the event loop (the records of that turn
-  // join it), with at most PIPELINE_DEPTH of its groups at the database at once.
-  interface Writer {
-    readonly shard: number;
-    sending: number;
-    pump(): void;
-  }
-  const freeSlots = Array.from({ length: writerCount }, (_, slot) => writerCount - 1 - slot);
-  const firstShard = randomInt(COUNT_SHARDS);
-  const writers = new Set<Writer>();
-  const running = new Set<Promise<void>>();
+  // Counted when a writer starts and when its last group is done, in the same turn as its check
+  // of the queue, so that no record is left waiting behind a writer that has just stopped.
+  let writers = 0;
   let starting = false;
-  let waking = false;
-  const wake = () => {
-    waking = false;
-    for (const writer of writers) writer.pump();
-  };
-  const startWriter = () => {
-    const slot = freeSlots.pop();
-    if (slot === undefined) return;
-    starting = true;
-    const started = (async () => {
-      // The records of this turn of the event loop join the first group.
-      await new Promise<void>((next) => setImmediate(next));
-      starting = false;
-      let client: pg.PoolClient;
-      try {
-        client = await writerPool.connect();
-      } catch (error) {
-        freeSlots.push(slot);
-        const cause = isUnavailable(error) ? new StoreUnavailableError(error) : error;
-        for (const entry of queue.splice(0)) entry.reject(cause);
-        return;
+  const running = new Set<Promise<void>>();
+  // A writer sends its next group before it answers the group just written, so that its
+  // connection is not idle while the answers go out; a group is answered only once its
+  // statement has committed.
+  const drain = async () => {
+    try {
+      // Another writer may have taken this turn's records.
+      let group = queue.splice(0, MAX_GROUP);
+      if (group.length === 0) return;
+      let sent = send(group);
+      for (;;) {
+        const outcome = await sent;
+        const next = queue.splice(0, MAX_GROUP);
+        if (next.length > 0) sent = send(next);
+        await finish(group, outcome);
+        if (next.length > 0) group = next;
+        else if (queue.length > 0) sent = send((group = queue.splice(0, MAX_GROUP)));
+        else break;
       }
-      await new Promise<void>((stopped) => {
-        let broken = false;
-        // A connection lost while held: each group sent on it fails on its own.
-        const lost = () => (broken = true);
-        client.on('error', lost);
-        const writer: Writer = {
-          shard: (firstShard + slot) % COUNT_SHARDS,
-          sending: 0,
-          pump() {
-            while (!broken && writer.sending < PIPELINE_DEPTH && queue.length > 0) {
-              const group = queue.splice(0, MAX_GROUP);
-              writer.sending += 1;
-              void sendOn(client, group, writer.shard).then(async (outcome) => {
-                // A connection that broke or timed out answers nothing more.
-                if ('error' in outcome && outcome.error instanceof StoreUnavailableError) {
-                  broken = true;
-                }
-                await finish(group, outcome, writer.shard);
-                writer.sending -= 1;
-                writer.pump();
-              });
-            }
-            if (writer.sending > 0) return;
-            // Nothing left to send or to wait for: the connection goes back, in the same turn
-            // as the check of the queue.
-            writers.delete(writer);
-            client.off('error', lost);
-            client.release(broken);
-            freeSlots.push(slot);
-            stopped();
-            if (queue.length > 0 && !starting && !writers.size) startWriter();
-          },
-        };
-        writers.add(writer);
-        writer.pump();
-      });
-    })();
-    running.add(started);
-    void started.finally(() => running.delete(started));
+    } finally {
+      writers -= 1;
+    }
   };
   /** Resolves with the app of the record's key as found when it was written; none: not written. */
   const record = (item: Pending) =>
     new Promise<AppRecord | undefined>((resolve, reject) => {
       queue.push({ item, resolve, reject });
-      if (starting || waking) return;
-      if ([...writers].some((writer) => writer.sending < PIPELINE_DEPTH)) {
-        waking = true;
-        setImmediate(wake);
-      } else {
-        startWriter();
-      }
+      if (starting || writers >= WRITERS) return;
+      // The records of this turn of the event loop join the group.
+      starting = true;
+      writers += 1;
+      const writer = new Promise<void>((next) => setImmediate(next)).then(() => {
+        starting = false;
+        return drain();
+      });
+      running.add(writer);
+      void writer.finally(() => running.delete(writer));
     });
 
   const recordEvent = async (
@@ -715,22 +615,12 @@ export async function openPostgresStore(
     recordPing: (ping: PingRecord) => record({ ping }),
     recordEvent,
     async dailyCounts(appKey) {
-      type Sums = { [K in keyof DayCounts]: K extends 'day' ? string : string | number };
-      const { rows } = await query<Sums>(
-        `SELECT day, sum(launches) AS launches, sum(resumes) AS resumes, sum(pings) AS pings,
-                sum(impressions) AS impressions
-         FROM daily_counts WHERE app_key = $1 GROUP BY day ORDER BY day`,
+      const { rows } = await query<DayCounts>(
+        `SELECT day, launches, resumes, pings, impressions FROM daily_counts
+         WHERE app_key = $1 ORDER BY day`,
         [appKey],
       );
-      // The sums come as text (a bigint may exceed a JavaScript number's exact range; a count
-      // does not come near it).
-      return rows.map((row) => ({
-        day: row.day,
-        launches: Number(row.launches),
-        resumes: Number(row.resumes),
-        pings: Number(row.pings),
-        impressions: Number(row.impressions),
-      }));
+      return rows;
     },
     async records(appKey, limit) {
       const [pings, events] = await Promise.all([
@@ -769,7 +659,7 @@ export async function openPostgresStore(
     },
     async close() {
       await Promise.all(running);
-      await Promise.all([pool.end(), writerPool.end()]);
+      await pool.end();
     },
   };
 }

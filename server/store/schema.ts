@@ -2,16 +2,9 @@ import { parseStoredSettings, type AppRecord } from './store.ts';
 
 type Dialect = 'sqlite' | 'postgres';
 
-/** How many rows of counts each app and day may have in PostgreSQL; see `migrations`. */
-export const COUNT_SHARDS = 16;
-
 /**
  * The schema's versions, one entry per step, applied in order and once. The two databases
- * differ in how they spell a row id and a flag, and in how an app's day is counted: in
- * PostgreSQL, where several connections write at once, a day's counts are spread over up to
- * `COUNT_SHARDS` rows (the day's counts are their sums), so that writers adding to the same day
- * do not wait for each other's commits at one row; rows counted before that step are shard 0.
- * SQLite has one writer and keeps one row per app and day.
+ * differ only in how they spell a row id and a flag.
  */
 export function migrations(dialect: Dialect): readonly string[] {
   const id =
@@ -54,11 +47,6 @@ export function migrations(dialect: Dialect): readonly string[] {
        impressions INTEGER NOT NULL DEFAULT 0,
        PRIMARY KEY (app_key, day)
      );`,
-    dialect === 'sqlite'
-      ? '-- One writer: the counts stay one row per app and day.'
-      : `ALTER TABLE daily_counts ADD COLUMN shard SMALLINT NOT NULL DEFAULT 0;
-         ALTER TABLE daily_counts DROP CONSTRAINT daily_counts_pkey,
-           ADD PRIMARY KEY (app_key, day, shard);`,
   ];
 }
 
