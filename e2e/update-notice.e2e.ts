@@ -89,9 +89,12 @@ test('a newer build waiting shows the notice, and RELOAD brings it', async ({ pa
     // The running version keeps working under the notice until the user reloads.
     await expect(page.locator('meta[name="pebblemoor-build"]')).toHaveCount(0);
     await page.getByRole('button', { name: 'RELOAD' }).click();
+    // The new worker takes over, then the page reloads: about a second on a quiet machine, and
+    // several when the machine is busy with other browsers and builds.
     await expect(page.locator('meta[name="pebblemoor-build"]')).toHaveAttribute(
       'content',
       'second',
+      { timeout: 20_000 },
     );
     await expect(page.getByText('A new version is available')).toHaveCount(0);
     await expect(page.getByRole('progressbar')).toBeVisible();

@@ -60,6 +60,20 @@ describe('the update notice', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('reloads anyway when the take-over is never heard of', async () => {
+    const { reload, activate } = await waitingUpdate();
+    vi.useFakeTimers();
+    try {
+      activate();
+      vi.advanceTimersByTime(9_999);
+      expect(reload).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reloads at once when another window let the new version in already', async () => {
     const { workbox, reload, activate } = await waitingUpdate();
     // The other window's take-over: nothing waits any more, and this page's controller

@@ -4,6 +4,9 @@
  */
 export type UpdateWaiting = (activate: () => void) => void;
 
+/** How long RELOAD waits for the new version to take over before it reloads anyway. */
+const TAKE_OVER_LIMIT_MS = 10_000;
+
 /**
  * Installs the build's offline cache (`/sw.js`, built with the page), so the app and its pictures
  * keep working without a network, and tells `onUpdateWaiting` when a newer build is ready.
@@ -23,7 +26,12 @@ export function registerOfflineCache(
           // The new version may have taken over already, let in by another window of the app:
           // then nothing is left waiting, and a reload is all there is to do.
           if (registration && !registration.waiting) return reload();
-          workbox.addEventListener('controlling', reload);
+          // Should the take-over never be heard of, the reload the user asked for still comes.
+          const fallback = setTimeout(reload, TAKE_OVER_LIMIT_MS);
+          workbox.addEventListener('controlling', () => {
+            clearTimeout(fallback);
+            reload();
+          });
           workbox.messageSkipWaiting();
         });
       });
