@@ -154,9 +154,9 @@ export class ShownStack implements StackView {
 
 /**
  * The part of a shown page's look that the tap's frame needs, set ahead of the render: the page
- * moves into the window. Its touches and keyboard focus (and the page below's going inert) wait for the
- * render after that frame: both restyle a whole page, which the tap's frame skips, and nobody
- * taps again within one frame.
+ * moves into the window. Its touches and keyboard focus (and the page below's going inert) wait
+ * for the render after that frame: both restyle a whole page, which the tap's frame skips, and
+ * nobody taps again within one frame.
  */
 function showPage(page: HTMLElement): void {
   page.style.removeProperty('translate');
