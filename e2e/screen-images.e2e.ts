@@ -42,10 +42,10 @@ test('the launch screen paints the WebP splash copy and logo', async ({ page }) 
     performance
       .getEntriesByType('resource')
       .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.startsWith('/downloaded_assets/') || path.startsWith('/screens/')),
+      .filter((path) => path.startsWith('/downloaded_assets/') || path.startsWith('/launch/')),
   );
   expect(entries.sort()).toEqual([
     '/downloaded_assets/file_1638411547748.webp',
-    '/screens/splash_1638411623701-1080.webp',
+    '/launch/splash_1638411623701-1080.webp',
   ]);
 });

@@ -82,10 +82,10 @@ test.describe('in a landscape desktop window', () => {
 // The launch screen and the splash draw the splash picture's copy that covers the window (its
 // width in device pixels, enlarged by at most 1.3), and the page fetches that file alone.
 for (const { width, height, scale, file } of [
-  { width: 360, height: 640, scale: 1, file: '/screens/splash_1638411623701-720.webp' },
-  { width: 360, height: 640, scale: 2, file: '/screens/splash_1638411623701-720.webp' },
-  { width: 412, height: 915, scale: 2.625, file: '/screens/splash_1638411623701-1080.webp' },
-  { width: 360, height: 640, scale: 3, file: '/screens/splash_1638411623701-1080.webp' },
+  { width: 360, height: 640, scale: 1, file: '/launch/splash_1638411623701-720.webp' },
+  { width: 360, height: 640, scale: 2, file: '/launch/splash_1638411623701-720.webp' },
+  { width: 412, height: 915, scale: 2.625, file: '/launch/splash_1638411623701-1080.webp' },
+  { width: 360, height: 640, scale: 3, file: '/launch/splash_1638411623701-1080.webp' },
   { width: 412, height: 915, scale: 3.5, file: '/downloaded_assets/splash_1638411623701.webp' },
   { width: 1440, height: 900, scale: 1, file: '/downloaded_assets/splash_1638411623701.webp' },
 ]) {

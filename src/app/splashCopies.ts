@@ -24,9 +24,13 @@ export const SPLASH_ENLARGEMENT = 1.3;
  */
 const DENSITIES = [1, 1.5, 2, 2.5, 2.625, 2.75, 3, 3.5, 4] as const;
 
-/** The copy of the splash picture at one width: "splash_1.png" at 1080 is "screens/splash_1-1080.webp". */
+/**
+ * The copy of the splash picture at one width: "splash_1.png" at 1080 is
+ * "launch/splash_1-1080.webp". Apart from the viewer's copies, which the offline worker keeps only
+ * once fetched: the launch screen's copies are in its precache, so an offline start draws one.
+ */
 export const splashCopyPath = (assetPath: string, width: number): string =>
-  `screens/${assetStem(assetPath)}-${width}.webp`;
+  `launch/${assetStem(assetPath)}-${width}.webp`;
 
 /** The widths of the copies made of a splash picture `width` pixels wide. */
 export const splashCopyWidths = (width: number): readonly number[] => screenCopyWidths(width);

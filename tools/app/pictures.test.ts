@@ -105,10 +105,10 @@ describe('the picture step', () => {
       [splash],
       join(root, 'cache'),
     );
-    const copies = outputs.filter((file) => file.fileName.startsWith('screens/'));
+    const copies = outputs.filter((file) => file.fileName.startsWith('launch/'));
     expect(copies.map((file) => file.fileName).sort()).toEqual([
-      'screens/splash-1080.webp',
-      'screens/splash-720.webp',
+      'launch/splash-1080.webp',
+      'launch/splash-720.webp',
     ]);
     for (const copy of copies) {
       const width = Number(/-(\d+)\.webp$/.exec(copy.fileName)![1]);
