@@ -57,6 +57,9 @@ function pssByMapping(pid) {
 /** The parts of the renderer's memory as Chromium's own memory dump counts them, in bytes. */
 const dumpParts = {
   images: 'cc/image_memory',
+  // Decoded pictures in discardable memory: the compositor's, and those decoded apart from it
+  // for a script (an image element's `decode()`), which the image kind leaves out.
+  discardable: 'discardable',
   tiles: 'cc/tile_memory',
   v8: 'v8',
   blink: 'blink_gc',

@@ -1,4 +1,4 @@
-// First paint and time until the root runs, beside an empty static page from the same server,
+// First paint, largest contentful paint and time until the root runs, beside an empty static page from the same server,
 // on the throttled phone profile; the size of the script needed before the root runs, as the
 // server sends it (brotli) and as gzip; and the script the first load fetches but does not run,
 // counted as Lighthouse's "unused JavaScript" does (see `unusedScript`). With BASELINE_DIST (and
@@ -31,9 +31,17 @@ async function measure(path, waitForRoot, base = served.url) {
     await page.waitForFunction(() => performance.getEntriesByName('app:root').length > 0);
   }
   await page.waitForTimeout(300);
-  const timing = await page.evaluate(() => {
+  const timing = await page.evaluate(async () => {
     const root = performance.getEntriesByName('app:root')[0]?.startTime ?? NaN;
+    // The largest paint so far (the launch screen's picture on the app's page).
+    const largestPaint = await new Promise((resolve) => {
+      new PerformanceObserver((list) =>
+        resolve(list.getEntries().at(-1)?.startTime ?? NaN),
+      ).observe({ type: 'largest-contentful-paint', buffered: true });
+      setTimeout(() => resolve(NaN), 1000);
+    });
     return {
+      largestPaint,
       firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
       root,
       // Scripts asked for before the root ran, by an import or a module preload link; screens
@@ -233,6 +241,7 @@ console.log(`runs: ${runs}, phone profile 360x640, 4x CPU throttling`);
 console.log(
   `first paint: app ${fmt(appPaint)} ms, empty page ${fmt(emptyPaint)} ms, ratio ${fmt(appPaint / emptyPaint, 2)} (target <= 1.5)`,
 );
+console.log(`largest contentful paint: app ${fmt(median(app.map((r) => r.largestPaint)))} ms`);
 console.log(
   `root runs at ${fmt(root)} ms (${fmt(root / emptyPaint, 2)}x the empty page's first paint)`,
 );
@@ -242,6 +251,7 @@ console.log(
 if (earlier) {
   console.log(
     `  the earlier build, interleaved: first paint ${fmt(median(before.map((r) => r.firstPaint)))} ms, ` +
+      `largest contentful paint ${fmt(median(before.map((r) => r.largestPaint)))} ms, ` +
       `root at ${fmt(median(before.map((r) => r.root)))} ms, ` +
       `${fmt(before[0].sentBytes / 1024)} KB as sent before the root`,
   );

@@ -9,6 +9,8 @@ const modernFiles = readdirSync('dist/downloaded_assets', {
   .filter((entry) => entry.isFile() && entry.name.endsWith('.webp'))
   .map((entry) => `${entry.parentPath.replace(/^dist/, '')}/${entry.name}`)
   .sort();
+/** The splash's original, which a phone of 360 × 640 does not fetch: a copy covers it. */
+const splashOriginal = '/downloaded_assets/splash_1638411623701.webp';
 
 test('the screens show their images from the WebP files, never the PNGs', async ({ page }) => {
   const requested: string[] = [];
@@ -20,7 +22,9 @@ test('the screens show their images from the WebP files, never the PNGs', async 
   await expect(page.getByRole('button', { name: 'Dashboard button' })).toBeVisible();
   expect(modernFiles.length).toBeGreaterThanOrEqual(9);
   // The splash fetches every screen image while it waits.
-  expect([...new Set(requested)].sort()).toEqual(modernFiles);
+  expect([...new Set(requested)].sort()).toEqual(
+    modernFiles.filter((file) => file !== splashOriginal),
+  );
   const background = await page
     .locator('[data-frame]')
     .first()
@@ -28,7 +32,7 @@ test('the screens show their images from the WebP files, never the PNGs', async 
   expect(background).toContain('.webp');
 });
 
-test('the launch screen paints the WebP splash and logo', async ({ page }) => {
+test('the launch screen paints the WebP splash copy and logo', async ({ page }) => {
   await page.route('**/*.js', (route) => route.abort());
   await page.goto('/');
   const logo = page.locator('#launch img');
@@ -38,10 +42,10 @@ test('the launch screen paints the WebP splash and logo', async ({ page }) => {
     performance
       .getEntriesByType('resource')
       .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.startsWith('/downloaded_assets/')),
+      .filter((path) => path.startsWith('/downloaded_assets/') || path.startsWith('/launch/')),
   );
   expect(entries.sort()).toEqual([
     '/downloaded_assets/file_1638411547748.webp',
-    '/downloaded_assets/splash_1638411623701.webp',
+    '/launch/splash_1638411623701-1080.webp',
   ]);
 });

@@ -78,3 +78,55 @@ test.describe('in a landscape desktop window', () => {
     }
   });
 });
+
+// The launch screen and the splash draw the splash picture's copy that covers the window (its
+// width in device pixels, enlarged by at most 1.3), and the page fetches that file alone.
+for (const { width, height, scale, file } of [
+  { width: 360, height: 640, scale: 1, file: '/launch/splash_1638411623701-720.webp' },
+  { width: 360, height: 640, scale: 2, file: '/launch/splash_1638411623701-720.webp' },
+  { width: 412, height: 915, scale: 2.625, file: '/launch/splash_1638411623701-1080.webp' },
+  { width: 360, height: 640, scale: 3, file: '/launch/splash_1638411623701-1080.webp' },
+  { width: 412, height: 915, scale: 3.5, file: '/downloaded_assets/splash_1638411623701.webp' },
+  { width: 1440, height: 900, scale: 1, file: '/downloaded_assets/splash_1638411623701.webp' },
+]) {
+  test(`at ${width} × ${height}, ${scale} device pixels a pixel, the splash draws ${file}`, async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({
+      baseURL,
+      // A phone's window fills its screen; the page's first requests are chosen by the screen.
+      viewport: { width, height },
+      screen: { width, height },
+      deviceScaleFactor: scale,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('requestfinished', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.includes('splash_')) fetched.push(pathname);
+    });
+    const drawn = (selector: string) =>
+      page
+        .locator(selector)
+        .evaluate(
+          (element) =>
+            new URL(/url\("([^"]+)"\)/.exec(getComputedStyle(element).backgroundImage)![1]!)
+              .pathname,
+        );
+    // Without the app's script the launch screen stays.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    expect(await drawn('#launch')).toBe(file);
+    await page.unroute('**/*.js');
+
+    fetched.length = 0;
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.locator('#launch')).toHaveCount(0);
+    expect(await drawn('main[aria-label="Loading"]')).toBe(file);
+    await expect.poll(() => fetched).toEqual([file]);
+    await context.close();
+  });
+}

@@ -6,6 +6,12 @@ import type { Plugin } from 'vite';
 import { assetPathOf } from '../src/definition/build.ts';
 import type { AppData } from '../src/definition/schema.ts';
 import { modernAssetUrl } from '../src/platform/assets.ts';
+import {
+  SPLASH_PICTURE_CLASS,
+  splashChoices,
+  splashCopyPath,
+  type SplashChoice,
+} from '../src/app/splashCopies.ts';
 import { checkApp, type CheckResult } from './app/check.ts';
 import {
   pictureFacts,
@@ -156,7 +162,7 @@ export function appPlugin(root = process.cwd()): Plugin {
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(pictureSizes(pictures)))});`;
     },
     async transformIndexHtml(html) {
-      const { data } = await check();
+      const { data, pictures } = await check();
       const splash = data.splash;
       const image = (file: string | undefined) => {
         if (file === undefined) return { url: '', type: '', modern: '', modernType: '' };
@@ -173,7 +179,36 @@ export function appPlugin(root = process.cwd()): Plugin {
           .replace(/\s*<link\s+rel="preload"\s+as="image"[^>]*>/, '')
           .replace(/\s*<picture>[\s\S]*?<\/picture>/, '');
       } else {
-        page = page.replace('</head>', `${launchBackground(background)}\n  </head>`);
+        const path = assetPathOf(splash.backgroundImage);
+        const picture = pictures.find((candidate) => assetPathOf(candidate.file) === path);
+        const choices = picture ? splashChoices(picture.width, picture.height) : [];
+        const copyUrl = (choice: SplashChoice) =>
+          choice.width === undefined ? background.modern : `/${splashCopyPath(path, choice.width)}`;
+        page = page
+          .replace(/<link\s+rel="preload"\s+as="image"[^>]*>/, (link) =>
+            choices.length < 2
+              ? link
+              : choices
+                  .map((choice) =>
+                    link
+                      .replace('__SPLASH_MODERN_TYPE__', choice.width ? 'image/webp' : '$&')
+                      .replace('__SPLASH_MODERN__', choice.width ? copyUrl(choice) : '$&')
+                      .replace(
+                        /\s*\/>$/,
+                        `\n      media="${htmlText(choice.media ?? 'all')}"\n    />`,
+                      ),
+                  )
+                  .join('\n    '),
+          )
+          .replace(
+            '</head>',
+            `${launchBackground(
+              background,
+              choices
+                .filter((choice) => choice.width)
+                .map((choice) => ({ url: copyUrl(choice), media: choice.media! })),
+            )}\n  </head>`,
+          );
       }
       return page
         .replaceAll('__APP_TITLE__', htmlText(data.title))
@@ -214,21 +249,27 @@ export function appPlugin(root = process.cwd()): Plugin {
 }
 
 /**
- * The launch screen's picture, as a style of its own: the WebP where the browser can choose it, as
- * the splash does, the original elsewhere. It is added after the page's own styles are built, so
- * the build does not look for pictures it writes only at the end.
+ * The launch screen's and the splash's picture, as a style of its own: the WebP where the browser
+ * can choose it, the screen's copy of it where one covers the window, the original elsewhere. It
+ * is added after the page's own styles are built, so the build does not look for pictures it
+ * writes only at the end.
  */
-function launchBackground(picture: {
-  url: string;
-  type: string;
-  modern: string;
-  modernType: string;
-}) {
+function launchBackground(
+  picture: { url: string; type: string; modern: string; modernType: string },
+  copies: readonly { url: string; media: string }[],
+) {
+  const selector = `#launch, .${SPLASH_PICTURE_CLASS}`;
+  const modern = (url: string, type: string) =>
+    `image-set(url('${url}') type('${type}'), url('${picture.url}') type('${picture.type}'))`;
   return [
     '  <style nonce="__CSP_NONCE__">',
-    `      #launch { background-image: url('${picture.url}'); }`,
+    `      ${selector} { background-image: url('${picture.url}'); }`,
     "      @supports (background-image: image-set(url('a.webp') type('image/webp'))) {",
-    `        #launch { background-image: image-set(url('${picture.modern}') type('${picture.modernType}'), url('${picture.url}') type('${picture.type}')); }`,
+    `        ${selector} { background-image: ${modern(picture.modern, picture.modernType)}; }`,
+    ...copies.map(
+      (copy) =>
+        `        @media ${copy.media} { ${selector} { background-image: ${modern(copy.url, 'image/webp')}; } }`,
+    ),
     '      }',
     '    </style>',
   ].join('\n');

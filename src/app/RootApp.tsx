@@ -14,7 +14,6 @@ import {
   type ReactNode,
 } from 'react';
 import { declaredFacesLoaded } from '../platform/fontWarmup.ts';
-import { whenIdle } from '../platform/idle.ts';
 import type { Timers } from '../platform/time.ts';
 import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
@@ -255,7 +254,10 @@ const inColumn = (entry: RouteEntry) => entry.name !== '' && entry.name !== spla
  * (it decodes their pictures as it does), so the reveal moves a layer drawn already. Drawn
  * transparent over the top page instead, it was left unrastered (a layer of opacity 0 is not
  * drawn), and the reveal's frame waited for its raster and its pictures; drawn at the least
- * opacity a pixel shows, its brightest parts showed through over a dark page on top.
+ * opacity a pixel shows, its brightest parts showed through over a dark page on top. Its
+ * pictures are not decoded apart as well: a decode asked for by the page is held beside the
+ * raster's own decode of the same picture, so each background was held twice (7.9 MB for a
+ * 1080 × 1920 one).
  */
 export const PREPARED_OFFSET = '100vw 0';
 
@@ -292,23 +294,6 @@ function RoutePage(props: {
     elements.set(entry.key, page);
     return () => void elements.delete(entry.key);
   }, [elements, entry]);
-  useEffect(() => {
-    if (!props.prepared) return;
-    let stop: (() => void) | undefined;
-    let live = true;
-    const cancel = whenIdle(() => {
-      const page = own.current;
-      if (!page) return;
-      void import('./warmPictures.ts').then(({ warmPictures }) => {
-        if (live) stop = warmPictures(page);
-      });
-    });
-    return () => {
-      live = false;
-      cancel();
-      stop?.();
-    };
-  }, [props.prepared]);
   // A page built ahead is built once the font faces are in: see `declaredFacesLoaded`.
   const [facesLoaded, setFacesLoaded] = useState(!props.prepared);
   useEffect(() => {

@@ -3,12 +3,13 @@ import { useEffect, useMemo, useRef } from 'react';
 import { cssColor } from '../definition/theme.ts';
 import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, SplashDefinition } from '../definition/types.ts';
-import { assetBackground, assetUrl, modernAssetUrl } from '../platform/assets.ts';
+import { assetUrl, modernAssetUrl } from '../platform/assets.ts';
 import { useViewportSize } from '../platform/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { PreparedRoutes } from '../screens/frame/pagePresence.ts';
 import { screenImages } from '../screens/screenImages.ts';
 import { indicatorAlignment, indicatorOffset } from './splashLayout.ts';
+import { SPLASH_PICTURE_CLASS } from './splashCopies.ts';
 
 export interface SplashScreenProps {
   splash: SplashDefinition;
@@ -39,11 +40,13 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
   return (
     <main
       aria-label="Loading"
+      // The picture comes from the page's own style, which the launch screen shares: it picks
+      // the copy of the picture that covers this window (see splashCopies.ts).
+      className={SPLASH_PICTURE_CLASS}
       style={{
         position: 'fixed',
         inset: 0,
         overflow: 'hidden',
-        backgroundImage: assetBackground(splash.backgroundImage),
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',

@@ -79,4 +79,49 @@ describe('the picture step', () => {
       'downloaded_assets/logo.png': [64, 64],
     });
   });
+
+  it('makes WebP copies of the splash picture at the screen-copy widths narrower than it', async () => {
+    const splash: PictureFile = {
+      file: 'splash.png',
+      format: 'png',
+      width: 1200,
+      height: 2133,
+      gallery: false,
+    };
+    await writeFile(
+      join(root, 'app', splash.file),
+      await sharp({
+        create: { width: splash.width, height: splash.height, channels: 3, background: '#aabbcc' },
+      })
+        .png()
+        .toBuffer(),
+    );
+    const withSplash = {
+      splash: { logoImage: 'logo.png', backgroundImage: 'splash.png' },
+    } as unknown as AppData;
+    const outputs = await pictureOutputs(
+      join(root, 'app'),
+      withSplash,
+      [splash],
+      join(root, 'cache'),
+    );
+    const copies = outputs.filter((file) => file.fileName.startsWith('launch/'));
+    expect(copies.map((file) => file.fileName).sort()).toEqual([
+      'launch/splash-1080.webp',
+      'launch/splash-720.webp',
+    ]);
+    for (const copy of copies) {
+      const width = Number(/-(\d+)\.webp$/.exec(copy.fileName)![1]);
+      // The whole picture, scaled: its aspect is kept.
+      expect(await sharp(copy.source).metadata()).toMatchObject({
+        format: 'webp',
+        width,
+        height: Math.round((width * splash.height) / splash.width),
+      });
+    }
+    // The original and its WebP stay, for screens no copy covers.
+    expect(outputs.map((file) => file.fileName)).toEqual(
+      expect.arrayContaining(['downloaded_assets/splash.png', 'downloaded_assets/splash.webp']),
+    );
+  });
 });

@@ -7,6 +7,7 @@ import type { AppData } from '../../src/definition/schema.ts';
 import { screenCopyPath, screenCopyWidths } from '../../src/gallery/screenCopies.ts';
 import { THUMBNAIL_WIDTHS, thumbnailPath } from '../../src/gallery/thumbnails.ts';
 import { modernAssetUrl } from '../../src/platform/assets.ts';
+import { splashCopyPath, splashCopyWidths } from '../../src/app/splashCopies.ts';
 import type { PaletteColour, PictureFacts } from '../../src/gallery/extras/colourSpace.ts';
 import type { GalleryFeatures } from '../../src/definition/types.ts';
 import type { PictureFile } from './check.ts';
@@ -61,6 +62,17 @@ const screenCopy = (width: number): Recipe => ({
     sharp(input)
       .resize({ width, kernel: 'lanczos3' })
       .jpeg({ quality: 82, mozjpeg: true, progressive: false })
+      .toBuffer(),
+});
+
+// The splash picture's copies for smaller screens (see splashCopies.ts): WebP like the screen
+// image they stand for.
+const splashCopy = (width: number): Recipe => ({
+  id: `splash-copy ${width} lanczos3 webp q80 a90 e6`,
+  make: (input) =>
+    sharp(input)
+      .resize({ width, kernel: 'lanczos3' })
+      .webp({ quality: 80, alphaQuality: 90, effort: 6 })
       .toBuffer(),
 });
 
@@ -163,7 +175,7 @@ export async function pictureFacts(
 /**
  * Everything the runtime needs from the maker's pictures: each original as it is, under the
  * asset root; a WebP beside each PNG screen image; the thumbnails and the screen copies of each
- * gallery picture; the app icons. Made outputs are kept in `cacheDir` by the hash of their input and recipe, so an
+ * gallery picture; the splash picture's copies for smaller screens; the app icons. Made outputs are kept in `cacheDir` by the hash of their input and recipe, so an
  * unchanged picture is not processed again.
  */
 export async function pictureOutputs(
@@ -174,6 +186,7 @@ export async function pictureOutputs(
   stats: PipelineStats = { made: 0, fromCache: 0 },
 ): Promise<OutputFile[]> {
   const made = cachedRecipes(cacheDir, stats);
+  const splash = data.splash && assetPathOf(data.splash.backgroundImage);
 
   const jobs: (() => Promise<OutputFile[]>)[] = pictures.map((picture) => async () => {
     const input = await readFile(join(appDir, picture.file));
@@ -190,6 +203,14 @@ export async function pictureOutputs(
         files.push({
           fileName: screenCopyPath(asset, width),
           source: await made(input, screenCopy(width)),
+        });
+      }
+    }
+    if (asset === splash) {
+      for (const width of splashCopyWidths(picture.width)) {
+        files.push({
+          fileName: splashCopyPath(asset, width),
+          source: await made(input, splashCopy(width)),
         });
       }
     }
