@@ -1,5 +1,13 @@
 import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
-import { useRef, type AnimationEvent, type PointerEvent, type TouchEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type AnimationEvent,
+  type PointerEvent,
+  type TouchEvent,
+} from 'react';
+import { flushSync } from 'react-dom';
 import './inkButton.css';
 
 /**
@@ -55,9 +63,25 @@ interface TapStart {
 /**
  * A finger's tap: one finger down and up again close to where it started, soon, inside the
  * button, with the browser not scrolling (the end can still be cancelled).
+ *
+ * The tap acts in a frame callback, at the start of the frame that follows the touch's end, and
+ * that frame draws what it does. On a slow phone the browser hands the touch's start, its end,
+ * their pointer events and the tap's hit test to one task: the action (a page pushed and shown,
+ * the ad participants told, the history entry written) would lengthen that task and make it
+ * restyle the page it shows at once, only to restyle it again for the frame. What the action
+ * renders is rendered at once, before that frame, as in the touch's own handler.
  */
 function useFingerTap(onTap: (() => void) | undefined, disabled: boolean | undefined) {
   const start = useRef<TapStart | null>(null);
+  const [pending] = useState(() => new Set<number>());
+  // A button gone before its tap's frame does nothing.
+  useEffect(
+    () => () => {
+      pending.forEach((frame) => cancelAnimationFrame(frame));
+      pending.clear();
+    },
+    [pending],
+  );
   return {
     onTouchStart: (event: TouchEvent<HTMLElement>) => {
       const touch = event.touches[0];
@@ -107,7 +131,12 @@ function useFingerTap(onTap: (() => void) | undefined, disabled: boolean | undef
       // focus change, several frames later on a slow phone: the tap acts now instead, and the
       // click does not follow.
       event.preventDefault();
-      onTap();
+      const act = onTap;
+      const frame = requestAnimationFrame(() => {
+        pending.delete(frame);
+        flushSync(act);
+      });
+      pending.add(frame);
     },
   };
 }
