@@ -66,16 +66,30 @@ function placeButton() {
 }
 
 describe('a finger tap on an ink button', () => {
-  it('acts in the next frame, before it is drawn, with what it renders rendered by then', () => {
+  it('acts after the touch, in the next frame callback, with what it renders rendered by then', () => {
     render(<Counter />);
     const button = placeButton();
     // The touch's end is handled at once and no click is derived from it...
     expect(tap(button)).toBe(false);
-    // ...but the action waits for the frame callback, and its render is done when that returns
-    // (not later, in a task after the frame).
+    // ...but the action waits, and its render is done when the frame's callback returns (not
+    // later, in a task after the frame).
     expect(button.textContent).toBe('Count 0');
     drawFrame();
     expect(button.textContent).toBe('Count 1');
+  });
+
+  it('acts once, in a task of its own, when that task comes before the frame', async () => {
+    const onTap = vi.fn();
+    render(<Counter onTap={onTap} />);
+    const button = placeButton();
+    tap(button);
+    expect(onTap).not.toHaveBeenCalled();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(button.textContent).toBe('Count 1');
+    expect(frames.size).toBe(0);
+    drawFrame();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -89,12 +103,13 @@ describe('a finger tap on an ink button', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
-  it('does nothing once the button is gone before that frame', () => {
+  it('does nothing once the button is gone before it acted', async () => {
     const onTap = vi.fn();
     const view = render(<Counter onTap={onTap} />);
     tap(placeButton());
     view.unmount();
     drawFrame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(onTap).not.toHaveBeenCalled();
   });
 

@@ -8,6 +8,7 @@ import {
   type TouchEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { beforeNextFrame } from './afterFrame.ts';
 import './inkButton.css';
 
 /**
@@ -64,20 +65,20 @@ interface TapStart {
  * A finger's tap: one finger down and up again close to where it started, soon, inside the
  * button, with the browser not scrolling (the end can still be cancelled).
  *
- * The tap acts in a frame callback, at the start of the frame that follows the touch's end, and
- * that frame draws what it does. On a slow phone the browser hands the touch's start, its end,
- * their pointer events and the tap's hit test to one task: the action (a page pushed and shown,
- * the ad participants told, the history entry written) would lengthen that task and make it
- * restyle the page it shows at once, only to restyle it again for the frame. What the action
- * renders is rendered at once, before that frame, as in the touch's own handler.
+ * The tap acts after the touch's end, in a task of its own or the next frame's callback, before
+ * that frame, which draws what it does. On a slow phone the browser hands the touch's start, its
+ * end, their pointer events and the tap's hit test to one task: the action (a page pushed and
+ * shown, the ad participants told, the history entry written) would lengthen that task and make
+ * its hit test restyle the page it shows. What the action renders is rendered at once, before
+ * that frame, as in the touch's own handler.
  */
 function useFingerTap(onTap: (() => void) | undefined, disabled: boolean | undefined) {
   const start = useRef<TapStart | null>(null);
-  const [pending] = useState(() => new Set<number>());
-  // A button gone before its tap's frame does nothing.
+  const [pending] = useState(() => new Set<() => void>());
+  // A button gone before its tap has acted does nothing.
   useEffect(
     () => () => {
-      pending.forEach((frame) => cancelAnimationFrame(frame));
+      pending.forEach((cancel) => cancel());
       pending.clear();
     },
     [pending],
@@ -132,11 +133,11 @@ function useFingerTap(onTap: (() => void) | undefined, disabled: boolean | undef
       // click does not follow.
       event.preventDefault();
       const act = onTap;
-      const frame = requestAnimationFrame(() => {
-        pending.delete(frame);
+      const cancel = beforeNextFrame(() => {
+        pending.delete(cancel);
         flushSync(act);
       });
-      pending.add(frame);
+      pending.add(cancel);
     },
   };
 }
