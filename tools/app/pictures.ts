@@ -175,8 +175,9 @@ export async function pictureFacts(
 /**
  * Everything the runtime needs from the maker's pictures: each original as it is, under the
  * asset root; a WebP beside each PNG screen image; the thumbnails and the screen copies of each
- * gallery picture; the splash picture's copies for smaller screens; the app icons. Made outputs are kept in `cacheDir` by the hash of their input and recipe, so an
- * unchanged picture is not processed again.
+ * gallery picture; the splash picture's copies for smaller screens; the app icons. Made outputs
+ * are kept in `cacheDir` by the hash of their input and recipe, so an unchanged picture is not
+ * processed again.
  */
 export async function pictureOutputs(
   appDir: string,
