@@ -1,6 +1,4 @@
-import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import type { WriterData } from './postgresWriter.ts';
 import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
   DELETE_BATCH_SIZE,
@@ -59,13 +57,8 @@ export interface PostgresOptions {
   readonly connectionTimeoutMs?: number;
   /** How long one statement may run; the client gives up a little later if the server is frozen. */
   readonly statementTimeoutMs?: number;
-  /**
-   * How many connections the store opens at start and keeps open: the writer thread's and the
-   * pool's of the main thread (lookups, admin pages, retention) together.
-   */
+  /** How many connections the pool opens at start and keeps open. */
   readonly poolSize?: number;
-  /** Called with each writer thread as it starts, e.g. for a test to stop one. */
-  readonly onWriterStarted?: (worker: Worker) => void;
 }
 
 export const DEFAULT_CONNECTION_TIMEOUT_MS = 5000;
@@ -97,7 +90,7 @@ const UNAVAILABLE_MESSAGES = [
   'Query read timeout',
 ];
 
-export function isUnavailable(error: unknown): boolean {
+function isUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = String((error as { code?: unknown }).code ?? '');
   return (
@@ -198,42 +191,7 @@ const RECORD_PINGS = {
  * A record waiting for its group. An event's `signingKey` is the key its report was checked
  * against; it is written only while the app still has that key. Undefined: any key will do.
  */
-export type Pending =
-  { ping: PingRecord } | { event: EventRecord; signingKey?: string | undefined };
-
-/** A failed statement's error, as the writer thread reports it. */
-export interface Failure {
-  readonly message: string;
-  readonly code?: string;
-  readonly unavailable: boolean;
-}
-
-export function describeFailure(error: unknown): Failure {
-  const code = (error as { code?: unknown } | undefined)?.code;
-  return {
-    message: error instanceof Error ? error.message : String(error),
-    ...(typeof code === 'string' ? { code } : {}),
-    unavailable: isUnavailable(error),
-  };
-}
-
-/** The error a record's request gets for a reported failure: the kind the pool's call would throw. */
-function errorOf(failure: Failure): Error {
-  const cause = Object.assign(
-    new Error(failure.message),
-    failure.code ? { code: failure.code } : {},
-  );
-  return failure.unavailable ? new StoreUnavailableError(cause) : cause;
-}
-
-/**
- * What the writer thread tells the main thread: it is ready (its connections open and warmed),
- * or the records of `ids` were committed (`rows`: the apps found for them) or failed.
- */
-export type WriterMessage =
-  | { readonly ready: true }
-  | { readonly ids: readonly number[]; readonly rows: readonly AppRow[] }
-  | { readonly ids: readonly number[]; readonly error: Failure };
+type Pending = { ping: PingRecord } | { event: EventRecord; signingKey?: string | undefined };
 
 /** The statement and values that write a group of records: `RECORD_PINGS` when it holds only pings. */
 export function groupStatement(batch: readonly Pending[]): {
@@ -329,12 +287,12 @@ export function batchValues(batch: readonly Pending[]): unknown[][] {
 // on a plan of its own; the warm-up takes each statement past that point.
 const WARM_UP_RUNS = 6;
 
-// Lookups in one statement at most.
+// Records or lookups in one statement at most.
 const MAX_GROUP = 1000;
-// The writer thread's connections: one for each group it writes at once.
-const WRITER_CONNECTIONS = 2;
-// A writer thread that stops is started again, at most this often.
-const WRITER_RESTART_MS = 1000;
+// Groups of records being written at once. A second group is collected and sent while the first
+// is with the database, so the server is not idle for the trip; more groups at once made them
+// smaller without raising the rate, and each waits for the one before it at its day's counts.
+const WRITERS = 2;
 // Writes of one impression report retried at most when the app's signing key changes under it.
 const MAX_KEY_CHANGES = 3;
 
@@ -391,174 +349,6 @@ export async function warmUp(pool: ConnectionSource, size: number, now: number):
   if (failure !== undefined) throw failure;
 }
 
-export const WRITER_ROLE = 'postgres-writer';
-// The writer's module is TypeScript, run as the server is, by tsx: a thread does not inherit
-// the loader of its process's --import, so it registers tsx's loader itself, then loads it.
-const WRITER_BOOTSTRAP = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./postgresWriter.ts', import.meta.url).href)}); })`;
-
-interface WaitingRecord {
-  readonly appKey: string;
-  resolve(app: AppRecord | undefined): void;
-  reject(error: unknown): void;
-}
-
-/**
- * The main thread's side of the writer thread: records go to it in one message per turn of the
- * event loop, and each is settled when the thread reports its group committed or failed. A thread
- * that stops fails the records it held, as an unavailable database would, and another is started.
- */
-class WriterThread {
-  /** Resolves once the first thread has its connections open and its statements prepared. */
-  readonly started: Promise<void>;
-  /** Undefined between a thread's stop and the start of the next. */
-  private worker: Worker | undefined;
-  private wasReady = false;
-  private readonly waiting = new Map<number, WaitingRecord>();
-  private outgoing: unknown[] = [];
-  private nextId = 0;
-  private closing = false;
-  private lastStart = 0;
-  private exited = Promise.resolve();
-
-  constructor(
-    private readonly data: WriterData,
-    private readonly remember: (appKey: string, app: AppRecord | undefined) => void,
-    private readonly onStarted?: (worker: Worker) => void,
-  ) {
-    this.started = this.start();
-  }
-
-  private start(): Promise<void> {
-    this.lastStart = Date.now();
-    const worker = new Worker(WRITER_BOOTSTRAP, { eval: true, workerData: this.data });
-    this.worker = worker;
-    this.onStarted?.(worker);
-    let ready = false;
-    let failure: Error | undefined;
-    const started = new Promise<void>((resolve, reject) => {
-      worker.on('message', (message: WriterMessage) => {
-        if ('ready' in message) {
-          ready = this.wasReady = true;
-          resolve();
-        } else this.settle(message);
-      });
-      worker.on('error', (error) => {
-        failure = error;
-      });
-      this.exited = new Promise((exited) =>
-        worker.on('exit', (code) => {
-          const stopped = new Error(
-            `the writer thread stopped (${failure ? failure.message : `exit code ${code}`})`,
-          );
-          if (!ready) reject(stopped);
-          if (this.worker === worker) this.worker = undefined;
-          this.failAll(stopped);
-          exited();
-          // A thread that could not start the store's first is the store's failure to open.
-          if (!this.closing && this.wasReady) {
-            const wait = Math.max(0, this.lastStart + WRITER_RESTART_MS - Date.now());
-            setTimeout(() => {
-              if (!this.closing) void this.start().catch(() => {});
-            }, wait).unref();
-          }
-        }),
-      );
-    });
-    return started;
-  }
-
-  /** Fails every record waiting, as the pool fails a call when the database is gone. */
-  private failAll(cause: Error) {
-    const error = new StoreUnavailableError(cause);
-    const waiting = [...this.waiting.values()];
-    this.waiting.clear();
-    this.outgoing = [];
-    for (const entry of waiting) entry.reject(error);
-  }
-
-  private settle(message: Exclude<WriterMessage, { ready: true }>) {
-    if ('error' in message) {
-      const error = errorOf(message.error);
-      for (const id of message.ids) {
-        const entry = this.waiting.get(id);
-        this.waiting.delete(id);
-        entry?.reject(error);
-      }
-      return;
-    }
-    const found = new Map<string, AppRecord>(message.rows.map((row) => [row.app_key, appOf(row)]));
-    for (const [appKey, app] of found) this.remember(appKey, app);
-    for (const id of message.ids) {
-      const entry = this.waiting.get(id);
-      if (!entry) continue;
-      this.waiting.delete(id);
-      const app = found.get(entry.appKey);
-      if (!app) this.remember(entry.appKey, undefined);
-      entry.resolve(app);
-    }
-  }
-
-  private readonly flush = () => {
-    if (this.outgoing.length === 0) return;
-    const records = this.outgoing;
-    this.outgoing = [];
-    // A thread still warming up keeps them until it takes records.
-    this.worker?.postMessage({ records });
-  };
-
-  record(item: Pending): Promise<AppRecord | undefined> {
-    return new Promise((resolve, reject) => {
-      if (!this.worker || this.closing) {
-        reject(new StoreUnavailableError(new Error('the writer thread is not running')));
-        return;
-      }
-      const id = this.nextId++;
-      const appKey = 'ping' in item ? item.ping.appKey : item.event.appKey;
-      this.waiting.set(id, { appKey, resolve, reject });
-      // The records of this turn of the event loop go out together.
-      if (this.outgoing.length === 0) setImmediate(this.flush);
-      if ('ping' in item) {
-        const { receivedAt, launch, resume } = item.ping;
-        this.outgoing.push(0, id, appKey, receivedAt, launch, resume);
-      } else {
-        const { receivedAt, network, event, t } = item.event;
-        this.outgoing.push(1, id, appKey, receivedAt, network, event, t, item.signingKey ?? null);
-      }
-    });
-  }
-
-  /** Lets the thread write what it holds, then ends it. */
-  async close(): Promise<void> {
-    this.flush();
-    this.closing = true;
-    this.worker?.postMessage({ close: true });
-    await this.exited;
-  }
-}
-
-/** The pool of `size` connections, all kept open, with the store's time limits. */
-export function poolConfig(
-  connectionString: string,
-  options: PostgresOptions,
-  size: number,
-): pg.PoolConfig {
-  const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
-  return {
-    connectionString,
-    max: size,
-    // The connections opened at start stay open, however quiet the server is.
-    min: size,
-    connectionTimeoutMillis: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
-    statement_timeout: statementTimeout,
-    query_timeout: statementTimeout + CLIENT_GRACE_MS,
-    // A transaction left open by a lost client must not hold its locks.
-    idle_in_transaction_session_timeout: statementTimeout,
-    keepAlive: true,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
-  };
-}
-
 /**
  * The store for deployments of several server processes: everything lives in PostgreSQL, so
  * any process can answer any request. A record and its day's count are written in one statement,
@@ -585,10 +375,21 @@ export async function openPostgresStore(
     // eslint-disable-next-line preserve-caught-error
     throw new Error(`DATABASE_URL is not a valid URL (${(error as Error).message})`);
   }
+  const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const poolSize = options.poolSize ?? DEFAULT_POOL_SIZE;
-  // The writer thread's connections are taken from the store's; the main thread keeps one at least.
-  const writerSize = Math.max(0, Math.min(WRITER_CONNECTIONS, poolSize - 1));
-  const pool = new pg.Pool(poolConfig(connectionString, options, poolSize - writerSize));
+  const pool = new pg.Pool({
+    connectionString,
+    max: poolSize,
+    // The connections opened at start stay open, however quiet the server is.
+    min: poolSize,
+    connectionTimeoutMillis: options.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
+    statement_timeout: statementTimeout,
+    query_timeout: statementTimeout + CLIENT_GRACE_MS,
+    // A transaction left open by a lost client must not hold its locks.
+    idle_in_transaction_session_timeout: statementTimeout,
+    keepAlive: true,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  });
   // An idle client that loses its connection must not take the process down.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   try {
@@ -601,7 +402,7 @@ export async function openPostgresStore(
   }
 
   // A failed warm-up costs only the first requests some speed; they may still succeed.
-  await warmUp(pool, poolSize - writerSize, Date.now()).catch((error: unknown) =>
+  await warmUp(pool, poolSize, Date.now()).catch((error: unknown) =>
     console.warn(`PostgreSQL warm-up failed: ${String(error)}`),
   );
 
@@ -674,27 +475,97 @@ export async function openPostgresStore(
       if (lookups.size >= MAX_GROUP) sendLookups();
     });
 
-  // Records are written by the writer thread, which groups those that arrive together: a
-  // statement and its commit cost far more than a row. Each request is still answered only once
-  // its record is committed, with the app found for it.
-  const writer = new WriterThread(
-    {
-      role: WRITER_ROLE,
-      connectionString,
-      options: { ...options, onWriterStarted: undefined },
-      size: writerSize,
-    },
-    remember,
-    options.onWriterStarted,
-  );
-  try {
-    await writer.started;
-  } catch (error) {
-    await pool.end().catch(() => {});
-    throw new Error(`Cannot use ${target}: ${(error as Error).message}`, { cause: error });
+  // Records that arrive together are looked up, written and committed together, at most
+  // `WRITERS` groups at a time: a statement and its commit cost far more than a row. Each request
+  // is still answered only once its record is committed, with the app found for it.
+  interface Waiting {
+    readonly item: Pending;
+    resolve(app: AppRecord | undefined): void;
+    reject(error: unknown): void;
   }
+  const queue: Waiting[] = [];
+  const keyOf = (item: Pending) => ('ping' in item ? item.ping.appKey : item.event.appKey);
+  type Outcome = { readonly rows: AppRow[] } | { readonly error: unknown };
+  /** Sends the group's statement; never rejects. */
+  const send = (entries: readonly Waiting[]): Promise<Outcome> => {
+    const statement = groupStatement(entries.map((entry) => entry.item));
+    return query<AppRow>(statement, statement.values).then(
+      ({ rows }) => ({ rows }),
+      (error: unknown) => ({ error }),
+    );
+  };
+  /** Answers each record of a group written with the app found for its key. */
+  const answer = (entries: readonly Waiting[], rows: readonly AppRow[]) => {
+    const found = new Map<string, AppRecord | undefined>(
+      rows.map((row) => [row.app_key, appOf(row)]),
+    );
+    for (const entry of entries) {
+      const appKey = keyOf(entry.item);
+      if (!found.has(appKey)) {
+        remember(appKey, undefined);
+        found.set(appKey, undefined);
+      }
+      entry.resolve(found.get(appKey));
+    }
+    for (const [appKey, app] of found) if (app) remember(appKey, app);
+  };
+  const finish = async (group: readonly Waiting[], outcome: Outcome) => {
+    if ('rows' in outcome) return answer(group, outcome.rows);
+    const { error } = outcome;
+    if (group.length === 1 || error instanceof StoreUnavailableError) {
+      for (const entry of group) entry.reject(error);
+      return;
+    }
+    // One bad record must not fail the others it shared the statement with: each gets its
+    // own, and its own answer.
+    for (const entry of group) {
+      const alone = await send([entry]);
+      if ('rows' in alone) answer([entry], alone.rows);
+      else entry.reject(alone.error);
+    }
+  };
+  // Counted when a writer starts and when its last group is done, in the same turn as its check
+  // of the queue, so that no record is left waiting behind a writer that has just stopped.
+  let writers = 0;
+  let starting = false;
+  const running = new Set<Promise<void>>();
+  // A writer sends its next group before it answers the group just written, so that its
+  // connection is not idle while the answers go out; a group is answered only once its
+  // statement has committed.
+  const drain = async () => {
+    try {
+      // Another writer may have taken this turn's records.
+      let group = queue.splice(0, MAX_GROUP);
+      if (group.length === 0) return;
+      let sent = send(group);
+      for (;;) {
+        const outcome = await sent;
+        const next = queue.splice(0, MAX_GROUP);
+        if (next.length > 0) sent = send(next);
+        await finish(group, outcome);
+        if (next.length > 0) group = next;
+        else if (queue.length > 0) sent = send((group = queue.splice(0, MAX_GROUP)));
+        else break;
+      }
+    } finally {
+      writers -= 1;
+    }
+  };
   /** Resolves with the app of the record's key as found when it was written; none: not written. */
-  const record = (item: Pending) => writer.record(item);
+  const record = (item: Pending) =>
+    new Promise<AppRecord | undefined>((resolve, reject) => {
+      queue.push({ item, resolve, reject });
+      if (starting || writers >= WRITERS) return;
+      // The records of this turn of the event loop join the group.
+      starting = true;
+      writers += 1;
+      const writer = new Promise<void>((next) => setImmediate(next)).then(() => {
+        starting = false;
+        return drain();
+      });
+      running.add(writer);
+      void writer.finally(() => running.delete(writer));
+    });
 
   const recordEvent = async (
     event: EventRecord,
@@ -787,7 +658,7 @@ export async function openPostgresStore(
       );
     },
     async close() {
-      await writer.close();
+      await Promise.all(running);
       await pool.end();
     },
   };
