@@ -486,64 +486,14 @@ export async function openPostgresStore(
   const queue: Waiting[] = [];
   const keyOf = (item: Pending) => ('ping' in item ? item.ping.appKey : item.event.appKey);
   type Outcome = { readonly rows: AppRow[] } | { readonly error: unknown };
-  /**
-   * A writer's connection: taken from the pool for its first group and kept while the writer has
-   * groups to write, so that a group costs no trip through the pool. One that fails as an
-   * unavailable database fails, or is lost while held, is dropped, and the next group takes
-   * another.
-   */
-  class WriterConnection {
-    private held: Promise<pg.PoolClient> | undefined;
-
-    /** Sends the group's statement; never rejects. */
-    send(entries: readonly Waiting[]): Promise<Outcome> {
-      const statement = groupStatement(entries.map((entry) => entry.item));
-      const held = (this.held ??= this.take());
-      return held
-        .then((client) => client.query<AppRow>(statement))
-        .then(
-          ({ rows }) => ({ rows }),
-          (error: unknown) => {
-            if (!isUnavailable(error)) return { error };
-            this.drop(held, error);
-            return { error: new StoreUnavailableError(error) };
-          },
-        );
-    }
-
-    private take(): Promise<pg.PoolClient> {
-      const held = pool.connect().then((client) => {
-        const lost = (error: Error) => this.drop(held, error);
-        client.once('error', lost);
-        listeners.set(held, lost);
-        return client;
-      });
-      return held;
-    }
-
-    /** Gives the connection back to the pool, or (with an error) has the pool close it. */
-    private drop(held: Promise<pg.PoolClient>, error?: unknown) {
-      if (this.held === held) this.held = undefined;
-      // Once for each time it was taken, however many of its failures report it.
-      if (given.has(held)) return;
-      given.add(held);
-      void held.then(
-        (client) => {
-          const lost = listeners.get(held);
-          if (lost) client.removeListener('error', lost);
-          client.release(error instanceof Error ? error : error !== undefined);
-        },
-        () => {},
-      );
-    }
-
-    release() {
-      if (this.held) this.drop(this.held);
-    }
-  }
-  const given = new WeakSet<Promise<pg.PoolClient>>();
-  const listeners = new WeakMap<Promise<pg.PoolClient>, (error: Error) => void>();
-
+  /** Sends the group's statement; never rejects. */
+  const send = (entries: readonly Waiting[]): Promise<Outcome> => {
+    const statement = groupStatement(entries.map((entry) => entry.item));
+    return query<AppRow>(statement, statement.values).then(
+      ({ rows }) => ({ rows }),
+      (error: unknown) => ({ error }),
+    );
+  };
   /** Answers each record of a group written with the app found for its key. */
   const answer = (entries: readonly Waiting[], rows: readonly AppRow[]) => {
     const found = new Map<string, AppRecord | undefined>(
@@ -559,11 +509,7 @@ export async function openPostgresStore(
     }
     for (const [appKey, app] of found) if (app) remember(appKey, app);
   };
-  const finish = async (
-    group: readonly Waiting[],
-    outcome: Outcome,
-    send: (entries: readonly Waiting[]) => Promise<Outcome>,
-  ) => {
+  const finish = async (group: readonly Waiting[], outcome: Outcome) => {
     if ('rows' in outcome) return answer(group, outcome.rows);
     const { error } = outcome;
     if (group.length === 1 || error instanceof StoreUnavailableError) {
@@ -587,8 +533,6 @@ export async function openPostgresStore(
   // connection is not idle while the answers go out; a group is answered only once its
   // statement has committed.
   const drain = async () => {
-    const connection = new WriterConnection();
-    const send = (entries: readonly Waiting[]) => connection.send(entries);
     try {
       // Another writer may have taken this turn's records.
       let group = queue.splice(0, MAX_GROUP);
@@ -598,13 +542,12 @@ export async function openPostgresStore(
         const outcome = await sent;
         const next = queue.splice(0, MAX_GROUP);
         if (next.length > 0) sent = send(next);
-        await finish(group, outcome, send);
+        await finish(group, outcome);
         if (next.length > 0) group = next;
         else if (queue.length > 0) sent = send((group = queue.splice(0, MAX_GROUP)));
         else break;
       }
     } finally {
-      connection.release();
       writers -= 1;
     }
   };
