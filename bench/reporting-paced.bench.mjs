@@ -2,7 +2,10 @@
 // second, beside the same process once warm: RATE pings per second for FRESH seconds from the
 // moment it prints where it listens, a pause, then WARM seconds more. Each store in turn
 // (PostgreSQL when DATABASE_URL is set, in a schema of its own), each server in a process of its
-// own, loaded over loopback by the open-loop generator in lib/pacedLoad.mjs.
+// own, loaded over loopback by the open-loop generator in lib/pacedLoad.mjs. With
+// BASELINE_SERVER naming another checkout of this repository (one holding server/main.ts, its
+// node_modules and a build, or DIST_DIR set), its server is measured the same way right after
+// this one in each store, for a before and after in one run.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,9 +32,13 @@ const line = (label, s) =>
   `  ${label.padEnd(16)} p50 ${fmt(s.p50, 2).padStart(6)} ms  p99 ${fmt(s.p99, 2).padStart(7)} ms  ` +
   `max ${fmt(s.max, 1).padStart(7)} ms  (${s.count} pings${s.failed ? `, ${s.failed} failed` : ''})`;
 
-async function measure(name, env) {
+const baseline = process.env.BASELINE_SERVER;
+const mains = [['', 'server/main.ts']];
+if (baseline) mains.push([', before', join(baseline, 'server', 'main.ts')]);
+
+async function measure(name, env, main) {
   const dataDir = mkdtempSync(join(tmpdir(), 'pebblemoor-paced-'));
-  const server = await startServer(['--import', 'tsx', 'server/main.ts'], {
+  const server = await startServer(['--import', 'tsx', main], {
     PORT: '0',
     DATA_DIR: dataDir,
     ADMIN_TOKEN: '',
@@ -70,7 +77,11 @@ console.log(
   `${rate} pings/s evenly paced, ${freshSeconds} s from the first second of a fresh process, ` +
     `then ${warmSeconds} s warm; latency from each ping's due time; loopback`,
 );
-const results = [['SQLite', await measure('SQLite', { DATABASE_URL: '' })]];
+const results = [];
+for (const [suffix, main] of mains) {
+  const name = `SQLite${suffix}`;
+  results.push([name, await measure(name, { DATABASE_URL: '' }, main)]);
+}
 
 const url = process.env.DATABASE_URL;
 if (url) {
@@ -81,9 +92,17 @@ if (url) {
   try {
     const scoped = new URL(url);
     scoped.searchParams.set('options', `-c search_path=${schema}`);
-    results.push(['PostgreSQL', await measure('PostgreSQL', { DATABASE_URL: scoped.toString() })]);
+    // Each server its own schema, so the second does not find the first one's rows.
+    for (const [suffix, main] of mains) {
+      const name = `PostgreSQL${suffix}`;
+      const own = new URL(scoped);
+      own.searchParams.set('options', `-c search_path=${schema}${suffix ? '_before' : ''}`);
+      if (suffix) await admin.query(`CREATE SCHEMA ${schema}_before`);
+      results.push([name, await measure(name, { DATABASE_URL: own.toString() }, main)]);
+    }
   } finally {
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    if (baseline) await admin.query(`DROP SCHEMA IF EXISTS ${schema}_before CASCADE`);
     await admin.end();
   }
 } else {
@@ -92,7 +111,7 @@ if (url) {
 
 for (const [name, { fresh, warm }] of results) {
   console.log(
-    `${name}: p99 in the first second ${fmt(fresh.p99, 2)} ms, warm ${fmt(warm.p99, 2)} ms, ` +
+    `${name.padEnd(18)} p99 in the first second ${fmt(fresh.p99, 2)} ms, warm ${fmt(warm.p99, 2)} ms, ` +
       `ratio ${fmt(fresh.p99 / warm.p99, 2)} (target: first second < 10 ms)`,
   );
 }

@@ -44,63 +44,68 @@ const load = (origin, options) =>
   autocannon({ url: origin + pingPath, duration: seconds, connections: 50, ...options });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pebblemoor-bench-'));
-const servers = [
-  ['floor', await startServer(['--import', 'tsx', '--input-type=module', '-e', floorServer])],
-  [
-    'SQLite',
-    await startServer(['--import', 'tsx', 'server/main.ts'], {
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      ADMIN_TOKEN: '',
-    }),
-  ],
-];
 const baseline = process.env.BASELINE_SERVER;
 const baselineMain = baseline && join(baseline, 'server', 'main.ts');
 const baselineDataDir = baseline && mkdtempSync(join(tmpdir(), 'pebblemoor-bench-before-'));
-if (baselineMain) {
-  servers.push([
-    'SQLite, before',
-    await startServer(['--import', 'tsx', baselineMain], {
-      PORT: '0',
-      DATA_DIR: baselineDataDir,
-      DATABASE_URL: '',
-      ADMIN_TOKEN: '',
-    }),
-  ]);
-}
+const servers = [];
 let dropSchema = async () => {};
+const cleanUp = async () => {
+  for (const [, server] of servers) await server.stop();
+  await dropSchema();
+  rmSync(dataDir, { recursive: true, force: true });
+  if (baselineDataDir) rmSync(baselineDataDir, { recursive: true, force: true });
+};
+// A server that cannot start ends the run at once, with what it printed, and stops the others.
+const start = async (name, args, env) => {
+  try {
+    servers.push([name, await startServer(args, env)]);
+  } catch (error) {
+    console.error(`${name}: ${error.message}`);
+    await cleanUp();
+    process.exit(1);
+  }
+};
+
+await start('floor', ['--import', 'tsx', '--input-type=module', '-e', floorServer]);
+await start('SQLite', ['--import', 'tsx', 'server/main.ts'], {
+  PORT: '0',
+  ADMIN_TOKEN: '',
+  DATA_DIR: dataDir,
+  DATABASE_URL: '',
+});
+if (baselineMain) {
+  await start('SQLite, before', ['--import', 'tsx', baselineMain], {
+    PORT: '0',
+    ADMIN_TOKEN: '',
+    DATA_DIR: baselineDataDir,
+    DATABASE_URL: '',
+  });
+}
 if (process.env.DATABASE_URL) {
   const schema = `bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   dropSchema = async () => {
+    dropSchema = async () => {};
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.end();
   };
   const scoped = new URL(process.env.DATABASE_URL);
   scoped.searchParams.set('options', `-c search_path=${schema}`);
-  servers.push([
-    'PostgreSQL',
-    await startServer(['--import', 'tsx', 'server/main.ts'], {
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DATABASE_URL: scoped.toString(),
-      ADMIN_TOKEN: '',
-    }),
-  ]);
+  await start('PostgreSQL', ['--import', 'tsx', 'server/main.ts'], {
+    PORT: '0',
+    ADMIN_TOKEN: '',
+    DATA_DIR: dataDir,
+    DATABASE_URL: scoped.toString(),
+  });
   if (baselineMain) {
-    servers.push([
-      'PostgreSQL, before',
-      await startServer(['--import', 'tsx', baselineMain], {
-        PORT: '0',
-        DATA_DIR: baselineDataDir,
-        DATABASE_URL: scoped.toString(),
-        ADMIN_TOKEN: '',
-      }),
-    ]);
+    await start('PostgreSQL, before', ['--import', 'tsx', baselineMain], {
+      PORT: '0',
+      ADMIN_TOKEN: '',
+      DATA_DIR: baselineDataDir,
+      DATABASE_URL: scoped.toString(),
+    });
   }
 } else {
   console.log('PostgreSQL: skipped (DATABASE_URL is not set)');
@@ -152,8 +157,5 @@ try {
     );
   }
 } finally {
-  for (const [, server] of servers) await server.stop();
-  await dropSchema();
-  rmSync(dataDir, { recursive: true, force: true });
-  if (baselineDataDir) rmSync(baselineDataDir, { recursive: true, force: true });
+  await cleanUp();
 }

@@ -80,24 +80,34 @@ export function summarize(results, from = 0, to = Infinity) {
 /**
  * Starts a server process and resolves, once it prints where it listens, with its origin, the
  * milliseconds it took to get there, and `stop`, which ends it and resolves when it has exited.
+ * Rejects, with what the process printed on both streams, as soon as it exits first, or after
+ * `timeoutMs` without an address (the process is then killed).
  */
-export function startServer(args, env = {}) {
+export function startServer(args, env = {}, { timeoutMs = 60_000 } = {}) {
   const began = performance.now();
   const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((resolve) => child.on('exit', resolve));
   return new Promise((resolve, reject) => {
     let output = '';
+    let started = false;
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error(`server did not start in 60 s: ${output}`));
-    }, 60_000);
+      reject(new Error(`server did not start in ${timeoutMs / 1000} s:\n${output}`));
+    }, timeoutMs);
+    // Before it listens, what it prints goes into a failure's message; after, to our stderr.
+    child.stderr.on('data', (chunk) => {
+      if (started) process.stderr.write(chunk);
+      else output += chunk;
+    });
     child.stdout.on('data', (chunk) => {
+      if (started) return;
       output += chunk;
       const match = /serving at (http:\/\/[^/\s]+)/.exec(output);
       if (match) {
+        started = true;
         clearTimeout(timer);
         resolve({
           origin: match[1],
@@ -109,9 +119,9 @@ export function startServer(args, env = {}) {
         });
       }
     });
-    child.on('exit', (code) => {
+    child.on('exit', (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`server exited (${code}): ${output}`));
+      reject(new Error(`server exited (${code ?? signal}) before it listened:\n${output}`));
     });
   });
 }

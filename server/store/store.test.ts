@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openPostgresStore } from './postgresStore.ts';
 import { sweepOldRecords } from './retention.ts';
 import { openSqliteStore, SQLITE_FILE_NAME } from './sqliteStore.ts';
-import type { ReportingStore } from './store.ts';
+import { StoreUnavailableError, type ReportingStore } from './store.ts';
 import { postgresKind, sqliteKind, type StoreKind } from './testing.ts';
 
 const appKey = '6f1c2a4e-8b3d-4f7a-9c2e-5d8b1a7e3f60';
@@ -431,6 +431,61 @@ describe('the PostgreSQL store', () => {
           { day: '2026-03-01', launches: 0, resumes: 0, pings: 6, impressions: 6 },
         ]);
       } finally {
+        await store.close();
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+        await admin.end();
+      }
+    },
+  );
+});
+
+describe('a PostgreSQL writer whose connection is ended', () => {
+  const url = process.env.DATABASE_URL;
+  it.skipIf('skipped' in postgres)(
+    'fails the records it was writing as unavailable, and writes the next ones',
+    async () => {
+      const schema = `test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+      await admin.connect();
+      await admin.query(`CREATE SCHEMA ${schema}`);
+      const store = await openPostgresStore(url!, { schema, poolSize: 3 });
+      const blocker = new pg.Client({ connectionString: url });
+      await blocker.connect();
+      try {
+        await store.seedApp(appKey, 'pbm7Qx2k');
+        const receivedAt = day('2026-03-01');
+        const ping = () => store.recordPing({ appKey, receivedAt, launch: false, resume: false });
+        // Written once, so the writer's connection is warm; then held up at the day's counts.
+        await ping();
+        await blocker.query(`BEGIN; LOCK TABLE ${schema}.daily_counts IN EXCLUSIVE MODE`);
+        const held = Promise.allSettled([ping(), ping(), ping()]);
+        let ended = 0;
+        for (let tries = 0; ended === 0 && tries < 100; tries += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          const { rows } = await admin.query<{ ended: boolean }>(
+            `SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+             WHERE wait_event_type = 'Lock' AND query LIKE 'WITH known%'`,
+          );
+          ended = rows.length;
+        }
+        expect(ended).toBeGreaterThan(0);
+        const outcomes = await held;
+        await blocker.query('ROLLBACK');
+        expect(outcomes.map((outcome) => outcome.status)).toEqual([
+          'rejected',
+          'rejected',
+          'rejected',
+        ]);
+        for (const outcome of outcomes) {
+          expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(StoreUnavailableError);
+        }
+        expect((await Promise.all([ping(), ping()])).map((app) => app?.appKey)).toEqual([
+          appKey,
+          appKey,
+        ]);
+        expect((await store.dailyCounts(appKey))[0]?.pings).toBe(3);
+      } finally {
+        await blocker.end();
         await store.close();
         await admin.query(`DROP SCHEMA ${schema} CASCADE`);
         await admin.end();
