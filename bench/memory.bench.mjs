@@ -64,7 +64,16 @@ const dumpParts = {
   v8: 'v8',
   blink: 'blink_gc',
   malloc: 'malloc',
+  // Of malloc: what is allocated, and what each thread's cache of freed slots keeps for reuse
+  // (the rest is free space in the allocator's pages). The threads that decode pictures and
+  // load fonts keep theirs too.
+  mallocLive: 'malloc/allocated_objects',
+  threadCaches: 'malloc/partitions/allocator/thread_cache',
   partitions: 'partition_alloc',
+  // Decoded web fonts and scripts held by the memory cache, and Skia's caches (mipmaps, glyphs).
+  fonts: 'web_cache/Font_resources',
+  scripts: 'web_cache/Script_resources',
+  skia: 'skia',
 };
 
 /** What the renderer `pid` holds by kind: decoded pictures, raster tiles, heaps. */
