@@ -388,18 +388,39 @@ describe('the SQLite store', () => {
   );
 });
 
+/**
+ * Runs `body` with a store in a schema of its own, seeded with the test app, and an
+ * administrator's connection beside it; the schema is dropped afterwards.
+ */
+async function inFreshSchema(
+  poolSize: number,
+  body: (
+    store: Awaited<ReturnType<typeof openPostgresStore>>,
+    admin: pg.Client,
+    schema: string,
+  ) => Promise<void>,
+) {
+  const url = process.env.DATABASE_URL!;
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const store = await openPostgresStore(url, { schema, poolSize });
+  try {
+    await store.seedApp(appKey, 'pbm7Qx2k');
+    await body(store, admin, schema);
+  } finally {
+    await store.close();
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  }
+}
+
 describe('the PostgreSQL store', () => {
-  const url = process.env.DATABASE_URL;
   it.skipIf('skipped' in postgres)(
     'answers each record of a failed group on its own, an unknown app with none',
-    async () => {
-      const schema = `test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
-      await admin.connect();
-      await admin.query(`CREATE SCHEMA ${schema}`);
-      const store = await openPostgresStore(url!, { schema, poolSize: 2 });
-      try {
-        await store.seedApp(appKey, 'pbm7Qx2k');
+    () =>
+      inFreshSchema(2, async (store, admin, schema) => {
         // A table that refuses some rows, as a damaged one does.
         await admin.query(`
           CREATE FUNCTION ${schema}.refuse() RETURNS trigger LANGUAGE plpgsql AS
@@ -430,67 +451,53 @@ describe('the PostgreSQL store', () => {
         expect(await store.dailyCounts(appKey)).toEqual([
           { day: '2026-03-01', launches: 0, resumes: 0, pings: 6, impressions: 6 },
         ]);
-      } finally {
-        await store.close();
-        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-        await admin.end();
-      }
-    },
+      }),
   );
 });
 
 describe('a PostgreSQL writer whose connection is ended', () => {
-  const url = process.env.DATABASE_URL;
   it.skipIf('skipped' in postgres)(
     'fails the records it was writing as unavailable, and writes the next ones',
-    async () => {
-      const schema = `test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
-      await admin.connect();
-      await admin.query(`CREATE SCHEMA ${schema}`);
-      const store = await openPostgresStore(url!, { schema, poolSize: 3 });
-      const blocker = new pg.Client({ connectionString: url });
-      await blocker.connect();
-      try {
-        await store.seedApp(appKey, 'pbm7Qx2k');
-        const receivedAt = day('2026-03-01');
-        const ping = () => store.recordPing({ appKey, receivedAt, launch: false, resume: false });
-        // Written once, so the writer's connection is warm; then held up at the day's counts.
-        await ping();
-        await blocker.query(`BEGIN; LOCK TABLE ${schema}.daily_counts IN EXCLUSIVE MODE`);
-        const held = Promise.allSettled([ping(), ping(), ping()]);
-        let ended = 0;
-        for (let tries = 0; ended === 0 && tries < 100; tries += 1) {
-          await new Promise((resolve) => setTimeout(resolve, 20));
-          const { rows } = await admin.query<{ ended: boolean }>(
-            `SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+    () =>
+      inFreshSchema(3, async (store, admin, schema) => {
+        const blocker = new pg.Client({ connectionString: process.env.DATABASE_URL });
+        await blocker.connect();
+        try {
+          const receivedAt = day('2026-03-01');
+          const ping = () => store.recordPing({ appKey, receivedAt, launch: false, resume: false });
+          // Written once, so the writer's connection is warm; then held up at the day's counts.
+          await ping();
+          await blocker.query(`BEGIN; LOCK TABLE ${schema}.daily_counts IN EXCLUSIVE MODE`);
+          const held = Promise.allSettled([ping(), ping(), ping()]);
+          let ended = 0;
+          for (let tries = 0; ended === 0 && tries < 100; tries += 1) {
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            const { rows } = await admin.query<{ ended: boolean }>(
+              `SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
              WHERE wait_event_type = 'Lock' AND query LIKE 'WITH known%'`,
-          );
-          ended = rows.length;
+            );
+            ended = rows.length;
+          }
+          expect(ended).toBeGreaterThan(0);
+          const outcomes = await held;
+          await blocker.query('ROLLBACK');
+          expect(outcomes.map((outcome) => outcome.status)).toEqual([
+            'rejected',
+            'rejected',
+            'rejected',
+          ]);
+          for (const outcome of outcomes) {
+            expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(StoreUnavailableError);
+          }
+          expect((await Promise.all([ping(), ping()])).map((app) => app?.appKey)).toEqual([
+            appKey,
+            appKey,
+          ]);
+          expect((await store.dailyCounts(appKey))[0]?.pings).toBe(3);
+        } finally {
+          await blocker.end();
         }
-        expect(ended).toBeGreaterThan(0);
-        const outcomes = await held;
-        await blocker.query('ROLLBACK');
-        expect(outcomes.map((outcome) => outcome.status)).toEqual([
-          'rejected',
-          'rejected',
-          'rejected',
-        ]);
-        for (const outcome of outcomes) {
-          expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(StoreUnavailableError);
-        }
-        expect((await Promise.all([ping(), ping()])).map((app) => app?.appKey)).toEqual([
-          appKey,
-          appKey,
-        ]);
-        expect((await store.dailyCounts(appKey))[0]?.pings).toBe(3);
-      } finally {
-        await blocker.end();
-        await store.close();
-        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-        await admin.end();
-      }
-    },
+      }),
   );
 });
 
