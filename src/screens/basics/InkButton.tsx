@@ -1,14 +1,5 @@
 import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type AnimationEvent,
-  type PointerEvent,
-  type TouchEvent,
-} from 'react';
-import { flushSync } from 'react-dom';
-import { beforeNextFrame } from './afterFrame.ts';
+import { useRef, type AnimationEvent, type PointerEvent, type TouchEvent } from 'react';
 import './inkButton.css';
 
 /**
@@ -64,25 +55,9 @@ interface TapStart {
 /**
  * A finger's tap: one finger down and up again close to where it started, soon, inside the
  * button, with the browser not scrolling (the end can still be cancelled).
- *
- * The tap acts after the touch's end, in a task of its own or the next frame's callback, before
- * that frame, which draws what it does. On a slow phone the browser hands the touch's start, its
- * end, their pointer events and the tap's hit test to one task: the action (a page pushed and
- * shown, the ad participants told, the history entry written) would lengthen that task and make
- * its hit test restyle the page it shows. What the action renders is rendered at once, before
- * that frame, as in the touch's own handler.
  */
 function useFingerTap(onTap: (() => void) | undefined, disabled: boolean | undefined) {
   const start = useRef<TapStart | null>(null);
-  const [pending] = useState(() => new Set<() => void>());
-  // A button gone before its tap has acted does nothing.
-  useEffect(
-    () => () => {
-      pending.forEach((cancel) => cancel());
-      pending.clear();
-    },
-    [pending],
-  );
   return {
     onTouchStart: (event: TouchEvent<HTMLElement>) => {
       const touch = event.touches[0];
@@ -132,12 +107,7 @@ function useFingerTap(onTap: (() => void) | undefined, disabled: boolean | undef
       // focus change, several frames later on a slow phone: the tap acts now instead, and the
       // click does not follow.
       event.preventDefault();
-      const act = onTap;
-      const cancel = beforeNextFrame(() => {
-        pending.delete(cancel);
-        flushSync(act);
-      });
-      pending.add(cancel);
+      onTap();
     },
   };
 }
