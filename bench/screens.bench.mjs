@@ -5,6 +5,9 @@
 // prepared) and from the tap to the main dashboard painted. The floor of a tap: a plain link on
 // a static page, from its touch to the next document's first paint, run for run beside the app.
 // With BASELINE_DIST naming another build, that build runs interleaved with this one, run for run.
+// With TAP_HOLD_MS, each tap (the app's and the link's) holds the finger down that long, as a
+// finger does, instead of Playwright's tap, whose touch start and end the browser may handle in
+// one task; the times from the touch then include the hold.
 /* global window, document, requestAnimationFrame, MutationObserver, getComputedStyle -- the functions passed to the page run there */
 import { baselineDist, fmt, launchPhone, median, serveBuild, frameTime } from './lib/phone.mjs';
 
@@ -12,6 +15,23 @@ const runs = Number(process.env.RUNS ?? 5);
 const startDashboard = '/dashboard_1635806596_887ba4e558';
 const mainDashboard = '/dashboard_1626488867_0f248d3f9a';
 const mainShownMs = 4000;
+const tapHoldMs = Number(process.env.TAP_HOLD_MS ?? 0);
+
+/**
+ * A tap at `position` in the element: Playwright's, or with TAP_HOLD_MS a finger held down that
+ * long between its touch's start and end.
+ */
+async function tapOn(page, locator, position) {
+  if (!tapHoldMs) return locator.tap(position && { position });
+  const box = await locator.boundingBox();
+  const x = box.x + (position?.x ?? box.width / 2);
+  const y = box.y + (position?.y ?? box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((resolve) => setTimeout(resolve, tapHoldMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 // Runs in the page before the app: stamps the splash timer's firing, the first paint of each
 // dashboard after its page appears, and every layout shift.
@@ -152,7 +172,7 @@ async function measure(phone, url) {
   await page.waitForFunction(() => window.__screens.startPainted !== undefined);
   const frame = await frameTime(page);
   await page.waitForTimeout(500);
-  await button.tap({ position: { x: 150, y: 200 } });
+  await tapOn(page, button, { x: 150, y: 200 });
   await page.waitForFunction(() => window.__screens.mainPainted !== undefined);
   // The main dashboard prepares the pages it opens (the gallery, whose parts come in turns while
   // the page is idle) and builds its drawer, a row at a time.
@@ -243,7 +263,7 @@ async function measureLink(phone, url) {
   await page.waitForTimeout(500);
   await Promise.all([
     page.waitForURL('**/link-to.html'),
-    page.getByRole('link', { name: 'Next' }).tap(),
+    tapOn(page, page.getByRole('link', { name: 'Next' })),
   ]);
   const timing = await page.evaluate(
     () =>
@@ -305,6 +325,7 @@ console.log(
     `${fmt(ms(results, 'touchToMainDrawn'))} ms, beside a plain link's touch -> next document's ` +
     `first paint ${fmt(link)} ms (its click at ${fmt(median(links.map((l) => l.touchToClick)))} ms): ` +
     `ratio ${ratio(results)} (target <= 0.5)` +
+    (tapHoldMs ? ` (both with the finger held ${tapHoldMs} ms)` : '') +
     (baseline
       ? `; baseline build ${fmt(ms(baseResults, 'touchToMainDrawn'))} ms, ratio ${ratio(baseResults)}`
       : ''),
