@@ -90,12 +90,10 @@ if (url) {
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   try {
-    const scoped = new URL(url);
-    scoped.searchParams.set('options', `-c search_path=${schema}`);
     // Each server its own schema, so the second does not find the first one's rows.
     for (const [suffix, main] of mains) {
       const name = `PostgreSQL${suffix}`;
-      const own = new URL(scoped);
+      const own = new URL(url);
       own.searchParams.set('options', `-c search_path=${schema}${suffix ? '_before' : ''}`);
       if (suffix) await admin.query(`CREATE SCHEMA ${schema}_before`);
       results.push([name, await measure(name, { DATABASE_URL: own.toString() }, main)]);

@@ -182,33 +182,26 @@ export function appPlugin(root = process.cwd()): Plugin {
         const path = assetPathOf(splash.backgroundImage);
         const picture = pictures.find((candidate) => assetPathOf(candidate.file) === path);
         const choices = picture ? splashChoices(picture.width, picture.height) : [];
-        const copyUrl = (choice: SplashChoice) =>
-          choice.width === undefined ? background.modern : `/${splashCopyPath(path, choice.width)}`;
+        const copyUrl = (width: number) => `/${splashCopyPath(path, width)}`;
+        // One preload per choice, each where its media condition holds; the original's keeps
+        // the placeholders filled in below.
+        const preloadOf = (link: string, { width, media }: SplashChoice) =>
+          (width === undefined
+            ? link
+            : link
+                .replace('__SPLASH_MODERN_TYPE__', 'image/webp')
+                .replace('__SPLASH_MODERN__', copyUrl(width))
+          ).replace(/\s*\/>$/, `\n      media="${htmlText(media ?? 'all')}"\n    />`);
+        const copies = choices.flatMap(({ width, media }) =>
+          width === undefined || media === undefined ? [] : [{ url: copyUrl(width), media }],
+        );
         page = page
           .replace(/<link\s+rel="preload"\s+as="image"[^>]*>/, (link) =>
             choices.length < 2
               ? link
-              : choices
-                  .map((choice) =>
-                    link
-                      .replace('__SPLASH_MODERN_TYPE__', choice.width ? 'image/webp' : '$&')
-                      .replace('__SPLASH_MODERN__', choice.width ? copyUrl(choice) : '$&')
-                      .replace(
-                        /\s*\/>$/,
-                        `\n      media="${htmlText(choice.media ?? 'all')}"\n    />`,
-                      ),
-                  )
-                  .join('\n    '),
+              : choices.map((choice) => preloadOf(link, choice)).join('\n    '),
           )
-          .replace(
-            '</head>',
-            `${launchBackground(
-              background,
-              choices
-                .filter((choice) => choice.width)
-                .map((choice) => ({ url: copyUrl(choice), media: choice.media! })),
-            )}\n  </head>`,
-          );
+          .replace('</head>', `${launchBackground(background, copies)}\n  </head>`);
       }
       return page
         .replaceAll('__APP_TITLE__', htmlText(data.title))

@@ -37,9 +37,12 @@ interface Recipe {
  * the WebP's size at a slightly better fidelity, but one and a half to two times its decoding
  * time, and the splash's decode is on the first screen's path.
  */
+/** The WebP that stands for a screen image, and for its smaller copies. */
+const screenWebpOptions = { quality: 80, alphaQuality: 90, effort: 6 } as const;
+
 const screenWebp: Recipe = {
   id: 'screen-webp q80 a90 e6',
-  make: (input) => sharp(input).webp({ quality: 80, alphaQuality: 90, effort: 6 }).toBuffer(),
+  make: (input) => sharp(input).webp(screenWebpOptions).toBuffer(),
 };
 
 // Grid tiles are square and cover-fit, so a square centre crop shows the same pixels and
@@ -70,10 +73,7 @@ const screenCopy = (width: number): Recipe => ({
 const splashCopy = (width: number): Recipe => ({
   id: `splash-copy ${width} lanczos3 webp q80 a90 e6`,
   make: (input) =>
-    sharp(input)
-      .resize({ width, kernel: 'lanczos3' })
-      .webp({ quality: 80, alphaQuality: 90, effort: 6 })
-      .toBuffer(),
+    sharp(input).resize({ width, kernel: 'lanczos3' }).webp(screenWebpOptions).toBuffer(),
 });
 
 /** Home-screen icon of the installed web app: the picture, centred on black. */
