@@ -73,6 +73,12 @@ test.describe('in a desktop browser with a mouse', () => {
     // It sits at the top-left of the page's column, not of the window.
     const column = (await page.locator('.route-page:not([inert])').boundingBox())!;
     expect(box.x - column.x).toBeCloseTo(8, 0);
+    // It has a band of its own above the grid: no card, nor the native ad's label, lies under it.
+    const firstCard = (await page
+      .locator('.route-page:not([inert]) [data-card]')
+      .first()
+      .boundingBox())!;
+    expect(firstCard.y).toBeGreaterThanOrEqual(box.y + box.height);
     await menuButton.click();
     await expect(drawer(page).getByRole('button', { name: 'About' })).toBeVisible();
     await expectRoute(page, routes.mainDashboard);

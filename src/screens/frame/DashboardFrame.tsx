@@ -25,20 +25,34 @@ export function DashboardFrame({ activity }: { activity: DashboardActivity }) {
   return (
     <FramePage activity={activity}>
       <SearchScope>
-        <Main>
-          <h1 style={visuallyHidden}>{activity.title}</h1>
-          <DashboardMenuButton />
-          <DashboardContent activity={activity} />
-        </Main>
+        <DashboardMain activity={activity} />
       </SearchScope>
     </FramePage>
   );
 }
 
+/** The page's content, inside the frame whose drawer its menu button opens. */
+function DashboardMain({ activity }: { activity: DashboardActivity }) {
+  const menu = useMenuButton();
+  return (
+    // A button that always shows keeps a band of its own above the grid, so it covers no card
+    // (a native ad's label least of all).
+    <Main style={menu?.alwaysShown ? { paddingTop: menuBand } : undefined}>
+      <h1 style={visuallyHidden}>{activity.title}</h1>
+      {menu && <DashboardMenuButton {...menu} />}
+      <DashboardContent activity={activity} />
+    </Main>
+  );
+}
+
+/** The menu button's inset from the page's corner; the button is MUI's 40 px icon button. */
+const menuInset = 8;
+const menuBand = menuInset + 40 + menuInset;
+
 const MenuButton = styled(IconButton)({
   position: 'absolute',
-  top: 8,
-  left: 8,
+  top: menuInset,
+  left: menuInset,
   zIndex: 2,
   backgroundColor: 'rgba(255, 255, 255, 0.9)',
   '&:hover, &.Mui-focusVisible': { backgroundColor: 'rgb(255, 255, 255)' },
@@ -51,18 +65,25 @@ const FocusMenuButton = styled(MenuButton)({
 });
 
 /**
- * The drawer's menu button over the dashboard grid. Fingers open the drawer by the edge swipe,
- * which the page needs no button for; a mouse in a browser has no such gesture to discover, so
- * there the button always shows.
+ * The drawer's menu button over the dashboard grid, where the page has a drawer. Fingers open
+ * the drawer by the edge swipe, which the page needs no button for; a mouse in a browser has no
+ * such gesture to discover, so there the button always shows.
  */
-function DashboardMenuButton() {
+function useMenuButton(): { openDrawer: () => void; alwaysShown: boolean } | undefined {
   const drawer = useFrameDrawer();
   const { platform } = useServices();
   const finePointer = useFinePointer();
-  if (!drawer) return null;
-  const Button = platform.device.platform === 'web' && finePointer ? MenuButton : FocusMenuButton;
+  if (!drawer) return undefined;
+  return {
+    openDrawer: drawer.openDrawer,
+    alwaysShown: platform.device.platform === 'web' && finePointer,
+  };
+}
+
+function DashboardMenuButton(props: { openDrawer: () => void; alwaysShown: boolean }) {
+  const Button = props.alwaysShown ? MenuButton : FocusMenuButton;
   return (
-    <Button aria-label="Open navigation menu" onClick={drawer.openDrawer}>
+    <Button aria-label="Open navigation menu" onClick={props.openDrawer}>
       <MaterialIcon code={iconCodes.menu} />
     </Button>
   );
