@@ -258,7 +258,12 @@ function launchBackground(
     '  <style nonce="__CSP_NONCE__">',
     `      ${selector} { background-image: url('${picture.url}'); }`,
     "      @supports (background-image: image-set(url('a.webp') type('image/webp'))) {",
-    `        ${selector} { background-image: ${modern(picture.modern, picture.modernType)}; }`,
+    // A picture with no smaller format of its own is already named by the rule above.
+    ...(picture.modern === picture.url
+      ? []
+      : [
+          `        ${selector} { background-image: ${modern(picture.modern, picture.modernType)}; }`,
+        ]),
     ...copies.map(
       (copy) =>
         `        @media ${copy.media} { ${selector} { background-image: ${modern(copy.url, 'image/webp')}; } }`,
