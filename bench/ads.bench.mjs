@@ -7,7 +7,7 @@
 // (c) "Close ad" on an interstitial to the asked-for gallery painted, in frames.
 // Each from the touch to the frame that draws the screen.
 /* global window, document, MutationObserver, getComputedStyle -- the functions passed to the page run there */
-import { fmt, launchPhone, median, serveBuild, frameTime } from './lib/phone.mjs';
+import { cpuThrottle, fmt, frameTime, launchPhone, median, serveBuild } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);
 const mainDashboard = '/dashboard_1626488867_0f248d3f9a';
@@ -193,7 +193,7 @@ const frame = median([...withAds, ...withoutAds, ...closes].map((r) => r.frame))
 const inFrames = (ms) => `${fmt(ms)} ms = ${fmt(ms / frame, 2)} frames`;
 const tapWith = median(withAds.map((r) => r.tapToMain));
 const tapWithout = median(withoutAds.map((r) => r.tapToMain));
-console.log(`runs: ${runs}, phone profile 360x640, 4x CPU throttling`);
+console.log(`runs: ${runs}, phone profile 360x640, ${cpuThrottle}x CPU throttling`);
 console.log(`one animation frame: ${fmt(frame)} ms`);
 console.log(
   `layout shift while the ads load: main dashboard ${fmt(Math.max(...withAds.map((r) => r.mainShift)), 4)}, ` +

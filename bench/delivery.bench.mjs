@@ -9,7 +9,7 @@
 // Service workers are blocked for the first two, so the figures count what the page itself needs
 // (the offline copy downloads afterwards); the repeat visit lets the installed worker answer.
 /* global window, requestAnimationFrame -- the functions passed to the page run there */
-import { fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
+import { cpuThrottle, fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
 import { buildCommit, freeNetwork, throttleNetwork, transferredBy } from './lib/network.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);
@@ -120,7 +120,7 @@ const beforeBytes = median(before);
 const first = median(visited.map((r) => r.first));
 const repeat = median(visited.map((r) => r.repeat));
 console.log(
-  `runs: ${runs}, phone profile 360x640, 4x CPU, 1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT`,
+  `runs: ${runs}, phone profile 360x640, ${cpuThrottle}x CPU, 1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT`,
 );
 console.log(
   `splash picture painted: app ${fmt(appAt)} ms / ${kb(appBytes)}, picture-only page ${fmt(floorAt)} ms / ${kb(floorBytes)}, ratio ${fmt(appAt / floorAt, 2)} (target <= 1.3)`,

@@ -14,7 +14,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
+import { cpuThrottle, fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 3);
 const taps = Number(process.env.TAPS ?? 3);
@@ -343,7 +343,7 @@ const med = (key, field) => medOf(all, key, field);
 const frames = (ms) => `${fmt(ms)} ms = ${fmt(ms / FRAME_MS, 2)} frames`;
 console.log(
   `runs: ${runs} pages x ${taps} taps of each kind, each beside a floor tap just before it, ` +
-    'phone profile 360x640, touch, 4x CPU throttling, medians; one frame = 16.7 ms' +
+    `phone profile 360x640, touch, ${cpuThrottle}x CPU throttling, medians; one frame = 16.7 ms` +
     (baseline ? '; each page interleaved with one of the baseline build' : ''),
 );
 const report = (label, key) => {

@@ -8,7 +8,7 @@
 /* global window, document, innerHeight, requestAnimationFrame, Image, getComputedStyle -- the functions handed to
    page.evaluate run in the page */
 import { readdirSync, readFileSync } from 'node:fs';
-import { baselineDist, fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
+import { baselineDist, cpuThrottle, fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 3);
 const swipes = 5;
@@ -229,7 +229,9 @@ for (let run = 0; run < runs; run += 1) {
 }
 
 const at = (list, key) => median(list.map((entry) => entry[key]));
-console.log(`phone profile: 360 × 640, device pixel ratio 2, 4× CPU throttling; ${runs} runs each`);
+console.log(
+  `phone profile: 360 × 640, device pixel ratio 2, ${cpuThrottle}× CPU throttling; ${runs} runs each`,
+);
 console.log(
   `visible tiles painted after the card tap: ${fmt(at(ours, 'ms'))} ms with tile copies ` +
     `(${ours[0].source}), ${fmt(at(base, 'ms'))} ms with the originals ` +

@@ -12,7 +12,7 @@
 /* global window, document, innerHeight, requestAnimationFrame, getComputedStyle --
    the functions handed to the page run there */
 import { servePeerAndApp } from './lib/peerPage.mjs';
-import { fmt, launchPhone, median } from './lib/phone.mjs';
+import { cpuThrottle, fmt, launchPhone, median } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 7);
 // SWIPES=0 leaves the swipes out, for the opening figures alone.
@@ -212,7 +212,7 @@ const line = (label, key, target, unit = (v) => `${fmt(v)} ms`) => {
   );
 };
 console.log(
-  `phone profile 360 × 640, device pixel ratio 2, 4× CPU throttling, empty cache; ${runs} runs ` +
+  `phone profile 360 × 640, device pixel ratio 2, ${cpuThrottle}× CPU throttling, empty cache; ${runs} runs ` +
     'each, app and peer interleaved; medians (the machine is shared, so single runs are noisy)',
 );
 line("grid's first frame -> visible tiles painted", 'grid', '1.0');

@@ -9,7 +9,15 @@
 // finger does, instead of Playwright's tap, whose touch start and end the browser may handle in
 // one task; the times from the touch then include the hold.
 /* global window, document, requestAnimationFrame, MutationObserver, getComputedStyle -- the functions passed to the page run there */
-import { baselineDist, fmt, launchPhone, median, serveBuild, frameTime } from './lib/phone.mjs';
+import {
+  baselineDist,
+  cpuThrottle,
+  fmt,
+  frameTime,
+  launchPhone,
+  median,
+  serveBuild,
+} from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);
 const startDashboard = '/dashboard_1635806596_887ba4e558';
@@ -314,7 +322,7 @@ const report = (label, key) => {
 };
 console.log(
   `runs: ${runs}${baseline ? ' each, interleaved with the baseline build' : ''}, ` +
-    'phone profile 360x640, 4x CPU throttling, medians',
+    `phone profile 360x640, ${cpuThrottle}x CPU throttling, medians`,
 );
 console.log(`one animation frame: ${fmt(frame)} ms`);
 report('splash timer fired -> start dashboard painted', 'splashToStart');

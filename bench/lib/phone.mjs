@@ -1,5 +1,5 @@
 // Shared pieces of the benchmarks: a built copy of the app served by our own server, and a
-// Chromium page on a phone profile (360 × 640, touch, 4× CPU throttling).
+// Chromium page on a phone profile (360 × 640, touch, 4× CPU throttling, or CPU_THROTTLE×).
 /* global requestAnimationFrame -- the functions passed to the page run there */
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -56,6 +56,9 @@ export async function serveBuild(
   return { url, close: () => server.kill() };
 }
 
+/** DevTools' CPU slow-down on the phone profile; CPU_THROTTLE sets a slower (or faster) phone. */
+export const cpuThrottle = Number(process.env.CPU_THROTTLE ?? 4);
+
 export async function launchPhone() {
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
@@ -71,7 +74,7 @@ export async function launchPhone() {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
     return { page, context, cdp };
   };
   return { browser, newPage };

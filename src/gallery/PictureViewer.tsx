@@ -36,6 +36,7 @@ import { PageEntryContext, PageShownContext } from '../screens/frame/pagePresenc
 import { muiTheme, textCss } from '../screens/muiTheme.ts';
 import { centredOverlay } from '../screens/basics/layout.ts';
 import { usePictureActions } from './actions/usePictureActions.tsx';
+import { holdPagesWhileMoving } from './heldPages.ts';
 import type { GalleryExtras } from './extras/galleryExtras.ts';
 import { ViewerExtraActions } from './extras/ViewerExtraActions.tsx';
 import { flyFromTile, type FlightStart } from './flight.ts';
@@ -226,6 +227,8 @@ export function PictureViewer({
   const finePointer = useFinePointer();
 
   useEffect(() => () => pendingTap.current?.cancel(), []);
+  const stopHolding = useRef(() => {});
+  useEffect(() => () => stopHolding.current(), []);
 
   const measure = useCallback((instance: SwiperClass) => {
     setArea((old) =>
@@ -349,6 +352,8 @@ export function PictureViewer({
               zoom={ZOOM}
               onSwiper={(instance) => {
                 swiper.current = instance;
+                stopHolding.current();
+                stopHolding.current = holdPagesWhileMoving(instance, whenIdle);
                 measure(instance);
               }}
               onResize={measure}
