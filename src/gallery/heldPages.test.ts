@@ -72,10 +72,18 @@ describe('holdPagesWhileMoving', () => {
     expect(render).not.toHaveBeenCalled();
   });
 
-  it('makes a held change at once when the next swipe starts, since it may need that page', () => {
-    const { pager, render, emit, change, pages, idleQueue, cancelled } = setUp();
+  it('makes a change asked for by a key or a button at once, during a page turn too', () => {
+    const { pager, render, change, pages } = setUp();
     pager.animating = true;
     change(pages(5, 7));
+    expect(render.mock.calls).toEqual([[pages(5, 7)]]);
+  });
+
+  it('makes a held change at once when the next swipe starts, since it may need that page', () => {
+    const { pager, render, emit, change, pages, idleQueue, cancelled } = setUp();
+    pager.touchEventsData.isTouched = true;
+    change(pages(5, 7));
+    pager.touchEventsData.isTouched = false;
     emit('transitionEnd');
     expect(idleQueue).toHaveLength(1);
     pager.touchEventsData.isTouched = true;

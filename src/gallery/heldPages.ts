@@ -7,10 +7,11 @@ export type MovingPager = Pick<SwiperClass, 'params' | 'animating' | 'touchEvent
 /**
  * The pager builds only the page on screen and its neighbours, and it changes which pages those
  * are as soon as a swipe passes half a page: in the middle of the swipe, where building a page
- * and measuring every page again costs its frames. This holds such a change while a finger is on
- * the pager or a page turn runs, and makes it once the pager rests, when `idle` runs it. The page
- * a held change adds is the next swipe's, never this one's; a swipe that starts before it was
- * made makes it at once. Returns a function that stops holding.
+ * and measuring every page again costs its frames. This holds a change asked for while a finger
+ * is on the pager, and makes it once the page turn that follows has ended, when `idle` runs it.
+ * The page a held change adds is the next swipe's, never this one's; a swipe that starts before
+ * it was made makes it at once. A change asked for otherwise (a key, a button) is made at once,
+ * since the page turn it starts may need it. Returns a function that stops holding.
  */
 export function holdPagesWhileMoving(
   pager: MovingPager,
@@ -22,7 +23,7 @@ export function holdPagesWhileMoving(
   let shown: VirtualData<unknown> | undefined;
   let held: VirtualData<unknown> | undefined;
   let cancelIdle = () => {};
-  const moving = () => pager.touchEventsData.isTouched === true || pager.animating;
+  const touched = () => pager.touchEventsData.isTouched === true;
   const make = () => {
     cancelIdle();
     cancelIdle = () => {};
@@ -35,7 +36,7 @@ export function holdPagesWhileMoving(
   };
   virtual.renderExternal = (data) => {
     held = data;
-    if (!moving()) make();
+    if (!touched()) make();
   };
   // The finger lifts before the page turn starts: the change waits for a moment that is idle
   // and finds the pager at rest.
@@ -44,7 +45,7 @@ export function holdPagesWhileMoving(
     cancelIdle();
     cancelIdle = idle(() => {
       cancelIdle = () => {};
-      if (!moving()) make();
+      if (!touched() && !pager.animating) make();
     });
   };
   pager.on('touchStart', make);
