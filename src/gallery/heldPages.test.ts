@@ -28,7 +28,14 @@ function setUp() {
   // What the pager calls when the pages it wants change: the wrapped function.
   const change = (data: VirtualData<unknown>) => pager.params.virtual.renderExternal(data);
   const runIdle = () => idleQueue.splice(0).forEach((run) => run());
-  return { pager, render, emit, pages, change, runIdle, idleQueue, cancelled, stop };
+  /** Pages 4 to 6 built at rest, then the changes a swipe asks for while the finger is down. */
+  const swipeAsking = (...asked: [number, number][]) => {
+    change(pages(4, 6));
+    render.mockClear();
+    pager.touchEventsData.isTouched = true;
+    for (const [from, to] of asked) change(pages(from, to));
+  };
+  return { pager, render, emit, pages, change, runIdle, swipeAsking, idleQueue, cancelled, stop };
 }
 
 describe('holdPagesWhileMoving', () => {
@@ -39,13 +46,8 @@ describe('holdPagesWhileMoving', () => {
   });
 
   it('holds a change made mid-swipe until the page turn has ended and the page is idle', () => {
-    const { pager, render, emit, change, pages, runIdle } = setUp();
-    change(pages(4, 6));
-    render.mockClear();
-    pager.touchEventsData.isTouched = true;
-    change(pages(5, 7));
-    change(pages(4, 6));
-    change(pages(5, 7));
+    const { pager, render, emit, pages, runIdle, swipeAsking } = setUp();
+    swipeAsking([5, 7], [4, 6], [5, 7]);
     // The finger lifts, and the page turn starts.
     emit('touchEnd');
     pager.touchEventsData.isTouched = false;
@@ -60,12 +62,8 @@ describe('holdPagesWhileMoving', () => {
   });
 
   it('builds nothing for a swipe taken back', () => {
-    const { pager, render, emit, change, pages, runIdle } = setUp();
-    change(pages(4, 6));
-    render.mockClear();
-    pager.touchEventsData.isTouched = true;
-    change(pages(5, 7));
-    change(pages(4, 6));
+    const { pager, render, emit, runIdle, swipeAsking } = setUp();
+    swipeAsking([5, 7], [4, 6]);
     pager.touchEventsData.isTouched = false;
     emit('transitionEnd');
     runIdle();
