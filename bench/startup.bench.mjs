@@ -1,8 +1,9 @@
-// First paint, largest contentful paint and time until the root runs, beside an empty static page from the same server,
-// on the throttled phone profile; the size of the script needed before the root runs, as the
-// server sends it (brotli) and as gzip; and the script the first load fetches but does not run,
-// counted as Lighthouse's "unused JavaScript" does (see `unusedScript`). With BASELINE_DIST (and
-// a shared store, DATABASE_URL), the unused script of that earlier build is taken beside it.
+// First paint, largest contentful paint and time until the root runs, beside an empty static
+// page from the same server, on the throttled phone profile; the size of the script needed
+// before the root runs, as the server sends it (brotli) and as gzip; and the script the first
+// load fetches but does not run, counted as Lighthouse's "unused JavaScript" does (see
+// `unusedScript`). With BASELINE_DIST (and a shared store, DATABASE_URL), the unused script of
+// that earlier build is taken beside it.
 import { writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { baselineDist, fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';

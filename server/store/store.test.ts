@@ -474,7 +474,7 @@ describe('a PostgreSQL writer whose connection is ended', () => {
             await new Promise((resolve) => setTimeout(resolve, 20));
             const { rows } = await admin.query<{ ended: boolean }>(
               `SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
-             WHERE wait_event_type = 'Lock' AND query LIKE 'WITH known%'`,
+               WHERE wait_event_type = 'Lock' AND query LIKE 'WITH known%'`,
             );
             ended = rows.length;
           }

@@ -32,14 +32,14 @@ interface Recipe {
   readonly make: (input: Buffer) => Promise<Buffer>;
 }
 
+/** The WebP settings of a screen image, and of its smaller copies. */
+const screenWebpOptions = { quality: 80, alphaQuality: 90, effort: 6 } as const;
+
 /**
  * The WebP of a screen image, shown where the browser decodes it. AVIF was tried too: about half
  * the WebP's size at a slightly better fidelity, but one and a half to two times its decoding
  * time, and the splash's decode is on the first screen's path.
  */
-/** The WebP that stands for a screen image, and for its smaller copies. */
-const screenWebpOptions = { quality: 80, alphaQuality: 90, effort: 6 } as const;
-
 const screenWebp: Recipe = {
   id: 'screen-webp q80 a90 e6',
   make: (input) => sharp(input).webp(screenWebpOptions).toBuffer(),
