@@ -9,12 +9,14 @@ import {
 } from './theme.ts';
 import type {
   Activity,
+  ActivityBase,
   ActivityEntry,
   AppDefinition,
   AssetPath,
   CardTile,
   DashboardCard,
   DefinitionSettings,
+  DrawerDefinition,
   PictureItem,
 } from './types.ts';
 
@@ -52,6 +54,15 @@ function deepFreeze<T>(value: T): T {
 const withoutUndefined = <T extends object>(record: T): T =>
   Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 
+/** Every field of the record `T`, its optional ones included (as `undefined` when absent). */
+type EveryField<T> = { [K in keyof Required<T>]: T[K] };
+
+/**
+ * The record `T` from a value that names every one of its fields, so a field a record gains
+ * cannot be forgotten here; optional fields given as `undefined` are left out.
+ */
+const complete = <T extends object>(record: EveryField<T>): T => withoutUndefined(record as T);
+
 /**
  * The `AppDefinition` of an app's checked data. Derived values are computed here, not written in
  * the data: a picture's file name (its title and ".jpg"), a gallery's keywords (its own, then
@@ -67,7 +78,7 @@ export function buildDefinition(
   const appTheme = buildAppTheme(data.theme, fonts);
 
   const tile = (card: Extract<CardData, { kind: 'link' | 'dashboardButton' | 'gallery' }>) =>
-    withoutUndefined<CardTile>({
+    complete<CardTile>({
       width: card.width,
       height: card.height,
       margin: card.margin,
@@ -113,7 +124,7 @@ export function buildDefinition(
   const activity = (value: ActivityData): Activity => {
     const theme: ThemeSpec | undefined =
       value.theme && buildActivityTheme(appTheme, value.theme, fonts);
-    const base = withoutUndefined({
+    const base = complete<ActivityBase>({
       route: value.route,
       icon: value.icon,
       title: value.title,
@@ -165,11 +176,11 @@ export function buildDefinition(
     data.adUnits.filter((unit) => unit === kind).map(() => ({ adKind: kind, adUnitId }));
 
   const drawer = data.drawer;
-  const definition: AppDefinition = withoutUndefined({
+  const definition = complete<AppDefinition>({
     ...appIdentity(data),
     activities,
     theme: appTheme,
-    drawer: withoutUndefined({
+    drawer: complete<DrawerDefinition>({
       items: drawer.items,
       headerTitle: drawer.headerTitle,
       headerSubtitle: drawer.headerSubtitle,
