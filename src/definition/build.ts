@@ -8,15 +8,18 @@ import {
   type ThemeSpec,
 } from './theme.ts';
 import type {
+  AboutActivity,
   Activity,
   ActivityBase,
   ActivityEntry,
   AppDefinition,
   AssetPath,
   CardTile,
+  DashboardActivity,
   DashboardCard,
   DefinitionSettings,
   DrawerDefinition,
+  GalleryActivity,
   PictureItem,
 } from './types.ts';
 
@@ -124,7 +127,7 @@ export function buildDefinition(
   const activity = (value: ActivityData): Activity => {
     const theme: ThemeSpec | undefined =
       value.theme && buildActivityTheme(appTheme, value.theme, fonts);
-    const base = complete<ActivityBase>({
+    const base: EveryField<ActivityBase> = {
       route: value.route,
       icon: value.icon,
       title: value.title,
@@ -138,13 +141,18 @@ export function buildDefinition(
       bannerKinds: value.bannerKinds,
       interstitialKinds: value.interstitialKinds,
       nativeAdPlacement: value.nativeAdPlacement && { kinds: value.nativeAdPlacement },
-    });
+    };
     switch (value.kind) {
       case 'dashboard':
-        return { kind: 'dashboard', ...base, cards: value.cards, columns: value.columns };
+        return complete<DashboardActivity>({
+          kind: 'dashboard',
+          ...base,
+          cards: value.cards,
+          columns: value.columns,
+        });
       case 'gallery': {
         const content = pictures(value);
-        return {
+        return complete<GalleryActivity>({
           kind: 'gallery',
           ...base,
           keywords: [...value.keywords, ...content.flatMap((item) => [item.title, item.title])],
@@ -152,16 +160,16 @@ export function buildDefinition(
           columns: value.columns,
           tileStyle: value.tileStyle,
           features: value.features,
-        };
+        });
       }
       case 'about':
-        return {
+        return complete<AboutActivity>({
           kind: 'about',
           ...base,
           separator: value.separator,
           developerPageUrl: linkUrl(value.developerPage, settings.storeHost),
           extraEntries: value.extraEntries,
-        };
+        });
     }
   };
 

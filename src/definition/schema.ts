@@ -315,7 +315,10 @@ const about = v.object({
   ...activityEntries,
   separator: v.optional(v.string(), ' '),
   developerPage: link,
-  extraEntries: v.optional(v.array(v.string()), []),
+  extraEntries: v.optional(
+    d(v.array(v.string()), 'Lines of text below the version, one per entry.', 'activities'),
+    [],
+  ),
 });
 
 const activityEntry = v.object({

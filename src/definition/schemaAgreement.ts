@@ -4,6 +4,7 @@ import type {
   AppData,
   AppThemeData,
   CardData,
+  DrawerTextData,
   TextStyleData,
 } from './schema.ts';
 import type {
@@ -11,6 +12,7 @@ import type {
   CardStyle,
   ColorScheme,
   IconStyle,
+  PartialTextTheme,
   TextStyle,
   ThemeSpec,
 } from './theme.ts';
@@ -42,10 +44,11 @@ import type {
 // the lists must stay exact, so a listed key that later appears on both sides fails too.
 // That every field of a record is filled is build.ts's part (`complete`).
 
+/** The field names of a record, or of an optional one when present. */
 type Keys<T> = keyof NonNullable<T>;
 
 /**
- * `true` when the keys of the schema's output `Data` and of the record `Record` are the same,
+ * `true` when the keys of the schema's output `Data` and of the record `Runtime` are the same,
  * apart from `Converted` (keys of the data the build turns into others or drops) and `Added`
  * (keys of the record the build makes from other keys or from the settings); otherwise a
  * record saying what is wrong, which the compiler prints where it is not `true`.
@@ -53,26 +56,27 @@ type Keys<T> = keyof NonNullable<T>;
 type KeysAgree<
   Name extends string,
   Data,
-  Record,
+  Runtime,
   Converted extends Keys<Data> = never,
-  Added extends Keys<Record> = never,
-> = [Exclude<Keys<Data>, Keys<Record> | Converted>] extends [never]
-  ? [Exclude<Keys<Record>, Keys<Data> | Added>] extends [never]
-    ? [Extract<Converted, Keys<Record>> | Extract<Added, Keys<Data>>] extends [never]
+  Added extends Keys<Runtime> = never,
+> = [Exclude<Keys<Data>, Keys<Runtime> | Converted>] extends [never]
+  ? [Exclude<Keys<Runtime>, Keys<Data> | Added>] extends [never]
+    ? [Extract<Converted, Keys<Runtime>> | Extract<Added, Keys<Data>>] extends [never]
       ? true
       : {
           problem: `listed as converted or added, but on both sides of ${Name}`;
-          fields: Extract<Converted, Keys<Record>> | Extract<Added, Keys<Data>>;
+          fields: Extract<Converted, Keys<Runtime>> | Extract<Added, Keys<Data>>;
         }
     : {
         problem: `fields of ${Name} that app.json cannot give`;
-        fields: Exclude<Keys<Record>, Keys<Data> | Added>;
+        fields: Exclude<Keys<Runtime>, Keys<Data> | Added>;
       }
   : {
       problem: `fields of app.json that never reach ${Name}`;
-      fields: Exclude<Keys<Data>, Keys<Record> | Converted>;
+      fields: Exclude<Keys<Data>, Keys<Runtime> | Converted>;
     };
 
+/** Fails to compile, printing `T`, unless `T` is `true`. */
 type Holds<T extends true> = T;
 
 type Activities<K extends ActivityData['kind']> = Extract<ActivityData, { kind: K }>;
@@ -144,9 +148,19 @@ export type SchemaAgreement = [
   Holds<KeysAgree<'CardStyle', Cards<'link'>['shape'], CardStyle>>,
   // A text style is named by family, size, weight and colour; the rest is the toolkit's.
   Holds<KeysAgree<'TextStyle', TextStyleData, TextStyle, never, 'style' | 'inherit'>>,
-  // The drawer's text styles (one family, weight and colour, recoloured roles) become a style
-  // per role as a whole.
   Holds<KeysAgree<'DrawerDefinition', AppData['drawer'], DrawerDefinition>>,
+  // The drawer's text styles give every role one family, weight and colour, roles recoloured
+  // one by one; the size is the role's.
+  Holds<
+    KeysAgree<
+      "the drawer's TextStyle",
+      DrawerTextData,
+      TextStyle,
+      'roleColors',
+      'size' | 'style' | 'inherit'
+    >
+  >,
+  Holds<KeysAgree<"the drawer's PartialTextTheme", DrawerTextData['roleColors'], PartialTextTheme>>,
   Holds<KeysAgree<'DrawerItem', DrawerEntries<'item'>, DrawerItem>>,
   Holds<KeysAgree<'DrawerDivider', DrawerEntries<'divider'>, DrawerDivider>>,
   Holds<KeysAgree<'ColorScheme', AppThemeData['colorScheme'], ColorScheme>>,
@@ -165,6 +179,18 @@ export type SchemaAgreement = [
   // `ErrorReportingSettings` comes from the settings alone.
   // The text family and weight and the icons' size become the text and icon themes.
   Holds<KeysAgree<'ThemeSpec', AppThemeData, ThemeSpec, 'text' | 'icons', DerivedThemeKeys>>,
+  // Every role's style takes the family and weight; size and colour are the role's.
+  Holds<
+    KeysAgree<
+      "the theme's TextStyle",
+      AppThemeData['text'],
+      TextStyle,
+      never,
+      'size' | 'color' | 'style' | 'inherit'
+    >
+  >,
+  // The icons' colour is the scheme's.
+  Holds<KeysAgree<"the theme's IconStyle", AppThemeData['icons'], IconStyle, never, 'color'>>,
   // An activity's theme is the app's with its own card style and app bar.
   Holds<
     KeysAgree<
