@@ -25,9 +25,15 @@ function splashDelays() {
   return { source, send: (delayMs: number) => listeners.forEach((listener) => listener(delayMs)) };
 }
 
-/** The splash with a random wait of 3000 + `randomExtra` ms. */
-function renderSplash(randomExtra: number, withReporter = true) {
-  const definition = testDefinition();
+/**
+ * The splash with a random wait of 3000 + `randomExtra` ms; with usage reporting off start-up
+ * creates no reporter.
+ */
+function renderSplash(randomExtra: number, { withReporter = true, reportingOn = true } = {}) {
+  const defaults = testDefinition();
+  const definition = testDefinition({
+    usageReporting: { ...defaults.usageReporting, enabled: reportingOn },
+  });
   const base = fakePlatform();
   const bars: string[] = [];
   const platform = {
@@ -105,11 +111,24 @@ describe('splash timing', () => {
     expect(bars).toEqual(['hide', 'show']);
   });
 
-  it('reports "No initialized" without a usage reporter, and still ends on its own wait', async () => {
-    const { base, navigator, advance } = renderSplash(0, false);
+  it.each([
+    {
+      name: 'reports "No initialized" without a usage reporter, and still ends on its own wait',
+      reportingOn: true,
+      captured: [new Error('No initialized')],
+    },
+    {
+      name: 'with usage reporting off waits its own time and reports nothing',
+      reportingOn: false,
+      captured: [],
+    },
+  ])('$name', async ({ reportingOn, captured }) => {
+    const { base, navigator, advance } = renderSplash(0, { withReporter: false, reportingOn });
     await act(settle);
-    expect(base.captured).toEqual([new Error('No initialized')]);
-    await advance(3000);
+    expect(base.captured).toEqual(captured);
+    await advance(2999);
+    expect(names(navigator.stack)).toEqual(['/splash']);
+    await advance(1);
     expect(names(navigator.stack)).toEqual([routes.startDashboard]);
   });
 });

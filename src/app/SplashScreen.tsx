@@ -108,6 +108,7 @@ const maxRemoteDelayMs = (splash: SplashDefinition) => 2 * splash.maxDelayMs;
  */
 function useSplashTimer(splash: SplashDefinition, onFire: () => void): void {
   const services = useServices();
+  const reportingOn = useDefinition().usageReporting.enabled;
   const fire = useRef(onFire);
   useEffect(() => {
     fire.current = onFire;
@@ -139,16 +140,18 @@ function useSplashTimer(splash: SplashDefinition, onFire: () => void): void {
       timer.cancel();
       timer = timers.start(remaining, done);
     };
+    // With usage reporting off no remote delay ever comes: the splash keeps its own wait.
     const reporter = services.reporter;
     if (reporter) unsubscribe = reporter.splashDelays.subscribe(restart);
-    // The reporter exists from start-up on; without one the splash still ends on its own wait.
-    else void errorReporter.captureException(new Error('No initialized'));
+    // With it on the reporter exists from start-up on; without one the splash still ends on its
+    // own wait.
+    else if (reportingOn) void errorReporter.captureException(new Error('No initialized'));
     return () => {
       timer.cancel();
       unsubscribe();
       systemBars.show();
     };
-  }, [services, splash]);
+  }, [services, splash, reportingOn]);
 }
 
 /** The WebP of a screen image, which the browser takes over the PNG where it decodes it. */

@@ -2,7 +2,7 @@ import { AdCoordinator } from '../ads/adCoordinator.ts';
 import { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
 import { AdsSdkInitializer } from '../ads/adsSdkInitializer.ts';
 import { ConsentFlow } from '../ads/consentFlow.ts';
-import { InterstitialPacer } from '../ads/interstitialPacer.ts';
+import { InterstitialPacer, type ImpressionSink } from '../ads/interstitialPacer.ts';
 import type { AppDefinition } from '../definition/types.ts';
 import { noAdsSdk } from '../platform/adsSdk.ts';
 import { AndroidInfoCache } from '../platform/device.ts';
@@ -13,11 +13,22 @@ import type { Services } from '../screens/appContext.tsx';
 
 /** The process-wide services: one of each, created once by start-up, alive until the end. */
 export interface AppServices extends Services {
-  readonly reporter: UsageReporter;
+  /** Absent when the app's usage reporting is off: then nothing is ever sent. */
+  readonly reporter: UsageReporter | undefined;
   readonly pacer: InterstitialPacer;
   readonly sdkInitializer: AdsSdkInitializer;
   readonly androidInfo: AndroidInfoCache;
 }
+
+/**
+ * What the pacer reaches in place of the usage reporter when the app's usage reporting is off:
+ * no remote settings ever arrive, so interstitials stay allowed at the built-in interval, and an
+ * impression is reported nowhere.
+ */
+export const reportingOff: ImpressionSink = Object.freeze({
+  remoteEnabled: true,
+  reportImpression: () => Promise.resolve(),
+});
 
 /**
  * Creates every service with its collaborators. Nothing runs yet: start-up starts the reporter
@@ -33,7 +44,7 @@ export function createServices(definition: AppDefinition, platform: Platform): A
   );
   // The pacer and the reporter know each other: the reporter tunes the pacer's interval, the
   // pacer reports impressions through the reporter's process instance.
-  const reporterRef: { current?: UsageReporter } = {};
+  const reporterRef: { current?: ImpressionSink } = {};
   const adsSdk = platform.adsSdk ?? noAdsSdk;
   const pacer = new InterstitialPacer({
     sdk: adsSdk,
@@ -45,8 +56,10 @@ export function createServices(definition: AppDefinition, platform: Platform): A
     },
     adRequest: () => consentFlow.adRequest(),
   });
-  const reporter = new UsageReporter(definition.usageReporting, pacer, platform);
-  reporterRef.current = reporter;
+  const reporter = definition.usageReporting.enabled
+    ? new UsageReporter(definition.usageReporting, pacer, platform)
+    : undefined;
+  reporterRef.current = reporter ?? reportingOff;
   return {
     coordinator: new AdCoordinator(report),
     reporter,

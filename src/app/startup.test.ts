@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from '../definition/types.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
+import { REPEAT_PING_MS } from '../reporting/usageReporter.ts';
 import { addActivityToBreadcrumb, releaseName, startApp } from './startup.ts';
 
 const noAds = { nativeAdUnits: [], bannerAdUnits: [], interstitialAdUnits: [] };
@@ -280,6 +281,57 @@ describe('start-up sequence', () => {
     });
     expect(rootRan).toBe(true);
     expect(platform.captured).toContain(broken);
+  });
+});
+
+describe('usage reporting switched by the definition', () => {
+  it.each([
+    {
+      name: 'on: the launch ping, an event per impression, the ping 30 minutes on',
+      enabled: true,
+      requests: ['/v3/ping/', '/v3/event/', '/v3/ping/'],
+      lifecycleObservers: 1,
+    },
+    {
+      name: 'off: no reporter, no request, no timer, no lifecycle observer',
+      enabled: false,
+      requests: [],
+      lifecycleObservers: 0,
+    },
+  ])('$name', async ({ enabled, requests, lifecycleObservers }) => {
+    // The report's signing module, loaded on the first impression, is ready at once.
+    await import('../reporting/eventSignature.ts');
+    const platform = fakePlatform();
+    let observers = 0;
+    const definition = testDefinition();
+    const services = await startApp(
+      testDefinition({ usageReporting: { ...definition.usageReporting, enabled } }),
+      {
+        ...platform,
+        lifecycle: { subscribe: () => (observers++, () => {}) },
+      },
+      () => {},
+    );
+    await flush();
+    expect(services.reporter !== undefined).toBe(enabled);
+
+    // Past the count threshold (2 with this random source) a loaded interstitial shows, so
+    // without a reporter the interstitials still come, and their impression goes nowhere.
+    platform.adsSdk.fillNext();
+    const gallery = definition.activities.find((entry) => entry.activity.kind === 'gallery')!;
+    for (let action = 0; action < 3; action++) {
+      await services.coordinator.runAction(gallery.activity, () => {});
+      await flush();
+    }
+    expect(platform.adsSdk.shown).toHaveLength(1);
+    expect(services.pacer.intervalMs).toBe(definition.interstitialIntervalMs);
+
+    platform.time.advance(REPEAT_PING_MS);
+    await flush();
+    const sent = platform.calls.filter((call) => call.startsWith('http.get '));
+    expect(sent.map((call) => call.slice('http.get '.length))).toEqual(requests);
+    expect(observers).toBe(lifecycleObservers);
+    expect(platform.time.pendingDelays()).toEqual(enabled ? [REPEAT_PING_MS] : []);
   });
 });
 

@@ -73,7 +73,7 @@ export async function startPlatformServices(
 
   const services = createServices(definition, platform);
   const { pacer, reporter, coordinator } = services;
-  await step(() => void reporter.start());
+  if (reporter) await step(() => void reporter.start());
 
   let adsAllowed = true;
   if (platform.device.platform === 'android') {

@@ -8,13 +8,18 @@ import {
   type ThemeSpec,
 } from './theme.ts';
 import type {
+  AboutActivity,
   Activity,
+  ActivityBase,
   ActivityEntry,
   AppDefinition,
   AssetPath,
   CardTile,
+  DashboardActivity,
   DashboardCard,
   DefinitionSettings,
+  DrawerDefinition,
+  GalleryActivity,
   PictureItem,
 } from './types.ts';
 
@@ -52,6 +57,15 @@ function deepFreeze<T>(value: T): T {
 const withoutUndefined = <T extends object>(record: T): T =>
   Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 
+/** Every field of the record `T`, its optional ones included (as `undefined` when absent). */
+type EveryField<T> = { [K in keyof Required<T>]: T[K] };
+
+/**
+ * The record `T` from a value that names every one of its fields, so a field a record gains
+ * cannot be forgotten here; optional fields given as `undefined` are left out.
+ */
+const complete = <T extends object>(record: EveryField<T>): T => withoutUndefined(record as T);
+
 /**
  * The `AppDefinition` of an app's checked data. Derived values are computed here, not written in
  * the data: a picture's file name (its title and ".jpg"), a gallery's keywords (its own, then
@@ -67,7 +81,7 @@ export function buildDefinition(
   const appTheme = buildAppTheme(data.theme, fonts);
 
   const tile = (card: Extract<CardData, { kind: 'link' | 'dashboardButton' | 'gallery' }>) =>
-    withoutUndefined<CardTile>({
+    complete<CardTile>({
       width: card.width,
       height: card.height,
       margin: card.margin,
@@ -113,7 +127,7 @@ export function buildDefinition(
   const activity = (value: ActivityData): Activity => {
     const theme: ThemeSpec | undefined =
       value.theme && buildActivityTheme(appTheme, value.theme, fonts);
-    const base = withoutUndefined({
+    const base: EveryField<ActivityBase> = {
       route: value.route,
       icon: value.icon,
       title: value.title,
@@ -127,13 +141,18 @@ export function buildDefinition(
       bannerKinds: value.bannerKinds,
       interstitialKinds: value.interstitialKinds,
       nativeAdPlacement: value.nativeAdPlacement && { kinds: value.nativeAdPlacement },
-    });
+    };
     switch (value.kind) {
       case 'dashboard':
-        return { kind: 'dashboard', ...base, cards: value.cards, columns: value.columns };
+        return complete<DashboardActivity>({
+          kind: 'dashboard',
+          ...base,
+          cards: value.cards,
+          columns: value.columns,
+        });
       case 'gallery': {
         const content = pictures(value);
-        return {
+        return complete<GalleryActivity>({
           kind: 'gallery',
           ...base,
           keywords: [...value.keywords, ...content.flatMap((item) => [item.title, item.title])],
@@ -141,16 +160,16 @@ export function buildDefinition(
           columns: value.columns,
           tileStyle: value.tileStyle,
           features: value.features,
-        };
+        });
       }
       case 'about':
-        return {
+        return complete<AboutActivity>({
           kind: 'about',
           ...base,
           separator: value.separator,
           developerPageUrl: linkUrl(value.developerPage, settings.storeHost),
           extraEntries: value.extraEntries,
-        };
+        });
     }
   };
 
@@ -165,11 +184,11 @@ export function buildDefinition(
     data.adUnits.filter((unit) => unit === kind).map(() => ({ adKind: kind, adUnitId }));
 
   const drawer = data.drawer;
-  const definition: AppDefinition = withoutUndefined({
+  const definition = complete<AppDefinition>({
     ...appIdentity(data),
     activities,
     theme: appTheme,
-    drawer: withoutUndefined({
+    drawer: complete<DrawerDefinition>({
       items: drawer.items,
       headerTitle: drawer.headerTitle,
       headerSubtitle: drawer.headerSubtitle,

@@ -12,7 +12,8 @@ import type { Margin, Navigation, SplashDefinition } from './types.ts';
 
 // The one description of an app's `app.json`. Build-time tools (the app check, the build, the
 // editor's JSON Schema) run it; the runtime only imports its output types and reads data the
-// build has already checked and converted (colours and icons as numbers).
+// build has already checked and converted (colours and icons as numbers). A field added here
+// must reach a record of types.ts: schemaAgreement.ts fails the type check otherwise.
 
 const DOCS = 'docs/making-an-app.md';
 const doc = <T>(text: string, anchor?: string) =>
@@ -314,7 +315,10 @@ const about = v.object({
   ...activityEntries,
   separator: v.optional(v.string(), ' '),
   developerPage: link,
-  extraEntries: v.optional(v.array(v.string()), []),
+  extraEntries: v.optional(
+    d(v.array(v.string()), 'Lines of text below the version, one per entry.', 'activities'),
+    [],
+  ),
 });
 
 const activityEntry = v.object({

@@ -9,7 +9,8 @@ import type {
 } from './theme';
 
 // The generator also emits fields that no behaviour reads (flags, a real, texts such as
-// "null"); these records leave them out.
+// "null"); these records leave them out. The records and the schema of `app.json` (schema.ts)
+// name the same fields; schemaAgreement.ts checks it, with the fields the build converts.
 
 /** Path of an image shipped with the app, relative to the asset root. */
 export type AssetPath = string;
@@ -82,7 +83,8 @@ export type AppBarAction = Readonly<{ kind: 'about' }>;
 
 export type NativeAdPlacement = Readonly<{ kinds: readonly string[] }>;
 
-type ActivityBase = Readonly<{
+/** The fields every kind of activity has. */
+export type ActivityBase = Readonly<{
   route: string;
   /** FontAwesome5_Solid code point. */
   icon: number;

@@ -20,7 +20,7 @@ export interface SplashDelaySource {
  */
 export interface Services {
   readonly coordinator: AdCoordinator;
-  /** Absent only in screen tests that leave the reporter out. */
+  /** Absent when the app's usage reporting is off, and in screen tests that leave it out. */
   reporter: SplashDelaySource | undefined;
   readonly bannerRegistry: BannerRegistry;
   readonly nativeRegistry: NativeAdRegistry;

@@ -53,6 +53,11 @@ function AboutColumn({ activity }: { activity: AboutActivity }) {
       <Box component="p" sx={text('overline')}>
         {`VERSION ${definition.builderVersion} / ${definition.appVersion}`}
       </Box>
+      {activity.extraEntries.map((entry, index) => (
+        <Box key={index} component="p" sx={text('body2')}>
+          {entry}
+        </Box>
+      ))}
       <Gap height={24} />
       <Box component="h2" sx={text('headline4')}>
         {definition.title}

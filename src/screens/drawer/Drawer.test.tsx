@@ -10,8 +10,9 @@ afterEach(cleanup);
 /** Lets the coordinator's yield and pending promise callbacks run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function renderMain() {
-  const definition = testDefinition();
+function renderMain({ showHeader = true } = {}) {
+  const defaults = testDefinition();
+  const definition = testDefinition({ drawer: { ...defaults.drawer, showHeader } });
   const main = activityOf(definition, routes.mainDashboard, 'dashboard');
   const view = renderScreen(<DashboardScreen activity={main} />, {
     definition,
@@ -69,6 +70,22 @@ describe('drawer', () => {
     expect(getComputedStyle(within(drawerPanel()!).getByText('Brackenhue')).color).toBe(
       'rgba(0, 0, 0, 0)',
     );
+  });
+
+  it.each([
+    { name: 'with showHeader its header comes first', showHeader: true, header: 1 },
+    { name: 'without showHeader it has no header, only its rows', showHeader: false, header: 0 },
+  ])('$name', ({ showHeader, header }) => {
+    const { swipe } = renderMain({ showHeader });
+    swipe(5, 80);
+    const panel = drawerPanel()!;
+    expect(within(panel).queryAllByText('Brackenhue')).toHaveLength(header);
+    expect(within(panel).getAllByRole('button').map(spokenText)).toEqual([
+      'Dashboard',
+      'Pebblemoor',
+      'Pebblemoor',
+      'About',
+    ]);
   });
 
   it('closes itself before an item opens its activity through the coordinator', async () => {

@@ -148,7 +148,8 @@ function drawerMuiTheme(surrounding: ThemeSpec, drawer: DrawerDefinition, spec: 
 }
 
 /**
- * The header, the activities, a hairline and the About entry, under the drawer's own theme. A
+ * The header (unless the drawer has none), the activities, a hairline and the About entry, under
+ * the drawer's own theme. A
  * closed drawer builds its rows one at a time, each a frame apart; an open one at once.
  */
 export function DrawerPanel({ open = true }: { open?: boolean }) {
@@ -175,8 +176,15 @@ export function DrawerPanel({ open = true }: { open?: boolean }) {
 
   return (
     <ThemeProvider theme={drawerMuiTheme(surrounding, drawer, spec)}>
-      <Panel aria-label={drawerName} style={{ backgroundColor: cssColor(scheme.background) }}>
-        <DrawerHeader drawer={drawer} spec={spec} />
+      <Panel
+        aria-label={drawerName}
+        style={{
+          backgroundColor: cssColor(scheme.background),
+          // Without the header the rows keep clear of the status bar and the drawer's top edge.
+          ...(drawer.showHeader ? {} : { paddingTop: 'calc(8px + env(safe-area-inset-top, 0px))' }),
+        }}
+      >
+        {drawer.showHeader ? <DrawerHeader drawer={drawer} spec={spec} /> : null}
         <InTurn now={open}>
           <ItemList disablePadding>{inTurns(rows, open)}</ItemList>
           <DividerLine
