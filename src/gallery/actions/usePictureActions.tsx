@@ -136,8 +136,9 @@ interface WallpaperFlow {
 
 /**
  * "SET AS WALLPAPER" from start to end: load the bytes, crop them on the crop page, ask where
- * the wallpaper goes (a browser saves the crop instead), set it, and say how that went. The two state holders publish along the
- * way; a failure of the loader ends the flow with its message.
+ * the wallpaper goes and set it (a browser, which can do neither, saves the crop at once), and
+ * say how that went. The two state holders publish along the way; a failure of the loader ends
+ * the flow with its message.
  */
 async function setAsWallpaper(picture: PictureItem, flow: WallpaperFlow): Promise<void> {
   const { loader, setter, snackBars } = flow;
