@@ -160,6 +160,7 @@ export function buildDefinition(
           columns: value.columns,
           tileStyle: value.tileStyle,
           features: value.features,
+          cropPage: value.cropPage,
         });
       }
       case 'about':

@@ -302,6 +302,31 @@ const galleryFeatures = d(
   'Features beyond the basic gallery, each off unless switched on.',
   'features',
 );
+// The hover text sits on the optional field: a colour's own text is lost behind its conversion.
+const cropPage = d(
+  v.optional(
+    v.object({
+      backgroundColor: d(
+        v.optional(color, '0xFFFFFFFF'),
+        'The base the picture lies on, seen around it and through its transparent parts.',
+        'crop-page',
+      ),
+      barColor: d(
+        v.optional(color, '0xC8000000'),
+        'The bars above and below the picture and the "Adjust" panel; their text and icons are black or white, whichever reads better on it.',
+        'crop-page',
+      ),
+      outsideDim: d(
+        v.optional(real(0, 1), 0.5),
+        'How far the picture outside the crop frame is darkened: 0 not at all, 1 to black.',
+        'crop-page',
+      ),
+    }),
+    {},
+  ),
+  "The crop page's colours; fields left out keep the standard look.",
+  'crop-page',
+);
 const gallery = v.object({
   kind: v.literal('gallery'),
   ...activityEntries,
@@ -309,6 +334,7 @@ const gallery = v.object({
   columns: d(count(1, 6), 'Grid columns.', 'gallery'),
   tileStyle: v.optional(v.picklist(['imageOnly']), 'imageOnly'),
   features: galleryFeatures,
+  cropPage,
 });
 const about = v.object({
   kind: v.literal('about'),

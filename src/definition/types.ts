@@ -114,6 +114,14 @@ export type GalleryFeatures = Readonly<{
   download: boolean;
 }>;
 
+/** The crop page's look: the base under the picture, the bars, and the dim outside the frame. */
+export type CropPageLook = Readonly<{
+  backgroundColor: Color;
+  barColor: Color;
+  /** 0 leaves the picture outside the crop frame as it is, 1 darkens it to black. */
+  outsideDim: number;
+}>;
+
 export type GalleryActivity = ActivityBase &
   Readonly<{
     kind: 'gallery';
@@ -121,6 +129,7 @@ export type GalleryActivity = ActivityBase &
     columns: number;
     tileStyle: 'imageOnly';
     features: GalleryFeatures;
+    cropPage: CropPageLook;
   }>;
 
 export type AboutActivity = ActivityBase &

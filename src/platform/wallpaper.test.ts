@@ -65,8 +65,12 @@ describe('downloadWallpaper', () => {
       (data, name) => saved.push({ name, bytes: data.arrayBuffer() }),
       fs.open,
     );
-    const set = (location: number) =>
-      bridge.invoke('setWallpaperFromFile', { filePath: crop, wallpaperLocation: location });
+    const set = (location: number, fileName?: string) =>
+      bridge.invoke('setWallpaperFromFile', {
+        filePath: crop,
+        wallpaperLocation: location,
+        ...(fileName === undefined ? {} : { fileName }),
+      });
     return { saved, set };
   }
 
@@ -80,6 +84,12 @@ describe('downloadWallpaper', () => {
     await fs.write(crop, new Uint8Array([0xff, 0xd8, 8, 0xff, 0xd9]));
     await run.set(1);
     expect(run.saved).toHaveLength(2);
+  });
+
+  it('saves under the name the call gives', async () => {
+    const run = downloads(await withCrop());
+    await run.set(1, 'Rose Dusk wallpaper.jpg');
+    expect(run.saved.map((download) => download.name)).toEqual(['Rose Dusk wallpaper.jpg']);
   });
 
   it('answers 0 without a crop file', async () => {

@@ -12,6 +12,11 @@ export interface WallpaperArguments {
   readonly filePath: string;
   /** 1 for the home screen, 2 for the lock screen. */
   readonly wallpaperLocation: number;
+  /**
+   * The name a browser saves the picture under when it can only offer it as a download; a
+   * phone's wallpaper service is not sent one.
+   */
+  readonly fileName?: string;
 }
 
 /**
@@ -59,12 +64,12 @@ export function downloadWallpaper(
 ) {
   let lastSaved: string | undefined;
   return {
-    invoke: async (_method, { filePath }) => {
+    invoke: async (_method, { filePath, fileName }) => {
       const image = await readImage(root, filePath);
       if (image === undefined) return 0;
       const identity = `${filePath}|${image.lastModified}|${image.size}`;
       if (identity !== lastSaved) {
-        save(image, `${appTitle()} wallpaper.jpg`);
+        save(image, fileName ?? `${appTitle()} wallpaper.jpg`);
         lastSaved = identity;
       }
       return SAVED_AS_DOWNLOAD;

@@ -247,7 +247,7 @@ describe('check-app', () => {
     {
       name: 'unknown field',
       change: (app) => (gallery(app).colums = 3),
-      line: '$.activities[0].activity: warning: unknown field, found "colums", expected one of "kind", "route", "icon", "title", "keywords", "navigation", "showTitle", "actions", "theme", "background", "bannerEnabled", "bannerKinds", "interstitialKinds", "nativeAdPlacement", "pictures", "columns", "tileStyle", "features"',
+      line: '$.activities[0].activity: warning: unknown field, found "colums", expected one of "kind", "route", "icon", "title", "keywords", "navigation", "showTitle", "actions", "theme", "background", "bannerEnabled", "bannerKinds", "interstitialKinds", "nativeAdPlacement", "pictures", "columns", "tileStyle", "features", "cropPage"',
       warning: true,
     },
     {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
-import { memo, useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { StateHolder } from '../../platform/stateHolder.ts';
 import { MAX_BLUR, MAX_DIM_PERCENT } from './cropEffects.ts';
 import { driveSlider, type SliderDrive } from './sliderDrive.ts';
@@ -18,11 +18,11 @@ export interface AdjustPanelProps {
   readonly values: StateHolder<AdjustValues>;
   /** Escape in the panel: it closes and the focus goes back to its button. */
   readonly onClose: () => void;
-  /** A dark colour under the panel's white text and sliders. */
+  /** The panel's surface, the crop page's bar colour. */
   readonly background: string;
+  /** Its text and sliders, readable on `background`. */
+  readonly foreground: string;
 }
-
-const panelText = '#ffffff';
 
 /**
  * "Dim" and "Blur" for the wallpaper, below the crop view. A step of a slider reaches the holder
@@ -33,6 +33,7 @@ export const AdjustPanel = memo(function AdjustPanel({
   values: holder,
   onClose,
   background,
+  foreground,
 }: AdjustPanelProps) {
   // Read once: the panel is where the values change, and its sliders show each step themselves.
   const [values] = useState(() => holder.state);
@@ -50,7 +51,7 @@ export const AdjustPanel = memo(function AdjustPanel({
       role="group"
       aria-label="Adjust"
       onKeyDown={onKeyDown}
-      sx={{ flex: 'none', px: 2, py: 0.5, backgroundColor: background, color: panelText }}
+      sx={{ flex: 'none', px: 2, py: 0.5, backgroundColor: background, color: foreground }}
     >
       <SliderRow
         label="Dim"
@@ -91,7 +92,6 @@ const SliderRow = memo(function SliderRow({
   valueText,
   onChange,
 }: SliderRowProps) {
-  const labelId = useId();
   const row = useRef<HTMLDivElement>(null);
   const readout = useRef<HTMLDivElement>(null);
   const drive = useRef<SliderDrive | null>(null);
@@ -134,11 +134,12 @@ const SliderRow = memo(function SliderRow({
   };
   return (
     <Box ref={row} sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 }}>
-      <Box id={labelId} sx={{ width: 40, flex: 'none', fontSize: 14, fontWeight: 500 }}>
+      {/* The slider carries the name itself; the label would only repeat it. */}
+      <Box aria-hidden sx={{ width: 40, flex: 'none', fontSize: 14, fontWeight: 500 }}>
         {label}
       </Box>
       <Slider
-        aria-labelledby={labelId}
+        aria-label={label}
         getAriaValueText={valueText}
         value={rendered}
         min={0}
@@ -146,7 +147,7 @@ const SliderRow = memo(function SliderRow({
         step={step}
         shiftStep={shiftStep}
         onChange={(_, next) => onSliderChange(Array.isArray(next) ? next[0]! : next)}
-        sx={{ flex: 1, color: panelText }}
+        sx={{ flex: 1, color: 'inherit' }}
       />
       <Box
         ref={readout}

@@ -19,13 +19,13 @@ import { muiTheme, textCss } from '../../screens/muiTheme.ts';
 import { usePageKeys } from '../pageKeys.ts';
 import { AdjustPanel, type AdjustValues } from './AdjustPanel.tsx';
 import { cropEffects, type CropEffects } from './cropEffects.ts';
+import { cropPageColors } from './cropPageLook.ts';
 import { CropView } from './CropView.tsx';
 import type { PictureLoader } from './pictureLoader.ts';
 import { nextPreviewMode, ScreenPreview, type PreviewMode } from './ScreenPreview.tsx';
 
 const closeIcon = 0xe16a;
 const cropIcon = 0xe1a3;
-const scrim = cssColor(0xc8000000);
 const noAdjustment: AdjustValues = { dim: 0, blur: 0 };
 
 function appBarLook(spec: ThemeSpec) {
@@ -56,6 +56,10 @@ export function CropPage({ loader, bytes, title, activity, onClose }: CropPagePr
   const { platform } = useServices();
   const spec = activity.theme ?? definition.theme;
   const look = useMemo(() => appBarLook(spec), [spec]);
+  const colors = useMemo(
+    () => cropPageColors(activity.cropPage, spec.colorScheme.background),
+    [activity.cropPage, spec],
+  );
   const screen = useViewportSize();
   const aspectRatio = screen.height > 0 ? screen.width / screen.height : 9 / 16;
   const root = useRef<HTMLDivElement>(null);
@@ -209,24 +213,30 @@ export function CropPage({ loader, bytes, title, activity, onClose }: CropPagePr
             flexDirection: 'column',
           }}
         >
-          <Box sx={{ height: 16, flex: 'none', backgroundColor: scrim }} />
+          <Box data-crop-bar="top" sx={{ height: 16, flex: 'none', backgroundColor: colors.bar }} />
           <CropView
             bytes={bytes}
             aspectRatio={aspectRatio}
             controller={loader.cropController}
             handleColor={spec.colorScheme.primary}
+            baseColor={colors.base}
+            outsideDim={colors.outsideDim}
             effects={canAdjust ? effects : undefined}
             overlay={overlay}
           />
           {canAdjust && adjusting && (
             <AdjustPanel
               id={panelId}
-              background={scrim}
+              background={colors.bar}
+              foreground={colors.onBar}
               values={adjustments}
               onClose={closePanel}
             />
           )}
-          <Box sx={{ height: 80, flex: 'none', backgroundColor: scrim }} />
+          <Box
+            data-crop-bar="bottom"
+            sx={{ height: 80, flex: 'none', backgroundColor: colors.bar }}
+          />
           {cropButton}
         </Box>
         {banner}

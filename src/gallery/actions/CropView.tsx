@@ -34,6 +34,10 @@ export interface CropViewProps {
   readonly controller: CropController;
   /** Colour of the handle's icon, 0xAARRGGBB. */
   readonly handleColor: number;
+  /** The base under the picture, a CSS colour. */
+  readonly baseColor: string;
+  /** Opacity of the black over the picture outside the crop area. */
+  readonly outsideDim: number;
   /** Dim and blur previewed on the picture, followed as they change. */
   readonly effects?: StateHolder<CropEffects | undefined>;
   /** Drawn over the crop frame, at its size; it takes no pointer events. */
@@ -41,7 +45,7 @@ export interface CropViewProps {
 }
 
 /**
- * The picture on a white base with a crop area of a fixed aspect ratio over it. The area moves
+ * The picture on its base with a crop area of a fixed aspect ratio over it. The area moves
  * by dragging it and grows or shrinks by its one handle at the bottom-right corner, or with the
  * arrow keys and "+" / "−"; the picture itself stays put.
  */
@@ -50,6 +54,8 @@ export const CropView = memo(function CropView({
   aspectRatio,
   controller,
   handleColor,
+  baseColor,
+  outsideDim,
   effects,
   overlay,
 }: CropViewProps) {
@@ -200,8 +206,9 @@ export const CropView = memo(function CropView({
         position: 'relative',
         flex: 1,
         minHeight: 0,
-        backgroundColor: '#ffffff',
+        backgroundColor: baseColor,
         overflow: 'hidden',
+        '& .cropper-modal': { opacity: outsideDim },
         '& img': { display: 'block', maxWidth: '100%' },
         '& .cropper-line, & .cropper-point': { display: 'none' },
         '& .cropper-view-box': { outline: '1px solid rgba(255, 255, 255, 0.75)' },

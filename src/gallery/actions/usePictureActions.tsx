@@ -14,6 +14,7 @@ import { LocationDialog } from './LocationDialog.tsx';
 import { PictureLoader, SET_WALLPAPER_FAILED, type PictureLoaderState } from './pictureLoader.ts';
 import { nearestIndex, PICTURE_DOWNLOADED, sharePicture } from './shareFile.ts';
 import { SharingDialog } from './SharingDialog.tsx';
+import { wallpaperFileName } from './wallpaperFileName.ts';
 import { WALLPAPER_ERROR, WallpaperSetter, type WallpaperLocation } from './wallpaperSetter.ts';
 import { workerCropEncoder } from './workerCropEncoder.ts';
 
@@ -135,8 +136,9 @@ interface WallpaperFlow {
 
 /**
  * "SET AS WALLPAPER" from start to end: load the bytes, crop them on the crop page, ask where
- * the wallpaper goes, set it, and say how that went. The two state holders publish along the
- * way; a failure of the loader ends the flow with its message.
+ * the wallpaper goes and set it (a browser, which can do neither, saves the crop at once), and
+ * say how that went. The two state holders publish along the way; a failure of the loader ends
+ * the flow with its message.
  */
 async function setAsWallpaper(picture: PictureItem, flow: WallpaperFlow): Promise<void> {
   const { loader, setter, snackBars } = flow;
@@ -164,10 +166,16 @@ async function setAsWallpaper(picture: PictureItem, flow: WallpaperFlow): Promis
   // Otherwise the user left the crop page.
   if (cropped.kind !== 'CroppedFileReady') return;
 
-  const location = await askLocation(flow.navigator, flow.theme);
-  // A dismissed dialog sets nothing; a viewer that has gone has closed its setter.
-  if (location === undefined || setter.isClosed) return;
-  await setter.setWallpaper(cropped.file, location);
+  if (flow.platform.device.platform === 'web') {
+    // A browser only saves the crop, wherever it was meant to go: there is nothing to ask.
+    if (setter.isClosed) return;
+    await setter.saveWallpaper(cropped.file, wallpaperFileName(picture.title));
+  } else {
+    const location = await askLocation(flow.navigator, flow.theme);
+    // A dismissed dialog sets nothing; a viewer that has gone has closed its setter.
+    if (location === undefined || setter.isClosed) return;
+    await setter.setWallpaper(cropped.file, location);
+  }
 
   const outcome = setter.state;
   if (outcome.kind === 'WallpaperSetDone') snackBars.show({ message: outcome.message });

@@ -178,6 +178,29 @@ describe('WallpaperSetter', () => {
     expect(debug).toHaveBeenCalledWith('Error: Unknown wallpaper location: sideways');
   });
 
+  it.each([
+    {
+      name: 'saved as a download',
+      reply: 'savedAsDownload',
+      states: ['WallpaperSetting', 'WallpaperSetDone'],
+      message: "Saved to your downloads. Set it as wallpaper from your device's settings.",
+    },
+    {
+      name: 'no file to save',
+      reply: 0,
+      states: ['WallpaperSetting', 'WallpaperSetFailed'],
+      message: 'There was an error.',
+    },
+  ])('saving in a browser: one call naming the file, $name', async ({ reply, states, message }) => {
+    const run = setterWith([reply]);
+    await run.setter.saveWallpaper(file, 'Rose Dusk wallpaper.jpg');
+    expect(run.calls).toEqual([
+      { filePath: file.path, wallpaperLocation: 1, fileName: 'Rose Dusk wallpaper.jpg' },
+    ]);
+    expect(run.states).toEqual(states);
+    expect(run.messages.at(-1)).toBe(message);
+  });
+
   it('publishes nothing once closed with its viewer', async () => {
     const run = setterWith([1]);
     run.setter.close();

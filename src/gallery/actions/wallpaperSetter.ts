@@ -38,10 +38,23 @@ export class WallpaperSetter extends StateHolder<WallpaperSetterState> {
 
   async setWallpaper(file: TempFile, location: WallpaperLocation | undefined): Promise<void> {
     if (location === undefined) return;
+    await this.publishOutcome(() => this.resultFor(file.path, location));
+  }
+
+  /**
+   * A browser, which can only save the crop: no location to ask for, one call that saves it as
+   * `fileName`, and its outcome published as a location's would be.
+   */
+  async saveWallpaper(file: TempFile, fileName: string): Promise<void> {
+    // The browser's bridge reads no location; the call carries the home screen's as any call must.
+    await this.publishOutcome(() => this.call(file.path, homeScreenCode, fileName));
+  }
+
+  private async publishOutcome(resultOf: () => Promise<string>): Promise<void> {
     this.publish({ kind: 'WallpaperSetting' });
     let result: string;
     try {
-      result = await this.resultFor(file.path, location);
+      result = await resultOf();
     } catch (error) {
       debugLog(String(error));
       result = WALLPAPER_ERROR;
@@ -69,9 +82,17 @@ export class WallpaperSetter extends StateHolder<WallpaperSetterState> {
     }
   }
 
-  private async call(filePath: string, wallpaperLocation: number): Promise<string> {
+  private async call(
+    filePath: string,
+    wallpaperLocation: number,
+    fileName?: string,
+  ): Promise<string> {
+    const args =
+      fileName === undefined
+        ? { filePath, wallpaperLocation }
+        : { filePath, wallpaperLocation, fileName };
     const reply = await withReplyLimit(
-      this.bridge.invoke('setWallpaperFromFile', { filePath, wallpaperLocation }),
+      this.bridge.invoke('setWallpaperFromFile', args),
       this.timers,
       'setWallpaperFromFile',
     );
