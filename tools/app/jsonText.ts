@@ -106,7 +106,7 @@ export function jsonProblem(file: string, text: string, problem: unknown): strin
   // The place is said once, in front: not again in the parser's words, nor the text around it.
   const what = message
     .replace(/ in JSON at position \d+.*$/s, '')
-    .replace(/, ".*" is not valid JSON$/s, '');
+    .replace(/, (?:\.\.\.)?".*"(?:\.\.\.)? is not valid JSON$/s, '');
   const offset = at ? Number(at[1]) : (firstJsonError(text) ?? text.length);
   const { line, column } = lineAndColumn(text, offset);
   return `${file}:${line}:${column}: not valid JSON: ${what}`;

@@ -84,8 +84,7 @@ export async function checkSettings(appDir: string, root = REPO_ROOT): Promise<S
       if (typeof own[key] === 'string' && own[key] !== '' && own[key] === theirs[key]) {
         problems.warnings.push(
           `${file}: $.usageReporting.${key}: warning: a sample's key, found the ${KEY_NAMES[key]} ` +
-            `of ${sample}, expected a ${KEY_NAMES[key]} of the app's own ` +
-            `(npm run new-keys -- ${shown} makes new keys)`,
+            `of ${sample}, expected keys of the app's own (npm run new-keys -- ${shown} makes them)`,
         );
       }
     }
