@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newKeys } from '../newKeys.ts';
+import { newKeys, writeNewKeys } from '../newKeys.ts';
 import { checkApp } from './check.ts';
 
 const black = '0xFF000000';
@@ -141,7 +141,7 @@ const ownSettings = () =>
 /** Settings that carry one of a sample's reporting keys. */
 const settingsWith = (sample: string, key: 'appKey' | 'signingKey') => {
   const theirs = JSON.parse(readFileSync(sample, 'utf8')).usageReporting[key];
-  return JSON.stringify({ usageReporting: { ...newKeys(), [key]: theirs } });
+  return JSON.stringify({ usageReporting: { serverBaseUrl: '', ...newKeys(), [key]: theirs } });
 };
 
 beforeAll(async () => {
@@ -383,6 +383,11 @@ describe('check-app', () => {
       line: "<dir>/settings.json: $.usageReporting.signingKey: warning: a sample's key, found the signing key of apps/lanternfall/settings.json, expected keys of the app's own (npm run new-keys -- <dir> makes them)",
       warning: true,
     },
+    {
+      name: 'settings that are not JSON',
+      files: async () => ({ 'settings.json': '{\n  "usageReporting": {}\n  "device": {}\n}\n' }),
+      line: "<dir>/settings.json:3:3: not valid JSON: Expected ',' or '}' after property value",
+    },
   ] satisfies Case[])('reports $name', async ({ change, files, line, warning }) => {
     const app = soundApp() as App;
     change?.(app);
@@ -478,6 +483,24 @@ describe('check-app', () => {
     expect((await checkApp(dir, { cacheDir })).errors).toEqual([
       `${dir}/pictures/one.jpg: not a readable picture: VipsJpeg: premature end of JPEG image`,
     ]);
+  });
+
+  it('takes a copied folder once new-keys has given it keys of its own', async () => {
+    const copied = JSON.parse(settingsWith('apps/lanternfall/settings.json', 'signingKey'));
+    copied.storeHost = 'https://store.example';
+    const dir = await appFolder(soundApp() as App, { 'settings.json': JSON.stringify(copied) });
+    expect((await checkApp(dir)).warnings).toHaveLength(1);
+    await writeNewKeys(dir);
+    expect((await checkApp(dir)).warnings).toEqual([]);
+    const settings = JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8'));
+    expect(settings.storeHost).toBe('https://store.example');
+    expect(settings.usageReporting).toEqual({
+      serverBaseUrl: '',
+      appKey: expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
+      signingKey: expect.stringMatching(/^[A-Za-z0-9]{8}$/),
+    });
   });
 
   it('lists every problem at once', async () => {
