@@ -13,6 +13,7 @@ import {
   type SplashChoice,
 } from '../src/app/splashCopies.ts';
 import { checkApp, type CheckResult } from './app/check.ts';
+import { DEFAULT_APP } from './app/paths.ts';
 import {
   pictureFacts,
   pictureOutputs,
@@ -39,7 +40,7 @@ export const PICTURE_FACTS_MODULE = 'virtual:picture-facts';
 const RESOLVED_FACTS = `\0${PICTURE_FACTS_MODULE}`;
 
 /** The app a build or a server is for: `APP`, or the first sample app. */
-export const selectedApp = (): string => process.env.APP || 'apps/pebblemoor';
+export const selectedApp = (): string => process.env.APP || DEFAULT_APP;
 
 /** The settings file an app's folder carries, used where `APP_SETTINGS` names none. */
 export function appSettingsPath(root: string, app = selectedApp()): string | undefined {
