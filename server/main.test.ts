@@ -20,6 +20,8 @@ describe('the server process', () => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
         env: {
           ...process.env,
+          APP: '',
+          APP_SETTINGS: '',
           PORT: '0',
           DIST_DIR: fixture.distDir,
           DATA_DIR: path.join(fixture.dir, `data-${signal}`),
@@ -44,6 +46,8 @@ describe('the server process', () => {
         });
       });
       expect((await fetch(url)).status).toBe(200);
+      // The start line names the settings file served (here the default one, by its path).
+      expect(output).toContain(`serving at ${url} with settings config/settings.default.json\n`);
       child.kill(signal);
       expect(await exited).toBe(0);
       expect(output).toContain(`${signal}: finishing the requests in flight`);

@@ -75,7 +75,14 @@ try {
 // PORT=0 asks for any free port, so the address printed is the one bound.
 const boundPort = (app.server.address() as AddressInfo).port;
 const shownHost = host.includes(':') ? `[${host}]` : host;
-console.log(`App serving at http://${shownHost}:${boundPort}/`);
+// The settings file is named: an app without one of its own is served the default file, and
+// reports under its keys.
+const relativeSettings = path.relative(repoRoot, settingsPath);
+const shownSettings =
+  relativeSettings.startsWith('..') || path.isAbsolute(relativeSettings)
+    ? settingsPath
+    : relativeSettings;
+console.log(`App serving at http://${shownHost}:${boundPort}/ with settings ${shownSettings}`);
 console.log(
   `Reports stored in ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : path.join(dataDir, 'reporting.sqlite')}; ` +
     (adminToken ? 'admin page at /admin' : 'no admin page (ADMIN_TOKEN is not set)'),

@@ -13,6 +13,7 @@ import {
   type SplashChoice,
 } from '../src/app/splashCopies.ts';
 import { checkApp, type CheckResult } from './app/check.ts';
+import { DEFAULT_APP } from './app/paths.ts';
 import {
   pictureFacts,
   pictureOutputs,
@@ -39,7 +40,7 @@ export const PICTURE_FACTS_MODULE = 'virtual:picture-facts';
 const RESOLVED_FACTS = `\0${PICTURE_FACTS_MODULE}`;
 
 /** The app a build or a server is for: `APP`, or the first sample app. */
-export const selectedApp = (): string => process.env.APP || 'apps/pebblemoor';
+export const selectedApp = (): string => process.env.APP || DEFAULT_APP;
 
 /** The settings file an app's folder carries, used where `APP_SETTINGS` names none. */
 export function appSettingsPath(root: string, app = selectedApp()): string | undefined {
@@ -63,6 +64,9 @@ class CheckFailed extends Error {
   }
 }
 
+/** Ends the build process with `code`, after what it printed has been written. */
+const stopProcess = (code: number): never => process.exit(code);
+
 const typeOf = (path: string) =>
   /\.png$/i.test(path) ? 'image/png' : /\.webp$/i.test(path) ? 'image/webp' : 'image/jpeg';
 
@@ -75,17 +79,19 @@ const htmlText = (text: string) =>
  * app's name and launch screen into `index.html`, and writes what the runtime needs from the
  * maker's pictures into the build output (served from memory by the dev server).
  */
-export function appPlugin(root = process.cwd()): Plugin {
+export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Plugin {
   const app = selectedApp();
   const appDir = resolve(root, app);
   const cacheDir = resolve(root, 'node_modules/.cache/app-pictures');
+  const checkCacheDir = resolve(root, 'node_modules/.cache/app-check');
+  let building = true;
   let checked: Promise<CheckResult> | undefined;
   let outputs: Promise<Map<string, OutputFile>> | undefined;
 
   // The offline worker's own build runs these plugins too; only the page's build is the app's.
   let active = true;
   const check = async (): Promise<Required<CheckResult>> => {
-    const result = await (checked ??= checkApp(app));
+    const result = await (checked ??= checkApp(app, { cacheDir: checkCacheDir }));
     if (result.errors.length > 0 || !result.data) {
       checked = undefined;
       throw new CheckFailed(result.errors);
@@ -106,8 +112,24 @@ export function appPlugin(root = process.cwd()): Plugin {
       return new Map([...made, manifest].map((file) => [`/${file.fileName}`, file]));
     })());
 
+  /**
+   * A problem of the app's folder stops a build with the check's own lines and nothing else: the
+   * bundler's report of a plugin error is a stack trace, which says nothing to a maker. The dev
+   * server keeps running and shows the lines on its error overlay.
+   */
+  const stop = (context: { error: (message: string) => never }, lines: readonly string[]) => {
+    for (const line of lines) console.error(line);
+    const summary = `${app}: ${lines.length} problem(s), listed above`;
+    if (!building) context.error(summary);
+    console.error(`${summary}; the build stopped`);
+    return exit(1);
+  };
+
   return {
     name: 'app-data',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     // The offline worker is built apart, with this config's definitions only: its cache names
     // come through one. The title is read as it stands; the check proper runs at build start.
     async config() {
@@ -129,8 +151,7 @@ export function appPlugin(root = process.cwd()): Plugin {
       } catch (problem) {
         if (!(problem instanceof CheckFailed)) throw problem;
         // The check's own lines, as check-app prints them, then the build stops.
-        for (const line of problem.lines) console.error(line);
-        this.error(`${app}: ${problem.lines.length} problem(s), listed above`);
+        stop(this, problem.lines);
       }
     },
     resolveId(id) {
@@ -218,7 +239,16 @@ export function appPlugin(root = process.cwd()): Plugin {
     },
     async generateBundle() {
       if (!active) return;
-      for (const file of (await files((line) => console.log(line))).values()) {
+      let made: Map<string, OutputFile>;
+      try {
+        made = await files((line) => console.log(line));
+      } catch (problem) {
+        // The check has read every picture in full, so this is a file changed or removed
+        // since: said in one line, as the check would.
+        const text = String((problem as Error)?.message ?? problem).split('\n')[0];
+        return stop(this, [`${app}: a picture could not be made: ${text}`]);
+      }
+      for (const file of made.values()) {
         this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
       }
     },

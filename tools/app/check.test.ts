@@ -1,8 +1,11 @@
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newKeys, writeNewKeys } from '../newKeys.ts';
 import { checkApp } from './check.ts';
 
 const black = '0xFF000000';
@@ -109,10 +112,10 @@ const soundApp = () =>
       logoImage: 'logo.png',
       indicatorColor: black,
       indicatorSize: 40,
-      indicatorX: 50,
-      indicatorY: 150,
-      imageWidth: 100,
-      imageHeight: 200,
+      indicatorX: 360,
+      indicatorY: 1000,
+      imageWidth: 720,
+      imageHeight: 1280,
     },
     initialRoute: '/home',
     usageReporting: { enabled: false },
@@ -127,6 +130,19 @@ const picture = (width: number, height: number, format: 'png' | 'jpeg') => {
   const image = sharp({ create: { width, height, channels: 3, background: '#446688' } });
   return (format === 'png' ? image.png() : image.jpeg()).toBuffer();
 };
+/** A JPEG whose bytes stop after the first half: its header reads, its pixels do not. */
+const truncatedJpeg = async () => {
+  const whole = await picture(1080, 1920, 'jpeg');
+  return whole.subarray(0, whole.length >> 1);
+};
+/** Settings with reporting keys of their own. */
+const ownSettings = () =>
+  JSON.stringify({ usageReporting: { serverBaseUrl: '', ...newKeys() } }, null, 2);
+/** Settings that carry one of a sample's reporting keys. */
+const settingsWith = (sample: string, key: 'appKey' | 'signingKey') => {
+  const theirs = JSON.parse(readFileSync(sample, 'utf8')).usageReporting[key];
+  return JSON.stringify({ usageReporting: { serverBaseUrl: '', ...newKeys(), [key]: theirs } });
+};
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'check-app-'));
@@ -134,19 +150,31 @@ beforeAll(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 
 let serial = 0;
-/** Writes the app to a folder of its own, with the pictures it names. */
-async function appFolder(app: App, extra: Record<string, Buffer | string> = {}): Promise<string> {
+/**
+ * Writes the app to a folder of its own, with the pictures it names at the sizes they are drawn
+ * at on a phone, and settings of its own; `extra` replaces or adds files (`undefined` leaves
+ * one out).
+ */
+async function appFolder(
+  app: App,
+  extra: Record<string, Buffer | string | undefined> = {},
+): Promise<string> {
   const dir = join(root, `app${(serial += 1)}`);
   await mkdir(join(dir, 'pictures'), { recursive: true });
-  const files: Record<string, Buffer | string> = {
+  const files: Record<string, Buffer | string | undefined> = {
     'app.json': JSON.stringify(app),
-    'card.png': await picture(64, 64, 'png'),
-    'logo.png': await picture(64, 64, 'png'),
-    'splash.png': await picture(100, 200, 'png'),
+    'settings.json': ownSettings(),
+    'card.png': await picture(720, 360, 'png'),
+    'logo.png': await picture(192, 192, 'png'),
+    'splash.png': await picture(720, 1280, 'png'),
     'pictures/one.jpg': await picture(1080, 1920, 'jpeg'),
     ...extra,
   };
-  await Promise.all(Object.entries(files).map(([name, data]) => writeFile(join(dir, name), data)));
+  await Promise.all(
+    Object.entries(files).map(([name, data]) =>
+      data === undefined ? undefined : writeFile(join(dir, name), data),
+    ),
+  );
   return dir;
 }
 
@@ -159,10 +187,11 @@ describe('check-app', () => {
     expect(result.summary).toBe(`${dir}: ok (3 activities, 1 pictures)`);
   });
 
+  // A line is of app.json unless it names its own file from the folder ("<dir>/…").
   type Case = {
     name: string;
     change?: (app: App) => void;
-    files?: () => Promise<Record<string, Buffer | string>>;
+    files?: () => Promise<Record<string, Buffer | string | undefined>>;
     line: string | string[];
     warning?: boolean;
   };
@@ -220,7 +249,7 @@ describe('check-app', () => {
     },
     {
       name: 'image of another kind than its name',
-      files: async () => ({ 'card.png': await picture(64, 64, 'jpeg') }),
+      files: async () => ({ 'card.png': await picture(720, 360, 'jpeg') }),
       line: '$.activities[0].cards["/home"].image: wrong kind of image, found JPEG in "card.png", expected PNG as its name says',
     },
     {
@@ -235,8 +264,8 @@ describe('check-app', () => {
     },
     {
       name: 'splash indicator outside its image',
-      change: (app) => (app.splash.indicatorY = 200),
-      line: '$.splash.indicatorY: outside the splash image, found 200, expected 0 to 199',
+      change: (app) => (app.splash.indicatorY = 1280),
+      line: '$.splash.indicatorY: outside the splash image, found 1280, expected 0 to 1279',
     },
     {
       name: 'small picture',
@@ -247,7 +276,7 @@ describe('check-app', () => {
     {
       name: 'unknown field',
       change: (app) => (gallery(app).colums = 3),
-      line: '$.activities[0].activity: warning: unknown field, found "colums", expected one of "kind", "route", "icon", "title", "keywords", "navigation", "showTitle", "actions", "theme", "background", "bannerEnabled", "bannerKinds", "interstitialKinds", "nativeAdPlacement", "pictures", "columns", "tileStyle", "features", "cropPage"',
+      line: '$.activities[0].activity: warning: unknown field, found "colums", expected one of "kind", "route", "icon", "title", "keywords", "navigation", "showTitle", "actions", "theme", "background", "bannerEnabled", "bannerKinds", "interstitialKinds", "nativeAdPlacement", "pictures", "columns", "tileStyle", "features", "cropPage" (did you mean "columns"?)',
       warning: true,
     },
     {
@@ -272,14 +301,105 @@ describe('check-app', () => {
       change: (app) => (gallery(app).route = 7),
       line: '$.activities[0].activity.route: wrong type, found 7, expected string',
     },
+    {
+      name: 'a truncated picture, by its file',
+      files: async () => ({ 'pictures/one.jpg': await truncatedJpeg() }),
+      line: '<dir>/pictures/one.jpg: not a readable picture: VipsJpeg: premature end of JPEG image',
+    },
+    {
+      name: 'a trailing comma, at its line and column',
+      files: async () => ({ 'app.json': '{\n  "title": "Sample",\n}\n' }),
+      line: '<dir>/app.json:3:1: not valid JSON: Expected double-quoted property name',
+    },
+    {
+      name: 'an unexpected token, at its line and column',
+      files: async () => ({ 'app.json': '{\n  "title": Sample\n}\n' }),
+      line: "<dir>/app.json:2:12: not valid JSON: Unexpected token 'S'",
+    },
+    {
+      name: 'misspelt features, as errors with the name meant',
+      change: (app) => (gallery(app).features = { favorites: true, colors: true }),
+      line: [
+        '$.activities[0].activity.features: unknown feature, found "favorites", expected one of "favourites", "preview", "colours", "details", "effects", "download" (did you mean "favourites"?)',
+        '$.activities[0].activity.features: unknown feature, found "colors", expected one of "favourites", "preview", "colours", "details", "effects", "download" (did you mean "colours"?)',
+      ],
+    },
+    {
+      name: 'a card wider than its dashboard that loses its shape',
+      change: (app) => (app.activities[0]!.cards!['/home']!.width = 3),
+      line: '$.activities[0].cards["/home"].width: card wider than its dashboard, found width 3 on "/home" (2 columns), expected 2 or less (the card is drawn 2 × 1 instead of 3 × 1)',
+    },
+    {
+      name: 'a card wider than its dashboard that keeps its shape',
+      change: (app) => Object.assign(app.activities[0]!.cards!['/home']!, { width: 4, height: 2 }),
+      line: '$.activities[0].cards["/home"].width: warning: card wider than its dashboard, found width 4 on "/home" (2 columns), expected 2 or less (the card is drawn 2 × 1, scaled with its shape kept)',
+      warning: true,
+    },
+    {
+      name: 'a font weight the runtime does not ship',
+      change: (app) => (app.activities[0]!.cards!['/home']!.titleStyle.weight = 300),
+      line: '$.activities[0].cards["/home"].titleStyle.weight: font weight not shipped, found 300 for "Lato", expected one of 400, 700 (the weights of "Lato" the runtime ships)',
+    },
+    {
+      name: 'a logo far below its drawn size',
+      files: async () => ({ 'logo.png': await picture(16, 16, 'png') }),
+      line: "$.splash.logoImage: picture too small, found 16x16, expected at least 80x80 (shown 80 × 80 on the splash and made into the installed app's icons; 192x192 or more looks sharp)",
+    },
+    {
+      name: 'a card picture far below its drawn size',
+      files: async () => ({ 'card.png': await picture(50, 50, 'png') }),
+      line: '$.activities[0].cards["/home"].image: picture too small, found 50x50, expected at least 360x180 (drawn 360 × 180 on "/home" on a 360 px wide phone; 720x360 or more looks sharp)',
+    },
+    {
+      name: 'a logo below the size that looks sharp',
+      files: async () => ({ 'logo.png': await picture(100, 100, 'png') }),
+      line: "$.splash.logoImage: warning: small picture, found 100x100, expected 192x192 or more (shown 80 × 80 on the splash and made into the installed app's icons; smaller looks soft on most phones)",
+      warning: true,
+    },
+    {
+      name: 'a background below a phone screen',
+      change: (app) => (gallery(app).background = 'card.png'),
+      line: '$.activities[0].activity.background: picture too small, found 720x360, expected at least 360x640 (drawn over the whole screen, 360 × 640 on a small phone; 720x1280 or more looks sharp)',
+    },
+    {
+      name: 'no settings of the app’s own',
+      files: async () => ({ 'settings.json': undefined }),
+      line: "<dir>/settings.json: warning: missing file, found no settings of the app's own, expected <dir>/settings.json with reporting keys of its own (without it the server serves config/settings.default.json and the app reports under the keys of apps/pebblemoor; npm run new-keys -- <dir> makes one)",
+      warning: true,
+    },
+    {
+      name: 'the default settings’ app key, copied',
+      files: async () => ({
+        'settings.json': settingsWith('config/settings.default.json', 'appKey'),
+      }),
+      line: "<dir>/settings.json: $.usageReporting.appKey: warning: a sample's key, found the app key of config/settings.default.json, expected keys of the app's own (npm run new-keys -- <dir> makes them)",
+      warning: true,
+    },
+    {
+      name: 'a sample app’s signing key, copied',
+      files: async () => ({
+        'settings.json': settingsWith('apps/lanternfall/settings.json', 'signingKey'),
+      }),
+      line: "<dir>/settings.json: $.usageReporting.signingKey: warning: a sample's key, found the signing key of apps/lanternfall/settings.json, expected keys of the app's own (npm run new-keys -- <dir> makes them)",
+      warning: true,
+    },
+    {
+      name: 'settings that are not JSON',
+      files: async () => ({ 'settings.json': '{\n  "usageReporting": {}\n  "device": {}\n}\n' }),
+      line: "<dir>/settings.json:3:3: not valid JSON: Expected ',' or '}' after property value",
+    },
   ] satisfies Case[])('reports $name', async ({ change, files, line, warning }) => {
     const app = soundApp() as App;
     change?.(app);
     const dir = await appFolder(app, await files?.());
-    const result = await checkApp(dir);
+    const result = await checkApp(dir, { cacheDir: join(root, 'cache') });
     const expected = [line]
       .flat()
-      .map((text) => `${dir}/app.json: ${text.replaceAll('<dir>', dir)}`);
+      .map((text) =>
+        text.startsWith('<dir>/')
+          ? text.replaceAll('<dir>', dir)
+          : `${dir}/app.json: ${text.replaceAll('<dir>', dir)}`,
+      );
     if (warning) {
       expect(result.errors).toEqual([]);
       expect(result.warnings).toEqual(expected);
@@ -339,6 +459,50 @@ describe('check-app', () => {
     expect([...result.errors, ...result.warnings]).toEqual([`${dir}/app.json: ${line}`]);
   });
 
+  it.each(['apps/pebblemoor', 'apps/lanternfall', 'e2e/apps/daylight'])(
+    'passes %s',
+    async (dir) => {
+      const result = await checkApp(dir, { cacheDir: join(root, 'cache') });
+      expect(result.errors).toEqual([]);
+      // Pebblemoor's start dashboard has its 5 × 5 button on two columns, drawn 2 × 2.
+      expect(result.warnings).toEqual(
+        dir === 'apps/pebblemoor'
+          ? [expect.stringMatching(/\.width: warning: card wider than its dashboard, .*shape kept/)]
+          : [],
+      );
+    },
+    30_000,
+  );
+
+  it('decodes an unchanged picture once, and a changed one again', async () => {
+    const cacheDir = join(root, 'cache-once');
+    const dir = await appFolder(soundApp() as App);
+    expect((await checkApp(dir, { cacheDir })).errors).toEqual([]);
+    // Its bytes changed, its name kept: the cache must not answer for the old bytes.
+    await writeFile(join(dir, 'pictures/one.jpg'), await truncatedJpeg());
+    expect((await checkApp(dir, { cacheDir })).errors).toEqual([
+      `${dir}/pictures/one.jpg: not a readable picture: VipsJpeg: premature end of JPEG image`,
+    ]);
+  });
+
+  it('takes a copied folder once new-keys has given it keys of its own', async () => {
+    const copied = JSON.parse(settingsWith('apps/lanternfall/settings.json', 'signingKey'));
+    copied.storeHost = 'https://store.example';
+    const dir = await appFolder(soundApp() as App, { 'settings.json': JSON.stringify(copied) });
+    expect((await checkApp(dir)).warnings).toHaveLength(1);
+    await writeNewKeys(dir);
+    expect((await checkApp(dir)).warnings).toEqual([]);
+    const settings = JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8'));
+    expect(settings.storeHost).toBe('https://store.example');
+    expect(settings.usageReporting).toEqual({
+      serverBaseUrl: '',
+      appKey: expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
+      signingKey: expect.stringMatching(/^[A-Za-z0-9]{8}$/),
+    });
+  });
+
   it('lists every problem at once', async () => {
     const app = soundApp() as App;
     gallery(app).columns = 0;
@@ -346,4 +510,25 @@ describe('check-app', () => {
     const dir = await appFolder(app);
     expect((await checkApp(dir)).errors).toHaveLength(2);
   });
+});
+
+describe('the build of a broken app', () => {
+  it('prints the check’s lines and exits with 1, without a stack trace', async () => {
+    const dir = await appFolder(soundApp() as App, { 'pictures/one.jpg': await truncatedJpeg() });
+    const child = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--outDir', join(dir, 'dist')],
+      { env: { ...process.env, APP: dir }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(output).toContain(
+      `${dir}/pictures/one.jpg: not a readable picture: VipsJpeg: premature end of JPEG image\n`,
+    );
+    expect(output).toContain(`${dir}: 1 problem(s), listed above; the build stopped`);
+    expect(output).not.toMatch(/^\s+at /m);
+  }, 60_000);
 });

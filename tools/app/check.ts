@@ -1,11 +1,16 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
-import sharp from 'sharp';
 import * as v from 'valibot';
 import { routeNames } from '../../src/definition/routeNames.ts';
-import { appSchema, fieldSchemas, type AppData } from '../../src/definition/schema.ts';
+import { appSchema, fieldSchemas, schemaParts, type AppData } from '../../src/definition/schema.ts';
 import { shippedFontFamilies } from '../../src/platform/fonts.ts';
+import { placeTiles } from '../../src/screens/dashboard/dashboardLayout.ts';
+import { cachedDecoder, type Decoded } from './decode.ts';
+import { shippedFontWeights } from './fonts.ts';
+import { jsonProblem } from './jsonText.ts';
+import { REPO_ROOT } from './paths.ts';
+import { checkSettings } from './settings.ts';
 import { unknownFields } from './unknownFields.ts';
 
 /** A picture the definition names, with what the check learnt of it. */
@@ -31,6 +36,25 @@ export interface CheckResult {
 
 /** A gallery picture smaller than a phone screen on its short side is worth a warning. */
 export const SMALL_PICTURE_PX = 1080;
+
+export interface CheckOptions {
+  /** Where what the check learnt of each picture is kept, by the hash of its bytes. */
+  readonly cacheDir?: string;
+}
+export const CHECK_CACHE_DIR = join(REPO_ROOT, 'node_modules/.cache/app-check');
+
+/**
+ * The screen the least size of a screen picture is reckoned on: a small phone, in logical
+ * pixels. A picture smaller than it is drawn there is magnified even at one device pixel per
+ * logical pixel (an error); one smaller than twice that is soft on most phones (a warning).
+ */
+export const SMALL_SCREEN = { width: 360, height: 640 } as const;
+/** The splash logo's drawn size; it is also what the installed app's icons are made from. */
+export const LOGO_SIZE = 80;
+/** The installed app's smaller icon: the least a logo should have to make it sharp. */
+export const LOGO_RECOMMENDED = 192;
+/** The drawer's header, as drawn: the drawer's width and the header's height. */
+export const DRAWER_HEADER = { width: 304, height: 160 } as const;
 
 const FORMAT_OF_EXTENSION: Readonly<Record<string, PictureFile['format']>> = {
   jpg: 'jpeg',
@@ -167,7 +191,7 @@ async function filesUnder(dir: string): Promise<string[]> {
  * can say (routes, card keys, files, icons, fonts, the splash). Every problem is one line,
  * `<app folder>/app.json: <JSON path>: <what is wrong, found, expected>`.
  */
-export async function checkApp(appDir: string): Promise<CheckResult> {
+export async function checkApp(appDir: string, options: CheckOptions = {}): Promise<CheckResult> {
   const shown = appDir.replace(/\/+$/, '');
   const file = `${shown}/app.json`;
   const errors: string[] = [];
@@ -189,12 +213,16 @@ export async function checkApp(appDir: string): Promise<CheckResult> {
   try {
     json = JSON.parse(text);
   } catch (problem) {
-    error([], `not valid JSON, found ${(problem as Error).message}, expected a JSON object`);
+    errors.push(jsonProblem(file, text, problem));
     return failed();
   }
 
   for (const field of unknownFields(appSchema, json)) {
-    warn(field.path, `unknown field, found ${quote(field.key)}, expected one of ${field.known}`);
+    const found = `found ${quote(field.key)}, expected one of ${field.known}${didYouMean(field.key, field.names)}`;
+    // A feature misspelt is a feature silently off: an error, not the warning of a field an
+    // older runtime does not know.
+    if (field.path.at(-1) === 'features') error(field.path, `unknown feature, ${found}`);
+    else warn(field.path, `unknown field, ${found}`);
   }
   const parsed = v.safeParse(appSchema, json, { abortEarly: false });
   if (!parsed.success) {
@@ -343,12 +371,23 @@ export async function checkApp(appDir: string): Promise<CheckResult> {
     }
   }
   const families = shippedFontFamilies;
+  const weights = shippedFontWeights();
   const checkFamily = (keys: readonly PathKey[]) => {
     const family = read(fieldSchemas.family, [...keys, 'family']);
     if (family !== undefined && !families.includes(family)) {
       error(
         [...keys, 'family'],
         `unknown font family, found ${quote(family)}, expected one of ${families.map(quote).join(', ')}${didYouMean(family, families)}`,
+      );
+      return;
+    }
+    // Only a weight the schema takes: otherwise the schema has said what is wrong.
+    const weight = read(schemaParts.TextStyle.entries.weight, [...keys, 'weight']);
+    const shipped = family === undefined ? undefined : weights.get(family);
+    if (weight !== undefined && shipped && !shipped.includes(weight)) {
+      error(
+        [...keys, 'weight'],
+        `font weight not shipped, found ${weight} for ${quote(family)}, expected one of ${shipped.join(', ')} (the weights of ${quote(family)} the runtime ships)`,
       );
     }
   };
@@ -397,24 +436,35 @@ export async function checkApp(appDir: string): Promise<CheckResult> {
   name(['splash', 'logoImage']);
   const present = new Set(await filesUnder(appDir));
   const pictures = new Map<string, PictureFile>();
-  const unreadable = new Set<string>();
+  // Every pixel of every picture is decoded: the build must never be the first to find that a
+  // file stops short.
+  const decode = cachedDecoder(options.cacheDir ?? CHECK_CACHE_DIR);
+  const decoded = new Map<string, Decoded>();
   await Promise.all(
-    [...new Set(named.map((item) => item.file))].map(async (path) => {
-      if (!present.has(path)) return;
-      try {
-        const meta = await sharp(join(appDir, path)).metadata();
-        const format: string = meta.format;
-        if (format !== 'jpeg' && format !== 'png' && format !== 'webp') throw new Error(format);
+    [...new Set(named.map((item) => item.file))]
+      .filter((path) => present.has(path))
+      .map(async (path) => {
+        const facts = await decode(join(appDir, path));
+        decoded.set(path, facts);
+        const format = facts.kind === 'picture' ? facts.format : undefined;
+        if (format !== 'jpeg' && format !== 'png' && format !== 'webp') return;
         const gallery = named.some((item) => item.file === path && item.gallery);
-        pictures.set(path, { file: path, format, width: meta.width, height: meta.height, gallery });
-      } catch {
-        unreadable.add(path);
-      }
-    }),
+        const { width, height } = facts as Extract<Decoded, { kind: 'picture' }>;
+        pictures.set(path, { file: path, format, width, height, gallery });
+      }),
   );
+  const broken = new Set<string>();
   for (const { keys, file: path, gallery } of named) {
     if (!present.has(path)) {
       error(keys, `missing file, found ${quote(path)}, expected a file of that name in ${shown}/`);
+      continue;
+    }
+    const facts = decoded.get(path);
+    if (facts?.kind === 'broken') {
+      // The file's own line, once, however many fields name it.
+      if (!broken.has(path))
+        errors.push(`${shown}/${path}: not a readable picture: ${facts.reason}`);
+      broken.add(path);
       continue;
     }
     const picture = pictures.get(path);
@@ -440,6 +490,115 @@ export async function checkApp(appDir: string): Promise<CheckResult> {
       );
     }
   }
+
+  // Screen pictures: each at least as large as it is drawn on a small phone (an error), and
+  // twice that for a sharp one (a warning). Cards are measured on the dashboards that show them,
+  // which also must have the columns a card is wide.
+  interface Drawn {
+    readonly keys: readonly PathKey[];
+    readonly file: string;
+    readonly least: readonly [number, number];
+    readonly recommended: readonly [number, number];
+    readonly how: string;
+  }
+  const screenPictures: Drawn[] = [];
+  const twice = ([width, height]: readonly [number, number]) => [width * 2, height * 2] as const;
+  const screen = [SMALL_SCREEN.width, SMALL_SCREEN.height] as const;
+  const drawnCards = new Map<string, Drawn>();
+  const columnsSchema = schemaParts.ActivityEntry.entries.activity.options[0].entries.columns;
+  const cells = (count: number) => Number(count.toFixed(2));
+  for (const entry of entries) {
+    if (entry.kind !== 'dashboard' || entry.route === undefined) continue;
+    const columns = read(columnsSchema, [...entry.keys, 'columns']);
+    const refs = at([...entry.keys, 'cards']);
+    if (columns === undefined || !Array.isArray(refs)) continue;
+    refs.forEach((_, j) => {
+      const ownerRoute = readRoute([...entry.keys, 'cards', j, 'ownerRoute']);
+      const cardKey = read(fieldSchemas.cardKey, [...entry.keys, 'cards', j, 'cardKey']);
+      const owner = entries.find((other) => other.route === ownerRoute);
+      if (cardKey === undefined || !owner?.cards || !Object.hasOwn(owner.cards, cardKey)) return;
+      const keys: PathKey[] = ['activities', owner.i, 'cards', cardKey];
+      const card = read(schemaParts.Card, keys);
+      if (!card) return;
+      const [place] = placeTiles([{ width: card.width, height: card.height }], columns);
+      const { columnSpan, rowSpan } = place!;
+      if (card.width > columns) {
+        // The grid draws it across every column with its height scaled alike: only a card whose
+        // scaled height is a whole number of cells keeps its shape.
+        const kept = Math.abs(rowSpan * card.width - card.height * columnSpan) < 1e-6;
+        const text =
+          `card wider than its dashboard, found width ${card.width} on ${quote(entry.route)} ` +
+          `(${columns} columns), expected ${columns} or less (the card is drawn ` +
+          `${columnSpan} × ${cells(rowSpan)}` +
+          (kept ? ', scaled with its shape kept)' : ` instead of ${card.width} × ${card.height})`);
+        if (kept) warn([...keys, 'width'], text);
+        else error([...keys, 'width'], text);
+      }
+      if (card.kind === 'nativeAd' || card.image === undefined) return;
+      const column = SMALL_SCREEN.width / columns;
+      const least = [Math.ceil(columnSpan * column), Math.ceil(rowSpan * column)] as const;
+      const id = jsonPath([...keys, 'image']);
+      const before = drawnCards.get(id);
+      if (before && before.least[0] * before.least[1] >= least[0] * least[1]) return;
+      drawnCards.set(id, {
+        keys: [...keys, 'image'],
+        file: card.image,
+        least,
+        recommended: twice(least),
+        how: `drawn ${least[0]} × ${least[1]} on ${quote(entry.route)} on a ${SMALL_SCREEN.width} px wide phone`,
+      });
+    });
+  }
+  screenPictures.push(...drawnCards.values());
+  for (const { keys, file: path } of named) {
+    const field = keys.at(-1);
+    if (field === 'background' || field === 'backgroundImage') {
+      screenPictures.push({
+        keys,
+        file: path,
+        least: screen,
+        recommended: twice(screen),
+        how: `drawn over the whole screen, ${screen[0]} × ${screen[1]} on a small phone`,
+      });
+    } else if (field === 'logoImage') {
+      screenPictures.push({
+        keys,
+        file: path,
+        least: [LOGO_SIZE, LOGO_SIZE],
+        recommended: [LOGO_RECOMMENDED, LOGO_RECOMMENDED],
+        how: `shown ${LOGO_SIZE} × ${LOGO_SIZE} on the splash and made into the installed app's icons`,
+      });
+    } else if (field === 'headerImage') {
+      const header = [DRAWER_HEADER.width, DRAWER_HEADER.height] as const;
+      screenPictures.push({
+        keys,
+        file: path,
+        least: header,
+        recommended: twice(header),
+        how: `drawn ${header[0]} × ${header[1]} at the top of the drawer`,
+      });
+    }
+  }
+  const size = ([width, height]: readonly [number, number]) => `${width}x${height}`;
+  for (const { keys, file: path, least, recommended, how } of screenPictures) {
+    const picture = pictures.get(path);
+    if (!picture) continue;
+    const found = `found ${picture.width}x${picture.height}`;
+    const covers = ([width, height]: readonly [number, number]) =>
+      picture.width >= width && picture.height >= height;
+    if (!covers(least)) {
+      error(
+        keys,
+        `picture too small, ${found}, expected at least ${size(least)} (${how}; ${size(recommended)} or more looks sharp)`,
+      );
+    } else if (!covers(recommended)) {
+      warn(
+        keys,
+        `small picture, ${found}, expected ${size(recommended)} or more (${how}; smaller looks soft on most phones)`,
+      );
+    }
+  }
+
   const used = new Set(named.map((item) => item.file));
   for (const path of namedKnown ? [...present].sort() : []) {
     if (used.has(path) || path === 'app.json' || path === 'settings.json') continue;
@@ -493,6 +652,11 @@ export async function checkApp(appDir: string): Promise<CheckResult> {
       }
     }
   }
+
+  // The settings beside it: reporting keys of the app's own.
+  const settings = await checkSettings(appDir);
+  errors.push(...settings.errors);
+  warnings.push(...settings.warnings);
 
   if (!parsed.success || errors.length > 0) return failed();
   const data = parsed.output;

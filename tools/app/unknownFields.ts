@@ -6,6 +6,8 @@ export interface UnknownField {
   readonly key: string;
   /** The fields the object may hold, quoted and comma-separated. */
   readonly known: string;
+  /** The same fields, as names, for a suggestion. */
+  readonly names: readonly string[];
 }
 
 type AnySchema = v.GenericSchema & {
@@ -43,11 +45,9 @@ export function unknownFields(schema: v.GenericSchema, value: unknown): UnknownF
           const entry = entries[key];
           if (entry) walk(entry, child, [...path, key]);
           else {
-            const known = Object.keys(entries)
-              .filter((name) => name !== '$schema')
-              .map((name) => JSON.stringify(name))
-              .join(', ');
-            found.push({ path, key, known });
+            const names = Object.keys(entries).filter((name) => name !== '$schema');
+            const known = names.map((name) => JSON.stringify(name)).join(', ');
+            found.push({ path, key, known, names });
           }
         }
         return;
