@@ -13,31 +13,102 @@ import {
  */
 export const NEAR_COLOUR = 0.08;
 
-// The palettes' colours are the build's, a few per picture: each is converted once, not at every
-// filter of the grid.
+/**
+ * The part of a picture the chosen colour must cover for the picture to be listed under it. The
+ * shares are the build's (each pixel of a small copy counts for its nearest palette colour); a
+ * sliver of a colour (a reflection, the downscale's fringe) lists nothing.
+ */
+export const MATCH_SHARE = 0.1;
+
+/** The most colours the grid offers as chips. */
+export const GALLERY_COLOURS = 8;
+
+// The palettes' colours are the build's, a few per picture: each is converted and named once,
+// not at every filter of the grid.
 const labs = new Map<HexColour, Lab | undefined>();
 function cachedLab(colour: HexColour): Lab | undefined {
   if (!labs.has(colour)) labs.set(colour, labOfHex(colour));
   return labs.get(colour);
 }
-
-/** Whether a palette holds a colour near `colour`. */
-export function containsColour(palette: readonly PaletteColour[], colour: HexColour): boolean {
-  const wanted = labOfHex(colour);
-  if (!wanted) return false;
-  return palette.some((entry) => {
-    const lab = cachedLab(entry.colour);
-    return lab !== undefined && labDistance(lab, wanted) <= NEAR_COLOUR;
-  });
+const names = new Map<HexColour, string>();
+function cachedName(colour: HexColour): string {
+  let name = names.get(colour);
+  if (name === undefined) names.set(colour, (name = colourName(colour)));
+  return name;
 }
 
-/** The pictures whose palette holds a colour near `colour`, in their order. */
+/**
+ * The part of a picture that shows `colour`: the shares of its palette colours near it that
+ * also go by its name. Dark colours lie close together in OKLab, so nearness alone would find
+ * the black of a rose picture under "dark teal"; the name keeps a chip to what it says.
+ */
+export function shareOfColour(palette: readonly PaletteColour[], colour: HexColour): number {
+  const wanted = cachedLab(colour);
+  if (!wanted) return 0;
+  const name = cachedName(colour);
+  let share = 0;
+  for (const entry of palette) {
+    const lab = cachedLab(entry.colour);
+    if (lab === undefined || labDistance(lab, wanted) > NEAR_COLOUR) continue;
+    if (cachedName(entry.colour) === name) share += entry.share;
+  }
+  return share;
+}
+
+// A sum of shares may fall a rounding error short: 0.04 + 0.06 < 0.1.
+const covers = (share: number): boolean => share >= MATCH_SHARE - 1e-9;
+
+/** Whether `colour` covers a real share of the picture whose palette this is. */
+export function containsColour(palette: readonly PaletteColour[], colour: HexColour): boolean {
+  return covers(shareOfColour(palette, colour));
+}
+
+/** The pictures that `colour` covers a real share of, in their order. */
 export function picturesWithColour(
   items: readonly PictureItem[],
   colour: HexColour,
   paletteOf: (item: PictureItem) => readonly PaletteColour[],
 ): readonly PictureItem[] {
   return items.filter((item) => containsColour(paletteOf(item), colour));
+}
+
+/** The colours of a picture that list it: those that cover a real share of it. */
+export function mainColours(palette: readonly PaletteColour[]): readonly PaletteColour[] {
+  return palette.filter((entry) => containsColour(palette, entry.colour));
+}
+
+/**
+ * The gallery's main colours, for the chips above the grid: one per colour name, the pictures'
+ * colour of that name with the largest share, those listing the most pictures first (then the
+ * most of the gallery covered); at most `limit`. Each lists at least its own picture.
+ */
+export function galleryColours(
+  items: readonly PictureItem[],
+  paletteOf: (item: PictureItem) => readonly PaletteColour[],
+  limit = GALLERY_COLOURS,
+): readonly HexColour[] {
+  const largest = new Map<string, PaletteColour>();
+  for (const item of items) {
+    for (const entry of mainColours(paletteOf(item))) {
+      const name = cachedName(entry.colour);
+      const kept = largest.get(name);
+      if (!kept || entry.share > kept.share) largest.set(name, entry);
+    }
+  }
+  const ranked = [...largest.values()].map((entry) => {
+    let pictures = 0;
+    let covered = 0;
+    for (const item of items) {
+      const share = shareOfColour(paletteOf(item), entry.colour);
+      if (covers(share)) {
+        pictures += 1;
+        covered += share;
+      }
+    }
+    return { colour: entry.colour, pictures, covered };
+  });
+  ranked.sort((x, y) => y.pictures - x.pictures || y.covered - x.covered);
+  return ranked.slice(0, limit).map((entry) => entry.colour);
 }
 
 const HUES: readonly (readonly [upTo: number, name: string])[] = [
