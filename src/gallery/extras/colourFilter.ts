@@ -36,21 +36,28 @@ function cachedName(colour: HexColour): string {
   if (name === undefined) names.set(colour, (name = colourName(colour)));
   return name;
 }
+const families = new Map<HexColour, string>();
+function cachedFamily(colour: HexColour): string {
+  let family = families.get(colour);
+  if (family === undefined) families.set(colour, (family = colourFamily(colour)));
+  return family;
+}
 
 /**
- * The part of a picture that shows `colour`: the shares of its palette colours near it that
- * also go by its name. Dark colours lie close together in OKLab, so nearness alone would find
- * the black of a rose picture under "dark teal"; the name keeps a chip to what it says.
+ * The part of a picture that shows `colour`: the shares of its palette colours near it that are
+ * also of its hue (or greys both). Dark colours lie close together in OKLab, so nearness alone
+ * would find the black of a rose picture under "dark teal"; the hue keeps a chip to what it
+ * says, and nearness lets a lighter blue still find a darker one.
  */
 export function shareOfColour(palette: readonly PaletteColour[], colour: HexColour): number {
   const wanted = cachedLab(colour);
   if (!wanted) return 0;
-  const name = cachedName(colour);
+  const family = cachedFamily(colour);
   let share = 0;
   for (const entry of palette) {
     const lab = cachedLab(entry.colour);
     if (lab === undefined || labDistance(lab, wanted) > NEAR_COLOUR) continue;
-    if (cachedName(entry.colour) === name) share += entry.share;
+    if (cachedFamily(entry.colour) === family) share += entry.share;
   }
   return share;
 }
@@ -78,9 +85,10 @@ export function mainColours(palette: readonly PaletteColour[]): readonly Palette
 }
 
 /**
- * The gallery's main colours, for the chips above the grid: one per colour name, the pictures'
+ * The gallery's main colours, for the chips above the grid: one a colour name, the pictures'
  * colour of that name with the largest share, those listing the most pictures first (then the
- * most of the gallery covered); at most `limit`. Each lists at least its own picture.
+ * most of the gallery covered); at most `limit`. Each lists at least its own picture, none lists
+ * the whole gallery (it would not narrow the grid), and no two list the same pictures.
  */
 export function galleryColours(
   items: readonly PictureItem[],
@@ -96,19 +104,26 @@ export function galleryColours(
     }
   }
   const ranked = [...largest.values()].map((entry) => {
-    let pictures = 0;
+    const listed: number[] = [];
     let covered = 0;
-    for (const item of items) {
+    items.forEach((item, index) => {
       const share = shareOfColour(paletteOf(item), entry.colour);
-      if (covers(share)) {
-        pictures += 1;
-        covered += share;
-      }
-    }
-    return { colour: entry.colour, pictures, covered };
+      if (!covers(share)) return;
+      listed.push(index);
+      covered += share;
+    });
+    return { colour: entry.colour, listed: listed.join(' '), pictures: listed.length, covered };
   });
   ranked.sort((x, y) => y.pictures - x.pictures || y.covered - x.covered);
-  return ranked.slice(0, limit).map((entry) => entry.colour);
+  const offered: HexColour[] = [];
+  const lists = new Set<string>();
+  for (const entry of ranked) {
+    if (offered.length === limit) break;
+    if ((entry.pictures === items.length && items.length > 1) || lists.has(entry.listed)) continue;
+    lists.add(entry.listed);
+    offered.push(entry.colour);
+  }
+  return offered;
 }
 
 const HUES: readonly (readonly [upTo: number, name: string])[] = [
@@ -117,27 +132,38 @@ const HUES: readonly (readonly [upTo: number, name: string])[] = [
   [70, 'orange'],
   [105, 'yellow'],
   [160, 'green'],
-  [200, 'teal'],
+  [220, 'teal'],
   [285, 'blue'],
   [330, 'purple'],
   [350, 'magenta'],
   [360, 'pink'],
 ];
 
+/** Below this chroma a colour is a grey (or black or white) rather than a hue. */
+const GREY_CHROMA = 0.03;
+
+/** A colour's hue word ("blue"), or "grey" for the greys from black to white. */
+export function colourFamily(colour: HexColour): string {
+  const lab = labOfHex(colour);
+  if (!lab) return colour;
+  const [, a, b] = lab;
+  if (Math.hypot(a, b) < GREY_CHROMA) return 'grey';
+  const hue = ((Math.atan2(b, a) * 180) / Math.PI + 360) % 360;
+  return HUES.find(([upTo]) => hue < upTo)?.[1] ?? 'pink';
+}
+
 /** A plain name for a colour, for the filter's chip and the swatches' labels: "dark blue". */
 export function colourName(colour: HexColour): string {
   const lab = labOfHex(colour);
   if (!lab) return colour;
-  const [l, a, b] = lab;
-  const chroma = Math.hypot(a, b);
-  if (chroma < 0.03) {
+  const l = lab[0];
+  const family = colourFamily(colour);
+  if (family === 'grey') {
     if (l < 0.25) return 'black';
     if (l > 0.93) return 'white';
     return l < 0.5 ? 'dark grey' : l < 0.75 ? 'grey' : 'light grey';
   }
-  const hue = ((Math.atan2(b, a) * 180) / Math.PI + 360) % 360;
-  const name = HUES.find(([upTo]) => hue < upTo)?.[1] ?? 'pink';
-  if (l < 0.45) return `dark ${name}`;
-  if (l > 0.82) return `light ${name}`;
-  return name;
+  if (l < 0.45) return `dark ${family}`;
+  if (l > 0.82) return `light ${family}`;
+  return family;
 }

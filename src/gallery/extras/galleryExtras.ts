@@ -101,7 +101,9 @@ export function useFavourites(extras: GalleryExtras | undefined): readonly strin
 }
 
 /** The favourites' keys, for the grid's hearts; nothing where favourites are off. */
-export function useFavouriteKeys(extras: GalleryExtras | undefined): ReadonlySet<string> | undefined {
+export function useFavouriteKeys(
+  extras: GalleryExtras | undefined,
+): ReadonlySet<string> | undefined {
   const on = extras?.features.favourites ? extras : undefined;
   const favourites = useFavourites(on);
   return useMemo(() => (on ? new Set(favourites) : undefined), [on, favourites]);
