@@ -33,50 +33,67 @@ function parseRgb(css: string): Rgb {
   return [Number(match[1]), Number(match[2]), Number(match[3])];
 }
 
-/** The ring's colour: the outline of the control, or of the card it draws its ring round. */
-const ringColour = (control: Locator) =>
+/**
+ * The focused control's ring: an outline round it, whose colour alone must stand out from the
+ * page beyond it; or, for a button that fills a card or a tile, a ring drawn inside it over its
+ * picture, whose two tones between them must stand out from each point of the picture under it.
+ */
+interface Ring {
+  readonly inside: boolean;
+  readonly tones: readonly string[];
+  readonly box: DOMRect;
+  /** From and to how far beyond the box's edge the pixels to compare lie (inside: negative). */
+  readonly band: readonly [number, number];
+}
+
+const ringOf = (control: Locator): Promise<Ring | null> =>
   control.evaluate((element) => {
-    for (let at: Element | null = element; at; at = at.parentElement) {
-      const style = getComputedStyle(at);
-      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) {
-        return {
-          colour: style.outlineColor,
-          width: parseFloat(style.outlineWidth),
-          offset: parseFloat(style.outlineOffset),
-          box: at.getBoundingClientRect().toJSON() as DOMRect,
-        };
-      }
+    const box = element.getBoundingClientRect().toJSON() as DOMRect;
+    const style = getComputedStyle(element);
+    const width = parseFloat(style.outlineWidth);
+    if (style.outlineStyle !== 'none' && width > 0) {
+      const beyond = parseFloat(style.outlineOffset) + width;
+      return { inside: false, tones: [style.outlineColor], box, band: [beyond, beyond + 2] };
     }
-    return null;
+    const before = getComputedStyle(element, '::before');
+    if (before.content === 'none' || before.borderTopStyle === 'none') return null;
+    // The ring and its two halos lie from the box's edge to 8 px inside it.
+    return {
+      inside: true,
+      tones: [before.borderTopColor, before.boxShadow],
+      box,
+      band: [-8, 0],
+    };
   });
 
-/**
- * The colours just outside the ring, from a shot of the page before the control has the focus:
- * a band of 2 px beyond the ring's outer edge, all the way round.
- */
-async function surroundings(page: Page, box: DOMRect, beyond: number): Promise<Rgb[]> {
+/** The colours of the band of `ring` all the way round, from a shot of the page as it is. */
+async function pixelsOf(page: Page, ring: Ring): Promise<Rgb[]> {
   const shot = await page.screenshot({ scale: 'css' });
   const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
-  const pixel = (x: number, y: number): Rgb | undefined => {
-    if (x < 0 || y < 0 || x >= info.width || y >= info.height) return undefined;
+  const pixel = (x: number, y: number): Rgb[] => {
+    if (x < 0 || y < 0 || x >= info.width || y >= info.height) return [];
     const at = (Math.round(y) * info.width + Math.round(x)) * info.channels;
-    return [data[at]!, data[at + 1]!, data[at + 2]!];
+    return [[data[at]!, data[at + 1]!, data[at + 2]!]];
   };
+  const { box } = ring;
   const found: Rgb[] = [];
-  for (const gap of [beyond + 0.5, beyond + 1.5]) {
-    const left = box.left - gap;
-    const right = box.right + gap;
-    const top = box.top - gap;
-    const bottom = box.bottom + gap;
-    for (let x = left; x <= right; x += 2)
-      found.push(...[pixel(x, top), pixel(x, bottom)].filter((p) => p !== undefined));
-    for (let y = top; y <= bottom; y += 2)
-      found.push(...[pixel(left, y), pixel(right, y)].filter((p) => p !== undefined));
+  for (let gap = ring.band[0] + 0.5; gap < ring.band[1]; gap += 1) {
+    const [left, right, top, bottom] = [
+      box.left - gap,
+      box.right + gap,
+      box.top - gap,
+      box.bottom + gap,
+    ];
+    for (let x = left; x <= right; x += 2) found.push(...pixel(x, top), ...pixel(x, bottom));
+    for (let y = top; y <= bottom; y += 2) found.push(...pixel(left, y), ...pixel(right, y));
   }
   return found;
 }
 
-/** The least contrast between the ring and what lies round it, leaving out the 5 % of it farthest. */
+/**
+ * How well the ring of `control` stands out: the contrast with what it lies against, at the
+ * point where it stands out least, leaving out the 5 % of those points where it does least.
+ */
 async function ringContrast(page: Page, control: Locator): Promise<number> {
   await page.mouse.move(0, 0);
   await control.evaluate((element) => (element as HTMLElement).blur());
@@ -85,13 +102,17 @@ async function ringContrast(page: Page, control: Locator): Promise<number> {
   await page.keyboard.press('Shift');
   await control.focus();
   expect(await control.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
-  const ring = await ringColour(control);
-  expect(ring, 'the focused control or its card has an outline').not.toBeNull();
+  const ring = await ringOf(control);
+  expect(ring, 'the focused control has a ring').not.toBeNull();
+  const tones = ring!.tones.map(parseRgb);
+  if (ring!.inside) expect(contrast(tones[0]!, tones[1]!)).toBeGreaterThanOrEqual(3);
+  // What the ring lies against, without it.
   await control.evaluate((element) => (element as HTMLElement).blur());
   expect(await control.boundingBox()).toEqual(before);
-  const around = await surroundings(page, ring!.box, ring!.offset + ring!.width);
-  const colour = parseRgb(ring!.colour);
-  const ratios = around.map((pixel) => contrast(colour, pixel)).sort((a, b) => a - b);
+  const ratios = (await pixelsOf(page, ring!))
+    .map((pixel) => Math.max(...tones.map((tone) => contrast(tone, pixel))))
+    .sort((a, b) => a - b);
+  expect(ratios.length).toBeGreaterThan(40);
   return ratios[Math.floor(ratios.length * 0.05)]!;
 }
 
@@ -139,12 +160,29 @@ for (const entry of themedApps) {
       await page.keyboard.press('Shift');
       await zoom.focus();
       await page.screenshot({ path: test.info().outputPath('viewer-zoom-focused.png') });
-      console.log(entry.name, onCard, onZoom);
       expect({ card: onCard >= 3, zoom: onZoom >= 3 }).toEqual({ card: true, zoom: true });
       expect(problems.errors).toEqual([]);
     });
   });
 }
+
+test('Pebblemoor: the ring of its start card and of a viewer round button stands out 3:1', async ({
+  page,
+  problems,
+}) => {
+  await openPastSplash(page);
+  const card = page.getByRole('button', { name: 'Dashboard button' });
+  const onCard = await ringContrast(page, card);
+  await card.click();
+  await page.getByRole('button', { name: 'Pebblemoor', exact: true }).click();
+  await page.getByRole('button', { name: 'Pebblemoor (22)', exact: true }).click();
+  const zoom = page.getByRole('button', { name: 'Zoom' });
+  await expect(zoom).toBeVisible();
+  await page.clock.runFor(1_000);
+  const onZoom = await ringContrast(page, zoom);
+  expect({ card: onCard >= 3, zoom: onZoom >= 3 }).toEqual({ card: true, zoom: true });
+  expect(problems.errors).toEqual([]);
+});
 
 test('Tab on the start dashboard stops only at controls', async ({ page }) => {
   await openPastSplash(page);
@@ -162,6 +200,7 @@ test('Tab on the start dashboard stops only at controls', async ({ page }) => {
     stops.push(await focused());
   }
   expect(stops).toEqual(['Dashboard button', 'Dashboard button', 'Dashboard button']);
+  await page.screenshot({ path: test.info().outputPath('start-dashboard-focused.png') });
   await page.keyboard.press('Shift+Tab');
   expect(await focused()).toBe('Dashboard button');
 });

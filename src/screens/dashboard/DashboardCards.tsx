@@ -59,14 +59,6 @@ const CardBox = styled.div({
     border: 'var(--card-border)',
     pointerEvents: 'none',
   },
-  // The focus ring goes round the card, on the page between the cards (see focusRing.css),
-  // rather than inside it over its picture, where the ink button would draw it.
-  '&:has(> .pm-ink:focus-visible)': {
-    outline: '2px solid var(--pm-focus-ring, #000)',
-    outlineOffset: 2,
-    boxShadow: '0 0 0 2px var(--pm-focus-halo, #fff)',
-  },
-  '& > .pm-ink:focus-visible::before': { display: 'none' },
 });
 
 /**
