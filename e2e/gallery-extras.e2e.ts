@@ -13,7 +13,11 @@ const app = serveSampleApp('apps/lanternfall', 'Night skies');
 const violations = async (page: Page) =>
   (await findings(page)).map(({ rule, targets }) => `${rule}: ${targets.join(', ')}`);
 
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A tile by its picture's title; a favourite's name goes on with ", favourite". */
+const tile = (page: Page, name: string) =>
+  page.locator('.pm-grid').getByRole('button', { name: new RegExp(`^${name}(, favourite)?$`) });
+/** The grid's tiles, without the controls above it. */
+const tiles = (page: Page) => page.locator('.pm-grid').getByRole('button');
 const viewerTitle = (page: Page) =>
   page
     .getByRole('banner')
@@ -59,14 +63,11 @@ test('favourites: toggled in the viewer, filtered in the grid, paged through, ke
   await page.getByRole('button', { name: 'Back' }).click();
 
   // The filter moves the favourites into the first places, and turning it off moves them back.
-  const places = () =>
-    Promise.all(
-      [0, 1].map((index) => page.locator('main').getByRole('button').nth(index).boundingBox()),
-    );
+  const places = () => Promise.all([0, 1].map((index) => tiles(page).nth(index).boundingBox()));
   const wholeFirst = await places();
   const auroraWhole = await tile(page, 'Aurora Drift').boundingBox();
   await favourites.click();
-  await expect(page.locator('main').getByRole('button')).toHaveCount(2);
+  await expect(tiles(page)).toHaveCount(2);
   await expect(tile(page, 'Aurora Drift')).toBeVisible();
   await expect(tile(page, 'Last Lanterns')).toBeVisible();
   expect([
@@ -77,7 +78,7 @@ test('favourites: toggled in the viewer, filtered in the grid, paged through, ke
   await expect(tile(page, 'Lantern Lake')).toBeVisible();
   expect(await tile(page, 'Aurora Drift').boundingBox()).toEqual(auroraWhole);
   await favourites.click();
-  await expect(page.locator('main').getByRole('button')).toHaveCount(2);
+  await expect(tiles(page)).toHaveCount(2);
   await shot(page, 'grid-favourites');
   expect(await violations(page)).toEqual([]);
 
@@ -95,11 +96,11 @@ test('favourites: toggled in the viewer, filtered in the grid, paged through, ke
   await page.clock.runFor(2_500);
   await openGallery(page);
   await favourites.click();
-  await expect(page.locator('main').getByRole('button')).toHaveCount(2);
+  await expect(tiles(page)).toHaveCount(2);
   await openPicture(page, 'Last Lanterns');
   await page.getByRole('button', { name: 'Remove from favourites' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('main').getByRole('button')).toHaveCount(1);
+  await expect(tiles(page)).toHaveCount(1);
   expect(problems.errors).toEqual([]);
 });
 
@@ -131,8 +132,8 @@ for (const viewport of [
     await expect(tile(page, 'Ember Ridge')).toBeVisible();
     // The viewer, hidden at the tap, has left too.
     await expect(page.getByRole('button', { name: 'Details' })).toHaveCount(0);
-    // The tiles and the chip's clear button; which tiles the unit test of the filter settles.
-    const filtered = (await page.locator('main').getByRole('button').count()) - 1;
+    // Which tiles the unit test of the filter settles.
+    const filtered = await tiles(page).count();
     expect(filtered).toBeGreaterThanOrEqual(1);
     expect(filtered).toBeLessThanOrEqual(12);
     await shot(page, `colour-filter-${viewport.width}`);
@@ -146,6 +147,97 @@ for (const viewport of [
     await page.getByRole('button', { name: 'Download' }).click();
     expect((await download).suggestedFilename()).toBe('Rose Dusk.jpg');
     await expect(page.getByRole('alert')).toHaveText('Saved to your downloads as Rose Dusk.jpg');
+    expect(problems.errors).toEqual([]);
+  });
+}
+
+const colours = (page: Page) => page.getByRole('group', { name: 'Colours' }).getByRole('button');
+const colour = (page: Page, name: string) =>
+  page.getByRole('group', { name: 'Colours' }).getByRole('button', { name, exact: true });
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 1440, height: 900 },
+]) {
+  test(`favourite hearts and colour chips on the grid at ${viewport.width} × ${viewport.height}`, async ({
+    page,
+    problems,
+  }) => {
+    await page.setViewportSize(viewport);
+    await app.openHome(page);
+    await openGallery(page);
+    await expect(page.getByRole('button', { name: 'Rose Dusk', exact: true })).toBeVisible();
+    await openPicture(page, 'Rose Dusk');
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(
+      page.getByRole('button', { name: 'Rose Dusk, favourite', exact: true }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Lantern Lake', exact: true })).toBeVisible();
+    await expect(tile(page, 'Rose Dusk').locator('.pm-tile-favourite')).toBeVisible();
+    await expect(tile(page, 'Lantern Lake').locator('.pm-tile-favourite')).toHaveCount(0);
+
+    // The gallery's main colours, each named once, none pressed.
+    const names = await colours(page).evaluateAll((buttons) =>
+      buttons.map((button) => [button.getAttribute('aria-label'), button.ariaPressed]),
+    );
+    expect(names.length).toBeGreaterThan(1);
+    expect(names.length).toBeLessThanOrEqual(8);
+    expect(new Set(names.map(([name]) => name)).size).toBe(names.length);
+    expect(names.every(([, pressed]) => pressed === 'false')).toBe(true);
+    await shot(page, `grid-hearts-colours-${viewport.width}`);
+    expect(await violations(page)).toEqual([]);
+
+    // Each colour narrows the grid, and lists no picture it covers only a sliver of.
+    for (const [name] of names) {
+      await colour(page, name!).click();
+      await expect(colour(page, name!)).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByRole('status')).toHaveText(`Colour: ${name}`);
+      const count = await tiles(page).count();
+      expect(count, name!).toBeGreaterThanOrEqual(1);
+      expect(count, name!).toBeLessThan(12);
+      expect(
+        await colours(page).evaluateAll(
+          (all) => all.filter((b) => b.ariaPressed === 'true').length,
+        ),
+      ).toBe(1);
+    }
+    // The teal of the two teal pictures, not the rose one's shadows.
+    await colour(page, 'dark teal').click();
+    expect(await tiles(page).evaluateAll((all) => all.map((b) => b.ariaLabel))).toEqual([
+      'Aurora Drift',
+      'Teal Hollow',
+    ]);
+    await colour(page, 'dark purple').click();
+    await expect(tile(page, 'Rose Dusk')).toBeVisible();
+    await expect(colour(page, 'dark teal')).toHaveAttribute('aria-pressed', 'false');
+    await shot(page, `grid-colour-chosen-${viewport.width}`);
+    expect(await violations(page)).toEqual([]);
+
+    // With the favourites: both narrow the grid, and the viewer pages through what it shows.
+    const favourites = page.getByRole('button', { name: 'Favourites', exact: true });
+    await favourites.click();
+    await expect(tiles(page)).toHaveCount(1);
+    await expect(tile(page, 'Rose Dusk')).toBeVisible();
+    await colour(page, 'dark blue').click();
+    await expect(page.getByText('No favourites in this colour')).toBeVisible();
+    await page.getByRole('button', { name: 'Clear colour' }).click();
+    await expect(page.getByRole('status')).toBeHidden();
+    await expect(tiles(page)).toHaveCount(1);
+    await favourites.click();
+    await colour(page, 'dark purple').click();
+    const listed = await tiles(page).evaluateAll((all) =>
+      all.map((button) => button.getAttribute('aria-label')!.replace(/, favourite$/, '')),
+    );
+    await openPicture(page, listed[0]!);
+    await page.keyboard.press('End');
+    await expect(viewerTitle(page)).toHaveText(listed.at(-1)!);
+    await page.keyboard.press('Escape');
+    await expect(colour(page, 'dark purple')).toHaveAttribute('aria-pressed', 'true');
+    // A second press on the pressed colour leaves it too.
+    await colour(page, 'dark purple').click();
+    await expect(tiles(page).first()).toBeVisible();
+    await expect(colours(page).and(page.locator('[aria-pressed="true"]'))).toHaveCount(0);
     expect(problems.errors).toEqual([]);
   });
 }

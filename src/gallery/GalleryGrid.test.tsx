@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PageShownContext } from '../screens/frame/pagePresence.ts';
 import { activityOf, renderScreen, routes } from '../test/screens.tsx';
 import { testDefinition } from '../test/fakes/platform.ts';
+import { pictureKey } from './extras/favourites.ts';
 import { GalleryGrid, GridScrollController, type GalleryGridProps } from './GalleryGrid.tsx';
 
 afterEach(cleanup);
@@ -57,5 +58,43 @@ describe('a covered grid, its tiles given back, and a tap that may uncover it', 
     expect(tiles().length).toBeGreaterThan(0);
     view.rerender(coveredGrid(undefined));
     await waitFor(() => expect(tiles()).toHaveLength(0), { timeout: 3000 });
+  });
+});
+
+describe('favourites on the grid', () => {
+  const grid = (favourites: ReadonlySet<string> | undefined) => (
+    <GalleryGrid
+      items={gallery.content}
+      columns={gallery.columns}
+      controller={new GridScrollController()}
+      favourites={favourites}
+      onOpen={ignore}
+      onImage={ignore}
+      onRefresh={async () => {}}
+      onEndReached={ignore}
+    />
+  );
+  const named = () =>
+    screen.queryAllByRole('button', { name: /^Pebblemoor \(\d+\)/ }).map((tile) => ({
+      name: tile.getAttribute('aria-label') ?? '',
+      heart: tile.querySelector('.pm-tile-favourite'),
+    }));
+
+  it('marks a favourite with a heart and names it so, and leaves the other tiles as they are', async () => {
+    const [first, second] = gallery.content;
+    const view = renderScreen(grid(undefined), { definition });
+    await waitFor(() => expect(named().length).toBeGreaterThan(1));
+    expect(named().every(({ heart }) => heart === null)).toBe(true);
+    const plain = screen.getByRole('button', { name: second!.title });
+
+    view.rerender(grid(new Set([pictureKey(first!)])));
+    const [marked, ...others] = named();
+    expect(marked!.name).toBe(`${first!.title}, favourite`);
+    expect(marked!.heart).not.toBeNull();
+    expect(others.every(({ name, heart }) => !name.endsWith('favourite') && heart === null)).toBe(
+      true,
+    );
+    // Marking one tile builds no other again.
+    expect(screen.getByRole('button', { name: second!.title })).toBe(plain);
   });
 });

@@ -15,6 +15,7 @@ import type { PictureItem } from '../definition/types.ts';
 import { canObserveSize, observeSize } from '../platform/elementSize.ts';
 import { whenIdle } from '../platform/idle.ts';
 import { usePagePrepared, useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
+import { pictureKey } from './extras/favourites.ts';
 import { GalleryTile } from './GalleryTile.tsx';
 import { PullToRefresh, usePullToRefresh } from './PullToRefresh.tsx';
 import './galleryGrid.css';
@@ -89,6 +90,8 @@ export interface GalleryGridProps {
    */
   readonly uncovering?: 'likely' | 'now';
   readonly controller: GridScrollController;
+  /** The favourites' keys (see `pictureKey`), whose tiles carry a heart; none without the feature. */
+  readonly favourites?: ReadonlySet<string>;
   readonly onOpen: (item: PictureItem) => void;
   readonly onImage: (item: PictureItem, image: HTMLImageElement | null) => void;
   readonly onRefresh: () => Promise<void>;
@@ -226,6 +229,7 @@ export function GalleryGrid(props: GalleryGridProps) {
       slots={slots}
       item={item}
       size={layout.tileSize}
+      favourite={props.favourites?.has(pictureKey(item)) ?? false}
       onOpen={props.onOpen}
       onImage={props.onImage}
     />
@@ -317,6 +321,7 @@ interface GridSlotProps {
   readonly slots: { readonly current: Map<string, HTMLDivElement> };
   readonly item: PictureItem;
   readonly size: number;
+  readonly favourite: boolean;
   readonly onOpen: (item: PictureItem) => void;
   readonly onImage: (item: PictureItem, image: HTMLImageElement | null) => void;
 }
@@ -327,6 +332,7 @@ const GridSlot = memo(function GridSlot({
   slots,
   item,
   size,
+  favourite,
   onOpen,
   onImage,
 }: GridSlotProps) {
@@ -339,7 +345,13 @@ const GridSlot = memo(function GridSlot({
   );
   return (
     <div ref={attach} style={{ position: 'absolute', width: size, height: size }}>
-      <GalleryTile item={item} size={size} onOpen={onOpen} onImage={onImage} />
+      <GalleryTile
+        item={item}
+        size={size}
+        favourite={favourite}
+        onOpen={onOpen}
+        onImage={onImage}
+      />
     </div>
   );
 });

@@ -41,7 +41,9 @@ function picturesLoad() {
   vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(480);
 }
 
-const tileButtons = () => screen.queryAllByRole('button', { name: /^Pebblemoor \(\d+\)$/ });
+// A favourite's tile is named on with ", favourite".
+const tileButtons = () =>
+  screen.queryAllByRole('button', { name: /^Pebblemoor \(\d+\)(, favourite)?$/ });
 
 const settle = () => act(async () => {});
 
@@ -152,7 +154,7 @@ it('the favourites filter hides the other tiles and shows them again as they wer
   fireEvent.click(toggle);
   await settle();
   expect(tileButtons().map((tile) => tile.getAttribute('aria-label'))).toEqual(
-    favourites.map((item) => item.title),
+    favourites.map((item) => `${item.title}, favourite`),
   );
   fireEvent.click(toggle);
   await settle();

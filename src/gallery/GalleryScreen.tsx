@@ -28,11 +28,12 @@ import { ViewerStyles } from './PictureViewer.tsx';
 import { Spinner } from './Spinner.tsx';
 import {
   ChipStyles,
-  ColourChip,
+  ColourBar,
   EmptyFilter,
   FavouritesToggle,
 } from './extras/GalleryFilterBar.tsx';
 import {
+  useFavouriteKeys,
   useGalleryExtras,
   useReturning,
   useShownPictures,
@@ -157,6 +158,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
 
   // The filters of the switched-on features; the viewer pages through what the grid shows.
   const shown = useShownPictures(extras, itemsOf(state));
+  const favourites = useFavouriteKeys(extras);
   const items = shown.items;
   const onImage = useCallback((item: PictureItem, image: HTMLImageElement | null) => {
     if (image) tileImages.current.set(item, image);
@@ -217,7 +219,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
     case 'GalleryLoadingMore':
       body = (
         <div ref={bodyBox} style={BODY_STYLE}>
-          {extras ? <ColourChip extras={extras} /> : null}
+          {extras ? <ColourBar extras={extras} /> : null}
           {shown.empty !== null ? (
             <EmptyFilter text={shown.empty} />
           ) : (
@@ -227,6 +229,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
               columns={activity.columns}
               uncovering={returning === 'away' ? undefined : returning}
               controller={controller}
+              favourites={favourites}
               onOpen={onOpen}
               onImage={onImage}
               onRefresh={() => holder.refresh()}

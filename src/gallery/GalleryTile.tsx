@@ -1,3 +1,4 @@
+import Favorite from '@mui/icons-material/Favorite';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useState, type MouseEvent } from 'react';
@@ -28,6 +29,8 @@ export interface GalleryTileProps {
   readonly item: PictureItem;
   /** The tile's side in CSS pixels; the grid's slot around the tile places it. */
   readonly size: number;
+  /** Marked with a heart, and named so, when the picture is among the favourites. */
+  readonly favourite?: boolean;
   readonly onOpen: (item: PictureItem) => void;
   /** Hands the tile's picture element to the grid, so the picture can fly from it. */
   readonly onImage: (item: PictureItem, image: HTMLImageElement | null) => void;
@@ -41,6 +44,13 @@ interface Source {
 }
 
 const preventImageMenu = (event: MouseEvent) => event.preventDefault();
+
+// One element for every marked tile: marking a tile renders no icon anew.
+const HEART = (
+  <span aria-hidden className="pm-tile-favourite">
+    <Favorite fontSize="inherit" />
+  </span>
+);
 
 /**
  * The tile-sized copies first; should they be missing, the picture itself, which still looks
@@ -64,7 +74,7 @@ const shownBefore = new Set<string>();
 
 /** One square of the grid: the picture scaled to cover it, fading in over its placeholder. */
 export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
-  const { item, size, onOpen, onImage } = props;
+  const { item, size, favourite = false, onOpen, onImage } = props;
   const theme = useTheme();
   const { connectionCost } = useServices().platform;
   const sources = sourcesOf(item);
@@ -110,7 +120,7 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
 
   return (
     <InkButton
-      aria-label={item.title}
+      aria-label={favourite ? `${item.title}, favourite` : item.title}
       data-picture={phase}
       onClick={() => onOpen(item)}
       onContextMenu={preventImageMenu}
@@ -157,6 +167,7 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
       {phase === 'failed' ? (
         <MaterialIcon code={ERROR_ICON} iconStyle={theme.spec.iconStyle} />
       ) : null}
+      {favourite ? HEART : null}
     </InkButton>
   );
 });

@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import './focusRing.css';
 import { cssColor, type TextStyle, type TextTheme, type ThemeSpec } from '../definition/theme.ts';
 
 declare module '@mui/material/styles' {
@@ -45,6 +46,33 @@ function typography(textTheme: TextTheme) {
   );
 }
 
+/** The relative luminance of an ARGB colour's RGB, as contrast ratios are reckoned. */
+function luminance(color: number): number {
+  const channel = (shift: number) => {
+    const c = ((color >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+const FOCUS_DARK = '#000000';
+const FOCUS_LIGHT = '#ffffff';
+
+/**
+ * The focus ring's two tones: the outer `ring`, black or white, whichever stands out more from
+ * the page's background (at least 4.5:1 from any colour), and the inner `halo`, the other one,
+ * between the ring and the control, so that the ring also reads on a picture or a coloured
+ * button of the ring's own tone.
+ */
+export function focusRing(background: number): { ring: string; halo: string } {
+  const light = luminance(background);
+  const onBlack = (light + 0.05) / 0.05;
+  const onWhite = 1.05 / (light + 0.05);
+  return onBlack >= onWhite
+    ? { ring: FOCUS_DARK, halo: FOCUS_LIGHT }
+    : { ring: FOCUS_LIGHT, halo: FOCUS_DARK };
+}
+
 const cache = new WeakMap<ThemeSpec, Theme>();
 
 /** The MUI theme of a definition theme; made once per record, since records never change. */
@@ -52,6 +80,10 @@ export function muiTheme(spec: ThemeSpec): Theme {
   let theme = cache.get(spec);
   if (theme) return theme;
   const scheme = spec.colorScheme;
+  const { ring, halo } = focusRing(scheme.background);
+  // The ring itself is drawn by one rule for every control (focusRing.css); a theme gives its
+  // tones to the page, and to each of its buttons, which a page of another theme may hold.
+  const focusTones = { '--pm-focus-ring': ring, '--pm-focus-halo': halo };
   theme = createTheme({
     spec,
     palette: {
@@ -68,6 +100,10 @@ export function muiTheme(spec: ThemeSpec): Theme {
       ...typography(spec.textTheme),
     },
     shape: { borderRadius: spec.cardStyle?.cornerRadius ?? 4 },
+    components: {
+      MuiCssBaseline: { styleOverrides: { ':root': focusTones } },
+      MuiButtonBase: { styleOverrides: { root: focusTones } },
+    },
   });
   cache.set(spec, theme);
   return theme;

@@ -1,7 +1,12 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { PictureItem } from '../../src/definition/types.ts';
-import { picturesWithColour } from '../../src/gallery/extras/colourFilter.ts';
+import {
+  colourName,
+  galleryColours,
+  mainColours,
+  picturesWithColour,
+} from '../../src/gallery/extras/colourFilter.ts';
 import { labDistance, labOfHex, type PaletteColour } from '../../src/gallery/extras/colourSpace.ts';
 import { extractPalette } from './palette.ts';
 
@@ -21,6 +26,13 @@ async function blocks(parts: readonly (readonly [string, number])[]): Promise<Bu
     .png()
     .toBuffer();
 }
+
+const picture = (name: string): PictureItem => ({
+  image: { kind: 'asset', path: name },
+  title: name,
+  description: '',
+  fileName: name,
+});
 
 const near = (x: string, y: string) => labDistance(labOfHex(x)!, labOfHex(y)!);
 
@@ -67,14 +79,60 @@ describe('palette', () => {
         ]),
       ),
     };
-    const items = Object.keys(pictures).map((name): PictureItem => ({
-      image: { kind: 'asset', path: name },
-      title: name,
-      description: '',
-      fileName: name,
-    }));
+    const items = Object.keys(pictures).map(picture);
     const blue = pictures.redBlue!.find((entry) => near(entry.colour, '#2040c0') < 0.02)!.colour;
     const shown = picturesWithColour(items, blue, (item) => pictures[item.title] ?? []);
     expect(shown.map((item) => item.title)).toEqual(['redBlue', 'blueGreen']);
+  });
+
+  it('lists a picture under a colour only where that colour covers a tenth of it', async () => {
+    const teal = '#1e5a5c';
+    const rose = '#b0506a';
+    const cases = [
+      {
+        name: 'rose with a sliver of teal',
+        parts: [
+          [rose, 122],
+          [teal, 6],
+        ],
+        listed: false,
+      },
+      {
+        name: 'rose with a band of teal',
+        parts: [
+          [rose, 96],
+          [teal, 32],
+        ],
+        listed: true,
+      },
+      { name: 'teal alone', parts: [[teal, 128]], listed: true },
+      // Near the teal in OKLab, as dark colours all are, but not teal.
+      { name: 'near-black rose', parts: [['#2a1620', 128]], listed: false },
+    ] satisfies { name: string; parts: [string, number][]; listed: boolean }[];
+    const palettes = new Map<string, PaletteColour[]>();
+    for (const entry of cases)
+      palettes.set(entry.name, await extractPalette(await blocks(entry.parts)));
+    const items = cases.map((entry) => picture(entry.name));
+    const paletteOf = (item: PictureItem) => palettes.get(item.title) ?? [];
+    const wanted = palettes.get('teal alone')![0]!.colour;
+    expect(colourName(wanted)).toBe('dark teal');
+    expect(picturesWithColour(items, wanted, paletteOf).map((item) => item.title)).toEqual(
+      cases.filter((entry) => entry.listed).map((entry) => entry.name),
+    );
+    // A picture's sliver is not among the colours its details offer.
+    const sliver = mainColours(palettes.get('rose with a sliver of teal')!);
+    expect(sliver.map((entry) => colourName(entry.colour))).toEqual([colourName(rose)]);
+
+    // The gallery's colours: one a name, each listing a picture, the most listing first.
+    const offered = galleryColours(items, paletteOf);
+    // Pink and teal list two pictures each, and pink covers more of them.
+    expect(offered.map(colourName)).toEqual(['pink', 'dark teal', 'dark magenta']);
+    for (const colour of offered) {
+      expect(picturesWithColour(items, colour, paletteOf).length).toBeGreaterThan(0);
+    }
+    expect(galleryColours(items, paletteOf, 2)).toEqual(offered.slice(0, 2));
+    // Teal covers both of these, so it would not narrow their grid.
+    const tealBoth = [picture('teal alone'), picture('rose with a band of teal')];
+    expect(galleryColours(tealBoth, paletteOf).map(colourName)).toEqual(['pink']);
   });
 });

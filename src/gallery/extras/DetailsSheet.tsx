@@ -6,7 +6,7 @@ import type { PictureItem } from '../../definition/types.ts';
 import { InkButton } from '../../screens/basics/InkButton.tsx';
 import type { PictureBytes } from '../../platform/pictureBytes.ts';
 import { knownPictureSize } from '../pictureSizes.ts';
-import { colourName } from './colourFilter.ts';
+import { colourName, mainColours } from './colourFilter.ts';
 import type { HexColour } from './colourSpace.ts';
 import { paletteOf, pictureFacts } from './pictureFacts.ts';
 
@@ -58,7 +58,8 @@ export function DetailsSheet({
   const root = useRef<HTMLDivElement | null>(null);
   const size = knownPictureSize(item);
   const fileSize = useFileSize(item, pictureBytes);
-  const palette = colours ? paletteOf(item) : [];
+  // Only colours that list the picture: a swatch tapped always finds at least this one.
+  const palette = colours ? mainColours(paletteOf(item)) : [];
   const rows: [string, string][] = [
     ['Size', size ? `${size.width} × ${size.height} pixels` : UNKNOWN],
     ['File size', fileSize ?? '…'],

@@ -36,21 +36,54 @@ const ICON_SHOWN = { display: 'contents' } as const;
 const ICON_HIDDEN = { display: 'none' } as const;
 
 /**
- * The chip above the grid that names the colour the grid is filtered by, with its clear button.
- * It appears in the tap that chose the colour: its layout is a static style sheet, its theme
- * colours are inline, and the style rules of its text and button are made ahead (see
- * `ChipStyles`), so showing it makes no style rules.
+ * What the grid offers above its tiles with the colours feature: the gallery's main colours as a
+ * row of swatches, one pressed at a time, and, while one is, the chip that names it with its
+ * clear button. A colour chosen in a picture's details stands in the row for the swatch of its
+ * name, or before the others when none has it.
  */
-export function ColourChip({ extras }: { extras: GalleryExtras }) {
+export function ColourBar({ extras }: { extras: GalleryExtras }) {
   const filter = useGalleryFilter(extras);
-  const colour = filter.colour;
-  if (colour === null || !extras.features.colours) return null;
+  const { palette } = useTheme();
+  if (!extras.features.colours) return null;
+  const chosen = filter.colour;
+  const choose = (colour: HexColour | null) =>
+    extras.filter.publish({ ...extras.filter.state, colour });
+  const offered = offeredColours(extras.colours, chosen);
   return (
-    <ChipLook
-      colour={colour}
-      onClear={() => extras.filter.publish({ ...extras.filter.state, colour: null })}
-    />
+    <>
+      {offered.length > 0 ? (
+        <div
+          role="group"
+          aria-label="Colours"
+          className="pm-colour-swatches"
+          style={{ color: palette.text.primary }}
+        >
+          {offered.map((colour) => (
+            <button
+              key={colour}
+              type="button"
+              className="pm-colour-swatch"
+              aria-label={colourName(colour)}
+              aria-pressed={colour === chosen}
+              onClick={() => choose(colour === chosen ? null : colour)}
+            >
+              <span aria-hidden style={{ backgroundColor: colour }} />
+            </button>
+          ))}
+        </div>
+      ) : null}
+      {chosen !== null ? <ChipLook colour={chosen} onClear={() => choose(null)} /> : null}
+    </>
   );
+}
+
+function offeredColours(colours: readonly HexColour[], chosen: HexColour | null) {
+  if (chosen === null || colours.includes(chosen)) return colours;
+  const name = colourName(chosen);
+  const named = colours.findIndex((colour) => colourName(colour) === name);
+  return named < 0
+    ? [chosen, ...colours]
+    : colours.map((colour, index) => (index === named ? chosen : colour));
 }
 
 function ChipLook({

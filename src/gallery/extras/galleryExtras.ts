@@ -4,7 +4,7 @@ import { StateHolder } from '../../platform/stateHolder.ts';
 import { useServices } from '../../screens/appContext.tsx';
 import { afterFrame } from '../../screens/basics/afterFrame.ts';
 import { useSnackBars } from '../../screens/basics/snackbar.ts';
-import { picturesWithColour } from './colourFilter.ts';
+import { galleryColours, picturesWithColour } from './colourFilter.ts';
 import type { HexColour } from './colourSpace.ts';
 import { FAVOURITES_NOT_SAVED, FavouritesStore } from './favourites.ts';
 import { paletteOf } from './pictureFacts.ts';
@@ -21,6 +21,8 @@ export interface GalleryExtras {
   readonly features: GalleryFeatures;
   readonly favourites: FavouritesStore;
   readonly filter: StateHolder<GalleryFilterState>;
+  /** The gallery's main colours, offered above the grid; none without the colours feature. */
+  readonly colours: readonly HexColour[];
   /** How soon the grid may be uncovered by a tap in the viewer; see `GridReturn`. */
   readonly returning: StateHolder<GridReturn>;
 }
@@ -56,6 +58,7 @@ export function useGalleryExtras(activity: GalleryActivity): GalleryExtras | und
             (write) => void afterFrame(platform.timers, write),
           ),
           filter: new StateHolder<GalleryFilterState>({ favourites: false, colour: null }),
+          colours: activity.features.colours ? galleryColours(activity.content, paletteOf) : [],
           returning: new StateHolder<GridReturn>('away'),
         }
       : undefined,
@@ -95,6 +98,15 @@ export function useFavourites(extras: GalleryExtras | undefined): readonly strin
     extras ? (onChange) => extras.favourites.subscribe(onChange) : noSubscription,
     () => extras?.favourites.state ?? NO_FAVOURITES,
   );
+}
+
+/** The favourites' keys, for the grid's hearts; nothing where favourites are off. */
+export function useFavouriteKeys(
+  extras: GalleryExtras | undefined,
+): ReadonlySet<string> | undefined {
+  const on = extras?.features.favourites ? extras : undefined;
+  const favourites = useFavourites(on);
+  return useMemo(() => (on ? new Set(favourites) : undefined), [on, favourites]);
 }
 
 export type ShownPictures = Readonly<{
