@@ -8,6 +8,7 @@ import type { StateHolder } from '../platform/stateHolder.ts';
 import { knownPictureSize } from './pictureSizes.ts';
 import { Spinner } from './Spinner.tsx';
 import { viewerSource } from './viewerSource.ts';
+import { ZOOM_BOX_CLASS, ZOOM_LIMIT_ATTRIBUTE } from './pageZoom.ts';
 import { centredOverlay } from '../screens/basics/layout.ts';
 
 /** A picture contained on its page, as the pager's page shows it at its resting zoom. */
@@ -101,7 +102,7 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
 
   return (
     <>
-      <div className="swiper-zoom-container" data-swiper-zoom={maxRatio}>
+      <div className={ZOOM_BOX_CLASS} {...{ [ZOOM_LIMIT_ATTRIBUTE]: maxRatio }}>
         {near && phase !== 'failed' ? (
           <img
             ref={setImage}
