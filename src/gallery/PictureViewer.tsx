@@ -25,12 +25,13 @@ import { cssColor } from '../definition/theme.ts';
 import type { GalleryActivity, PictureItem } from '../definition/types.ts';
 import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import { whenIdle } from '../platform/idle.ts';
-import type { DecodedSize } from '../platform/imageDecoding.ts';
+import { decodeElement, type DecodedSize } from '../platform/imageDecoding.ts';
 import { StateHolder, useHolderState } from '../platform/stateHolder.ts';
 import type { TimerHandle } from '../platform/time.ts';
 import { useFinePointer, useViewportSize, type ViewportSize } from '../platform/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { bannerSlot } from '../screens/ads/BannerSlot.tsx';
+import { toolbarHeight } from '../screens/frame/FrameAppBar.tsx';
 import { InTurn } from '../screens/frame/InTurn.tsx';
 import { PageEntryContext, PageShownContext } from '../screens/frame/pagePresence.ts';
 import { muiTheme, textCss } from '../screens/muiTheme.ts';
@@ -513,14 +514,43 @@ interface OpeningPageProps {
 }
 
 /**
- * The viewer's first page as it looks before the pager is built: the tapped picture (the tile's,
- * until the full one is decoded) contained on the page, where the pager's page will show it. The
- * picture flies there from its tile as the page's background fades in over the page below; the
- * pager takes its place once it has landed.
+ * The grid's app bar, in the activity's colours, stays as it is while the picture flies: the
+ * page's background fades in below it and the picture flies under it, as the viewer's own bar
+ * will lie over the picture once it has landed.
+ */
+const APP_BAR_BOTTOM = `calc(${toolbarHeight}px + env(safe-area-inset-top, 0px))`;
+const BELOW_APP_BAR = { position: 'absolute', inset: `${APP_BAR_BOTTOM} 0 0 0` } as const;
+const UNDER_APP_BAR = {
+  position: 'absolute',
+  inset: 0,
+  clipPath: `inset(${APP_BAR_BOTTOM} 0 0 0)`,
+} as const;
+
+/**
+ * The viewer's first page as it looks before the pager is built: the tapped picture contained
+ * on the page, where the pager's page will show it. The picture flies there from its tile as
+ * the page's background fades in over the page below; the pager takes its place once it has
+ * landed. One picture flies: the tile's, until the full one is decoded, and then the full one.
  */
 function OpeningPage({ item, placeholder, flight, onLanded, background }: OpeningPageProps) {
   const backdrop = useRef<HTMLDivElement>(null);
   const flying = useRef<HTMLDivElement>(null);
+  const [full, setFull] = useState<HTMLImageElement | null>(null);
+  const [fullDecoded, setFullDecoded] = useState(false);
+  useEffect(() => {
+    if (!full || !placeholder) return;
+    let live = true;
+    decodeElement(full).then(
+      () => {
+        if (live) setFullDecoded(true);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [full, placeholder]);
+  const stand = placeholder !== undefined && !fullDecoded;
   // Started in the commit of the tap's own render, so the frame that first draws the viewer
   // draws the picture on its tile.
   const start = useRef(flight);
@@ -540,14 +570,23 @@ function OpeningPage({ item, placeholder, flight, onLanded, background }: Openin
   const src = viewerSource(item, useViewportSize());
   return (
     <div className="picture-viewer" style={{ position: 'absolute', inset: 0 }}>
-      <div ref={backdrop} style={{ position: 'absolute', inset: 0, background: '#000' }}>
+      <div ref={backdrop} style={{ ...BELOW_APP_BAR, background: '#000' }}>
         <div style={{ position: 'absolute', inset: 0, background }} />
       </div>
-      <div ref={flying} style={{ position: 'absolute', inset: 0 }}>
-        <img src={src} alt={item.title} decoding="async" draggable={false} style={CONTAINED_LOOK} />
-        {placeholder ? (
-          <img src={placeholder} alt="" draggable={false} style={CONTAINED_LOOK} />
-        ) : null}
+      <div style={UNDER_APP_BAR}>
+        <div ref={flying} style={{ position: 'absolute', inset: 0 }}>
+          <img
+            ref={setFull}
+            src={src}
+            alt={item.title}
+            decoding="async"
+            draggable={false}
+            // Hidden, not left out: it decodes meanwhile. A part of it drawn around the tile's
+            // square would show a second copy of the picture.
+            style={stand ? { ...CONTAINED_LOOK, visibility: 'hidden' } : CONTAINED_LOOK}
+          />
+          {stand ? <img src={placeholder} alt="" draggable={false} style={CONTAINED_LOOK} /> : null}
+        </div>
       </div>
     </div>
   );

@@ -113,11 +113,17 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
             // Long presses belong to the pager's gestures, not to the browser's image menu.
             onContextMenu={(event) => event.preventDefault()}
             onError={() => setPhase('failed')}
-            style={
-              box
-                ? { width: box.width, height: box.height, maxWidth: 'none', maxHeight: 'none' }
-                : undefined
-            }
+            // Until it is decoded the tile's square stands in for it: a part of it drawn around
+            // the square would show a second copy of the picture.
+            style={{
+              ...(box && {
+                width: box.width,
+                height: box.height,
+                maxWidth: 'none',
+                maxHeight: 'none',
+              }),
+              ...(placeholder && phase === 'loading' && { visibility: 'hidden' }),
+            }}
           />
         ) : null}
       </div>
