@@ -125,9 +125,9 @@ test('the tapped tile’s picture flies into the viewer, which builds only the p
             const across = Number(/inset\([^ ]+ ([\d.]+)px/.exec(clip)?.[1] ?? NaN);
             resolve({
               moving: moving.length,
-              srcs: [...(moving[0]?.querySelectorAll('img') ?? [])].map(
-                (image) => image.currentSrc,
-              ),
+              srcs: [...(moving[0]?.querySelectorAll('img') ?? [])]
+                .filter((image) => image.checkVisibility({ visibilityProperty: true }))
+                .map((image) => image.currentSrc),
               centre: box ? [box.x + box.width / 2, box.y + box.height / 2] : [],
               width: box ? box.width * (1 - (2 * across) / 360) : NaN,
             });
@@ -139,12 +139,10 @@ test('the tapped tile’s picture flies into the viewer, which builds only the p
   );
   await openViewerAt(page, 3);
   const start = await flying;
-  // One flight, of the tile's picture laid over the full one, from the tile's own square.
+  // One flight, from the tile's own square, of one picture: the tile's until the full one is
+  // decoded, then the full one.
   expect(start.moving).toBe(1);
-  expect(start.srcs).toEqual([
-    expect.stringMatching(/\/screens\/.+\.jpg$/),
-    expect.stringMatching(/\/thumbnails\/.+\.webp$/),
-  ]);
+  expect(start.srcs).toEqual([expect.stringMatching(/\/(thumbnails\/.+\.webp|screens\/.+\.jpg)$/)]);
   expect(start.centre[0]).toBeCloseTo(from.x + from.width / 2, 0);
   expect(start.centre[1]).toBeCloseTo(from.y + from.height / 2, 0);
   expect(start.width).toBeCloseTo(from.width, 0);
