@@ -386,6 +386,7 @@ function ViewerAppBar({ items, position, onBack, children }: ViewerAppBarProps) 
   const title = items[useHolderState(position)]?.title ?? '';
   const theme = useTheme();
   const style = theme.spec.appBar;
+  const actionIcons = style?.actionsIconStyle ?? theme.spec.primaryIconStyle;
   return (
     <AppBar
       position="absolute"
@@ -407,7 +408,20 @@ function ViewerAppBar({ items, position, onBack, children }: ViewerAppBarProps) 
         >
           {title}
         </Typography>
-        {children ? <Box sx={{ display: 'flex', ml: 'auto', mr: 0.5 }}>{children}</Box> : null}
+        {children ? (
+          <Box
+            sx={{
+              display: 'flex',
+              ml: 'auto',
+              mr: 0.5,
+              // The features' icons keep their own size, in the colour of the bar's actions.
+              color: cssColor(actionIcons.color),
+              '& svg': { opacity: actionIcons.opacity },
+            }}
+          >
+            {children}
+          </Box>
+        ) : null}
       </Toolbar>
     </AppBar>
   );
