@@ -146,3 +146,63 @@ test('on the crop page the arrows move the frame and + / − size it; Escape lea
   await expect(page.getByRole('button', { name: 'Crop and set as wallpaper' })).toHaveCount(0);
   await expect(viewerTitle(page)).toHaveText(title(2));
 });
+
+test('zoomed in, a mouse drag and the arrows pan the picture within its edges; at scale 1 they page', async ({
+  page,
+}) => {
+  const picture = await openViewer(page, 2);
+  const boxOf = async () => (await picture.boundingBox())!;
+  const drag = async (by: { x: number; y: number }) => {
+    await page.mouse.move(720, 450);
+    await page.mouse.down();
+    await page.mouse.move(720 + by.x, 450 + by.y, { steps: 8 });
+    await page.mouse.up();
+  };
+
+  // Twice "+": the picture is taller than the window but narrower, so it pans only up and down.
+  await page.keyboard.press('+');
+  await page.keyboard.press('+');
+  await expect.poll(() => pictureScale(picture)).toBeCloseTo(2.25, 2);
+  const zoomed = await boxOf();
+  expect(zoomed.width).toBeLessThan(1440);
+  await drag({ x: 80, y: 80 });
+  await expect.poll(async () => (await boxOf()).y).toBeCloseTo(zoomed.y + 80, 0);
+  expect((await boxOf()).x).toBeCloseTo(zoomed.x, 0);
+  await expect(viewerTitle(page)).toHaveText(title(2));
+  expect(await pictureScale(picture)).toBeCloseTo(2.25, 2);
+  // Dragged far down, the picture's top edge stops at the window's.
+  await drag({ x: 0, y: 800 });
+  await expect.poll(async () => (await boxOf()).y).toBeCloseTo(0, 0);
+
+  // Wider than the window too: each arrow looks 10 % of the window further that way.
+  await page.keyboard.press('0');
+  for (let press = 0; press < 4; press += 1) await page.keyboard.press('+');
+  await expect.poll(() => pictureScale(picture)).toBeCloseTo(1.5 ** 4, 2);
+  const wide = await boxOf();
+  expect(wide.width).toBeGreaterThan(1440 + 2 * 144);
+  const steps: [string, number, number][] = [
+    ['ArrowLeft', 144, 0],
+    ['ArrowUp', 144, 90],
+    ['ArrowRight', 0, 90],
+    ['ArrowDown', 0, 0],
+  ];
+  for (const [key, dx, dy] of steps) {
+    await page.keyboard.press(key);
+    await expect
+      .poll(async () => {
+        const box = await boxOf();
+        return [Math.round(box.x - wide.x), Math.round(box.y - wide.y)];
+      })
+      .toEqual([dx, dy]);
+  }
+  await expect(viewerTitle(page)).toHaveText(title(2));
+
+  // At scale 1 the arrows and a drag page again.
+  await page.keyboard.press('0');
+  await expect.poll(() => pictureScale(picture)).toBeCloseTo(1, 2);
+  await page.keyboard.press('ArrowRight');
+  await expect(viewerTitle(page)).toHaveText(title(3));
+  await expect(viewerPicture(page, 3)).toBeInViewport({ ratio: 0.99 });
+  await drag({ x: -300, y: 0 });
+  await expect(viewerTitle(page)).toHaveText(title(4));
+});

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import { emulateDevice, expect, test } from './fixtures.ts';
 import {
@@ -123,9 +125,9 @@ test('the tapped tile’s picture flies into the viewer, which builds only the p
             const across = Number(/inset\([^ ]+ ([\d.]+)px/.exec(clip)?.[1] ?? NaN);
             resolve({
               moving: moving.length,
-              srcs: [...(moving[0]?.querySelectorAll('img') ?? [])].map(
-                (image) => image.currentSrc,
-              ),
+              srcs: [...(moving[0]?.querySelectorAll('img') ?? [])]
+                .filter((image) => image.checkVisibility({ visibilityProperty: true }))
+                .map((image) => image.currentSrc),
               centre: box ? [box.x + box.width / 2, box.y + box.height / 2] : [],
               width: box ? box.width * (1 - (2 * across) / 360) : NaN,
             });
@@ -137,12 +139,10 @@ test('the tapped tile’s picture flies into the viewer, which builds only the p
   );
   await openViewerAt(page, 3);
   const start = await flying;
-  // One flight, of the tile's picture laid over the full one, from the tile's own square.
+  // One flight, from the tile's own square, of one picture: the tile's until the full one is
+  // decoded, then the full one.
   expect(start.moving).toBe(1);
-  expect(start.srcs).toEqual([
-    expect.stringMatching(/\/screens\/.+\.jpg$/),
-    expect.stringMatching(/\/thumbnails\/.+\.webp$/),
-  ]);
+  expect(start.srcs).toEqual([expect.stringMatching(/\/(thumbnails\/.+\.webp|screens\/.+\.jpg)$/)]);
   expect(start.centre[0]).toBeCloseTo(from.x + from.width / 2, 0);
   expect(start.centre[1]).toBeCloseTo(from.y + from.height / 2, 0);
   expect(start.width).toBeCloseTo(from.width, 0);
@@ -156,6 +156,123 @@ test('the tapped tile’s picture flies into the viewer, which builds only the p
   await expect
     .poll(() => pages.evaluateAll((slides) => slides.map((slide) => slide.dataset.tag)))
     .toEqual([String(PICTURE_STAMPS.length - 2), String(PICTURE_STAMPS.length - 1)]);
+});
+
+/** The colour drawn at a point of the screen, as CSS writes it. */
+async function pixelAt(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  // The image's data chunks, inflated, start with the first row's filter byte and then its first
+  // pixel's red, green and blue.
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT')
+      data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const [, red, green, blue] = inflateSync(Buffer.concat(data));
+  return `rgb(${red}, ${green}, ${blue})`;
+}
+
+/** The app bar colour of Pebblemoor's gallery activity, as CSS gives it. */
+function galleryBarColour(): string {
+  const app = JSON.parse(readFileSync('apps/pebblemoor/app.json', 'utf8'));
+  const gallery = app.activities.find(
+    (entry: { activity: { kind: string } }) => entry.activity.kind === 'gallery',
+  );
+  const argb = Number(gallery.activity.theme.appBar.backgroundColor);
+  return `rgb(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff})`;
+}
+
+test('every moment of the opening shows one picture flying under the activity’s app bar', async ({
+  page,
+}) => {
+  await openGallery(page);
+  const tileImage = tile(page, 2).locator('img');
+  await expect
+    .poll(() => tileImage.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+  await tileImage.evaluate((image) => (image.dataset.tapped = ''));
+  // With the clock paused the viewer's opening goes no further than its flight, which the test
+  // then steps through by hand.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  const held = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const watch = new MutationObserver(() => {
+          const flight = document
+            .getAnimations()
+            .filter((animation) =>
+              ((animation.effect as KeyframeEffect).target as Element | null)?.closest(
+                '.picture-viewer',
+              ),
+            );
+          if (flight.length === 0) return;
+          watch.disconnect();
+          // In a task of its own, after the flight has been told to leave.
+          const next = new MessageChannel();
+          next.port1.onmessage = () => {
+            for (const animation of flight) animation.pause();
+            Object.assign(window, { heldFlight: flight });
+            resolve(flight.length);
+          };
+          next.port2.postMessage(null);
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+  await tile(page, 2).click();
+  // The picture's flight and the page's background fading in.
+  expect(await held).toBe(2);
+  const colour = galleryBarColour();
+  for (const at of [0, 75, 150, 225, 290]) {
+    const seen = await page.evaluate((at) => {
+      for (const animation of (window as unknown as { heldFlight: Animation[] }).heldFlight)
+        animation.currentTime = at;
+      const viewer = [...document.querySelectorAll('.picture-viewer')].find((element) =>
+        element.checkVisibility(),
+      )!;
+      const tapped = document.querySelector('img[data-tapped]');
+      const pictures = [...viewer.querySelectorAll('img'), ...(tapped ? [tapped] : [])].filter(
+        (image) => image.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      );
+      // The bar at the top of the screen: the last one in the page's order, the one on top.
+      const bar = [...document.querySelectorAll('header')]
+        .filter((header) => {
+          const box = header.getBoundingClientRect();
+          return (
+            header.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+            box.top <= 0 &&
+            box.bottom >= 56
+          );
+        })
+        .at(-1);
+      return {
+        pictures: pictures.map((image) => (image as HTMLImageElement).currentSrc),
+        // The banner landmark or the bar it holds paints the colour.
+        bar:
+          [bar, ...(bar?.children ?? [])]
+            .map((element) => (element ? getComputedStyle(element).backgroundColor : 'none'))
+            .find((colour) => colour !== 'rgba(0, 0, 0, 0)') ?? 'none',
+      };
+    }, at);
+    await page.screenshot({ path: test.info().outputPath(`opening-${at}ms.png`) });
+    expect(seen.pictures, `at ${at} ms`).toHaveLength(1);
+    expect(seen.bar, `at ${at} ms`).toBe(colour);
+    // And nothing of the viewer's is drawn over it.
+    expect(await pixelAt(page, 250, 50), `at ${at} ms`).toBe(colour);
+  }
+  await page.evaluate(() => {
+    for (const animation of (window as unknown as { heldFlight: Animation[] }).heldFlight)
+      animation.finish();
+  });
+  await page.clock.resume();
+  await expect(viewerTitle(page)).toHaveText(title(2));
+  expect(
+    await viewerTitle(page).evaluate(
+      (heading) => getComputedStyle(heading.closest('header')!).backgroundColor,
+    ),
+  ).toBe(colour);
 });
 
 test('the title follows the page nearest the centre during a swipe', async ({ page }) => {

@@ -17,7 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
-import { Virtual, Zoom } from 'swiper/modules';
+import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
@@ -25,12 +25,13 @@ import { cssColor } from '../definition/theme.ts';
 import type { GalleryActivity, PictureItem } from '../definition/types.ts';
 import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
 import { whenIdle } from '../platform/idle.ts';
-import type { DecodedSize } from '../platform/imageDecoding.ts';
+import { decodeElement, type DecodedSize } from '../platform/imageDecoding.ts';
 import { StateHolder, useHolderState } from '../platform/stateHolder.ts';
 import type { TimerHandle } from '../platform/time.ts';
 import { useFinePointer, useViewportSize, type ViewportSize } from '../platform/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { bannerSlot } from '../screens/ads/BannerSlot.tsx';
+import { toolbarHeight } from '../screens/frame/FrameAppBar.tsx';
 import { InTurn } from '../screens/frame/InTurn.tsx';
 import { PageEntryContext, PageShownContext } from '../screens/frame/pagePresence.ts';
 import { muiTheme, textCss } from '../screens/muiTheme.ts';
@@ -44,12 +45,12 @@ import { usePageKeys } from './pageKeys.ts';
 import { Spinner } from './Spinner.tsx';
 import { CONTAINED_LOOK, coverRatio, ViewerPage } from './ViewerPage.tsx';
 import { viewerSource } from './viewerSource.ts';
+import { PageZoom } from './pageZoom.ts';
 import {
+  KEY_PAN_FRACTION,
   KEY_ZOOM_FACTOR,
   viewerKeyAction,
   wheelZoomFactor,
-  zoomedPan,
-  type Point,
 } from './viewerInput.ts';
 import './gallery.css';
 
@@ -58,15 +59,13 @@ const PAGE_BACKGROUND = '--viewer-page-background';
 
 // Each page is 10 % wider than the screen, which leaves a dark gap between neighbouring pictures.
 const PAGE_GAP = '10%';
-// Pages set their own upper limit (twice their covering scale) through `data-swiper-zoom`; this
-// one only serves a page whose picture has not been decoded yet. Below the contained scale
-// (1.0) a pinch springs back. Double taps are handled here, not by the pager.
-const ZOOM = { maxRatio: 2, minRatio: 1, toggle: false } as const;
-const MODULES = [Virtual, Zoom];
+// Zooming is the viewer's own (`PageZoom`), not the pager's: the pager turns pages.
+const MODULES = [Virtual];
 // Only the page on screen and its two neighbours exist; the others are built as the pager
 // nears them and dropped as it leaves them.
 const VIRTUAL = { enabled: true, addSlidesBefore: 0, addSlidesAfter: 0 } as const;
 const PAGE_TURN_MS = 300;
+const KEY_PAN_MS = 150;
 /** A tap waits this long to learn that it was the first half of a double tap. */
 const DOUBLE_TAP_MS = 300;
 
@@ -120,70 +119,6 @@ function pagePositionOf(swiper: SwiperClass, translate: number, count: number): 
   return Math.min(count - 1, Math.max(0, -translate / stride));
 }
 
-/** The page element on screen; only the pages near it exist, so it is found by its index. */
-function activeSlide(instance: SwiperClass): HTMLElement | undefined {
-  const index = String(instance.activeIndex);
-  return instance.slides.find((slide) => slide.dataset.swiperSlideIndex === index);
-}
-
-/**
- * Zooms the page on screen to `ratio` about its centre. Swiper places a zoom to a given ratio
- * against the page's top-left corner, which cuts off the far side of a wide picture; its pans
- * start from the container's transform, so moving the container back to the centre is enough.
- */
-function zoomCentred(instance: SwiperClass, ratio: number): void {
-  instance.zoom.in(ratio);
-  const container = activeSlide(instance)?.querySelector<HTMLElement>('.swiper-zoom-container');
-  if (container) container.style.transform = 'translate3d(0px, 0px, 0px)';
-}
-
-/** The pan of a page's zoom container, as the pager last set it. */
-function panOf(container: HTMLElement): Point {
-  const matrix = new DOMMatrixReadOnly(container.style.transform || 'none');
-  return { x: matrix.e, y: matrix.f };
-}
-
-/**
- * Zooms the page on screen to `scale`, within the page's limits, keeping the point under `focus`
- * (in window pixels) in place, or the page's centre without one. The pager zooms to a given
- * ratio only about a point of its own; the pan it leaves is replaced at once, before the change
- * is drawn, and the pager's pans start from the container's transform.
- */
-function zoomAbout(
-  instance: SwiperClass,
-  scale: number,
-  focus: Point | undefined,
-  animate: boolean,
-): void {
-  const slide = activeSlide(instance);
-  const container = slide?.querySelector<HTMLElement>('.swiper-zoom-container');
-  const picture = container?.querySelector<HTMLElement>('img');
-  if (!slide || !container || !picture) return;
-  const limit = Number(container.dataset.swiperZoom) || ZOOM.maxRatio;
-  const next = Math.min(limit, Math.max(ZOOM.minRatio, scale));
-  if (next === instance.zoom.scale) return;
-  if (next === ZOOM.minRatio) {
-    instance.zoom.out();
-    return;
-  }
-  const box = slide.getBoundingClientRect();
-  const pan = zoomedPan(
-    { scale: instance.zoom.scale, translate: panOf(container) },
-    next,
-    focus
-      ? { x: focus.x - box.left - box.width / 2, y: focus.y - box.top - box.height / 2 }
-      : { x: 0, y: 0 },
-    { width: picture.offsetWidth, height: picture.offsetHeight },
-    { width: box.width, height: box.height },
-  );
-  instance.zoom.in(next);
-  container.style.transform = `translate3d(${pan.x}px, ${pan.y}px, 0px)`;
-  if (!animate) {
-    container.style.transitionDuration = '0ms';
-    picture.style.transitionDuration = '0ms';
-  }
-}
-
 /**
  * The full-screen picture viewer: one page per picture, swiped sideways, pinched or double
  * tapped to zoom, a tap hides or shows the app bar and the action buttons. On a desktop the
@@ -216,6 +151,7 @@ export function PictureViewer({
   const [flying, setFlying] = useState(flight !== undefined);
   const landed = useCallback(() => setFlying(false), []);
   const swiper = useRef<SwiperClass | null>(null);
+  const pageZoom = useRef<PageZoom | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const main = useRef<HTMLElement>(null);
   const pagePosition = useRef(startPosition);
@@ -228,7 +164,13 @@ export function PictureViewer({
 
   useEffect(() => () => pendingTap.current?.cancel(), []);
   const stopHolding = useRef(() => {});
-  useEffect(() => () => stopHolding.current(), []);
+  useEffect(
+    () => () => {
+      stopHolding.current();
+      pageZoom.current?.destroy();
+    },
+    [],
+  );
 
   const measure = useCallback((instance: SwiperClass) => {
     setArea((old) =>
@@ -251,7 +193,7 @@ export function PictureViewer({
 
   const zoomToCover = () => {
     const instance = swiper.current;
-    if (instance) zoomCentred(instance, coveringRatio(instance));
+    if (instance) pageZoom.current?.zoomCentred(coveringRatio(instance));
     setControlsVisible(false);
   };
 
@@ -266,8 +208,10 @@ export function PictureViewer({
   const onDoubleTap = (instance: SwiperClass) => {
     pendingTap.current?.cancel();
     pendingTap.current = null;
-    if (instance.zoom.scale === 1) zoomCentred(instance, coveringRatio(instance));
-    else instance.zoom.out();
+    const zoom = pageZoom.current;
+    if (zoom === null) return;
+    if (zoom.scale === 1) zoom.zoomCentred(coveringRatio(instance));
+    else zoom.zoomOut();
   };
 
   const onTranslate = (instance: SwiperClass, translate: number) => {
@@ -277,9 +221,10 @@ export function PictureViewer({
   };
 
   usePageKeys(root, (event) => {
-    const action = viewerKeyAction(event.key);
     const instance = swiper.current;
-    if (action === undefined || instance === null) return false;
+    const zoom = pageZoom.current;
+    const action = viewerKeyAction(event.key, (zoom?.scale ?? 1) > 1);
+    if (action === undefined || instance === null || zoom === null) return false;
     switch (action.kind) {
       case 'close':
         navigator.pop();
@@ -290,12 +235,25 @@ export function PictureViewer({
         else instance.slideTo(action.to === 'first' ? 0 : items.length - 1);
         return true;
       case 'zoom':
-        if (action.step === 'reset') instance.zoom.out();
+        if (action.step === 'reset') zoom.zoomOut();
         else {
           const factor = action.step === 'in' ? KEY_ZOOM_FACTOR : 1 / KEY_ZOOM_FACTOR;
-          zoomAbout(instance, instance.zoom.scale * factor, undefined, true);
+          zoom.zoomAbout(zoom.scale * factor, undefined, true);
         }
         return true;
+      case 'pan': {
+        const size = zoom.pageSize();
+        // The view moves towards the arrow, so the picture moves the other way.
+        if (size)
+          zoom.panBy(
+            {
+              x: -action.x * size.width * KEY_PAN_FRACTION,
+              y: -action.y * size.height * KEY_PAN_FRACTION,
+            },
+            KEY_PAN_MS,
+          );
+        return true;
+      }
       default:
         return false;
     }
@@ -306,16 +264,11 @@ export function PictureViewer({
     if (element === null) return;
     // Not passive: Ctrl + wheel would otherwise zoom the whole page as well.
     const onWheel = (event: WheelEvent) => {
-      const instance = swiper.current;
-      if (!event.ctrlKey || instance === null) return;
+      const zoom = pageZoom.current;
+      if (!event.ctrlKey || zoom === null) return;
       event.preventDefault();
       const factor = wheelZoomFactor(event.deltaY, event.deltaMode);
-      zoomAbout(
-        instance,
-        instance.zoom.scale * factor,
-        { x: event.clientX, y: event.clientY },
-        false,
-      );
+      zoom.zoomAbout(zoom.scale * factor, { x: event.clientX, y: event.clientY }, false);
     };
     element.addEventListener('wheel', onWheel, { passive: false });
     return () => element.removeEventListener('wheel', onWheel);
@@ -349,19 +302,17 @@ export function PictureViewer({
               initialSlide={startPosition}
               spaceBetween={PAGE_GAP}
               speed={PAGE_TURN_MS}
-              zoom={ZOOM}
               onSwiper={(instance) => {
                 swiper.current = instance;
                 stopHolding.current();
                 stopHolding.current = holdPagesWhileMoving(instance, whenIdle);
+                pageZoom.current?.destroy();
+                pageZoom.current = new PageZoom(instance, (index) => zoomed.publish(index));
                 measure(instance);
               }}
               onResize={measure}
               onSetTranslate={onTranslate}
               onTransitionEnd={(instance) => settled.publish(instance.activeIndex)}
-              onZoomChange={(instance, scale) => {
-                if (scale > 1) zoomed.publish(instance.activeIndex);
-              }}
               onTap={onTap}
               onDoubleTap={onDoubleTap}
               style={
@@ -435,6 +386,7 @@ function ViewerAppBar({ items, position, onBack, children }: ViewerAppBarProps) 
   const title = items[useHolderState(position)]?.title ?? '';
   const theme = useTheme();
   const style = theme.spec.appBar;
+  const actionIcons = style?.actionsIconStyle ?? theme.spec.primaryIconStyle;
   return (
     <AppBar
       position="absolute"
@@ -456,7 +408,20 @@ function ViewerAppBar({ items, position, onBack, children }: ViewerAppBarProps) 
         >
           {title}
         </Typography>
-        {children ? <Box sx={{ display: 'flex', ml: 'auto', mr: 0.5 }}>{children}</Box> : null}
+        {children ? (
+          <Box
+            sx={{
+              display: 'flex',
+              ml: 'auto',
+              mr: 0.5,
+              // The features' icons keep their own size, in the colour of the bar's actions.
+              color: cssColor(actionIcons.color),
+              '& svg': { opacity: actionIcons.opacity },
+            }}
+          >
+            {children}
+          </Box>
+        ) : null}
       </Toolbar>
     </AppBar>
   );
@@ -563,14 +528,43 @@ interface OpeningPageProps {
 }
 
 /**
- * The viewer's first page as it looks before the pager is built: the tapped picture (the tile's,
- * until the full one is decoded) contained on the page, where the pager's page will show it. The
- * picture flies there from its tile as the page's background fades in over the page below; the
- * pager takes its place once it has landed.
+ * The grid's app bar, in the activity's colours, stays as it is while the picture flies: the
+ * page's background fades in below it and the picture flies under it, as the viewer's own bar
+ * will lie over the picture once it has landed.
+ */
+const APP_BAR_BOTTOM = `calc(${toolbarHeight}px + env(safe-area-inset-top, 0px))`;
+const BELOW_APP_BAR = { position: 'absolute', inset: `${APP_BAR_BOTTOM} 0 0 0` } as const;
+const UNDER_APP_BAR = {
+  position: 'absolute',
+  inset: 0,
+  clipPath: `inset(${APP_BAR_BOTTOM} 0 0 0)`,
+} as const;
+
+/**
+ * The viewer's first page as it looks before the pager is built: the tapped picture contained
+ * on the page, where the pager's page will show it. The picture flies there from its tile as
+ * the page's background fades in over the page below; the pager takes its place once it has
+ * landed. One picture flies: the tile's, until the full one is decoded, and then the full one.
  */
 function OpeningPage({ item, placeholder, flight, onLanded, background }: OpeningPageProps) {
   const backdrop = useRef<HTMLDivElement>(null);
   const flying = useRef<HTMLDivElement>(null);
+  const [full, setFull] = useState<HTMLImageElement | null>(null);
+  const [fullDecoded, setFullDecoded] = useState(false);
+  useEffect(() => {
+    if (!full || !placeholder) return;
+    let live = true;
+    decodeElement(full).then(
+      () => {
+        if (live) setFullDecoded(true);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [full, placeholder]);
+  const stand = placeholder !== undefined && !fullDecoded;
   // Started in the commit of the tap's own render, so the frame that first draws the viewer
   // draws the picture on its tile.
   const start = useRef(flight);
@@ -590,14 +584,23 @@ function OpeningPage({ item, placeholder, flight, onLanded, background }: Openin
   const src = viewerSource(item, useViewportSize());
   return (
     <div className="picture-viewer" style={{ position: 'absolute', inset: 0 }}>
-      <div ref={backdrop} style={{ position: 'absolute', inset: 0, background: '#000' }}>
+      <div ref={backdrop} style={{ ...BELOW_APP_BAR, background: '#000' }}>
         <div style={{ position: 'absolute', inset: 0, background }} />
       </div>
-      <div ref={flying} style={{ position: 'absolute', inset: 0 }}>
-        <img src={src} alt={item.title} decoding="async" draggable={false} style={CONTAINED_LOOK} />
-        {placeholder ? (
-          <img src={placeholder} alt="" draggable={false} style={CONTAINED_LOOK} />
-        ) : null}
+      <div style={UNDER_APP_BAR}>
+        <div ref={flying} style={{ position: 'absolute', inset: 0 }}>
+          <img
+            ref={setFull}
+            src={src}
+            alt={item.title}
+            decoding="async"
+            draggable={false}
+            // Hidden, not left out: it decodes meanwhile. A part of it drawn around the tile's
+            // square would show a second copy of the picture.
+            style={stand ? { ...CONTAINED_LOOK, visibility: 'hidden' } : CONTAINED_LOOK}
+          />
+          {stand ? <img src={placeholder} alt="" draggable={false} style={CONTAINED_LOOK} /> : null}
+        </div>
       </div>
     </div>
   );

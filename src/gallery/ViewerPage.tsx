@@ -8,6 +8,7 @@ import type { StateHolder } from '../platform/stateHolder.ts';
 import { knownPictureSize } from './pictureSizes.ts';
 import { Spinner } from './Spinner.tsx';
 import { viewerSource } from './viewerSource.ts';
+import { ZOOM_BOX_CLASS, ZOOM_LIMIT_ATTRIBUTE } from './pageZoom.ts';
 import { centredOverlay } from '../screens/basics/layout.ts';
 
 /** A picture contained on its page, as the pager's page shows it at its resting zoom. */
@@ -101,7 +102,7 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
 
   return (
     <>
-      <div className="swiper-zoom-container" data-swiper-zoom={maxRatio}>
+      <div className={ZOOM_BOX_CLASS} {...{ [ZOOM_LIMIT_ATTRIBUTE]: maxRatio }}>
         {near && phase !== 'failed' ? (
           <img
             ref={setImage}
@@ -112,11 +113,17 @@ export const ViewerPage = memo(function ViewerPage(props: ViewerPageProps) {
             // Long presses belong to the pager's gestures, not to the browser's image menu.
             onContextMenu={(event) => event.preventDefault()}
             onError={() => setPhase('failed')}
-            style={
-              box
-                ? { width: box.width, height: box.height, maxWidth: 'none', maxHeight: 'none' }
-                : undefined
-            }
+            // Until it is decoded the tile's square stands in for it: a part of it drawn around
+            // the square would show a second copy of the picture.
+            style={{
+              ...(box && {
+                width: box.width,
+                height: box.height,
+                maxWidth: 'none',
+                maxHeight: 'none',
+              }),
+              ...(placeholder && phase === 'loading' && { visibility: 'hidden' }),
+            }}
           />
         ) : null}
       </div>

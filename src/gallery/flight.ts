@@ -44,6 +44,8 @@ export function flightKeyframes(
 export interface FlightStart {
   readonly tile: Box;
   readonly picture: DecodedSize;
+  /** The tile's own picture, hidden while its copy flies, so that one picture is seen. */
+  readonly tileImage?: HTMLElement;
   /** Settles when the flight may leave (see `Flight.ready`). */
   readonly ready: Promise<void>;
 }
@@ -70,6 +72,14 @@ export function flyFromTile(
   const fade = backdrop?.animate([{ opacity: 0 }, { opacity: 1 }], timing);
   const both = fade ? [flight, fade] : [flight];
   for (const animation of both) animation.pause();
+  const tile = start.tileImage;
+  const tileVisibility = tile?.style.visibility ?? '';
+  if (tile) tile.style.visibility = 'hidden';
+  // Landed, the page's background covers the grid, and the tile is shown again below it.
+  const showTile = () => {
+    if (tile) tile.style.visibility = tileVisibility;
+  };
+  void flight.finished.then(showTile, showTile);
   let live = true;
   void start.ready.then(() => {
     if (live) for (const animation of both) animation.play();
@@ -82,6 +92,7 @@ export function flyFromTile(
     cancel: () => {
       live = false;
       for (const animation of both) animation.cancel();
+      showTile();
     },
   };
 }

@@ -73,7 +73,7 @@ export function openViewer(navigator: Navigator, request: ViewerRequest): void {
       : undefined);
   const start: FlightStart | undefined =
     from?.isConnected && picture
-      ? { tile: from.getBoundingClientRect(), picture, ready: flight.ready }
+      ? { tile: from.getBoundingClientRect(), picture, tileImage: from, ready: flight.ready }
       : undefined;
   const page = () => (
     <PictureViewer

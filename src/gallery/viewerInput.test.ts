@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { wheelZoomFactor, zoomedPan, type PanZoom, type Point } from './viewerInput.ts';
+import {
+  clampPan,
+  pinchedZoom,
+  resistedScale,
+  viewerKeyAction,
+  wheelZoomFactor,
+  zoomedPan,
+  type PanZoom,
+  type Point,
+} from './viewerInput.ts';
 
 // A 300 × 200 picture, contained, on a 300 × 600 page: it covers the page from scale 3 on.
 const picture = { width: 300, height: 200 };
@@ -83,5 +92,68 @@ describe('wheelZoomFactor', () => {
     { name: 'lines count as 16 pixels each', deltaY: -1, deltaMode: 1, factor: Math.exp(0.16) },
   ])('$name', ({ deltaY, deltaMode, factor }) => {
     expect(wheelZoomFactor(deltaY, deltaMode)).toBeCloseTo(factor);
+  });
+});
+
+describe('pinchedZoom', () => {
+  it('keeps the picture’s point that lay between the fingers between them as they move', () => {
+    const start = { scale: 1.5, translate: { x: 20, y: -10 } };
+    const startMidpoint = { x: 60, y: 40 };
+    const under = {
+      x: (startMidpoint.x - start.translate.x) / start.scale,
+      y: (startMidpoint.y - start.translate.y) / start.scale,
+    };
+    const midpoint = { x: 90, y: 10 };
+    const zoom = pinchedZoom(start, startMidpoint, 2, midpoint);
+    expect(zoom.scale).toBe(3);
+    const after = onScreen(zoom, under);
+    expect(after.x).toBeCloseTo(midpoint.x);
+    expect(after.y).toBeCloseTo(midpoint.y);
+  });
+});
+
+describe('clampPan', () => {
+  it.each([
+    { name: 'within the edges: as it is', pan: { x: 40, y: -50 }, scale: 4, to: { x: 40, y: -50 } },
+    {
+      name: 'past an edge: at that edge',
+      pan: { x: 900, y: -900 },
+      scale: 4,
+      to: { x: 450, y: -100 },
+    },
+    {
+      name: 'smaller than the page across: centred that way',
+      pan: { x: 30, y: 0 },
+      scale: 1,
+      to: { x: 0, y: 0 },
+    },
+  ])('$name', ({ pan, scale, to }) => {
+    expect(clampPan(pan, scale, picture, page)).toEqual(to);
+  });
+});
+
+describe('resistedScale', () => {
+  it.each([
+    { name: 'within the limits: followed', scale: 1.7, resisted: 1.7 },
+    {
+      name: 'past the upper limit: less than the fingers ask',
+      scale: 8,
+      resisted: 4 * Math.sqrt(2),
+    },
+    { name: 'below the whole picture: less than the fingers ask', scale: 0.25, resisted: 0.5 },
+  ])('$name', ({ scale, resisted }) => {
+    expect(resistedScale(scale, 1, 4)).toBeCloseTo(resisted);
+  });
+});
+
+describe('viewerKeyAction', () => {
+  it.each([
+    { key: 'ArrowLeft', zoomed: false, action: { kind: 'page', to: 'previous' } },
+    { key: 'ArrowLeft', zoomed: true, action: { kind: 'pan', x: -1, y: 0 } },
+    { key: 'ArrowDown', zoomed: false, action: undefined },
+    { key: 'ArrowDown', zoomed: true, action: { kind: 'pan', x: 0, y: 1 } },
+    { key: 'PageDown', zoomed: true, action: { kind: 'page', to: 'next' } },
+  ])('$key, zoomed: $zoomed', ({ key, zoomed, action }) => {
+    expect(viewerKeyAction(key, zoomed)).toEqual(action);
   });
 });

@@ -4,6 +4,8 @@ import type { ViewportSize } from '../platform/viewport.ts';
 export type ViewerKeyAction =
   | Readonly<{ kind: 'page'; to: 'previous' | 'next' | 'first' | 'last' }>
   | Readonly<{ kind: 'zoom'; step: 'in' | 'out' | 'reset' }>
+  /** Moves the view over a zoomed picture: −1 towards its left or top, 1 towards its right or bottom. */
+  | Readonly<{ kind: 'pan'; x: -1 | 0 | 1; y: -1 | 0 | 1 }>
   | Readonly<{ kind: 'close' }>;
 
 const viewerKeys: ReadonlyMap<string, ViewerKeyAction> = new Map<string, ViewerKeyAction>([
@@ -21,9 +23,21 @@ const viewerKeys: ReadonlyMap<string, ViewerKeyAction> = new Map<string, ViewerK
   ['0', { kind: 'zoom', step: 'reset' }],
 ]);
 
-export function viewerKeyAction(key: string): ViewerKeyAction | undefined {
-  return viewerKeys.get(key);
+// Over a zoomed picture the arrows look around it, as a drag does; PageUp and PageDown still page.
+const zoomedKeys: ReadonlyMap<string, ViewerKeyAction> = new Map<string, ViewerKeyAction>([
+  ['ArrowLeft', { kind: 'pan', x: -1, y: 0 }],
+  ['ArrowRight', { kind: 'pan', x: 1, y: 0 }],
+  ['ArrowUp', { kind: 'pan', x: 0, y: -1 }],
+  ['ArrowDown', { kind: 'pan', x: 0, y: 1 }],
+]);
+
+/** What `key` does, on a picture zoomed in beyond its whole view or not. */
+export function viewerKeyAction(key: string, zoomed = false): ViewerKeyAction | undefined {
+  return (zoomed ? zoomedKeys.get(key) : undefined) ?? viewerKeys.get(key);
 }
+
+/** An arrow key moves the view by this part of the page's size. */
+export const KEY_PAN_FRACTION = 0.1;
 
 /** One key press zooms by this factor. */
 export const KEY_ZOOM_FACTOR = 1.5;
@@ -53,6 +67,63 @@ export interface PanZoom {
   readonly translate: Point;
 }
 
+/** How far the picture's centre may lie from the page's centre at `scale`, along each axis. */
+export function panLimit(scale: number, picture: ViewportSize, page: ViewportSize): Point {
+  return {
+    x: Math.max(0, (picture.width * scale - page.width) / 2),
+    y: Math.max(0, (picture.height * scale - page.height) / 2),
+  };
+}
+
+/**
+ * `pan` kept within the picture's edges: a picture larger than the page keeps covering it, one
+ * smaller stays centred.
+ */
+export function clampPan(
+  pan: Point,
+  scale: number,
+  picture: ViewportSize,
+  page: ViewportSize,
+): Point {
+  const limit = panLimit(scale, picture, page);
+  // "+ 0" writes a pan of −0 as 0.
+  return {
+    x: Math.max(-limit.x, Math.min(limit.x, pan.x)) + 0,
+    y: Math.max(-limit.y, Math.min(limit.y, pan.y)) + 0,
+  };
+}
+
+/**
+ * The zoom of a pinch that started at `start` with the fingers' midpoint at `startMidpoint` and
+ * now has them `ratio` times as far apart around `midpoint` (both from the page's centre): the
+ * point of the picture that lay under the first midpoint lies under the current one.
+ */
+export function pinchedZoom(
+  start: PanZoom,
+  startMidpoint: Point,
+  ratio: number,
+  midpoint: Point,
+): PanZoom {
+  const scale = start.scale * ratio;
+  return {
+    scale,
+    translate: {
+      x: midpoint.x - ratio * (startMidpoint.x - start.translate.x),
+      y: midpoint.y - ratio * (startMidpoint.y - start.translate.y),
+    },
+  };
+}
+
+/**
+ * A scale beyond [`min`, `max`] as a pinch shows it: the farther past a limit, the less it
+ * follows the fingers, so that the picture springs back to the limit when they lift.
+ */
+export function resistedScale(scale: number, min: number, max: number): number {
+  if (scale > max) return max * Math.sqrt(scale / max);
+  if (scale < min) return min * Math.sqrt(scale / min);
+  return scale;
+}
+
 /**
  * The pan that keeps the point under `focus` (from the page's centre) in place when the scale of
  * a picture of `picture` size (contained, unscaled) changes to `scale` on a page of `page` size;
@@ -67,14 +138,9 @@ export function zoomedPan(
   page: ViewportSize,
 ): Point {
   const ratio = scale / from.scale;
-  const along = (focusAt: number, translate: number, pictureSize: number, pageSize: number) => {
-    const limit = Math.max(0, (pictureSize * scale - pageSize) / 2);
-    const wanted = focusAt - ratio * (focusAt - translate);
-    // "+ 0" writes a pan of −0 as 0.
-    return Math.max(-limit, Math.min(limit, wanted)) + 0;
+  const wanted = {
+    x: focus.x - ratio * (focus.x - from.translate.x),
+    y: focus.y - ratio * (focus.y - from.translate.y),
   };
-  return {
-    x: along(focus.x, from.translate.x, picture.width, page.width),
-    y: along(focus.y, from.translate.y, picture.height, page.height),
-  };
+  return clampPan(wanted, scale, picture, page);
 }
