@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { serveSampleApp } from './sampleApp.ts';
-import { edgeSwipe } from './screenHelpers.ts';
+import { edgeSwipe, hideAndShow } from './screenHelpers.ts';
 
 // The light fixture app with three of its switches turned the other way: usage reporting off,
 // a drawer without its header, and two extra lines on the About page. A copy of its folder,
@@ -49,13 +49,7 @@ test('with usage reporting off nothing reaches the reporting server: no ping, no
   await app.openHome(page);
   // Past the 30 minutes of the repeat ping, then away and back, which pings when reporting is on.
   await page.clock.fastForward('31:00');
-  await page.evaluate(() => {
-    let state: DocumentVisibilityState = 'hidden';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    document.dispatchEvent(new Event('visibilitychange'));
-    state = 'visible';
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await hideAndShow(page);
   // A request for the page's own settings after that, so anything sent before it was seen.
   await page.request.get(`${app.origin}/settings.json`);
   await expect(page.getByRole('button', { name: 'Collections' })).toBeVisible();

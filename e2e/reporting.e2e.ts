@@ -1,7 +1,7 @@
 import { fiveActions, openPastSplash, runActions, tenActions, withAds } from './adsHelpers.ts';
 import { expect, test } from './fixtures.ts';
 import { defaultSettings, ownReportingApp, storedRecords } from './reportingServer.ts';
-import { routes, shownPage } from './screenHelpers.ts';
+import { hideAndShow, routes, shownPage } from './screenHelpers.ts';
 
 test("the default settings report to the page's own server on a port other than 8080, with a clean console", async ({
   page,
@@ -32,13 +32,7 @@ test('the launch ping has "l" 1, and hiding and showing the page pings with "f" 
   await expect.poll(async () => (await app.records()).pings.length).toBe(1);
   expect((await app.records()).pings[0]).toMatchObject({ launch: true, resume: false });
 
-  await page.evaluate(() => {
-    let state: DocumentVisibilityState = 'hidden';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    document.dispatchEvent(new Event('visibilitychange'));
-    state = 'visible';
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await hideAndShow(page);
   await expect.poll(async () => (await app.records()).pings.length).toBe(2);
   expect((await app.records()).pings[0]).toMatchObject({ launch: false, resume: true });
 });

@@ -66,3 +66,14 @@ export async function popupOf(page: Page, click: () => Promise<void>) {
   await popup.waitForLoadState();
   return popup;
 }
+
+/** The page hidden and shown again, as a phone's app switcher or a browser tab change does. */
+export async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let state: DocumentVisibilityState = 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
