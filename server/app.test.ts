@@ -8,7 +8,7 @@ import defaults from '../config/settings.default.json';
 import { closeGracefully } from './shutdown.ts';
 import { openSqliteStore } from './store/sqliteStore.ts';
 import { postgresKind } from './store/testing.ts';
-import { serverFixture } from './testing.ts';
+import { serverFixture, testAdminToken } from './testing.ts';
 
 const settings = {
   ...defaults,
@@ -343,7 +343,7 @@ describe('retention', () => {
     });
     await old.close();
     const logLine = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const token = 'retention-test-token';
+    const token = testAdminToken;
     const app = await fixture.build({ storage: { dataDir }, adminToken: token });
     const pings = async () =>
       (
@@ -384,7 +384,7 @@ describe.skipIf('skipped' in postgres)('a PostgreSQL server that stops answering
     proxied.host = `127.0.0.1:${(proxy.address() as AddressInfo).port}`;
 
     const log = logCollector();
-    const token = 'postgres-test-token';
+    const token = testAdminToken;
     const app = await fixture.build({
       storage: {
         dataDir: await mkdtemp(path.join(tmpdir(), 'pebblemoor-unused-')),

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqliteStore, SQLITE_FILE_NAME } from './store/sqliteStore.ts';
 import type { ReportingStore } from './store/store.ts';
-import { serverFixture, signingKey } from './testing.ts';
+import { serverFixture, signingKey, testAdminToken } from './testing.ts';
 
 let fixture: Awaited<ReturnType<typeof serverFixture>>;
 beforeAll(async () => {
@@ -24,7 +24,7 @@ describe('the server process', () => {
           DIST_DIR: fixture.distDir,
           DATA_DIR: path.join(fixture.dir, `data-${signal}`),
           DATABASE_URL: '',
-          ADMIN_TOKEN: 'a-secret-admin-token',
+          ADMIN_TOKEN: testAdminToken,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -47,7 +47,7 @@ describe('the server process', () => {
       child.kill(signal);
       expect(await exited).toBe(0);
       expect(output).toContain(`${signal}: finishing the requests in flight`);
-      expect(output).not.toContain('a-secret-admin-token');
+      expect(output).not.toContain(testAdminToken);
       expect(output).not.toContain(signingKey);
     },
     20_000,

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresKind, sqliteKind, type StoreKind } from '../store/testing.ts';
-import { appKey, serverFixture } from '../testing.ts';
+import { appKey, serverFixture, testAdminToken } from '../testing.ts';
 import { chartDays } from './page.ts';
 import { checkRemoteSettings } from './remoteSettings.ts';
 
 let fixture: Awaited<ReturnType<typeof serverFixture>>;
-const token = 'correct horse battery staple';
+const token = testAdminToken;
 const ping = `/v3/ping/?_v=3&a=${appKey}&l=0&f=0&_cb=1`;
 const form = (fields: Record<string, string>) => ({
   payload: new URLSearchParams(fields).toString(),
@@ -113,6 +113,27 @@ describe('with ADMIN_TOKEN', () => {
     expect((await login(token, '192.0.2.7')).statusCode).toBe(303);
     await new Promise((resolve) => setTimeout(resolve, 350));
     expect((await login(token)).statusCode).toBe(303);
+    await fresh.close();
+  });
+
+  it('refuses each guessing address after its 5th wrong token, never the admin elsewhere', async () => {
+    const fresh = await fixture.build({ adminToken: token });
+    const api = (given: string, remoteAddress: string) =>
+      fresh.inject({
+        url: '/admin/api/apps',
+        remoteAddress,
+        headers: { authorization: `Bearer ${given}` },
+      });
+    const guessers = Array.from({ length: 20 }, (_, i) => `127.0.1.${i + 1}`);
+    const admin = [];
+    for (let round = 0; round < 6; round += 1) {
+      const statuses = await Promise.all(guessers.map((address) => api(`guess ${round}`, address)));
+      expect(new Set(statuses.map((response) => response.statusCode))).toEqual(
+        new Set([round < 5 ? 401 : 429]),
+      );
+      admin.push((await api(token, '127.0.2.1')).statusCode);
+    }
+    expect(admin).toEqual([200, 200, 200, 200, 200, 200]);
     await fresh.close();
   });
 
@@ -328,13 +349,25 @@ describe('the session cookie', () => {
 
 describe('the admin token', () => {
   it.each([
-    { token: 'x'.repeat(15), refused: true },
-    { token: 'é'.repeat(15), refused: true },
-    { token: 'x'.repeat(16), refused: false },
-  ])('of $token.length characters is refused: $refused', async ({ token: adminToken, refused }) => {
+    { token: 'x'.repeat(40), refused: /only 1 distinct characters/ },
+    { token: 'abcdefghij'.repeat(4), refused: /at least 128 bits of randomness/ },
+    { token: 'é'.repeat(30), refused: /only 1 distinct characters/ },
+    { token: 'q7M2xVbK9pLr4TnW8sYd3', refused: /at least 22 characters long \(it has 21\)/ },
+    { token: 'a-secret-admin-token-2', refused: /at least 128 bits of randomness/ },
+    { token: '0123456789abcdef'.repeat(2), refused: /at least 128 bits/ },
+    { token: 'e13c3c82a5ab3b73e8e2e3d64823f323', refused: undefined },
+    { token: 'TuhN5iOn1mcD4QcLui/W0A==', refused: undefined },
+    { token: testAdminToken, refused: undefined },
+  ])('$token is refused: $refused', async ({ token: adminToken, refused }) => {
     const building = fixture.build({ adminToken });
     if (refused) {
-      await expect(building).rejects.toThrow(/^ADMIN_TOKEN must be at least 16 characters long/);
+      const failure = await building.then(
+        (app) => app.close().then(() => new Error('built')),
+        (error: Error) => error,
+      );
+      expect(failure.message).toMatch(/^ADMIN_TOKEN must /);
+      expect(failure.message).toMatch(refused);
+      expect(failure.message).toContain('openssl rand -base64 24');
     } else {
       await (await building).close();
     }

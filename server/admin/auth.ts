@@ -1,8 +1,16 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 const SESSION_MS = 12 * 60 * 60 * 1000;
-/** Shorter tokens are refused at start: the sign-in limits assume one that cannot be guessed. */
-export const MIN_ADMIN_TOKEN_LENGTH = 16;
+/**
+ * What an admin token must hold at least: nothing else keeps a guesser out, since addresses are
+ * cheap and the sign-in limits count each address on its own.
+ */
+export const MIN_ADMIN_TOKEN_BITS = 128;
+/** 128 bits of the 64 characters of base64 take 22 of them. */
+export const MIN_ADMIN_TOKEN_LENGTH = 22;
+/** Fewer distinct characters than this is a pattern or a word, not a random token. */
+const MIN_DISTINCT_CHARACTERS = 10;
+const HOW_TO_MAKE_ONE = 'make one with: openssl rand -base64 24';
 // Only a signed-in admin can end a session, so this bounds a table that cannot be flooded.
 const MAX_ENDED_SESSIONS = 10_000;
 
@@ -14,13 +22,53 @@ export function sameText(given: string, expected: string): boolean {
   return timingSafeEqual(digest(key, given), digest(key, expected));
 }
 
-/** Throws, naming the variable, when an admin token is set but too short. */
+/**
+ * The randomness a token can hold at most, in bits: its length times the bits of a character
+ * drawn from the alphabets its characters come from (hexadecimal, digits, letters, other marks).
+ * A token of few distinct characters holds at most what they can spell, and a part repeated no
+ * more than the part.
+ */
+export function tokenBits(token: string): number {
+  let characters = [...token];
+  // A part repeated holds no more than the part.
+  for (let period = 1; period <= characters.length / 2; period += 1) {
+    if (characters.every((character, i) => i < period || character === characters[i - period])) {
+      characters = characters.slice(0, period);
+      break;
+    }
+  }
+  let alphabet = 0;
+  const text = characters.join('');
+  if (/^[0-9a-f]+$/.test(text) || /^[0-9A-F]+$/.test(text)) alphabet = 16;
+  else {
+    if (/[a-z]/.test(text)) alphabet += 26;
+    if (/[A-Z]/.test(text)) alphabet += 26;
+    if (/[0-9]/.test(text)) alphabet += 10;
+    if (/[^a-zA-Z0-9]/.test(text)) alphabet += 32;
+  }
+  const distinct = new Set(characters).size;
+  return characters.length * Math.log2(Math.max(1, Math.min(alphabet, distinct * 4)));
+}
+
+/** Throws, naming the variable and how to make a good one, when a set admin token is guessable. */
 export function checkAdminToken(token: string | undefined): void {
   if (!token) return;
   const length = [...token].length;
   if (length < MIN_ADMIN_TOKEN_LENGTH) {
     throw new Error(
-      `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long (it has ${length})`,
+      `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long (it has ${length}); ${HOW_TO_MAKE_ONE}`,
+    );
+  }
+  const distinct = new Set(token).size;
+  if (distinct < MIN_DISTINCT_CHARACTERS) {
+    throw new Error(
+      `ADMIN_TOKEN must be random: it has only ${distinct} distinct characters; ${HOW_TO_MAKE_ONE}`,
+    );
+  }
+  const bits = tokenBits(token);
+  if (bits < MIN_ADMIN_TOKEN_BITS) {
+    throw new Error(
+      `ADMIN_TOKEN must hold at least ${MIN_ADMIN_TOKEN_BITS} bits of randomness (${length} characters hold at most ${Math.floor(bits)}); ${HOW_TO_MAKE_ONE}`,
     );
   }
 }

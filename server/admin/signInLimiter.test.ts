@@ -6,7 +6,6 @@ const policy: SignInPolicy = {
   firstLockMs: 1000,
   maxLockMs: 8000,
   forgetMs: 60_000,
-  failuresPerMinute: 1000,
   maxClients: 100,
 };
 
@@ -50,19 +49,12 @@ describe('SignInLimiter', () => {
     expect(subject.waitMs('a')).toBe(0);
   });
 
-  it('caps wrong tokens from all addresses together per minute', () => {
-    const { clock, limiter: subject } = limiter({ failuresPerMinute: 10 });
-    clock.now = 5000;
-    for (let i = 0; i < 10; i += 1) subject.attempt(`10.0.0.${i}`, wrong);
-    clock.now = 20_000;
-    const compared = vi.fn(right);
-    expect(subject.attempt('10.0.1.1', compared)).toEqual({
-      kind: 'refused',
-      retryAfterMs: 45_000,
-    });
-    expect(compared).not.toHaveBeenCalled();
-    clock.now = 65_000;
-    expect(subject.attempt('10.0.1.1', right).kind).toBe('accepted');
+  it('refuses no address for the wrong tokens of others, however many', () => {
+    const { limiter: subject } = limiter({ maxClients: 10_000 });
+    for (let i = 0; i < 1000; i += 1) {
+      for (let j = 0; j < 3; j += 1) subject.attempt(`10.0.${i >> 8}.${i & 255}`, wrong);
+    }
+    expect(subject.attempt('10.9.9.9', right).kind).toBe('accepted');
   });
 
   it('drops the address that failed longest ago when full, keeping the others', () => {

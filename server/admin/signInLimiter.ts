@@ -8,25 +8,17 @@ export interface SignInPolicy {
   readonly maxLockMs: number;
   /** An address that has given no wrong token for this long starts afresh. */
   readonly forgetMs: number;
-  /** Wrong tokens from all addresses together per minute; beyond it every attempt waits. */
-  readonly failuresPerMinute: number;
   /** Addresses remembered at once; the one that failed longest ago is dropped first. */
   readonly maxClients: number;
 }
 
-// With at most 100 failures a minute it takes 100 minutes of failures from other addresses to
-// push an address out of the table, longer than `forgetMs`: eviction never cuts an escalation
-// short that time would not have ended anyway.
 export const DEFAULT_SIGN_IN_POLICY: SignInPolicy = {
   freeFailures: 5,
   firstLockMs: 60_000,
   maxLockMs: 15 * 60_000,
   forgetMs: 60 * 60_000,
-  failuresPerMinute: 100,
   maxClients: 10_000,
 };
-
-const MINUTE_MS = 60_000;
 
 export type Attempt =
   | { readonly kind: 'accepted' }
@@ -69,15 +61,14 @@ export function clientKey(ip: string): string {
 /**
  * Refuses sign-in attempts, instead of slowing their answers, once an address has given a few
  * wrong tokens: its next attempts are answered at once and never compared until its lock ends,
- * and each lock lasts twice the one before. Wrong tokens from all addresses together are capped
- * per minute as well, so many addresses gain no more than a few. The routes call `attempt` for
+ * and each lock lasts twice the one before. There is no limit on all addresses together: it would
+ * let strangers lock the admin out, and what keeps many addresses from guessing the token is its
+ * randomness (see `checkAdminToken`). The routes call `attempt` for
  * every token they are given; the check and the count happen in one synchronous step, so
  * parallel requests cannot slip past a lock between them.
  */
 export class SignInLimiter {
   private readonly clients = new Map<string, Client>();
-  private minuteStart = Number.NEGATIVE_INFINITY;
-  private minuteFailures = 0;
 
   constructor(
     private readonly policy: SignInPolicy = DEFAULT_SIGN_IN_POLICY,
@@ -86,13 +77,8 @@ export class SignInLimiter {
 
   /** How long `client` must wait before its next attempt is compared; 0 when it may try now. */
   waitMs(client: string): number {
-    const now = this.now();
-    const everyone =
-      this.minuteFailures >= this.policy.failuresPerMinute && now - this.minuteStart < MINUTE_MS
-        ? this.minuteStart + MINUTE_MS - now
-        : 0;
     const own = this.clients.get(client);
-    return Math.max(everyone, own ? own.lockedUntil - now : 0, 0);
+    return Math.max(own ? own.lockedUntil - this.now() : 0, 0);
   }
 
   /** Compares a given token with `matches` unless `client` is refused, and counts the outcome. */
@@ -109,12 +95,6 @@ export class SignInLimiter {
 
   private countFailure(key: string): void {
     const now = this.now();
-    if (now - this.minuteStart >= MINUTE_MS) {
-      this.minuteStart = now;
-      this.minuteFailures = 0;
-    }
-    this.minuteFailures += 1;
-
     const known = this.clients.get(key);
     const client =
       known && now - known.lastFailureAt < this.policy.forgetMs
