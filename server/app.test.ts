@@ -160,21 +160,42 @@ describe('the reporting server of the default settings', () => {
 });
 
 describe('connections', () => {
-  it('cuts a client that trickles its request', async () => {
-    const app = await fixture.build({ requestTimeoutMs: 300 });
+  // The headers' limit and the whole request's are the same, so a body cannot trickle for longer
+  // than headers can.
+  it.each([
+    {
+      name: 'its headers',
+      path: '/',
+      head: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      drip: 'X-Slow: 1\r\n',
+      answer: 408,
+    },
+    ...['/admin/login', '/v3/ping/', '/nowhere'].map((path) => ({
+      name: `a body to ${path}`,
+      path,
+      head:
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+      drip: 'a',
+      answer: path === '/admin/login' ? 408 : undefined,
+    })),
+  ])('cuts a client that trickles $name', async ({ head, drip, answer }) => {
+    const app = await fixture.build({ requestTimeoutMs: 300, adminToken: testAdminToken });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const socket = connect(port, '127.0.0.1');
-    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-    const trickle = setInterval(() => socket.write('X-Slow: 1\r\n'), 100);
+    socket.on('error', () => {});
+    socket.write(head);
+    const trickle = setInterval(() => socket.write(drip), 100);
     const started = Date.now();
-    const answer = await new Promise<string>((resolve) => {
-      let text = '';
-      socket.on('data', (chunk) => (text += chunk));
-      socket.on('close', () => resolve(text));
+    const text = await new Promise<string>((resolve) => {
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk));
+      socket.on('close', () => resolve(received));
     });
     clearInterval(trickle);
-    expect(answer).toMatch(/^HTTP\/1.1 408/);
+    // A route that never reads the body may answer before the cut; the connection is cut anyway.
+    if (answer !== undefined) expect(text).toMatch(new RegExp(`^HTTP/1.1 ${answer}`));
     expect(Date.now() - started).toBeLessThan(3000);
     await app.close();
   });

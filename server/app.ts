@@ -188,8 +188,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     genReqId: () => randomUUID(),
     trustProxy: options.trustProxy ?? false,
     requestTimeout,
-    // Node checks the request timeout this often; its default of 30 s would let a trickle last.
-    http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    http: {
+      // Node takes the longer of the two as the limit of the whole request, so the headers'
+      // own limit (60 s by default) would let a body trickle in for a minute.
+      headersTimeout: requestTimeout,
+      // Node checks the limits this often; its default of 30 s would let a trickle last.
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
   });
 
   // A server error is logged once with its cause; the answer, which any origin may read, carries
