@@ -24,7 +24,7 @@ import { RequestLogger } from './requestLogger.ts';
 import { setUpReporting, type ReportingOptions } from './reporting/setup.ts';
 import { StoreUnavailableError } from './store/store.ts';
 import { addVary, CompressedBodies, isPrecompressedCopy, sendCompressed } from './compression.ts';
-import type { TrustProxy } from './trustProxy.ts';
+import { trustHops, type TrustProxy } from './trustProxy.ts';
 
 export interface ServerOptions extends ReportingOptions {
   settingsPath: string;
@@ -186,7 +186,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       new RequestLogger(logger, bindings, childOptions),
     // Not guessable and unique across processes, so a client's id finds its line in any log.
     genReqId: () => randomUUID(),
-    trustProxy: options.trustProxy ?? false,
+    // A number of hops trusts the peer and the entries of X-Forwarded-For that the proxies before
+    // it appended, counted from the right (hop 0 is the peer).
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? trustHops(options.trustProxy)
+        : (options.trustProxy ?? false),
     requestTimeout,
     http: {
       // Node takes the longer of the two as the limit of the whole request, so the headers'

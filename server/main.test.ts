@@ -136,3 +136,26 @@ describe('a start that cannot use its store', () => {
     20_000,
   );
 });
+
+describe('a start with a setting that would be unsafe', () => {
+  it.each<{ env: Record<string, string>; says: string }>([
+    {
+      env: { TRUST_PROXY: 'true' },
+      says: 'TRUST_PROXY must be "false", a number of proxy hops in front of the server ("1")',
+    },
+    { env: { ADMIN_TOKEN: 'admin-password-123' }, says: 'openssl rand -base64 24' },
+  ])(
+    '$env stops at once, naming what to set instead',
+    async ({ env, says }) => {
+      const { code, output } = await runToExit({
+        DATA_DIR: path.join(fixture.dir, 'unsafe'),
+        ...env,
+      });
+      expect(code).toBe(1);
+      expect(output).toContain(says);
+      expect(output).not.toContain('serving at');
+      expect(output).not.toContain('admin-password-123');
+    },
+    20_000,
+  );
+});

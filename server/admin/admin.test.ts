@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresKind, sqliteKind, type StoreKind } from '../store/testing.ts';
 import { appKey, serverFixture, testAdminToken } from '../testing.ts';
+import type { TrustProxy } from '../trustProxy.ts';
 import { chartDays } from './page.ts';
 import { checkRemoteSettings } from './remoteSettings.ts';
 
@@ -312,7 +313,7 @@ describe('with ADMIN_TOKEN', () => {
 });
 
 describe('the session cookie', () => {
-  it.each([
+  it.each<{ name: string; trustProxy: TrustProxy; forwarded?: string; secure: boolean }>([
     { name: 'a plain request', trustProxy: false, forwarded: undefined, secure: false },
     {
       name: 'an untrusted proxy saying https',
@@ -332,6 +333,7 @@ describe('the session cookie', () => {
       forwarded: 'http',
       secure: false,
     },
+    { name: 'one trusted hop saying https', trustProxy: 1, forwarded: 'https', secure: true },
   ])('is Secure: $secure, after $name', async ({ trustProxy, forwarded, secure }) => {
     const app = await fixture.build({ adminToken: token, trustProxy });
     const body = form({ token });
@@ -345,6 +347,41 @@ describe('the session cookie', () => {
     expect(/;\s*Secure/i.test(String(login.headers['set-cookie']))).toBe(secure);
     await app.close();
   });
+});
+
+describe('the client address behind proxies', () => {
+  // Each proxy appends the address it got the request from; the client writes what it likes to
+  // the left of those.
+  it.each([
+    { trustProxy: 1, chain: (forged: string) => `${forged}, 203.0.113.9`, peer: '127.0.0.1' },
+    {
+      trustProxy: 2,
+      chain: (forged: string) => `${forged}, 203.0.113.9, 10.1.1.1`,
+      peer: '127.0.0.1',
+    },
+    {
+      trustProxy: ['loopback', '10.0.0.0/8'],
+      chain: (forged: string) => `${forged}, 203.0.113.9, 10.1.1.1`,
+      peer: '127.0.0.1',
+    },
+  ])(
+    'is the one the proxies saw, whatever the client forged, with $trustProxy',
+    async ({ trustProxy, chain, peer }) => {
+      const app = await fixture.build({ adminToken: token, trustProxy });
+      const statuses = [];
+      for (let i = 0; i < 30; i += 1) {
+        const response = await app.inject({
+          url: '/admin/api/apps',
+          remoteAddress: peer,
+          headers: { authorization: 'Bearer guess', 'x-forwarded-for': chain(`198.51.100.${i}`) },
+        });
+        statuses.push(response.statusCode);
+      }
+      // All 30 guesses came from one client: refused after its fifth.
+      expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(25).fill(429)]);
+      await app.close();
+    },
+  );
 });
 
 describe('the admin token', () => {
