@@ -1,5 +1,9 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqliteStore, SQLITE_FILE_NAME } from '../store/sqliteStore.ts';
+import { utcDay } from '../store/store.ts';
 import { postgresKind, sqliteKind, type StoreKind } from '../store/testing.ts';
 import { appKey, serverFixture, testAdminToken } from '../testing.ts';
 import type { TrustProxy } from '../trustProxy.ts';
@@ -411,6 +415,42 @@ describe('the admin token', () => {
   });
 });
 
+describe('the dashboard with counts of days it cannot chart', () => {
+  it('charts the days up to today, and logs each day left out once', async () => {
+    const dataDir = path.join(fixture.dir, 'far-days');
+    await openSqliteStore(dataDir).close();
+    const db = new Database(path.join(dataDir, SQLITE_FILE_NAME));
+    const today = utcDay(Date.now());
+    const insert = db.prepare(
+      'INSERT INTO daily_counts (app_key, day, launches, pings) VALUES (?, ?, 1, 1)',
+    );
+    for (const day of [today, '9999-12-31', 'not a day']) insert.run(appKey, day);
+    db.close();
+    const lines: Array<{ level: number; msg: string; days?: string[] }> = [];
+    const app = await fixture.build({
+      adminToken: token,
+      storage: { dataDir },
+      logStream: { write: (line: string) => void lines.push(JSON.parse(line)) },
+    });
+    const headers = { authorization: `Bearer ${token}` };
+    for (let load = 0; load < 2; load += 1) {
+      const page = await app.inject({ url: '/admin', headers });
+      expect(page.statusCode).toBe(200);
+      const charts = JSON.parse(/id="chart-data">([^<]*)</.exec(page.body)![1]!) as Array<
+        Array<{ day: string; pings: number }>
+      >;
+      expect(charts[0]).toHaveLength(7);
+      expect(charts[0]!.at(-1)).toEqual(expect.objectContaining({ day: today, pings: 1 }));
+      expect(page.body).toContain('<div><dt>Pings</dt><dd>1</dd></div>');
+    }
+    const warnings = lines.filter((line) => line.msg.includes('leaves out'));
+    expect(warnings).toEqual([
+      expect.objectContaining({ level: 40, days: ['9999-12-31', 'not a day'] }),
+    ]);
+    await app.close();
+  });
+});
+
 describe('chartDays', () => {
   const counts = (day: string, pings = 1) => ({
     day,
@@ -441,8 +481,33 @@ describe('chartDays', () => {
       span: ['2027-12-30', '2028-03-01'],
       withRecords: ['2027-12-30', '2028-03-01'],
     },
-  ])('$name', ({ days, today, span, withRecords }) => {
-    const shown = chartDays(days, today);
+    {
+      name: 'a far-future day and unreadable ones are left out',
+      days: [
+        counts('2026-12-28'),
+        counts('9999-12-31'),
+        counts('2026-02-30'),
+        counts('yesterday'),
+        counts('2026-12-30'),
+      ],
+      today: '2026-12-31',
+      span: ['2026-12-25', '2026-12-31'],
+      withRecords: ['2026-12-28', '2026-12-30'],
+      skipped: ['9999-12-31', '2026-02-30', 'yesterday'],
+    },
+    {
+      name: 'a day before the records kept is left out',
+      days: [counts('0001-01-01'), counts('2026-11-30'), counts('2026-12-30')],
+      today: '2026-12-31',
+      window: 31,
+      span: ['2026-11-30', '2026-12-31'],
+      withRecords: ['2026-11-30', '2026-12-30'],
+      skipped: ['0001-01-01'],
+    },
+  ])('$name', ({ days, today, span, withRecords, window, skipped = [] }) => {
+    const chart = chartDays(days, today, window);
+    expect(chart.skipped).toEqual(skipped);
+    const shown = chart.days;
     expect([shown[0]!.day, shown.at(-1)!.day]).toEqual(span);
     const gaps = shown
       .slice(1)

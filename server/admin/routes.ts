@@ -9,7 +9,7 @@ import { sendError } from '../httpErrors.ts';
 import type { ReportingStore } from '../store/store.ts';
 import { utcDay } from '../store/store.ts';
 import { AdminAuth } from './auth.ts';
-import { ADMIN_CSP, dashboardPage, loginPage, type AppView } from './page.ts';
+import { ADMIN_CSP, chartDays, dashboardPage, loginPage, type AppView } from './page.ts';
 import { checkRemoteSettings, REMOTE_SETTING_KEYS } from './remoteSettings.ts';
 import { clientKey, DEFAULT_SIGN_IN_POLICY, SignInLimiter } from './signInLimiter.ts';
 
@@ -21,6 +21,8 @@ export interface AdminOptions {
    * lasts twice as long.
    */
   readonly failureDelayMs?: number;
+  /** How many days back the charts reach: the records kept. */
+  readonly retentionDays?: number;
 }
 
 const SESSION_COOKIE = 'admin_session';
@@ -30,6 +32,8 @@ const NOTICE_SECONDS = 60;
 // The largest body the admin routes take is a settings form; the default limit of 1 MB would
 // let a client make the server read and parse far more.
 const ADMIN_BODY_LIMIT = 16 * 1024;
+// Days left out of a chart that are remembered as logged; beyond it, no more are logged.
+const MAX_LOGGED_SKIPS = 10_000;
 /** Routes a caller reaches before signing in; all others need the bearer token or a session. */
 const OPEN_ROUTES = new Set(['/admin', '/admin/login', '/admin/assets/:name']);
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -174,7 +178,24 @@ export async function registerAdminRoutes(
           ...(override?.appKey === found.appKey ? override : {}),
         })),
       );
-    const today = () => utcDay(Date.now());
+    // Each day a chart leaves out is logged once per process, not on every page.
+    const loggedSkips = new Set<string>();
+    const page = (request: FastifyRequest, list: readonly AppView[], csrf: string) => {
+      const today = utcDay(Date.now());
+      const charts = list.map((view) => {
+        const chart = chartDays(view.days, today, options.retentionDays);
+        const fresh = chart.skipped.filter((day) => !loggedSkips.has(`${view.app.appKey} ${day}`));
+        if (fresh.length > 0 && loggedSkips.size < MAX_LOGGED_SKIPS) {
+          for (const day of fresh) loggedSkips.add(`${view.app.appKey} ${day}`);
+          request.log.warn(
+            { appKey: view.app.appKey, days: fresh.slice(0, 10) },
+            `The chart of app ${view.app.appKey} leaves out ${fresh.length} days of counts after today (${today}), before the records kept, or unreadable`,
+          );
+        }
+        return chart;
+      });
+      return dashboardPage(list, csrf, charts);
+    };
 
     admin.get('/admin/assets/:name', (request, reply) => {
       const asset = assets.get((request.params as { name: string }).name);
@@ -195,7 +216,7 @@ export async function registerAdminRoutes(
       }
       const csrf = caller.kind === 'session' ? auth.csrfToken(caller.session) : '';
       const list = await views(saved ? { appKey: saved, saved: true } : undefined);
-      return html(reply, 200, dashboardPage(list, csrf, today()));
+      return html(reply, 200, page(request, list, csrf));
     });
 
     admin.post('/admin/login', async (request, reply) => {
@@ -254,7 +275,7 @@ export async function registerAdminRoutes(
         );
         const csrf = caller.kind === 'session' ? auth.csrfToken(caller.session) : '';
         const list = await views({ appKey, entered, problems: check.problems });
-        return html(reply, 400, dashboardPage(list, csrf, today()));
+        return html(reply, 400, page(request, list, csrf));
       }
       if (!(await store.setRemoteSettings(appKey, check.settings))) {
         return sendError(reply, 404, 'Unknown app key');
