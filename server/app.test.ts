@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import defaults from '../config/settings.default.json';
 import { closeGracefully } from './shutdown.ts';
 import { openSqliteStore } from './store/sqliteStore.ts';
@@ -384,6 +386,69 @@ describe('retention', () => {
 });
 
 const postgres = await postgresKind();
+
+describe('a store whose disk is full', () => {
+  const ping = `/v3/ping/?_v=3&a=${defaults.usageReporting.appKey}&l=1&f=0&_cb=1`;
+  const expectTryAgain = (answer: Awaited<ReturnType<FastifyInstance['inject']>>) => {
+    expect(answer.statusCode).toBe(503);
+    expect(answer.headers['retry-after']).toBe('5');
+    expect(answer.json()).toEqual(
+      expect.objectContaining({
+        statusCode: 503,
+        message: 'The service is unavailable for a moment; try again later',
+      }),
+    );
+  };
+
+  it('SQLite: answers 503 with Retry-After, and records again once there is room', async () => {
+    // SQLite's own error for a write that finds no room on the disk.
+    let full = false;
+    const realTransaction = Database.prototype.transaction;
+    const spy = vi.spyOn(Database.prototype, 'transaction').mockImplementation(function (
+      this: Database.Database,
+      fn,
+    ) {
+      const real = realTransaction.call(this, fn);
+      return Object.assign((...args: unknown[]) => {
+        if (full) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+        return real(...(args as []));
+      }, real);
+    });
+    try {
+      const app = await fixture.build({ logStream: { write: () => {} } });
+      full = true;
+      const answers = await Promise.all([app.inject({ url: ping }), app.inject({ url: ping })]);
+      answers.forEach(expectTryAgain);
+      full = false;
+      expect((await app.inject({ url: ping })).statusCode).toBe(200);
+      await app.close();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.skipIf('skipped' in postgres)('PostgreSQL: answers 503 with Retry-After', async () => {
+    const own = await postgresKind();
+    if ('skipped' in own) return;
+    const schema = new URL(own.storage.databaseUrl!).searchParams.get('options')!.split('=')[1]!;
+    const app = await fixture.build({
+      storage: { dataDir: '', databaseUrl: own.storage.databaseUrl! },
+      logStream: { write: () => {} },
+    });
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    // PostgreSQL's own code for a write that finds no room on the disk.
+    await admin.query(`
+      CREATE FUNCTION ${schema}.full_disk() RETURNS trigger LANGUAGE plpgsql AS
+        $$ BEGIN RAISE EXCEPTION 'could not extend file' USING ERRCODE = '53100'; END $$;
+      CREATE TRIGGER full_disk BEFORE INSERT ON ${schema}.pings
+        FOR EACH ROW EXECUTE FUNCTION ${schema}.full_disk()`);
+    expectTryAgain(await app.inject({ url: ping }));
+    await admin.end();
+    await app.close();
+    await own.dispose();
+  });
+});
 
 describe.skipIf('skipped' in postgres)('a PostgreSQL server that stops answering', () => {
   it('gets requests, the admin API too, a 503 within the time limits, each logged', async () => {

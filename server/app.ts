@@ -43,6 +43,8 @@ export interface ServerOptions extends ReportingOptions {
 }
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+/** When a client told 503 may try again. */
+const RETRY_AFTER_SECONDS = 5;
 // The longest URL of the app and the protocol is far shorter; longer ones are refused with 414
 // (and headers beyond Node's 16 KB limit with 431).
 const MAX_URL_LENGTH = 2048;
@@ -86,7 +88,7 @@ function statusOf(error: { statusCode?: unknown }): number {
 
 /**
  * The path as a careless client or a proxy may spell it: repeated slashes, upper case, escapes.
- * Only used to tell that a request was meant for the reporting server.
+ * Only used to tell that a request was meant for the reporting server or the admin pages.
  */
 function looseReportingPath(url: string): string {
   const raw = url.split('?')[0]!;
@@ -100,6 +102,7 @@ function looseReportingPath(url: string): string {
 }
 
 const REPORTING_AREA = '/v3';
+const ADMIN_AREA = '/admin';
 const REPORTING_ALLOW = REPORTING_METHODS.join(', ');
 
 const NONCE_PLACEHOLDER = '__CSP_NONCE__';
@@ -217,6 +220,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       );
     }
     serverErrors.report(request, statusCode, error);
+    // A store that is unreachable, too slow or full may answer again soon.
+    if (statusCode === 503) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     return sendError(reply, statusCode, SERVER_ERROR_MESSAGES[statusCode] ?? SERVER_ERROR_MESSAGE, {
       requestId: request.id,
     });
@@ -287,6 +292,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const loose = looseReportingPath(request.url);
     if (loose === REPORTING_AREA || loose.startsWith(`${REPORTING_AREA}/`)) {
       return sendError(reply, 404, 'No such reporting endpoint');
+    }
+    // The admin pages and their API are not the app's: an unknown path there (a parameter too
+    // long to match a route included) is no page of the app either.
+    if (loose === ADMIN_AREA || loose.startsWith(`${ADMIN_AREA}/`)) {
+      return sendError(reply, 404, 'Not found');
     }
     const { pathname } = new URL(request.url, 'http://localhost');
     const isPage = path.posix.extname(pathname) === '';

@@ -294,6 +294,22 @@ describe('with ADMIN_TOKEN', () => {
     expect((await apps(staying.session)).statusCode).toBe(200);
   });
 
+  it.each([
+    `/admin/api/apps/${'a'.repeat(101)}/records`,
+    `/admin/api/apps/${appKey}/records/extra`,
+    '/admin/api/nothing',
+    '/admin/api/',
+    '//admin/API/apps/x',
+    '/admin/elsewhere',
+  ])('answers %s, which is no route, with a JSON 404', async (url) => {
+    for (const headers of [{ authorization: `Bearer ${token}` }, {}]) {
+      const response = await app.inject({ url, headers });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toContain('application/json');
+      expect(response.body).not.toContain('<div id="root">');
+    }
+  });
+
   it('takes API writes with the bearer token only', async () => {
     const put = (headers: Record<string, string>) =>
       app.inject({

@@ -83,6 +83,7 @@ const UNAVAILABLE_CODES = new Set([
   '57P02', // crash_shutdown
   '57P03', // cannot_connect_now
   '53300', // too_many_connections
+  '53100', // disk_full
 ]);
 const UNAVAILABLE_MESSAGES = [
   'timeout exceeded when trying to connect',

@@ -5,6 +5,7 @@ import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
   dayOf,
   DELETE_BATCH_SIZE,
+  StoreUnavailableError,
   yieldToOthers,
   type AppRecord,
   type DayCounts,
@@ -25,6 +26,20 @@ const WARM_UP_RUNS = 4;
 
 // Pings inserted by one statement, when a group has that many.
 const PING_ROWS = 16;
+
+/** A full disk (or file size limit): the write may succeed once room is made, so 503, not 500. */
+const isFull = (error: unknown) => (error as { code?: unknown }).code === 'SQLITE_FULL';
+const asUnavailable = (error: unknown) =>
+  isFull(error) ? new StoreUnavailableError(error) : error;
+
+/** Runs a write, failing with `StoreUnavailableError` when the disk is full. */
+function writing<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    throw asUnavailable(error);
+  }
+}
 
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -237,8 +252,9 @@ export function openSqliteStore(dataDir: string): ReportingStore {
       writeBatch(batch.map((entry) => entry.item));
       for (const entry of batch) entry.resolve();
     } catch (error) {
-      if (batch.length === 1) {
-        batch[0]!.reject(error);
+      // Tried alone, each record would only meet the full disk again.
+      if (batch.length === 1 || isFull(error)) {
+        for (const entry of batch) entry.reject(asUnavailable(error));
         return;
       }
       // One bad record must not fail the others it shared the commit with: each gets its own
@@ -248,7 +264,7 @@ export function openSqliteStore(dataDir: string): ReportingStore {
           writeBatch([entry.item]);
           entry.resolve();
         } catch (alone) {
-          entry.reject(alone);
+          entry.reject(asUnavailable(alone));
         }
       }
     }
@@ -295,7 +311,7 @@ export function openSqliteStore(dataDir: string): ReportingStore {
 
   return {
     async seedApp(appKey: string, signingKey: string) {
-      seed.run(appKey, signingKey);
+      writing(() => seed.run(appKey, signingKey));
       apps.delete(appKey);
     },
     findApp: async (appKey: string) => find(appKey),
@@ -304,7 +320,7 @@ export function openSqliteStore(dataDir: string): ReportingStore {
     },
     async setRemoteSettings(appKey: string, settings: RemoteSettings) {
       apps.delete(appKey);
-      return setSettings.run(JSON.stringify(settings), appKey).changes > 0;
+      return writing(() => setSettings.run(JSON.stringify(settings), appKey)).changes > 0;
     },
     async recordPing(ping: PingRecord) {
       // The app found now is the app the record is written for: this process is the only writer.
