@@ -610,4 +610,100 @@ describe.each(kinds)('a restart with the %s store', (_name, kind) => {
     ]);
     await second.close();
   });
+
+  const signIn = async (app: FastifyInstance, remoteAddress = '127.0.0.1') => {
+    const login = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      remoteAddress,
+      ...form({ token }),
+    });
+    expect(login.statusCode).toBe(303);
+    const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+    const page = await app.inject({ url: '/admin', headers: { cookie } });
+    return { cookie, csrf: /name="csrf" value="([^"]+)"/.exec(page.body)![1]! };
+  };
+  const signedIn = async (app: FastifyInstance, cookie: string) =>
+    (await app.inject({ url: '/admin/api/apps', headers: { cookie } })).statusCode;
+  const signOut = (app: FastifyInstance, session: { cookie: string; csrf: string }) =>
+    app.inject({
+      method: 'POST',
+      url: '/admin/logout',
+      headers: { cookie: session.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ csrf: session.csrf }).toString(),
+    });
+
+  it.skipIf(skipped)(
+    'keeps an ended session ended, and an address refused, across a restart',
+    async () => {
+      if ('skipped' in kind) return;
+      const options = { adminToken: token, storage: kind.storage, adminFailureDelayMs: 60_000 };
+      const first = await fixture.build(options);
+      const ended = await signIn(first);
+      const kept = await signIn(first);
+      expect((await signOut(first, ended)).statusCode).toBe(303);
+      for (let i = 0; i < 5; i += 1) {
+        await first.inject({
+          url: '/admin/api/apps',
+          remoteAddress: '192.0.2.44',
+          headers: { authorization: 'Bearer guess' },
+        });
+      }
+      await first.close();
+
+      const second = await fixture.build(options);
+      expect(await signedIn(second, ended.cookie)).toBe(401);
+      expect(await signedIn(second, kept.cookie)).toBe(200);
+      const refused = await second.inject({
+        url: '/admin/api/apps',
+        remoteAddress: '192.0.2.44',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(refused.statusCode).toBe(429);
+      await second.close();
+
+      // Another token ends every session, also when the first comes back.
+      const other = await fixture.build({ ...options, adminToken: `${token}-next` });
+      expect(await signedIn(other, kept.cookie)).toBe(401);
+      await other.close();
+      const again = await fixture.build(options);
+      expect(await signedIn(again, kept.cookie)).toBe(401);
+      await again.close();
+    },
+  );
+});
+
+describe.skipIf('skipped' in postgres)('two server processes on one PostgreSQL', () => {
+  it('refuse a cookie signed out at either of them, and count wrong tokens together', async () => {
+    const own = await postgresKind();
+    if ('skipped' in own) return;
+    const options = { adminToken: token, storage: own.storage, adminFailureDelayMs: 60_000 };
+    const [one, two] = [await fixture.build(options), await fixture.build(options)];
+    const login = await one.inject({ method: 'POST', url: '/admin/login', ...form({ token }) });
+    const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+    const api = (app: FastifyInstance, headers: Record<string, string>, remoteAddress?: string) =>
+      app.inject({ url: '/admin/api/apps', headers, ...(remoteAddress ? { remoteAddress } : {}) });
+    expect((await api(two, { cookie })).statusCode).toBe(200);
+    const page = await two.inject({ url: '/admin', headers: { cookie } });
+    const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)![1]!;
+    const out = await two.inject({
+      method: 'POST',
+      url: '/admin/logout',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ csrf }).toString(),
+    });
+    expect(out.statusCode).toBe(303);
+    expect((await api(one, { cookie })).statusCode).toBe(401);
+    expect((await api(two, { cookie })).statusCode).toBe(401);
+
+    const guesses = [];
+    for (let i = 0; i < 6; i += 1) {
+      const app = i % 2 === 0 ? one : two;
+      guesses.push((await api(app, { authorization: 'Bearer guess' }, '192.0.2.55')).statusCode);
+    }
+    expect(guesses).toEqual([401, 401, 401, 401, 401, 429]);
+    await one.close();
+    await two.close();
+    await own.dispose();
+  });
 });

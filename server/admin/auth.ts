@@ -1,4 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { AdminStore } from '../store/store.ts';
 
 const SESSION_MS = 12 * 60 * 60 * 1000;
 /**
@@ -11,8 +12,9 @@ export const MIN_ADMIN_TOKEN_LENGTH = 22;
 /** Fewer distinct characters than this is a pattern or a word, not a random token. */
 const MIN_DISTINCT_CHARACTERS = 10;
 const HOW_TO_MAKE_ONE = 'make one with: openssl rand -base64 24';
-// Only a signed-in admin can end a session, so this bounds a table that cannot be flooded.
-const MAX_ENDED_SESSIONS = 10_000;
+
+/** What the store keeps of a session: never the cookie itself. */
+const hashOf = (session: string) => createHash('sha256').update(session).digest('base64url');
 
 const digest = (key: string, text: string) => createHmac('sha256', key).update(text).digest();
 
@@ -73,57 +75,59 @@ export function checkAdminToken(token: string | undefined): void {
   }
 }
 
+const SESSION_PATTERN = /^((\d{1,16})\.[A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/;
+
 /**
  * Admin sessions: a session is its expiry and a random part, signed with a key derived from the
- * admin token, and its CSRF token is derived from the session the same way. Any process with the
- * same token accepts them; changing the token ends every session. Signing out ends a session in
- * this process, which remembers it until its expiry.
+ * admin token, and its CSRF token is derived from the session the same way. The store keeps each
+ * session (by a hash of its cookie, with a tag of the token) from its sign-in to its sign-out, so
+ * an ended session stays ended across restarts and in every server process on the same store;
+ * changing the token ends every session.
  */
 export class AdminAuth {
-  private readonly ended = new Map<string, number>();
+  private readonly tag: string;
 
   constructor(
     private readonly token: string,
+    private readonly store: AdminStore,
     private readonly now: () => number = () => Date.now(),
   ) {
     checkAdminToken(token);
+    this.tag = this.sign('token tag');
+  }
+
+  /** Ends the sessions that another admin token signed. */
+  forgetOtherTokens(): Promise<void> {
+    return this.store.keepSessionsOf(this.tag);
   }
 
   checkToken(given: string): boolean {
     return sameText(given, this.token);
   }
 
-  newSession(): { value: string; maxAgeSeconds: number } {
-    const body = `${this.now() + SESSION_MS}.${randomBytes(12).toString('base64url')}`;
-    return {
-      value: `${body}.${this.sign(`session:${body}`)}`,
-      maxAgeSeconds: SESSION_MS / 1000,
-    };
+  async newSession(): Promise<{ value: string; maxAgeSeconds: number }> {
+    const expires = this.now() + SESSION_MS;
+    const body = `${expires}.${randomBytes(12).toString('base64url')}`;
+    const value = `${body}.${this.sign(`session:${body}`)}`;
+    await this.store.addSession(hashOf(value), this.tag, expires);
+    return { value, maxAgeSeconds: SESSION_MS / 1000 };
   }
 
-  isSession(value: string | undefined): boolean {
-    const match = /^((\d{1,16})\.[A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/.exec(value ?? '');
+  async isSession(value: string | undefined): Promise<boolean> {
+    const match = SESSION_PATTERN.exec(value ?? '');
     if (!match) return false;
     const [, body, expires, signature] = match;
+    const now = this.now();
     return (
       sameText(signature!, this.sign(`session:${body}`)) &&
-      Number(expires) > this.now() &&
-      !this.ended.has(signature!)
+      Number(expires) > now &&
+      (await this.store.hasSession(hashOf(value!), this.tag, now))
     );
   }
 
   /** Ends a signed-in session: its cookie is refused from now on, though not yet expired. */
-  endSession(value: string): void {
-    if (!this.isSession(value)) return;
-    const now = this.now();
-    for (const [signature, expires] of this.ended) {
-      if (expires <= now) this.ended.delete(signature);
-    }
-    if (this.ended.size >= MAX_ENDED_SESSIONS) {
-      this.ended.delete(this.ended.keys().next().value!);
-    }
-    const [expires, , signature] = value.split('.');
-    this.ended.set(signature!, Number(expires));
+  async endSession(value: string): Promise<void> {
+    await this.store.endSession(hashOf(value));
   }
 
   csrfToken(session: string): string {

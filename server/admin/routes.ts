@@ -75,8 +75,9 @@ export async function registerAdminRoutes(
     return;
   }
 
-  const auth = new AdminAuth(token);
-  const limiter = new SignInLimiter({
+  const auth = new AdminAuth(token, store);
+  await auth.forgetOtherTokens();
+  const limiter = new SignInLimiter(store, {
     ...DEFAULT_SIGN_IN_POLICY,
     ...(options.failureDelayMs !== undefined ? { firstLockMs: options.failureDelayMs } : {}),
   });
@@ -114,7 +115,10 @@ export async function registerAdminRoutes(
       const header = request.headers.authorization;
       if (header !== undefined) {
         const given = /^Bearer (.+)$/.exec(header)?.[1];
-        const result = limiter.attempt(client, () => given !== undefined && auth.checkToken(given));
+        const result = await limiter.attempt(
+          client,
+          () => given !== undefined && auth.checkToken(given),
+        );
         if (result.kind === 'refused') {
           return sendError(tooMany(reply, result.retryAfterMs), 429, 'Too many wrong tokens');
         }
@@ -123,13 +127,13 @@ export async function registerAdminRoutes(
         return undefined;
       }
       const session = parseCookie(request.headers.cookie ?? '')[SESSION_COOKIE];
-      if (session && auth.isSession(session)) {
+      if (session && (await auth.isSession(session))) {
         callers.set(request, { kind: 'session', session });
         return undefined;
       }
       const route = request.routeOptions.url ?? '';
       if (route === '/admin/login' && request.method === 'POST') {
-        const wait = limiter.waitMs(client);
+        const wait = await limiter.waitMs(client);
         if (wait > 0) return refusedLogin(reply, wait);
       }
       if (!OPEN_ROUTES.has(route)) return sendError(reply, 401, 'Sign in first');
@@ -222,13 +226,13 @@ export async function registerAdminRoutes(
     admin.post('/admin/login', async (request, reply) => {
       if (!fromThisSite(request)) return sendError(reply, 403, 'Cross-site request refused');
       const given = (request.body as Record<string, unknown> | undefined)?.token;
-      const result = limiter.attempt(
+      const result = await limiter.attempt(
         clientKey(request.ip),
         () => typeof given === 'string' && auth.checkToken(given),
       );
       if (result.kind === 'refused') return refusedLogin(reply, result.retryAfterMs);
       if (result.kind === 'wrong') return html(reply, 401, loginPage('Wrong token. Try again.'));
-      const session = auth.newSession();
+      const session = await auth.newSession();
       return reply
         .header(
           'set-cookie',
@@ -257,7 +261,7 @@ export async function registerAdminRoutes(
     admin.post('/admin/logout', async (request, reply) => {
       const caller = formCaller(request, reply);
       if (!caller) return reply;
-      if (caller.kind === 'session') auth.endSession(caller.session);
+      if (caller.kind === 'session') await auth.endSession(caller.session);
       return reply
         .header('set-cookie', cookie(request, SESSION_COOKIE, '', { path: '/admin', maxAge: 0 }))
         .redirect('/admin', 303);

@@ -7,8 +7,11 @@ import {
   dayOf,
   yieldToOthers,
   type DayCounts,
+  MINUTE_MS,
   type EventOutcome,
   type EventRecord,
+  type FailureMinute,
+  type SignInChange,
   type PingRecord,
   type RemoteSettings,
   type ReportingStore,
@@ -18,6 +21,8 @@ const schema = migrations('postgres');
 
 // Any fixed number: it keeps two server processes from migrating the same database at once.
 const MIGRATION_LOCK = 7_310_215;
+// Likewise the first key of the locks that make each address's sign-in attempts one at a time.
+const SIGN_IN_LOCK = 7_310_216;
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -593,7 +598,96 @@ export async function openPostgresStore(
     return 'refused';
   };
 
+  /** Runs `step` in one transaction on one connection; a broken connection is not reused. */
+  const transaction = async <T>(step: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      throw isUnavailable(error) ? new StoreUnavailableError(error) : error;
+    }
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const result = await step(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      broken = isUnavailable(error);
+      if (!broken) await client.query('ROLLBACK').catch(() => {});
+      throw broken ? new StoreUnavailableError(error) : error;
+    } finally {
+      client.release(broken);
+    }
+  };
+
+  const signInAttempt = <T>(
+    client: string,
+    at: number,
+    since: number,
+    decide: (minutes: readonly FailureMinute[]) => { outcome: T; change: SignInChange },
+  ): Promise<T> =>
+    transaction(async (connection) => {
+      // Another process's attempt for the same address waits here until this one commits.
+      await connection.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+        SIGN_IN_LOCK,
+        client,
+      ]);
+      const { rows } = await connection.query<{
+        minute: string;
+        failures: number;
+        last_at: string;
+      }>(
+        `SELECT minute, failures, last_at FROM sign_in_failures WHERE client = $1 AND last_at >= $2
+         ORDER BY minute`,
+        [client, since],
+      );
+      const { outcome, change } = decide(
+        rows.map((row) => ({
+          minute: Number(row.minute),
+          failures: row.failures,
+          lastAt: Number(row.last_at),
+        })),
+      );
+      if (change === 'failure') {
+        await connection.query('DELETE FROM sign_in_failures WHERE last_at < $1', [since]);
+        await connection.query(
+          `INSERT INTO sign_in_failures AS f (client, minute, failures, last_at)
+           VALUES ($1, $2, 1, $3)
+           ON CONFLICT (client, minute) DO UPDATE SET failures = f.failures + 1,
+             last_at = excluded.last_at`,
+          [client, Math.floor(at / MINUTE_MS) * MINUTE_MS, at],
+        );
+      } else if (change === 'clear') {
+        await connection.query('DELETE FROM sign_in_failures WHERE client = $1', [client]);
+      }
+      return outcome;
+    });
+
   return {
+    async keepSessionsOf(tokenTag) {
+      await query('DELETE FROM admin_sessions WHERE token_tag <> $1', [tokenTag]);
+    },
+    async addSession(idHash, tokenTag, expiresAt) {
+      await query('DELETE FROM admin_sessions WHERE expires_at <= $1', [Date.now()]);
+      await query(
+        `INSERT INTO admin_sessions (id_hash, token_tag, expires_at) VALUES ($1, $2, $3)
+         ON CONFLICT (id_hash) DO UPDATE SET token_tag = excluded.token_tag,
+           expires_at = excluded.expires_at`,
+        [idHash, tokenTag, expiresAt],
+      );
+    },
+    async hasSession(idHash, tokenTag, now) {
+      const { rows } = await query(
+        'SELECT 1 FROM admin_sessions WHERE id_hash = $1 AND token_tag = $2 AND expires_at > $3',
+        [idHash, tokenTag, now],
+      );
+      return rows.length > 0;
+    },
+    async endSession(idHash) {
+      await query('DELETE FROM admin_sessions WHERE id_hash = $1', [idHash]);
+    },
+    signInAttempt,
     async seedApp(appKey, signingKey) {
       await query(
         `INSERT INTO apps (app_key, signing_key) VALUES ($1, $2)

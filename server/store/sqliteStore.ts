@@ -8,8 +8,11 @@ import {
   StoreUnavailableError,
   yieldToOthers,
   type AppRecord,
+  MINUTE_MS,
   type DayCounts,
   type EventRecord,
+  type FailureMinute,
+  type SignInChange,
   type PingRecord,
   type RemoteSettings,
   type ReportingStore,
@@ -296,6 +299,49 @@ export function openSqliteStore(dataDir: string): ReportingStore {
     db.exec('ROLLBACK');
   }
 
+  const keepSessions = db.prepare('DELETE FROM admin_sessions WHERE token_tag <> ?');
+  const dropExpiredSessions = db.prepare('DELETE FROM admin_sessions WHERE expires_at <= ?');
+  const addSession = db.prepare(
+    'INSERT OR REPLACE INTO admin_sessions (id_hash, token_tag, expires_at) VALUES (?, ?, ?)',
+  );
+  const findSession = db.prepare<[string, string, number], { one: number }>(
+    'SELECT 1 AS one FROM admin_sessions WHERE id_hash = ? AND token_tag = ? AND expires_at > ?',
+  );
+  const endSession = db.prepare('DELETE FROM admin_sessions WHERE id_hash = ?');
+  const failuresOf = db.prepare<
+    [string, number],
+    { minute: number; failures: number; last_at: number }
+  >(
+    `SELECT minute, failures, last_at FROM sign_in_failures WHERE client = ? AND last_at >= ?
+     ORDER BY minute`,
+  );
+  const addFailure = db.prepare(
+    `INSERT INTO sign_in_failures (client, minute, failures, last_at) VALUES (?, ?, 1, ?)
+     ON CONFLICT (client, minute) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at`,
+  );
+  const forgetFailures = db.prepare('DELETE FROM sign_in_failures WHERE last_at < ?');
+  const clearFailures = db.prepare('DELETE FROM sign_in_failures WHERE client = ?');
+  const signInStep = db.transaction(
+    (
+      client: string,
+      at: number,
+      since: number,
+      decide: (minutes: readonly FailureMinute[]) => { outcome: unknown; change: SignInChange },
+    ) => {
+      const minutes = failuresOf
+        .all(client, since)
+        .map((row) => ({ minute: row.minute, failures: row.failures, lastAt: row.last_at }));
+      const { outcome, change } = decide(minutes);
+      if (change === 'failure') {
+        forgetFailures.run(since);
+        addFailure.run(client, Math.floor(at / MINUTE_MS) * MINUTE_MS, at);
+      } else if (change === 'clear') {
+        clearFailures.run(client);
+      }
+      return outcome;
+    },
+  );
+
   // Every ping looks its app up. One process owns the file, and it is the only writer of the
   // apps, so a copy in memory stays true as long as each write drops it.
   const apps = new Map<string, AppRecord | undefined>();
@@ -337,6 +383,29 @@ export function openSqliteStore(dataDir: string): ReportingStore {
     },
     async dailyCounts(appKey: string) {
       return dailyCounts.all(appKey);
+    },
+    async keepSessionsOf(tokenTag: string) {
+      writing(() => keepSessions.run(tokenTag));
+    },
+    async addSession(idHash: string, tokenTag: string, expiresAt: number) {
+      writing(() => {
+        dropExpiredSessions.run(Date.now());
+        addSession.run(idHash, tokenTag, expiresAt);
+      });
+    },
+    async hasSession(idHash: string, tokenTag: string, now: number) {
+      return findSession.get(idHash, tokenTag, now) !== undefined;
+    },
+    async endSession(idHash: string) {
+      writing(() => endSession.run(idHash));
+    },
+    async signInAttempt<T>(
+      client: string,
+      at: number,
+      since: number,
+      decide: (minutes: readonly FailureMinute[]) => { outcome: T; change: SignInChange },
+    ) {
+      return writing(() => signInStep(client, at, since, decide) as T);
     },
     async records(appKey: string, limit: number): Promise<StoredRecords> {
       return {
