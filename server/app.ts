@@ -43,6 +43,13 @@ export interface ServerOptions extends ReportingOptions {
 }
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** When the request must be answered by (ms): its arrival and the request time limit. */
+    deadline: number;
+  }
+}
 /** When a client told 503 may try again. */
 const RETRY_AFTER_SECONDS = 5;
 // The longest URL of the app and the protocol is far shorter; longer ones are refused with 414
@@ -228,8 +235,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // One hook for every request, a callback rather than an async one, so that it costs no
-  // promise: the URL's length, and the headers every answer carries.
+  // promise: the request's deadline, the URL's length, and the headers every answer carries.
+  app.decorateRequest('deadline', 0);
   app.addHook('onRequest', (request, reply, done) => {
+    // The request must be answered within the time it was given to arrive: whatever waits for
+    // the store gives up by then.
+    request.deadline = Date.now() + requestTimeout;
     reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
     if (request.url.length > MAX_URL_LENGTH) sendError(reply, 414, 'The URL is too long');
     else done();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DEFAULT_DEADLINE_MS, DEFAULT_MAX_WAIT_MS, GroupCommit } from './groupCommit.ts';
 import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
   dayOf,
@@ -198,8 +199,8 @@ export function openSqliteStore(dataDir: string): ReportingStore {
      ${Array.from({ length: PING_ROWS }, () => '(?, ?, ?, ?)').join(', ')}`,
   );
 
-  // Records that arrive together are committed together: a commit costs far more than a row,
-  // and each request is still answered only once its record is on disk.
+  // Records that arrive together are committed together (see GroupCommit): a commit costs far
+  // more than a row, and each request is still answered only once its record is on disk.
   type Pending = { ping: PingRecord } | { event: EventRecord };
   type Sums = { appKey: string; day: string; l: number; r: number; n: number; i: number };
   const writeBatch = db.transaction((batch: readonly Pending[]) => {
@@ -241,42 +242,25 @@ export function openSqliteStore(dataDir: string): ReportingStore {
       addCounts.run(appKey, day, l, r, n, i);
     }
   });
-  interface Waiting {
-    readonly item: Pending;
-    resolve(): void;
-    reject(error: unknown): void;
-  }
-  let queue: Waiting[] = [];
-  const flush = () => {
-    const batch = queue;
-    queue = [];
-    if (batch.length === 0) return;
-    try {
-      writeBatch(batch.map((entry) => entry.item));
-      for (const entry of batch) entry.resolve();
-    } catch (error) {
-      // Tried alone, each record would only meet the full disk again.
-      if (batch.length === 1 || isFull(error)) {
-        for (const entry of batch) entry.reject(asUnavailable(error));
-        return;
+  const commits = new GroupCommit<Pending, undefined>({
+    name: 'SQLite',
+    // Synchronous: the group is on disk when this returns.
+    write: (items) => {
+      try {
+        writeBatch(items);
+      } catch (error) {
+        return Promise.reject(asUnavailable(error));
       }
-      // One bad record must not fail the others it shared the commit with: each gets its own
-      // commit, and its own answer.
-      for (const entry of batch) {
-        try {
-          writeBatch([entry.item]);
-          entry.resolve();
-        } catch (alone) {
-          entry.reject(asUnavailable(alone));
-        }
-      }
-    }
-  };
-  const record = (item: Pending) =>
-    new Promise<void>((resolve, reject) => {
-      if (queue.length === 0) setImmediate(flush);
-      queue.push({ item, resolve, reject });
-    });
+      return Promise.resolve(items.map(() => undefined));
+    },
+    // One writer, and all that arrived in a turn in one commit.
+    maxGroup: Number.MAX_SAFE_INTEGER,
+    writers: 1,
+    maxWaitMs: DEFAULT_MAX_WAIT_MS,
+    log: { warn: (line) => console.error(line), info: (line) => console.log(line) },
+  });
+  const record = (item: Pending, deadline = Date.now() + DEFAULT_DEADLINE_MS) =>
+    commits.add(item, deadline);
 
   // The first requests after start should not be the ones that run each statement for the first
   // time and read the tables' pages from disk: the request path runs a few times now, its writes
@@ -368,17 +352,21 @@ export function openSqliteStore(dataDir: string): ReportingStore {
       apps.delete(appKey);
       return writing(() => setSettings.run(JSON.stringify(settings), appKey)).changes > 0;
     },
-    async recordPing(ping: PingRecord) {
+    async recordPing(ping: PingRecord, deadline?: number) {
       // The app found now is the app the record is written for: this process is the only writer.
       const found = find(ping.appKey);
-      if (found) await record({ ping });
+      if (found) await record({ ping }, deadline);
       return found;
     },
-    async recordEvent(event: EventRecord, accepts?: (app: AppRecord) => boolean) {
+    async recordEvent(
+      event: EventRecord,
+      accepts?: (app: AppRecord) => boolean,
+      deadline?: number,
+    ) {
       const found = find(event.appKey);
       if (!found) return 'unknown app';
       if (accepts && !accepts(found)) return 'refused';
-      await record({ event });
+      await record({ event }, deadline);
       return 'recorded';
     },
     async dailyCounts(appKey: string) {
@@ -438,7 +426,7 @@ export function openSqliteStore(dataDir: string): ReportingStore {
       return deleted;
     },
     async close() {
-      flush();
+      await commits.idle();
       if (db.open) db.close();
     },
   };

@@ -99,15 +99,20 @@ export interface ReportingStore extends AdminStore {
   /**
    * Records the ping when its app is known, in the same step as the lookup: resolves with the
    * app as found, or undefined (and nothing recorded) for an unknown app key. It resolves only
-   * once the record is committed.
+   * once the record is committed. `deadline` (ms) is when its request must be answered: a record
+   * not written by then is refused with `StoreUnavailableError`, and then never written.
    */
-  recordPing(ping: PingRecord): Promise<AppRecord | undefined>;
+  recordPing(ping: PingRecord, deadline?: number): Promise<AppRecord | undefined>;
   /**
    * Records the event when its app is known and `accepts` (when given) accepts the app as stored
    * when the record is written, e.g. its signing key for the report's signature. Resolves once
-   * the record is committed, or with why nothing was recorded.
+   * the record is committed, or with why nothing was recorded; `deadline` as for a ping.
    */
-  recordEvent(event: EventRecord, accepts?: (app: AppRecord) => boolean): Promise<EventOutcome>;
+  recordEvent(
+    event: EventRecord,
+    accepts?: (app: AppRecord) => boolean,
+    deadline?: number,
+  ): Promise<EventOutcome>;
   /** Oldest day first. */
   dailyCounts(appKey: string): Promise<DayCounts[]>;
   /** The most recent records first, at most `limit` of each kind. */
