@@ -466,18 +466,65 @@ export async function openPostgresStore(
     console.warn(`PostgreSQL warm-up failed: ${String(error)}`),
   );
 
-  const query = async <Row extends pg.QueryResultRow = pg.QueryResultRow>(
-    text: string | pg.QueryConfig,
-    values: unknown[] = [],
-  ): Promise<pg.QueryResult<Row>> => {
+  /** A connection within the time left; one that comes later is given back unused. */
+  const connectBy = async (deadline: number): Promise<pg.PoolClient> => {
+    const connecting = pool.connect();
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error('timeout exceeded when trying to connect')),
+        Math.max(0, deadline - Date.now()),
+      );
+    });
     try {
-      return await (typeof text === 'string'
-        ? pool.query<Row>(text, values)
-        : pool.query<Row>({ ...text, values }));
+      return await Promise.race([connecting, timeout]);
+    } catch (error) {
+      connecting.then(
+        (client) => client.release(),
+        () => {},
+      );
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  /**
+   * Runs one statement on a connection of the pool, giving up at `deadline` (ms) or at the
+   * statement's own limit, whichever comes first. A statement given up on is cancelled on the
+   * server too, and its connection is not used again.
+   */
+  const run = async <Row extends pg.QueryResultRow = pg.QueryResultRow>(
+    statement: pg.QueryConfig,
+    deadline = Date.now() + statementTimeout + CLIENT_GRACE_MS,
+  ): Promise<pg.QueryResult<Row>> => {
+    let client: pg.PoolClient;
+    try {
+      client = await connectBy(deadline);
     } catch (error) {
       throw isUnavailable(error) ? new StoreUnavailableError(error) : error;
     }
+    let broken = false;
+    try {
+      const remaining = deadline - Date.now();
+      if (remaining <= 0) throw new Error('Query read timeout');
+      return await client.query<Row>({
+        ...statement,
+        query_timeout: Math.min(remaining, statementTimeout + CLIENT_GRACE_MS),
+      } as pg.QueryConfig);
+    } catch (error) {
+      broken = isUnavailable(error);
+      if (broken) cancelOnServer(client);
+      throw broken ? new StoreUnavailableError(error) : error;
+    } finally {
+      client.release(broken);
+    }
   };
+  const query = <Row extends pg.QueryResultRow = pg.QueryResultRow>(
+    text: string | pg.QueryConfig,
+    values: unknown[] = [],
+  ): Promise<pg.QueryResult<Row>> =>
+    run<Row>(typeof text === 'string' ? { text, values } : { ...text, values });
   const deleteOld = async (table: 'pings' | 'events', cutoff: number, batchSize: number) => {
     let deleted = 0;
     for (;;) {
@@ -535,29 +582,6 @@ export async function openPostgresStore(
       if (lookups.size >= MAX_GROUP) sendLookups();
     });
 
-  /** A connection within the time left; one that comes later is given back unused. */
-  const connectBy = async (deadline: number): Promise<pg.PoolClient> => {
-    const connecting = pool.connect();
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new Error('timeout exceeded when trying to connect')),
-        Math.max(0, deadline - Date.now()),
-      );
-    });
-    try {
-      return await Promise.race([connecting, timeout]);
-    } catch (error) {
-      connecting.then(
-        (client) => client.release(),
-        () => {},
-      );
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
-  };
-
   // Records that arrive together are looked up, written and committed together (see
   // GroupCommit); a group's statement gives up at the earliest deadline of its records, and is
   // then cancelled on the server too. Each request is answered only once its record is
@@ -569,29 +593,7 @@ export async function openPostgresStore(
     // The database compares the deadline with its own clock: a little earlier, for a clock that
     // is not quite ours.
     const statement = groupStatement(items, deadline - CLOCK_MARGIN_MS);
-    let client: pg.PoolClient;
-    try {
-      client = await connectBy(deadline);
-    } catch (error) {
-      throw isUnavailable(error) ? new StoreUnavailableError(error) : error;
-    }
-    let broken = false;
-    let rows: AppRow[];
-    try {
-      const remaining = deadline - Date.now();
-      if (remaining <= 0) throw new Error('Query read timeout');
-      ({ rows } = await client.query<AppRow>({
-        ...statement,
-        // The statement's own limit, or the request's if that comes first.
-        query_timeout: Math.min(remaining, statementTimeout + CLIENT_GRACE_MS),
-      } as pg.QueryConfig));
-    } catch (error) {
-      broken = isUnavailable(error);
-      if (broken) cancelOnServer(client);
-      throw broken ? new StoreUnavailableError(error) : error;
-    } finally {
-      client.release(broken);
-    }
+    const { rows } = await run<AppRow>(statement, deadline);
     if (rows.some((row) => row.app_key === null)) {
       throw new StoreUnavailableError(
         new Error('the database took the group up after its deadline; nothing was written'),
