@@ -109,6 +109,8 @@ export class GroupCommit<Item, Result> {
       if (this.queue.length === 0) return [];
       const taken = this.queue.splice(0, this.options.maxGroup);
       const cutoff = this.now() + (this.options.sendMarginMs ?? 0);
+      // Usually none has run out: the group is sent as taken.
+      if (taken.every((entry) => entry.deadline > cutoff)) return taken;
       const group = taken.filter((entry) => {
         if (entry.deadline > cutoff) return true;
         this.fail(entry, late());
