@@ -86,9 +86,12 @@ if (process.env.DATABASE_URL) {
   const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
+  // The server before gets a schema of its own: the two may not share a schema version.
+  if (baselineMain) await admin.query(`CREATE SCHEMA ${schema}_before`);
   dropSchema = async () => {
     dropSchema = async () => {};
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    if (baselineMain) await admin.query(`DROP SCHEMA ${schema}_before CASCADE`);
     await admin.end();
   };
   const scoped = new URL(process.env.DATABASE_URL);
@@ -100,11 +103,13 @@ if (process.env.DATABASE_URL) {
     DATABASE_URL: scoped.toString(),
   });
   if (baselineMain) {
+    const before = new URL(scoped);
+    before.searchParams.set('options', `-c search_path=${schema}_before`);
     await start('PostgreSQL, before', ['--import', 'tsx', baselineMain], {
       PORT: '0',
       ADMIN_TOKEN: '',
       DATA_DIR: baselineDataDir,
-      DATABASE_URL: scoped.toString(),
+      DATABASE_URL: before.toString(),
     });
   }
 } else {

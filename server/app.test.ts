@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import defaults from '../config/settings.default.json';
 import { closeGracefully } from './shutdown.ts';
 import { openSqliteStore } from './store/sqliteStore.ts';
 import { postgresKind } from './store/testing.ts';
-import { serverFixture } from './testing.ts';
+import { serverFixture, testAdminToken } from './testing.ts';
 
 const settings = {
   ...defaults,
@@ -160,21 +162,42 @@ describe('the reporting server of the default settings', () => {
 });
 
 describe('connections', () => {
-  it('cuts a client that trickles its request', async () => {
-    const app = await fixture.build({ requestTimeoutMs: 300 });
+  // The headers' limit and the whole request's are the same, so a body cannot trickle for longer
+  // than headers can.
+  it.each([
+    {
+      name: 'its headers',
+      path: '/',
+      head: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      drip: 'X-Slow: 1\r\n',
+      answer: 408,
+    },
+    ...['/admin/login', '/v3/ping/', '/nowhere'].map((path) => ({
+      name: `a body to ${path}`,
+      path,
+      head:
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+      drip: 'a',
+      answer: path === '/admin/login' ? 408 : undefined,
+    })),
+  ])('cuts a client that trickles $name', async ({ head, drip, answer }) => {
+    const app = await fixture.build({ requestTimeoutMs: 300, adminToken: testAdminToken });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const socket = connect(port, '127.0.0.1');
-    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-    const trickle = setInterval(() => socket.write('X-Slow: 1\r\n'), 100);
+    socket.on('error', () => {});
+    socket.write(head);
+    const trickle = setInterval(() => socket.write(drip), 100);
     const started = Date.now();
-    const answer = await new Promise<string>((resolve) => {
-      let text = '';
-      socket.on('data', (chunk) => (text += chunk));
-      socket.on('close', () => resolve(text));
+    const text = await new Promise<string>((resolve) => {
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk));
+      socket.on('close', () => resolve(received));
     });
     clearInterval(trickle);
-    expect(answer).toMatch(/^HTTP\/1.1 408/);
+    // A route that never reads the body may answer before the cut; the connection is cut anyway.
+    if (answer !== undefined) expect(text).toMatch(new RegExp(`^HTTP/1.1 ${answer}`));
     expect(Date.now() - started).toBeLessThan(3000);
     await app.close();
   });
@@ -343,7 +366,7 @@ describe('retention', () => {
     });
     await old.close();
     const logLine = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const token = 'retention-test-token';
+    const token = testAdminToken;
     const app = await fixture.build({ storage: { dataDir }, adminToken: token });
     const pings = async () =>
       (
@@ -363,6 +386,69 @@ describe('retention', () => {
 });
 
 const postgres = await postgresKind();
+
+describe('a store whose disk is full', () => {
+  const ping = `/v3/ping/?_v=3&a=${defaults.usageReporting.appKey}&l=1&f=0&_cb=1`;
+  const expectTryAgain = (answer: Awaited<ReturnType<FastifyInstance['inject']>>) => {
+    expect(answer.statusCode).toBe(503);
+    expect(answer.headers['retry-after']).toBe('5');
+    expect(answer.json()).toEqual(
+      expect.objectContaining({
+        statusCode: 503,
+        message: 'The service is unavailable for a moment; try again later',
+      }),
+    );
+  };
+
+  it('SQLite: answers 503 with Retry-After, and records again once there is room', async () => {
+    // SQLite's own error for a write that finds no room on the disk.
+    let full = false;
+    const realTransaction = Database.prototype.transaction;
+    const spy = vi.spyOn(Database.prototype, 'transaction').mockImplementation(function (
+      this: Database.Database,
+      fn,
+    ) {
+      const real = realTransaction.call(this, fn);
+      return Object.assign((...args: unknown[]) => {
+        if (full) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+        return real(...(args as []));
+      }, real);
+    });
+    try {
+      const app = await fixture.build({ logStream: { write: () => {} } });
+      full = true;
+      const answers = await Promise.all([app.inject({ url: ping }), app.inject({ url: ping })]);
+      answers.forEach(expectTryAgain);
+      full = false;
+      expect((await app.inject({ url: ping })).statusCode).toBe(200);
+      await app.close();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.skipIf('skipped' in postgres)('PostgreSQL: answers 503 with Retry-After', async () => {
+    const own = await postgresKind();
+    if ('skipped' in own) return;
+    const schema = new URL(own.storage.databaseUrl!).searchParams.get('options')!.split('=')[1]!;
+    const app = await fixture.build({
+      storage: { dataDir: '', databaseUrl: own.storage.databaseUrl! },
+      logStream: { write: () => {} },
+    });
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    // PostgreSQL's own code for a write that finds no room on the disk.
+    await admin.query(`
+      CREATE FUNCTION ${schema}.full_disk() RETURNS trigger LANGUAGE plpgsql AS
+        $$ BEGIN RAISE EXCEPTION 'could not extend file' USING ERRCODE = '53100'; END $$;
+      CREATE TRIGGER full_disk BEFORE INSERT ON ${schema}.pings
+        FOR EACH ROW EXECUTE FUNCTION ${schema}.full_disk()`);
+    expectTryAgain(await app.inject({ url: ping }));
+    await admin.end();
+    await app.close();
+    await own.dispose();
+  });
+});
 
 describe.skipIf('skipped' in postgres)('a PostgreSQL server that stops answering', () => {
   it('gets requests, the admin API too, a 503 within the time limits, each logged', async () => {
@@ -384,7 +470,7 @@ describe.skipIf('skipped' in postgres)('a PostgreSQL server that stops answering
     proxied.host = `127.0.0.1:${(proxy.address() as AddressInfo).port}`;
 
     const log = logCollector();
-    const token = 'postgres-test-token';
+    const token = testAdminToken;
     const app = await fixture.build({
       storage: {
         dataDir: await mkdtemp(path.join(tmpdir(), 'pebblemoor-unused-')),

@@ -24,7 +24,7 @@ import { RequestLogger } from './requestLogger.ts';
 import { setUpReporting, type ReportingOptions } from './reporting/setup.ts';
 import { StoreUnavailableError } from './store/store.ts';
 import { addVary, CompressedBodies, isPrecompressedCopy, sendCompressed } from './compression.ts';
-import type { TrustProxy } from './trustProxy.ts';
+import { trustHops, type TrustProxy } from './trustProxy.ts';
 
 export interface ServerOptions extends ReportingOptions {
   settingsPath: string;
@@ -43,6 +43,15 @@ export interface ServerOptions extends ReportingOptions {
 }
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** When the request must be answered by (ms): its arrival and the request time limit. */
+    deadline: number;
+  }
+}
+/** When a client told 503 may try again. */
+const RETRY_AFTER_SECONDS = 5;
 // The longest URL of the app and the protocol is far shorter; longer ones are refused with 414
 // (and headers beyond Node's 16 KB limit with 431).
 const MAX_URL_LENGTH = 2048;
@@ -86,7 +95,7 @@ function statusOf(error: { statusCode?: unknown }): number {
 
 /**
  * The path as a careless client or a proxy may spell it: repeated slashes, upper case, escapes.
- * Only used to tell that a request was meant for the reporting server.
+ * Only used to tell that a request was meant for the reporting server or the admin pages.
  */
 function looseReportingPath(url: string): string {
   const raw = url.split('?')[0]!;
@@ -100,6 +109,7 @@ function looseReportingPath(url: string): string {
 }
 
 const REPORTING_AREA = '/v3';
+const ADMIN_AREA = '/admin';
 const REPORTING_ALLOW = REPORTING_METHODS.join(', ');
 
 const NONCE_PLACEHOLDER = '__CSP_NONCE__';
@@ -186,10 +196,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       new RequestLogger(logger, bindings, childOptions),
     // Not guessable and unique across processes, so a client's id finds its line in any log.
     genReqId: () => randomUUID(),
-    trustProxy: options.trustProxy ?? false,
+    // A number of hops trusts the peer and the entries of X-Forwarded-For that the proxies before
+    // it appended, counted from the right (hop 0 is the peer).
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? trustHops(options.trustProxy)
+        : (options.trustProxy ?? false),
     requestTimeout,
-    // Node checks the request timeout this often; its default of 30 s would let a trickle last.
-    http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    http: {
+      // Node takes the longer of the two as the limit of the whole request, so the headers'
+      // own limit (60 s by default) would let a body trickle in for a minute.
+      headersTimeout: requestTimeout,
+      // Node checks the limits this often; its default of 30 s would let a trickle last.
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
   });
 
   // A server error is logged once with its cause; the answer, which any origin may read, carries
@@ -207,14 +227,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       );
     }
     serverErrors.report(request, statusCode, error);
+    // A store that is unreachable, too slow or full may answer again soon.
+    if (statusCode === 503) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     return sendError(reply, statusCode, SERVER_ERROR_MESSAGES[statusCode] ?? SERVER_ERROR_MESSAGE, {
       requestId: request.id,
     });
   });
 
   // One hook for every request, a callback rather than an async one, so that it costs no
-  // promise: the URL's length, and the headers every answer carries.
+  // promise: the request's deadline, the URL's length, and the headers every answer carries.
+  app.decorateRequest('deadline', 0);
   app.addHook('onRequest', (request, reply, done) => {
+    // The request must be answered within the time it was given to arrive: whatever waits for
+    // the store gives up by then.
+    request.deadline = Date.now() + requestTimeout;
     reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
     if (request.url.length > MAX_URL_LENGTH) sendError(reply, 414, 'The URL is too long');
     else done();
@@ -277,6 +303,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const loose = looseReportingPath(request.url);
     if (loose === REPORTING_AREA || loose.startsWith(`${REPORTING_AREA}/`)) {
       return sendError(reply, 404, 'No such reporting endpoint');
+    }
+    // The admin pages and their API are not the app's: an unknown path there (a parameter too
+    // long to match a route included) is no page of the app either.
+    if (loose === ADMIN_AREA || loose.startsWith(`${ADMIN_AREA}/`)) {
+      return sendError(reply, 404, 'Not found');
     }
     const { pathname } = new URL(request.url, 'http://localhost');
     const isPage = path.posix.extname(pathname) === '';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqliteStore, SQLITE_FILE_NAME } from './store/sqliteStore.ts';
 import type { ReportingStore } from './store/store.ts';
-import { serverFixture, signingKey } from './testing.ts';
+import { serverFixture, signingKey, testAdminToken } from './testing.ts';
 
 let fixture: Awaited<ReturnType<typeof serverFixture>>;
 beforeAll(async () => {
@@ -26,7 +26,7 @@ describe('the server process', () => {
           DIST_DIR: fixture.distDir,
           DATA_DIR: path.join(fixture.dir, `data-${signal}`),
           DATABASE_URL: '',
-          ADMIN_TOKEN: 'a-secret-admin-token',
+          ADMIN_TOKEN: testAdminToken,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -51,7 +51,7 @@ describe('the server process', () => {
       child.kill(signal);
       expect(await exited).toBe(0);
       expect(output).toContain(`${signal}: finishing the requests in flight`);
-      expect(output).not.toContain('a-secret-admin-token');
+      expect(output).not.toContain(testAdminToken);
       expect(output).not.toContain(signingKey);
     },
     20_000,
@@ -136,6 +136,29 @@ describe('a start that cannot use its store', () => {
       expect(output).toContain(says(dataDir));
       expect(output).not.toContain('serving at');
       expect(output).not.toContain('s3cret-pass');
+    },
+    20_000,
+  );
+});
+
+describe('a start with a setting that would be unsafe', () => {
+  it.each<{ env: Record<string, string>; says: string }>([
+    {
+      env: { TRUST_PROXY: 'true' },
+      says: 'TRUST_PROXY must be "false", a number of proxy hops in front of the server ("1")',
+    },
+    { env: { ADMIN_TOKEN: 'admin-password-123' }, says: 'openssl rand -base64 24' },
+  ])(
+    '$env stops at once, naming what to set instead',
+    async ({ env, says }) => {
+      const { code, output } = await runToExit({
+        DATA_DIR: path.join(fixture.dir, 'unsafe'),
+        ...env,
+      });
+      expect(code).toBe(1);
+      expect(output).toContain(says);
+      expect(output).not.toContain('serving at');
+      expect(output).not.toContain('admin-password-123');
     },
     20_000,
   );

@@ -11,6 +11,8 @@ export const INDEX_HTML = `<!doctype html><html><head>
 
 export const defaultSettings = defaults;
 export const { appKey, signingKey } = defaults.usageReporting;
+/** An admin token as `openssl rand -base64 24` makes one. */
+export const testAdminToken = 'q7M2xVbK9pLr4TnW8sYd3HcF6gJzRe1A';
 
 /** A folder with a tiny build, a settings file and a data folder, removed by `dispose`. */
 export async function serverFixture() {

@@ -6,14 +6,15 @@ describe('parseTrustProxy', () => {
     [undefined, false],
     ['', false],
     ['false', false],
-    ['true', true],
+    ['1', 1],
+    [' 2 ', 2],
     ['loopback', ['loopback']],
     ['10.0.0.1, 10.0.0.0/8,fd00::/8', ['10.0.0.1', '10.0.0.0/8', 'fd00::/8']],
   ])('%j trusts %j', (text, trusted) => {
     expect(parseTrustProxy(text)).toEqual(trusted);
   });
 
-  it.each(['1', 'yes', '10.0.0.0/33', '10.0.0.1,', 'proxy.internal', '::1/129'])(
+  it.each(['true', '0', '33', 'yes', '10.0.0.0/33', '10.0.0.1,', 'proxy.internal', '::1/129'])(
     'refuses %j, naming the variable',
     (text) => {
       expect(() => parseTrustProxy(text)).toThrow(/^TRUST_PROXY must be/);

@@ -1,12 +1,17 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqliteStore, SQLITE_FILE_NAME } from '../store/sqliteStore.ts';
+import { utcDay } from '../store/store.ts';
 import { postgresKind, sqliteKind, type StoreKind } from '../store/testing.ts';
-import { appKey, serverFixture } from '../testing.ts';
+import { appKey, serverFixture, testAdminToken } from '../testing.ts';
+import type { TrustProxy } from '../trustProxy.ts';
 import { chartDays } from './page.ts';
 import { checkRemoteSettings } from './remoteSettings.ts';
 
 let fixture: Awaited<ReturnType<typeof serverFixture>>;
-const token = 'correct horse battery staple';
+const token = testAdminToken;
 const ping = `/v3/ping/?_v=3&a=${appKey}&l=0&f=0&_cb=1`;
 const form = (fields: Record<string, string>) => ({
   payload: new URLSearchParams(fields).toString(),
@@ -113,6 +118,27 @@ describe('with ADMIN_TOKEN', () => {
     expect((await login(token, '192.0.2.7')).statusCode).toBe(303);
     await new Promise((resolve) => setTimeout(resolve, 350));
     expect((await login(token)).statusCode).toBe(303);
+    await fresh.close();
+  });
+
+  it('refuses each guessing address after its 5th wrong token, never the admin elsewhere', async () => {
+    const fresh = await fixture.build({ adminToken: token });
+    const api = (given: string, remoteAddress: string) =>
+      fresh.inject({
+        url: '/admin/api/apps',
+        remoteAddress,
+        headers: { authorization: `Bearer ${given}` },
+      });
+    const guessers = Array.from({ length: 20 }, (_, i) => `127.0.1.${i + 1}`);
+    const admin = [];
+    for (let round = 0; round < 6; round += 1) {
+      const statuses = await Promise.all(guessers.map((address) => api(`guess ${round}`, address)));
+      expect(new Set(statuses.map((response) => response.statusCode))).toEqual(
+        new Set([round < 5 ? 401 : 429]),
+      );
+      admin.push((await api(token, '127.0.2.1')).statusCode);
+    }
+    expect(admin).toEqual([200, 200, 200, 200, 200, 200]);
     await fresh.close();
   });
 
@@ -268,6 +294,22 @@ describe('with ADMIN_TOKEN', () => {
     expect((await apps(staying.session)).statusCode).toBe(200);
   });
 
+  it.each([
+    `/admin/api/apps/${'a'.repeat(101)}/records`,
+    `/admin/api/apps/${appKey}/records/extra`,
+    '/admin/api/nothing',
+    '/admin/api/',
+    '//admin/API/apps/x',
+    '/admin/elsewhere',
+  ])('answers %s, which is no route, with a JSON 404', async (url) => {
+    for (const headers of [{ authorization: `Bearer ${token}` }, {}]) {
+      const response = await app.inject({ url, headers });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toContain('application/json');
+      expect(response.body).not.toContain('<div id="root">');
+    }
+  });
+
   it('takes API writes with the bearer token only', async () => {
     const put = (headers: Record<string, string>) =>
       app.inject({
@@ -291,7 +333,7 @@ describe('with ADMIN_TOKEN', () => {
 });
 
 describe('the session cookie', () => {
-  it.each([
+  it.each<{ name: string; trustProxy: TrustProxy; forwarded?: string; secure: boolean }>([
     { name: 'a plain request', trustProxy: false, forwarded: undefined, secure: false },
     {
       name: 'an untrusted proxy saying https',
@@ -311,6 +353,7 @@ describe('the session cookie', () => {
       forwarded: 'http',
       secure: false,
     },
+    { name: 'one trusted hop saying https', trustProxy: 1, forwarded: 'https', secure: true },
   ])('is Secure: $secure, after $name', async ({ trustProxy, forwarded, secure }) => {
     const app = await fixture.build({ adminToken: token, trustProxy });
     const body = form({ token });
@@ -326,18 +369,101 @@ describe('the session cookie', () => {
   });
 });
 
+describe('the client address behind proxies', () => {
+  // Each proxy appends the address it got the request from; the client writes what it likes to
+  // the left of those.
+  it.each([
+    { trustProxy: 1, chain: (forged: string) => `${forged}, 203.0.113.9`, peer: '127.0.0.1' },
+    {
+      trustProxy: 2,
+      chain: (forged: string) => `${forged}, 203.0.113.9, 10.1.1.1`,
+      peer: '127.0.0.1',
+    },
+    {
+      trustProxy: ['loopback', '10.0.0.0/8'],
+      chain: (forged: string) => `${forged}, 203.0.113.9, 10.1.1.1`,
+      peer: '127.0.0.1',
+    },
+  ])(
+    'is the one the proxies saw, whatever the client forged, with $trustProxy',
+    async ({ trustProxy, chain, peer }) => {
+      const app = await fixture.build({ adminToken: token, trustProxy });
+      const statuses = [];
+      for (let i = 0; i < 30; i += 1) {
+        const response = await app.inject({
+          url: '/admin/api/apps',
+          remoteAddress: peer,
+          headers: { authorization: 'Bearer guess', 'x-forwarded-for': chain(`198.51.100.${i}`) },
+        });
+        statuses.push(response.statusCode);
+      }
+      // All 30 guesses came from one client: refused after its fifth.
+      expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(25).fill(429)]);
+      await app.close();
+    },
+  );
+});
+
 describe('the admin token', () => {
   it.each([
-    { token: 'x'.repeat(15), refused: true },
-    { token: 'é'.repeat(15), refused: true },
-    { token: 'x'.repeat(16), refused: false },
-  ])('of $token.length characters is refused: $refused', async ({ token: adminToken, refused }) => {
+    { token: 'x'.repeat(40), refused: /only 1 distinct characters/ },
+    { token: 'abcdefghij'.repeat(4), refused: /at least 128 bits of randomness/ },
+    { token: 'é'.repeat(30), refused: /only 1 distinct characters/ },
+    { token: 'q7M2xVbK9pLr4TnW8sYd3', refused: /at least 22 characters long \(it has 21\)/ },
+    { token: 'a-secret-admin-token-2', refused: /at least 128 bits of randomness/ },
+    { token: '0123456789abcdef'.repeat(2), refused: /at least 128 bits/ },
+    { token: 'e13c3c82a5ab3b73e8e2e3d64823f323', refused: undefined },
+    { token: 'TuhN5iOn1mcD4QcLui/W0A==', refused: undefined },
+    { token: testAdminToken, refused: undefined },
+  ])('$token is refused: $refused', async ({ token: adminToken, refused }) => {
     const building = fixture.build({ adminToken });
     if (refused) {
-      await expect(building).rejects.toThrow(/^ADMIN_TOKEN must be at least 16 characters long/);
+      const failure = await building.then(
+        (app) => app.close().then(() => new Error('built')),
+        (error: Error) => error,
+      );
+      expect(failure.message).toMatch(/^ADMIN_TOKEN must /);
+      expect(failure.message).toMatch(refused);
+      expect(failure.message).toContain('openssl rand -base64 24');
     } else {
       await (await building).close();
     }
+  });
+});
+
+describe('the dashboard with counts of days it cannot chart', () => {
+  it('charts the days up to today, and logs each day left out once', async () => {
+    const dataDir = path.join(fixture.dir, 'far-days');
+    await openSqliteStore(dataDir).close();
+    const db = new Database(path.join(dataDir, SQLITE_FILE_NAME));
+    const today = utcDay(Date.now());
+    const insert = db.prepare(
+      'INSERT INTO daily_counts (app_key, day, launches, pings) VALUES (?, ?, 1, 1)',
+    );
+    for (const day of [today, '9999-12-31', 'not a day']) insert.run(appKey, day);
+    db.close();
+    const lines: Array<{ level: number; msg: string; days?: string[] }> = [];
+    const app = await fixture.build({
+      adminToken: token,
+      storage: { dataDir },
+      logStream: { write: (line: string) => void lines.push(JSON.parse(line)) },
+    });
+    const headers = { authorization: `Bearer ${token}` };
+    for (let load = 0; load < 2; load += 1) {
+      const page = await app.inject({ url: '/admin', headers });
+      expect(page.statusCode).toBe(200);
+      const charts = JSON.parse(/id="chart-data">([^<]*)</.exec(page.body)![1]!) as Array<
+        Array<{ day: string; pings: number }>
+      >;
+      expect(charts[0]).toHaveLength(7);
+      expect(charts[0]!.at(-1)).toEqual(expect.objectContaining({ day: today, pings: 1 }));
+      expect(page.body).toContain('<div><dt>Pings</dt><dd>1</dd></div>');
+    }
+    const warnings = lines.filter((line) => line.msg.includes('leaves out'));
+    expect(warnings).toEqual([
+      expect.objectContaining({ level: 40, days: ['9999-12-31', 'not a day'] }),
+    ]);
+    await app.close();
   });
 });
 
@@ -371,8 +497,33 @@ describe('chartDays', () => {
       span: ['2027-12-30', '2028-03-01'],
       withRecords: ['2027-12-30', '2028-03-01'],
     },
-  ])('$name', ({ days, today, span, withRecords }) => {
-    const shown = chartDays(days, today);
+    {
+      name: 'a far-future day and unreadable ones are left out',
+      days: [
+        counts('2026-12-28'),
+        counts('9999-12-31'),
+        counts('2026-02-30'),
+        counts('yesterday'),
+        counts('2026-12-30'),
+      ],
+      today: '2026-12-31',
+      span: ['2026-12-25', '2026-12-31'],
+      withRecords: ['2026-12-28', '2026-12-30'],
+      skipped: ['9999-12-31', '2026-02-30', 'yesterday'],
+    },
+    {
+      name: 'a day before the records kept is left out',
+      days: [counts('0001-01-01'), counts('2026-11-30'), counts('2026-12-30')],
+      today: '2026-12-31',
+      window: 31,
+      span: ['2026-11-30', '2026-12-31'],
+      withRecords: ['2026-11-30', '2026-12-30'],
+      skipped: ['0001-01-01'],
+    },
+  ])('$name', ({ days, today, span, withRecords, window, skipped = [] }) => {
+    const chart = chartDays(days, today, window);
+    expect(chart.skipped).toEqual(skipped);
+    const shown = chart.days;
     expect([shown[0]!.day, shown.at(-1)!.day]).toEqual(span);
     const gaps = shown
       .slice(1)
@@ -458,5 +609,101 @@ describe.each(kinds)('a restart with the %s store', (_name, kind) => {
       },
     ]);
     await second.close();
+  });
+
+  const signIn = async (app: FastifyInstance, remoteAddress = '127.0.0.1') => {
+    const login = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      remoteAddress,
+      ...form({ token }),
+    });
+    expect(login.statusCode).toBe(303);
+    const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+    const page = await app.inject({ url: '/admin', headers: { cookie } });
+    return { cookie, csrf: /name="csrf" value="([^"]+)"/.exec(page.body)![1]! };
+  };
+  const signedIn = async (app: FastifyInstance, cookie: string) =>
+    (await app.inject({ url: '/admin/api/apps', headers: { cookie } })).statusCode;
+  const signOut = (app: FastifyInstance, session: { cookie: string; csrf: string }) =>
+    app.inject({
+      method: 'POST',
+      url: '/admin/logout',
+      headers: { cookie: session.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ csrf: session.csrf }).toString(),
+    });
+
+  it.skipIf(skipped)(
+    'keeps an ended session ended, and an address refused, across a restart',
+    async () => {
+      if ('skipped' in kind) return;
+      const options = { adminToken: token, storage: kind.storage, adminFailureDelayMs: 60_000 };
+      const first = await fixture.build(options);
+      const ended = await signIn(first);
+      const kept = await signIn(first);
+      expect((await signOut(first, ended)).statusCode).toBe(303);
+      for (let i = 0; i < 5; i += 1) {
+        await first.inject({
+          url: '/admin/api/apps',
+          remoteAddress: '192.0.2.44',
+          headers: { authorization: 'Bearer guess' },
+        });
+      }
+      await first.close();
+
+      const second = await fixture.build(options);
+      expect(await signedIn(second, ended.cookie)).toBe(401);
+      expect(await signedIn(second, kept.cookie)).toBe(200);
+      const refused = await second.inject({
+        url: '/admin/api/apps',
+        remoteAddress: '192.0.2.44',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(refused.statusCode).toBe(429);
+      await second.close();
+
+      // Another token ends every session, also when the first comes back.
+      const other = await fixture.build({ ...options, adminToken: `${token}-next` });
+      expect(await signedIn(other, kept.cookie)).toBe(401);
+      await other.close();
+      const again = await fixture.build(options);
+      expect(await signedIn(again, kept.cookie)).toBe(401);
+      await again.close();
+    },
+  );
+});
+
+describe.skipIf('skipped' in postgres)('two server processes on one PostgreSQL', () => {
+  it('refuse a cookie signed out at either of them, and count wrong tokens together', async () => {
+    const own = await postgresKind();
+    if ('skipped' in own) return;
+    const options = { adminToken: token, storage: own.storage, adminFailureDelayMs: 60_000 };
+    const [one, two] = [await fixture.build(options), await fixture.build(options)];
+    const login = await one.inject({ method: 'POST', url: '/admin/login', ...form({ token }) });
+    const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+    const api = (app: FastifyInstance, headers: Record<string, string>, remoteAddress?: string) =>
+      app.inject({ url: '/admin/api/apps', headers, ...(remoteAddress ? { remoteAddress } : {}) });
+    expect((await api(two, { cookie })).statusCode).toBe(200);
+    const page = await two.inject({ url: '/admin', headers: { cookie } });
+    const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)![1]!;
+    const out = await two.inject({
+      method: 'POST',
+      url: '/admin/logout',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ csrf }).toString(),
+    });
+    expect(out.statusCode).toBe(303);
+    expect((await api(one, { cookie })).statusCode).toBe(401);
+    expect((await api(two, { cookie })).statusCode).toBe(401);
+
+    const guesses = [];
+    for (let i = 0; i < 6; i += 1) {
+      const app = i % 2 === 0 ? one : two;
+      guesses.push((await api(app, { authorization: 'Bearer guess' }, '192.0.2.55')).statusCode);
+    }
+    expect(guesses).toEqual([401, 401, 401, 401, 401, 429]);
+    await one.close();
+    await two.close();
+    await own.dispose();
   });
 });

@@ -109,29 +109,68 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The chart shows at least this many days, up to today, however few days have records. */
 const CHART_MIN_DAYS = 7;
 
-const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / DAY_MS;
+/** The day's number since 1970, or undefined when the text is not a real "YYYY-MM-DD" day. */
+function dayNumber(day: unknown): number | undefined {
+  if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return undefined;
+  const ms = Date.parse(`${day}T00:00:00Z`);
+  // "2026-02-30" parses as a day of March.
+  return Number.isNaN(ms) || dayText(ms / DAY_MS) !== day ? undefined : ms / DAY_MS;
+}
 const dayText = (number: number) => new Date(number * DAY_MS).toISOString().slice(0, 10);
+
+export interface ChartSpan {
+  /** The days shown, one a day, oldest first. */
+  readonly days: DayCounts[];
+  /** Days of the counts that the chart leaves out: after today, before the window, or unreadable. */
+  readonly skipped: string[];
+}
 
 /**
  * The days a chart shows: every day from the first with records (or from the sixth day before
  * `today`, if that is earlier) to today, those without records as zeros, so the time axis
- * spans days and the lines do not bridge days without reports.
+ * spans days and the lines do not bridge days without reports. Never more than `windowDays`
+ * days back (the records kept), never after today: a row of a far day, a bad clock's or a
+ * damaged one, cannot stretch the chart, and one whose day cannot be read does not empty it.
  */
-export function chartDays(days: readonly DayCounts[], today: string): DayCounts[] {
-  const byDay = new Map(days.map((counts) => [counts.day, counts]));
-  const numbers = days.map((counts) => dayNumber(counts.day));
-  const last = Math.max(dayNumber(today), ...numbers);
-  const first = Math.min(last - (CHART_MIN_DAYS - 1), ...numbers);
-  return Array.from({ length: last - first + 1 }, (_, index) => {
-    const day = dayText(first + index);
-    return byDay.get(day) ?? { day, launches: 0, resumes: 0, pings: 0, impressions: 0 };
-  });
+export function chartDays(
+  days: readonly DayCounts[],
+  today: string,
+  windowDays = Number.POSITIVE_INFINITY,
+): ChartSpan {
+  const last = dayNumber(today)!;
+  const earliest = Number.isFinite(windowDays) ? last - windowDays : Number.NEGATIVE_INFINITY;
+  const byDay = new Map<string, DayCounts>();
+  const skipped: string[] = [];
+  let first = last - (CHART_MIN_DAYS - 1);
+  for (const counts of days) {
+    const number = dayNumber(counts.day);
+    if (number === undefined || number > last || number < earliest) {
+      skipped.push(String(counts.day));
+      continue;
+    }
+    byDay.set(counts.day, counts);
+    first = Math.min(first, number);
+  }
+  return {
+    days: Array.from({ length: last - first + 1 }, (_, index) => {
+      const day = dayText(first + index);
+      return byDay.get(day) ?? { day, launches: 0, resumes: 0, pings: 0, impressions: 0 };
+    }),
+    skipped,
+  };
 }
 
-/** `today` is the server's UTC day, the day its counts are kept by. */
-export function dashboardPage(views: readonly AppView[], csrf: string, today: string): string {
+/**
+ * `today` is the server's UTC day, the day its counts are kept by; `charts` the span of each
+ * view's chart (`chartDays`), in the same order.
+ */
+export function dashboardPage(
+  views: readonly AppView[],
+  csrf: string,
+  charts: readonly ChartSpan[],
+): string {
   const sections = views.map((view, index) => {
-    const totals = view.days.reduce(
+    const totals = charts[index]!.days.reduce(
       (sum, day) => ({
         launches: sum.launches + day.launches,
         resumes: sum.resumes + day.resumes,
@@ -140,10 +179,9 @@ export function dashboardPage(views: readonly AppView[], csrf: string, today: st
       }),
       { launches: 0, resumes: 0, pings: 0, impressions: 0 },
     );
-    const chart =
-      view.days.length === 0
-        ? '<p class="empty">No reports yet.</p>'
-        : `<div class="chart" data-chart="${index}" role="img" aria-label="Launches, returns to the foreground, pings and interstitial impressions per day"></div>`;
+    const chart = charts[index]!.days.every((day) => day.pings === 0 && day.impressions === 0)
+      ? '<p class="empty">No reports yet.</p>'
+      : `<div class="chart" data-chart="${index}" role="img" aria-label="Launches, returns to the foreground, pings and interstitial impressions per day"></div>`;
     return `<section aria-labelledby="app${index}">
 <h2 id="app${index}">App <code>${escapeHtml(view.app.appKey)}</code></h2>
 <dl class="totals">
@@ -156,7 +194,7 @@ ${chart}
 ${settingsForm(view, index, csrf)}
 </section>`;
   });
-  const chartData = views.map((view) => chartDays(view.days, today));
+  const chartData = charts.map((chart) => chart.days);
   return layout(
     'Usage reports',
     `<header>

@@ -9,7 +9,7 @@ import { sendError } from '../httpErrors.ts';
 import type { ReportingStore } from '../store/store.ts';
 import { utcDay } from '../store/store.ts';
 import { AdminAuth } from './auth.ts';
-import { ADMIN_CSP, dashboardPage, loginPage, type AppView } from './page.ts';
+import { ADMIN_CSP, chartDays, dashboardPage, loginPage, type AppView } from './page.ts';
 import { checkRemoteSettings, REMOTE_SETTING_KEYS } from './remoteSettings.ts';
 import { clientKey, DEFAULT_SIGN_IN_POLICY, SignInLimiter } from './signInLimiter.ts';
 
@@ -21,6 +21,8 @@ export interface AdminOptions {
    * lasts twice as long.
    */
   readonly failureDelayMs?: number;
+  /** How many days back the charts reach: the records kept. */
+  readonly retentionDays?: number;
 }
 
 const SESSION_COOKIE = 'admin_session';
@@ -30,6 +32,8 @@ const NOTICE_SECONDS = 60;
 // The largest body the admin routes take is a settings form; the default limit of 1 MB would
 // let a client make the server read and parse far more.
 const ADMIN_BODY_LIMIT = 16 * 1024;
+// Days left out of a chart that are remembered as logged; beyond it, no more are logged.
+const MAX_LOGGED_SKIPS = 10_000;
 /** Routes a caller reaches before signing in; all others need the bearer token or a session. */
 const OPEN_ROUTES = new Set(['/admin', '/admin/login', '/admin/assets/:name']);
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -71,8 +75,9 @@ export async function registerAdminRoutes(
     return;
   }
 
-  const auth = new AdminAuth(token);
-  const limiter = new SignInLimiter({
+  const auth = new AdminAuth(token, store);
+  await auth.forgetOtherTokens();
+  const limiter = new SignInLimiter(store, {
     ...DEFAULT_SIGN_IN_POLICY,
     ...(options.failureDelayMs !== undefined ? { firstLockMs: options.failureDelayMs } : {}),
   });
@@ -110,7 +115,10 @@ export async function registerAdminRoutes(
       const header = request.headers.authorization;
       if (header !== undefined) {
         const given = /^Bearer (.+)$/.exec(header)?.[1];
-        const result = limiter.attempt(client, () => given !== undefined && auth.checkToken(given));
+        const result = await limiter.attempt(
+          client,
+          () => given !== undefined && auth.checkToken(given),
+        );
         if (result.kind === 'refused') {
           return sendError(tooMany(reply, result.retryAfterMs), 429, 'Too many wrong tokens');
         }
@@ -119,13 +127,13 @@ export async function registerAdminRoutes(
         return undefined;
       }
       const session = parseCookie(request.headers.cookie ?? '')[SESSION_COOKIE];
-      if (session && auth.isSession(session)) {
+      if (session && (await auth.isSession(session))) {
         callers.set(request, { kind: 'session', session });
         return undefined;
       }
       const route = request.routeOptions.url ?? '';
       if (route === '/admin/login' && request.method === 'POST') {
-        const wait = limiter.waitMs(client);
+        const wait = await limiter.waitMs(client);
         if (wait > 0) return refusedLogin(reply, wait);
       }
       if (!OPEN_ROUTES.has(route)) return sendError(reply, 401, 'Sign in first');
@@ -174,7 +182,24 @@ export async function registerAdminRoutes(
           ...(override?.appKey === found.appKey ? override : {}),
         })),
       );
-    const today = () => utcDay(Date.now());
+    // Each day a chart leaves out is logged once per process, not on every page.
+    const loggedSkips = new Set<string>();
+    const page = (request: FastifyRequest, list: readonly AppView[], csrf: string) => {
+      const today = utcDay(Date.now());
+      const charts = list.map((view) => {
+        const chart = chartDays(view.days, today, options.retentionDays);
+        const fresh = chart.skipped.filter((day) => !loggedSkips.has(`${view.app.appKey} ${day}`));
+        if (fresh.length > 0 && loggedSkips.size < MAX_LOGGED_SKIPS) {
+          for (const day of fresh) loggedSkips.add(`${view.app.appKey} ${day}`);
+          request.log.warn(
+            { appKey: view.app.appKey, days: fresh.slice(0, 10) },
+            `The chart of app ${view.app.appKey} leaves out ${fresh.length} days of counts after today (${today}), before the records kept, or unreadable`,
+          );
+        }
+        return chart;
+      });
+      return dashboardPage(list, csrf, charts);
+    };
 
     admin.get('/admin/assets/:name', (request, reply) => {
       const asset = assets.get((request.params as { name: string }).name);
@@ -195,19 +220,19 @@ export async function registerAdminRoutes(
       }
       const csrf = caller.kind === 'session' ? auth.csrfToken(caller.session) : '';
       const list = await views(saved ? { appKey: saved, saved: true } : undefined);
-      return html(reply, 200, dashboardPage(list, csrf, today()));
+      return html(reply, 200, page(request, list, csrf));
     });
 
     admin.post('/admin/login', async (request, reply) => {
       if (!fromThisSite(request)) return sendError(reply, 403, 'Cross-site request refused');
       const given = (request.body as Record<string, unknown> | undefined)?.token;
-      const result = limiter.attempt(
+      const result = await limiter.attempt(
         clientKey(request.ip),
         () => typeof given === 'string' && auth.checkToken(given),
       );
       if (result.kind === 'refused') return refusedLogin(reply, result.retryAfterMs);
       if (result.kind === 'wrong') return html(reply, 401, loginPage('Wrong token. Try again.'));
-      const session = auth.newSession();
+      const session = await auth.newSession();
       return reply
         .header(
           'set-cookie',
@@ -236,7 +261,7 @@ export async function registerAdminRoutes(
     admin.post('/admin/logout', async (request, reply) => {
       const caller = formCaller(request, reply);
       if (!caller) return reply;
-      if (caller.kind === 'session') auth.endSession(caller.session);
+      if (caller.kind === 'session') await auth.endSession(caller.session);
       return reply
         .header('set-cookie', cookie(request, SESSION_COOKIE, '', { path: '/admin', maxAge: 0 }))
         .redirect('/admin', 303);
@@ -254,7 +279,7 @@ export async function registerAdminRoutes(
         );
         const csrf = caller.kind === 'session' ? auth.csrfToken(caller.session) : '';
         const list = await views({ appKey, entered, problems: check.problems });
-        return html(reply, 400, dashboardPage(list, csrf, today()));
+        return html(reply, 400, page(request, list, csrf));
       }
       if (!(await store.setRemoteSettings(appKey, check.settings))) {
         return sendError(reply, 404, 'Unknown app key');

@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ReportingStore } from '../store/store.ts';
+import { postgresKind, sqliteKind, type StoreKind } from '../store/testing.ts';
 import { clientKey, SignInLimiter, type SignInPolicy } from './signInLimiter.ts';
 
 const policy: SignInPolicy = {
@@ -6,74 +8,93 @@ const policy: SignInPolicy = {
   firstLockMs: 1000,
   maxLockMs: 8000,
   forgetMs: 60_000,
-  failuresPerMinute: 1000,
-  maxClients: 100,
 };
-
-function limiter(overrides: Partial<SignInPolicy> = {}) {
-  const clock = { now: 0 };
-  return { clock, limiter: new SignInLimiter({ ...policy, ...overrides }, () => clock.now) };
-}
 
 const wrong = () => false;
 const right = () => true;
 
-describe('SignInLimiter', () => {
-  it('refuses an address after a few wrong tokens, without comparing, and doubles each lock', () => {
-    const { clock, limiter: subject } = limiter();
-    for (let i = 0; i < 3; i += 1) expect(subject.attempt('a', wrong).kind).toBe('wrong');
+const postgres = await postgresKind();
+const kinds: Array<[string, () => Promise<StoreKind | { skipped: string }>]> = [
+  ['SQLite', sqliteKind],
+  ['PostgreSQL', async () => postgres],
+];
 
-    const compared = vi.fn(right);
-    expect(subject.attempt('a', compared)).toEqual({ kind: 'refused', retryAfterMs: 1000 });
-    expect(compared).not.toHaveBeenCalled();
-    expect(subject.waitMs('b')).toBe(0);
+describe.each(kinds)('SignInLimiter on the %s store', (_name, makeKind) => {
+  let kind: StoreKind | { skipped: string };
+  let store: ReportingStore;
+  const clock = { now: 1_000_000 };
+  const limiter = (on = store) => new SignInLimiter(on, policy, () => clock.now);
+  beforeAll(async () => {
+    kind = await makeKind();
+    if (!('skipped' in kind)) store = await kind.open();
+  });
+  afterAll(async () => {
+    if ('skipped' in kind) return;
+    await store.close();
+    await kind.dispose();
+  });
+  const skip = 'skipped' in postgres && _name === 'PostgreSQL';
 
-    const locks: number[] = [];
-    for (let i = 0; i < 6; i += 1) {
-      clock.now += subject.waitMs('a');
-      expect(subject.attempt('a', wrong).kind).toBe('wrong');
-      locks.push(subject.waitMs('a'));
-    }
-    expect(locks).toEqual([2000, 4000, 8000, 8000, 8000, 8000]);
+  it.skipIf(skip)(
+    'refuses an address after a few wrong tokens, without comparing, and doubles each lock',
+    async () => {
+      const subject = limiter();
+      for (let i = 0; i < 3; i += 1) expect((await subject.attempt('a', wrong)).kind).toBe('wrong');
 
-    clock.now += subject.waitMs('a');
-    expect(subject.attempt('a', right).kind).toBe('accepted');
-    // A right token clears the address: it has its free attempts again.
-    for (let i = 0; i < 3; i += 1) expect(subject.attempt('a', wrong).kind).toBe('wrong');
+      const compared = vi.fn(right);
+      expect(await subject.attempt('a', compared)).toEqual({ kind: 'refused', retryAfterMs: 1000 });
+      expect(compared).not.toHaveBeenCalled();
+      expect(await subject.waitMs('b')).toBe(0);
+
+      const locks: number[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        clock.now += await subject.waitMs('a');
+        expect((await subject.attempt('a', wrong)).kind).toBe('wrong');
+        locks.push(await subject.waitMs('a'));
+      }
+      expect(locks).toEqual([2000, 4000, 8000, 8000, 8000, 8000]);
+
+      clock.now += await subject.waitMs('a');
+      expect((await subject.attempt('a', right)).kind).toBe('accepted');
+      // A right token clears the address: it has its free attempts again.
+      for (let i = 0; i < 3; i += 1) expect((await subject.attempt('a', wrong)).kind).toBe('wrong');
+    },
+  );
+
+  it.skipIf(skip)('forgets an address that has not failed for a while', async () => {
+    const subject = limiter();
+    for (let i = 0; i < 3; i += 1) await subject.attempt('c', wrong);
+    clock.now += 60_001;
+    expect((await subject.attempt('c', wrong)).kind).toBe('wrong');
+    expect(await subject.waitMs('c')).toBe(0);
   });
 
-  it('forgets an address that has not failed for a while', () => {
-    const { clock, limiter: subject } = limiter();
-    for (let i = 0; i < 3; i += 1) subject.attempt('a', wrong);
-    clock.now += 60_000;
-    expect(subject.attempt('a', wrong).kind).toBe('wrong');
-    expect(subject.waitMs('a')).toBe(0);
+  it.skipIf(skip)('refuses no address for the wrong tokens of others, however many', async () => {
+    const subject = limiter();
+    await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        Promise.all([0, 1, 2].map(() => subject.attempt(`10.0.${i >> 8}.${i & 255}`, wrong))),
+      ),
+    );
+    expect((await subject.attempt('10.9.9.9', right)).kind).toBe('accepted');
   });
 
-  it('caps wrong tokens from all addresses together per minute', () => {
-    const { clock, limiter: subject } = limiter({ failuresPerMinute: 10 });
-    clock.now = 5000;
-    for (let i = 0; i < 10; i += 1) subject.attempt(`10.0.0.${i}`, wrong);
-    clock.now = 20_000;
-    const compared = vi.fn(right);
-    expect(subject.attempt('10.0.1.1', compared)).toEqual({
-      kind: 'refused',
-      retryAfterMs: 45_000,
-    });
-    expect(compared).not.toHaveBeenCalled();
-    clock.now = 65_000;
-    expect(subject.attempt('10.0.1.1', right).kind).toBe('accepted');
+  it.skipIf(skip)('counts attempts sent side by side one by one', async () => {
+    const subject = limiter();
+    const compared = vi.fn(wrong);
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () => subject.attempt('d', compared)),
+    );
+    expect(compared).toHaveBeenCalledTimes(3);
+    expect(results.filter((result) => result.kind === 'refused')).toHaveLength(17);
   });
 
-  it('drops the address that failed longest ago when full, keeping the others', () => {
-    const { limiter: subject } = limiter({ maxClients: 3 });
-    for (const address of ['a', 'b']) {
-      for (let i = 0; i < 3; i += 1) subject.attempt(address, wrong);
-    }
-    subject.attempt('c', wrong);
-    subject.attempt('d', wrong);
-    expect(subject.waitMs('a')).toBe(0);
-    expect(subject.waitMs('b')).toBe(1000);
+  it.skipIf(skip)('keeps the counts across a restart of the store', async () => {
+    if ('skipped' in kind) return;
+    for (let i = 0; i < 3; i += 1) await limiter().attempt('e', wrong);
+    await store.close();
+    store = await kind.open();
+    expect(await limiter().waitMs('e')).toBeGreaterThan(0);
   });
 });
 

@@ -1,43 +1,48 @@
 import { isIPv4, isIPv6 } from 'node:net';
 
+import type { AdminStore, FailureMinute } from '../store/store.ts';
+
 export interface SignInPolicy {
   /** Wrong tokens an address may give before its attempts are refused. */
   readonly freeFailures: number;
   /** How long the first refusal lasts; each further one lasts twice as long, up to `maxLockMs`. */
   readonly firstLockMs: number;
   readonly maxLockMs: number;
-  /** An address that has given no wrong token for this long starts afresh. */
+  /** An address's wrong tokens are forgotten after this long. */
   readonly forgetMs: number;
-  /** Wrong tokens from all addresses together per minute; beyond it every attempt waits. */
-  readonly failuresPerMinute: number;
-  /** Addresses remembered at once; the one that failed longest ago is dropped first. */
-  readonly maxClients: number;
 }
 
-// With at most 100 failures a minute it takes 100 minutes of failures from other addresses to
-// push an address out of the table, longer than `forgetMs`: eviction never cuts an escalation
-// short that time would not have ended anyway.
 export const DEFAULT_SIGN_IN_POLICY: SignInPolicy = {
   freeFailures: 5,
   firstLockMs: 60_000,
   maxLockMs: 15 * 60_000,
   forgetMs: 60 * 60_000,
-  failuresPerMinute: 100,
-  maxClients: 10_000,
 };
-
-const MINUTE_MS = 60_000;
 
 export type Attempt =
   | { readonly kind: 'accepted' }
   | { readonly kind: 'wrong' }
   | { readonly kind: 'refused'; readonly retryAfterMs: number };
 
-interface Client {
-  failures: number;
-  locks: number;
-  lockedUntil: number;
-  lastFailureAt: number;
+/** How long an address with these failures must wait before its next attempt is compared. */
+export function lockWaitMs(
+  minutes: readonly FailureMinute[],
+  policy: SignInPolicy,
+  now: number,
+): number {
+  let failures = 0;
+  let lastAt = Number.NEGATIVE_INFINITY;
+  for (const minute of minutes) {
+    failures += minute.failures;
+    lastAt = Math.max(lastAt, minute.lastAt);
+  }
+  if (failures < policy.freeFailures) return 0;
+  // Once locked, every further wrong token locks again, for twice as long.
+  const lockMs = Math.min(
+    policy.firstLockMs * 2 ** Math.min(failures - policy.freeFailures, 30),
+    Math.max(policy.maxLockMs, policy.firstLockMs),
+  );
+  return Math.max(0, lastAt + lockMs - now);
 }
 
 /**
@@ -69,74 +74,39 @@ export function clientKey(ip: string): string {
 /**
  * Refuses sign-in attempts, instead of slowing their answers, once an address has given a few
  * wrong tokens: its next attempts are answered at once and never compared until its lock ends,
- * and each lock lasts twice the one before. Wrong tokens from all addresses together are capped
- * per minute as well, so many addresses gain no more than a few. The routes call `attempt` for
- * every token they are given; the check and the count happen in one synchronous step, so
+ * and each lock lasts twice the one before. There is no limit on all addresses together: it would
+ * let strangers lock the admin out, and what keeps many addresses from guessing the token is its
+ * randomness (see `checkAdminToken`). The counts live in the store, so a restart or another server
+ * process on the same store keeps them; the routes call `attempt` for every token they are given,
+ * and the store runs the check, the comparison and the count as one step per address, so
  * parallel requests cannot slip past a lock between them.
  */
 export class SignInLimiter {
-  private readonly clients = new Map<string, Client>();
-  private minuteStart = Number.NEGATIVE_INFINITY;
-  private minuteFailures = 0;
-
   constructor(
+    private readonly store: AdminStore,
     private readonly policy: SignInPolicy = DEFAULT_SIGN_IN_POLICY,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** How long `client` must wait before its next attempt is compared; 0 when it may try now. */
-  waitMs(client: string): number {
+  waitMs(client: string): Promise<number> {
     const now = this.now();
-    const everyone =
-      this.minuteFailures >= this.policy.failuresPerMinute && now - this.minuteStart < MINUTE_MS
-        ? this.minuteStart + MINUTE_MS - now
-        : 0;
-    const own = this.clients.get(client);
-    return Math.max(everyone, own ? own.lockedUntil - now : 0, 0);
+    return this.store.signInAttempt(client, now, now - this.policy.forgetMs, (minutes) => ({
+      outcome: lockWaitMs(minutes, this.policy, now),
+      change: 'none',
+    }));
   }
 
   /** Compares a given token with `matches` unless `client` is refused, and counts the outcome. */
-  attempt(client: string, matches: () => boolean): Attempt {
-    const wait = this.waitMs(client);
-    if (wait > 0) return { kind: 'refused', retryAfterMs: wait };
-    if (matches()) {
-      this.clients.delete(client);
-      return { kind: 'accepted' };
-    }
-    this.countFailure(client);
-    return { kind: 'wrong' };
-  }
-
-  private countFailure(key: string): void {
+  attempt(client: string, matches: () => boolean): Promise<Attempt> {
     const now = this.now();
-    if (now - this.minuteStart >= MINUTE_MS) {
-      this.minuteStart = now;
-      this.minuteFailures = 0;
-    }
-    this.minuteFailures += 1;
-
-    const known = this.clients.get(key);
-    const client =
-      known && now - known.lastFailureAt < this.policy.forgetMs
-        ? known
-        : { failures: 0, locks: 0, lockedUntil: 0, lastFailureAt: now };
-    client.failures += 1;
-    client.lastFailureAt = now;
-    if (client.failures >= this.policy.freeFailures) {
-      const lockMs = Math.min(
-        this.policy.firstLockMs * 2 ** client.locks,
-        Math.max(this.policy.maxLockMs, this.policy.firstLockMs),
-      );
-      client.locks += 1;
-      client.lockedUntil = now + lockMs;
-      // Once locked, every further wrong token locks again, for longer.
-      client.failures = this.policy.freeFailures - 1;
-    }
-    // Re-inserted, so the map's order is the order of the last failures: the first is the oldest.
-    this.clients.delete(key);
-    this.clients.set(key, client);
-    if (this.clients.size > this.policy.maxClients) {
-      this.clients.delete(this.clients.keys().next().value!);
-    }
+    return this.store.signInAttempt<Attempt>(client, now, now - this.policy.forgetMs, (minutes) => {
+      const wait = lockWaitMs(minutes, this.policy, now);
+      if (wait > 0) return { outcome: { kind: 'refused', retryAfterMs: wait }, change: 'none' };
+      if (matches()) {
+        return { outcome: { kind: 'accepted' }, change: minutes.length > 0 ? 'clear' : 'none' };
+      }
+      return { outcome: { kind: 'wrong' }, change: 'failure' };
+    });
   }
 }

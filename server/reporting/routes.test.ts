@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { eventSignature } from '../../src/reporting/eventSignature.ts';
-import { appKey, serverFixture, signingKey } from '../testing.ts';
+import { appKey, serverFixture, signingKey, testAdminToken } from '../testing.ts';
 
 let fixture: Awaited<ReturnType<typeof serverFixture>>;
 let app: FastifyInstance;
-const token = 'admin-token-for-tests';
+const token = testAdminToken;
 
 beforeAll(async () => {
   fixture = await serverFixture();

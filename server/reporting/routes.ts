@@ -109,12 +109,15 @@ export function registerReportingRoutes(
       if (!values) return reply;
       // The lookup and the record are one step of the store's.
       const found = records(request)
-        ? await store.recordPing({
-            appKey: values.a!,
-            receivedAt: now(),
-            launch: values.l === '1',
-            resume: values.f === '1',
-          })
+        ? await store.recordPing(
+            {
+              appKey: values.a!,
+              receivedAt: now(),
+              launch: values.l === '1',
+              resume: values.f === '1',
+            },
+            request.deadline || undefined,
+          )
         : await store.findApp(values.a!);
       if (!found) return sendError(reply, 403, 'Unknown app key');
       return reply
@@ -148,6 +151,7 @@ export function registerReportingRoutes(
         outcome = await store.recordEvent(
           { appKey: values.a!, receivedAt, network: values.n!, event: values.e!, t: values.t! },
           signed,
+          request.deadline || undefined,
         );
       } else {
         const found = await store.findApp(values.a!);

@@ -59,6 +59,7 @@ export async function setUpReporting(
   registerReportingRoutes(app, store);
   await registerAdminRoutes(app, store, {
     token: options.adminToken,
+    retentionDays: options.retentionDays ?? DEFAULT_RETENTION_DAYS,
     ...(options.adminFailureDelayMs !== undefined
       ? { failureDelayMs: options.adminFailureDelayMs }
       : {}),

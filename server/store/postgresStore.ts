@@ -1,4 +1,6 @@
+import { connect } from 'node:net';
 import pg from 'pg';
+import { DEFAULT_DEADLINE_MS, DEFAULT_MAX_WAIT_MS, GroupCommit } from './groupCommit.ts';
 import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
   DELETE_BATCH_SIZE,
@@ -7,8 +9,11 @@ import {
   dayOf,
   yieldToOthers,
   type DayCounts,
+  MINUTE_MS,
   type EventOutcome,
   type EventRecord,
+  type FailureMinute,
+  type SignInChange,
   type PingRecord,
   type RemoteSettings,
   type ReportingStore,
@@ -18,6 +23,8 @@ const schema = migrations('postgres');
 
 // Any fixed number: it keeps two server processes from migrating the same database at once.
 const MIGRATION_LOCK = 7_310_215;
+// Likewise the first key of the locks that make each address's sign-in attempts one at a time.
+const SIGN_IN_LOCK = 7_310_216;
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -59,6 +66,8 @@ export interface PostgresOptions {
   readonly statementTimeoutMs?: number;
   /** How many connections the pool opens at start and keeps open. */
   readonly poolSize?: number;
+  /** How long records may wait for a writer before new ones are refused (503) at once. */
+  readonly maxQueueWaitMs?: number;
 }
 
 export const DEFAULT_CONNECTION_TIMEOUT_MS = 5000;
@@ -67,6 +76,37 @@ export const DEFAULT_POOL_SIZE = 10;
 // The server cancels a statement at its time-out; the client waits this much longer for that
 // answer before it gives up on a server that answers nothing at all.
 const CLIENT_GRACE_MS = 1000;
+// How much earlier than a group's deadline the database itself must take the group up.
+const CLOCK_MARGIN_MS = 500;
+// PostgreSQL's code for a cancel request, sent in place of a protocol version.
+const CANCEL_REQUEST_CODE = 80_877_102;
+
+/**
+ * Asks the server to cancel what a connection is running (PostgreSQL's cancel request, sent on a
+ * connection of its own), for a statement the client has given up on: a server that was only
+ * slow or frozen must not go on to run it. Nothing is waited for.
+ */
+function cancelOnServer(client: pg.PoolClient): void {
+  const { processID, secretKey, host, port } = client as unknown as {
+    processID: number | null;
+    secretKey: number | null;
+    host: string;
+    port: number;
+  };
+  if (processID === null || secretKey === null) return;
+  const packet = Buffer.alloc(16);
+  packet.writeInt32BE(16, 0);
+  packet.writeInt32BE(CANCEL_REQUEST_CODE, 4);
+  packet.writeInt32BE(processID, 8);
+  packet.writeInt32BE(secretKey, 12);
+  const socket = host.startsWith('/') ? connect(`${host}/.s.PGSQL.${port}`) : connect(port, host);
+  socket.on('error', () => {});
+  socket.on('connect', () => socket.end(packet));
+  // A frozen server reads the request when it wakes; the socket does not keep the process up.
+  socket.setTimeout(CANCEL_WAIT_MS, () => socket.destroy());
+  socket.unref();
+}
+const CANCEL_WAIT_MS = 10 * 60_000;
 
 // Error codes of a database that is down, restarting, overloaded or too slow: the request may
 // succeed later. SQLSTATE class 08 is every connection exception.
@@ -83,6 +123,7 @@ const UNAVAILABLE_CODES = new Set([
   '57P02', // crash_shutdown
   '57P03', // cannot_connect_now
   '53300', // too_many_connections
+  '53100', // disk_full
 ]);
 const UNAVAILABLE_MESSAGES = [
   'timeout exceeded when trying to connect',
@@ -116,11 +157,15 @@ const FIND_APPS = {
 // A group of records, looked up and written in one statement, so that a ping costs one trip to
 // the database: a record is written only for an app found here (an event also only when the
 // signing key it was checked against is still the app's), its day's counts are the sums of the
-// records written, and the apps found are returned. Everything in it commits together.
+// records written, and the apps found are returned. Everything in it commits together. Nothing
+// is written when the database takes the statement up after the group's deadline (the last
+// parameter, ms): a database that was frozen with it in its buffers must not store records whose
+// requests were already answered 503. A row of nulls says so.
 const RECORD_BATCH = {
   name: 'record_batch',
   text: `WITH known AS (
            SELECT app_key, signing_key, remote_settings FROM apps WHERE app_key = ANY($1::text[])
+             AND statement_timestamp() < to_timestamp($14::bigint / 1000.0)
          ), ping_rows AS (
            SELECT p.* FROM unnest($2::text[], $3::bigint[], $4::boolean[], $5::boolean[], $6::text[])
              AS p (app_key, received_at, launch, resume, day)
@@ -154,7 +199,9 @@ const RECORD_BATCH = {
              pings = counts.pings + excluded.pings,
              impressions = counts.impressions + excluded.impressions
          )
-         SELECT * FROM known`,
+         SELECT app_key, signing_key, remote_settings FROM known
+         UNION ALL SELECT NULL, NULL, NULL
+         WHERE statement_timestamp() >= to_timestamp($14::bigint / 1000.0)`,
 };
 
 // A group of pings alone, the usual group: the same writes as `RECORD_BATCH` makes for pings,
@@ -165,6 +212,7 @@ const RECORD_PINGS = {
   name: 'record_pings',
   text: `WITH known AS (
            SELECT app_key, signing_key, remote_settings FROM apps WHERE app_key = ANY($1::text[])
+             AND statement_timestamp() < to_timestamp($11::bigint / 1000.0)
          ), new_pings AS (
            INSERT INTO pings (app_key, received_at, launch, resume)
            SELECT known.app_key, p.received_at, p.launch, p.resume
@@ -184,7 +232,9 @@ const RECORD_PINGS = {
              resumes = counts.resumes + excluded.resumes,
              pings = counts.pings + excluded.pings
          )
-         SELECT * FROM known`,
+         SELECT app_key, signing_key, remote_settings FROM known
+         UNION ALL SELECT NULL, NULL, NULL
+         WHERE statement_timestamp() >= to_timestamp($11::bigint / 1000.0)`,
 };
 
 /**
@@ -194,7 +244,10 @@ const RECORD_PINGS = {
 type Pending = { ping: PingRecord } | { event: EventRecord; signingKey?: string | undefined };
 
 /** The statement and values that write a group of records: `RECORD_PINGS` when it holds only pings. */
-export function groupStatement(batch: readonly Pending[]): {
+export function groupStatement(
+  batch: readonly Pending[],
+  deadline: number,
+): {
   readonly name: string;
   readonly text: string;
   readonly values: unknown[];
@@ -202,9 +255,12 @@ export function groupStatement(batch: readonly Pending[]): {
   return batch.every((item) => 'ping' in item)
     ? {
         ...RECORD_PINGS,
-        values: pingValues(batch.map((item) => (item as { ping: PingRecord }).ping)),
+        values: [
+          ...pingValues(batch.map((item) => (item as { ping: PingRecord }).ping)),
+          Math.floor(deadline),
+        ],
       }
-    : { ...RECORD_BATCH, values: batchValues(batch) };
+    : { ...RECORD_BATCH, values: [...batchValues(batch), Math.floor(deadline)] };
 }
 
 // Array values written out as PostgreSQL reads them, for the columns of numbers and flags that
@@ -286,6 +342,7 @@ export function batchValues(batch: readonly Pending[]): unknown[][] {
 // PostgreSQL plans a prepared statement afresh on each of its first five runs before it settles
 // on a plan of its own; the warm-up takes each statement past that point.
 const WARM_UP_RUNS = 6;
+const WARM_UP_DEADLINE_MS = 60_000;
 
 // Records or lookups in one statement at most.
 const MAX_GROUP = 1000;
@@ -325,15 +382,18 @@ export async function warmUp(pool: ConnectionSource, size: number, now: number):
         for (let run = 0; run < WARM_UP_RUNS; run += 1) {
           await client.query({ ...FIND_APPS, values: [[appKey]] });
           const ping = { appKey, receivedAt: now, launch: true, resume: false };
-          await client.query(groupStatement([{ ping }]));
+          await client.query(groupStatement([{ ping }], now + WARM_UP_DEADLINE_MS));
           await client.query(
-            groupStatement([
-              { ping },
-              {
-                event: { appKey, receivedAt: now, network: '', event: 'i', t: '' },
-                signingKey: '',
-              },
-            ]),
+            groupStatement(
+              [
+                { ping },
+                {
+                  event: { appKey, receivedAt: now, network: '', event: 'i', t: '' },
+                  signingKey: '',
+                },
+              ],
+              now + WARM_UP_DEADLINE_MS,
+            ),
           );
         }
         await client.query('ROLLBACK');
@@ -406,18 +466,65 @@ export async function openPostgresStore(
     console.warn(`PostgreSQL warm-up failed: ${String(error)}`),
   );
 
-  const query = async <Row extends pg.QueryResultRow = pg.QueryResultRow>(
-    text: string | pg.QueryConfig,
-    values: unknown[] = [],
-  ): Promise<pg.QueryResult<Row>> => {
+  /** A connection within the time left; one that comes later is given back unused. */
+  const connectBy = async (deadline: number): Promise<pg.PoolClient> => {
+    const connecting = pool.connect();
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error('timeout exceeded when trying to connect')),
+        Math.max(0, deadline - Date.now()),
+      );
+    });
     try {
-      return await (typeof text === 'string'
-        ? pool.query<Row>(text, values)
-        : pool.query<Row>({ ...text, values }));
+      return await Promise.race([connecting, timeout]);
+    } catch (error) {
+      connecting.then(
+        (client) => client.release(),
+        () => {},
+      );
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  /**
+   * Runs one statement on a connection of the pool, giving up at `deadline` (ms) or at the
+   * statement's own limit, whichever comes first. A statement given up on is cancelled on the
+   * server too, and its connection is not used again.
+   */
+  const run = async <Row extends pg.QueryResultRow = pg.QueryResultRow>(
+    statement: pg.QueryConfig,
+    deadline = Date.now() + statementTimeout + CLIENT_GRACE_MS,
+  ): Promise<pg.QueryResult<Row>> => {
+    let client: pg.PoolClient;
+    try {
+      client = await connectBy(deadline);
     } catch (error) {
       throw isUnavailable(error) ? new StoreUnavailableError(error) : error;
     }
+    let broken = false;
+    try {
+      const remaining = deadline - Date.now();
+      if (remaining <= 0) throw new Error('Query read timeout');
+      return await client.query<Row>({
+        ...statement,
+        query_timeout: Math.min(remaining, statementTimeout + CLIENT_GRACE_MS),
+      } as pg.QueryConfig);
+    } catch (error) {
+      broken = isUnavailable(error);
+      if (broken) cancelOnServer(client);
+      throw broken ? new StoreUnavailableError(error) : error;
+    } finally {
+      client.release(broken);
+    }
   };
+  const query = <Row extends pg.QueryResultRow = pg.QueryResultRow>(
+    text: string | pg.QueryConfig,
+    values: unknown[] = [],
+  ): Promise<pg.QueryResult<Row>> =>
+    run<Row>(typeof text === 'string' ? { text, values } : { ...text, values });
   const deleteOld = async (table: 'pings' | 'events', cutoff: number, batchSize: number) => {
     let deleted = 0;
     for (;;) {
@@ -475,103 +582,49 @@ export async function openPostgresStore(
       if (lookups.size >= MAX_GROUP) sendLookups();
     });
 
-  // Records that arrive together are looked up, written and committed together, at most
-  // `WRITERS` groups at a time: a statement and its commit cost far more than a row. Each request
-  // is still answered only once its record is committed, with the app found for it.
-  interface Waiting {
-    readonly item: Pending;
-    resolve(app: AppRecord | undefined): void;
-    reject(error: unknown): void;
-  }
-  const queue: Waiting[] = [];
+  // Records that arrive together are looked up, written and committed together (see
+  // GroupCommit); a group's statement gives up at the earliest deadline of its records, and is
+  // then cancelled on the server too. Each request is answered only once its record is
+  // committed, with the app found for it.
+  const writeGroup = async (
+    items: readonly Pending[],
+    deadline: number,
+  ): Promise<Array<AppRecord | undefined>> => {
+    // The database compares the deadline with its own clock: a little earlier, for a clock that
+    // is not quite ours.
+    const statement = groupStatement(items, deadline - CLOCK_MARGIN_MS);
+    const { rows } = await run<AppRow>(statement, deadline);
+    if (rows.some((row) => row.app_key === null)) {
+      throw new StoreUnavailableError(
+        new Error('the database took the group up after its deadline; nothing was written'),
+      );
+    }
+    const found = new Map<string, AppRecord>(rows.map((row) => [row.app_key, appOf(row)]));
+    for (const item of items) {
+      const appKey = keyOf(item);
+      remember(appKey, found.get(appKey));
+    }
+    return items.map((item) => found.get(keyOf(item)));
+  };
   const keyOf = (item: Pending) => ('ping' in item ? item.ping.appKey : item.event.appKey);
-  type Outcome = { readonly rows: AppRow[] } | { readonly error: unknown };
-  /** Sends the group's statement; never rejects. */
-  const send = (entries: readonly Waiting[]): Promise<Outcome> => {
-    const statement = groupStatement(entries.map((entry) => entry.item));
-    return query<AppRow>(statement, statement.values).then(
-      ({ rows }) => ({ rows }),
-      (error: unknown) => ({ error }),
-    );
-  };
-  /** Answers each record of a group written with the app found for its key. */
-  const answer = (entries: readonly Waiting[], rows: readonly AppRow[]) => {
-    const found = new Map<string, AppRecord | undefined>(
-      rows.map((row) => [row.app_key, appOf(row)]),
-    );
-    for (const entry of entries) {
-      const appKey = keyOf(entry.item);
-      if (!found.has(appKey)) {
-        remember(appKey, undefined);
-        found.set(appKey, undefined);
-      }
-      entry.resolve(found.get(appKey));
-    }
-    for (const [appKey, app] of found) if (app) remember(appKey, app);
-  };
-  const finish = async (group: readonly Waiting[], outcome: Outcome) => {
-    if ('rows' in outcome) return answer(group, outcome.rows);
-    const { error } = outcome;
-    if (group.length === 1 || error instanceof StoreUnavailableError) {
-      for (const entry of group) entry.reject(error);
-      return;
-    }
-    // One bad record must not fail the others it shared the statement with: each gets its
-    // own, and its own answer.
-    for (const entry of group) {
-      const alone = await send([entry]);
-      if ('rows' in alone) answer([entry], alone.rows);
-      else entry.reject(alone.error);
-    }
-  };
-  // Counted when a writer starts and when its last group is done, in the same turn as its check
-  // of the queue, so that no record is left waiting behind a writer that has just stopped.
-  let writers = 0;
-  let starting = false;
-  const running = new Set<Promise<void>>();
-  // A writer sends its next group before it answers the group just written, so that its
-  // connection is not idle while the answers go out; a group is answered only once its
-  // statement has committed.
-  const drain = async () => {
-    try {
-      // Another writer may have taken this turn's records.
-      let group = queue.splice(0, MAX_GROUP);
-      if (group.length === 0) return;
-      let sent = send(group);
-      for (;;) {
-        const outcome = await sent;
-        const next = queue.splice(0, MAX_GROUP);
-        if (next.length > 0) sent = send(next);
-        await finish(group, outcome);
-        if (next.length > 0) group = next;
-        else if (queue.length > 0) sent = send((group = queue.splice(0, MAX_GROUP)));
-        else break;
-      }
-    } finally {
-      writers -= 1;
-    }
-  };
+  const commits = new GroupCommit<Pending, AppRecord | undefined>({
+    name: 'PostgreSQL',
+    write: writeGroup,
+    maxGroup: MAX_GROUP,
+    writers: WRITERS,
+    maxWaitMs: options.maxQueueWaitMs ?? DEFAULT_MAX_WAIT_MS,
+    sendMarginMs: CLOCK_MARGIN_MS,
+    log: { warn: (line) => console.error(line), info: (line) => console.log(line) },
+  });
   /** Resolves with the app of the record's key as found when it was written; none: not written. */
-  const record = (item: Pending) =>
-    new Promise<AppRecord | undefined>((resolve, reject) => {
-      queue.push({ item, resolve, reject });
-      if (starting || writers >= WRITERS) return;
-      // The records of this turn of the event loop join the group.
-      starting = true;
-      writers += 1;
-      const writer = new Promise<void>((next) => setImmediate(next)).then(() => {
-        starting = false;
-        return drain();
-      });
-      running.add(writer);
-      void writer.finally(() => running.delete(writer));
-    });
+  const record = (item: Pending, deadline: number) => commits.add(item, deadline);
 
   const recordEvent = async (
     event: EventRecord,
     accepts?: (app: AppRecord) => boolean,
+    deadline = Date.now() + DEFAULT_DEADLINE_MS,
   ): Promise<EventOutcome> => {
-    if (!accepts) return (await record({ event })) ? 'recorded' : 'unknown app';
+    if (!accepts) return (await record({ event }, deadline)) ? 'recorded' : 'unknown app';
     // A report that the app as last seen accepts goes out at once, written only if the app's
     // signing key is still the one it was checked against; any other is checked against the
     // app as it is now.
@@ -582,7 +635,7 @@ export async function openPostgresStore(
       if (!accepts(app)) return 'refused';
     }
     for (let attempt = 0; attempt < MAX_KEY_CHANGES; attempt += 1) {
-      const found = await record({ event, signingKey: app.signingKey });
+      const found = await record({ event, signingKey: app.signingKey }, deadline);
       if (!found) return 'unknown app';
       if (found.signingKey === app.signingKey) return 'recorded';
       // The key changed in the meantime: nothing was written.
@@ -592,7 +645,96 @@ export async function openPostgresStore(
     return 'refused';
   };
 
+  /** Runs `step` in one transaction on one connection; a broken connection is not reused. */
+  const transaction = async <T>(step: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      throw isUnavailable(error) ? new StoreUnavailableError(error) : error;
+    }
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const result = await step(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      broken = isUnavailable(error);
+      if (!broken) await client.query('ROLLBACK').catch(() => {});
+      throw broken ? new StoreUnavailableError(error) : error;
+    } finally {
+      client.release(broken);
+    }
+  };
+
+  const signInAttempt = <T>(
+    client: string,
+    at: number,
+    since: number,
+    decide: (minutes: readonly FailureMinute[]) => { outcome: T; change: SignInChange },
+  ): Promise<T> =>
+    transaction(async (connection) => {
+      // Another process's attempt for the same address waits here until this one commits.
+      await connection.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+        SIGN_IN_LOCK,
+        client,
+      ]);
+      const { rows } = await connection.query<{
+        minute: string;
+        failures: number;
+        last_at: string;
+      }>(
+        `SELECT minute, failures, last_at FROM sign_in_failures WHERE client = $1 AND last_at >= $2
+         ORDER BY minute`,
+        [client, since],
+      );
+      const { outcome, change } = decide(
+        rows.map((row) => ({
+          minute: Number(row.minute),
+          failures: row.failures,
+          lastAt: Number(row.last_at),
+        })),
+      );
+      if (change === 'failure') {
+        await connection.query('DELETE FROM sign_in_failures WHERE last_at < $1', [since]);
+        await connection.query(
+          `INSERT INTO sign_in_failures AS f (client, minute, failures, last_at)
+           VALUES ($1, $2, 1, $3)
+           ON CONFLICT (client, minute) DO UPDATE SET failures = f.failures + 1,
+             last_at = excluded.last_at`,
+          [client, Math.floor(at / MINUTE_MS) * MINUTE_MS, at],
+        );
+      } else if (change === 'clear') {
+        await connection.query('DELETE FROM sign_in_failures WHERE client = $1', [client]);
+      }
+      return outcome;
+    });
+
   return {
+    async keepSessionsOf(tokenTag) {
+      await query('DELETE FROM admin_sessions WHERE token_tag <> $1', [tokenTag]);
+    },
+    async addSession(idHash, tokenTag, expiresAt) {
+      await query('DELETE FROM admin_sessions WHERE expires_at <= $1', [Date.now()]);
+      await query(
+        `INSERT INTO admin_sessions (id_hash, token_tag, expires_at) VALUES ($1, $2, $3)
+         ON CONFLICT (id_hash) DO UPDATE SET token_tag = excluded.token_tag,
+           expires_at = excluded.expires_at`,
+        [idHash, tokenTag, expiresAt],
+      );
+    },
+    async hasSession(idHash, tokenTag, now) {
+      const { rows } = await query(
+        'SELECT 1 FROM admin_sessions WHERE id_hash = $1 AND token_tag = $2 AND expires_at > $3',
+        [idHash, tokenTag, now],
+      );
+      return rows.length > 0;
+    },
+    async endSession(idHash) {
+      await query('DELETE FROM admin_sessions WHERE id_hash = $1', [idHash]);
+    },
+    signInAttempt,
     async seedApp(appKey, signingKey) {
       await query(
         `INSERT INTO apps (app_key, signing_key) VALUES ($1, $2)
@@ -612,7 +754,8 @@ export async function openPostgresStore(
       ]);
       return (result.rowCount ?? 0) > 0;
     },
-    recordPing: (ping: PingRecord) => record({ ping }),
+    recordPing: (ping: PingRecord, deadline = Date.now() + DEFAULT_DEADLINE_MS) =>
+      record({ ping }, deadline),
     recordEvent,
     async dailyCounts(appKey) {
       const { rows } = await query<DayCounts>(
@@ -658,7 +801,7 @@ export async function openPostgresStore(
       );
     },
     async close() {
-      await Promise.all(running);
+      await commits.idle();
       await pool.end();
     },
   };

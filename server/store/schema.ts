@@ -47,6 +47,22 @@ export function migrations(dialect: Dialect): readonly string[] {
        impressions INTEGER NOT NULL DEFAULT 0,
        PRIMARY KEY (app_key, day)
      );`,
+    // The admin's sessions, by a hash of the cookie (never the cookie itself) and of the token
+    // they were signed with, and each address's wrong tokens, counted per minute.
+    `CREATE TABLE admin_sessions (
+       id_hash TEXT PRIMARY KEY,
+       token_tag TEXT NOT NULL,
+       expires_at ${millis} NOT NULL
+     );
+     CREATE INDEX admin_sessions_by_expiry ON admin_sessions (expires_at);
+     CREATE TABLE sign_in_failures (
+       client TEXT NOT NULL,
+       minute ${millis} NOT NULL,
+       failures INTEGER NOT NULL,
+       last_at ${millis} NOT NULL,
+       PRIMARY KEY (client, minute)
+     );
+     CREATE INDEX sign_in_failures_by_time ON sign_in_failures (last_at);`,
   ];
 }
 

@@ -1,14 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DEFAULT_DEADLINE_MS, DEFAULT_MAX_WAIT_MS, GroupCommit } from './groupCommit.ts';
 import { appOf, migrations, newerSchema, type AppRow } from './schema.ts';
 import {
   dayOf,
   DELETE_BATCH_SIZE,
+  StoreUnavailableError,
   yieldToOthers,
   type AppRecord,
+  MINUTE_MS,
   type DayCounts,
   type EventRecord,
+  type FailureMinute,
+  type SignInChange,
   type PingRecord,
   type RemoteSettings,
   type ReportingStore,
@@ -25,6 +30,20 @@ const WARM_UP_RUNS = 4;
 
 // Pings inserted by one statement, when a group has that many.
 const PING_ROWS = 16;
+
+/** A full disk (or file size limit): the write may succeed once room is made, so 503, not 500. */
+const isFull = (error: unknown) => (error as { code?: unknown }).code === 'SQLITE_FULL';
+const asUnavailable = (error: unknown) =>
+  isFull(error) ? new StoreUnavailableError(error) : error;
+
+/** Runs a write, failing with `StoreUnavailableError` when the disk is full. */
+function writing<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    throw asUnavailable(error);
+  }
+}
 
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -180,8 +199,8 @@ export function openSqliteStore(dataDir: string): ReportingStore {
      ${Array.from({ length: PING_ROWS }, () => '(?, ?, ?, ?)').join(', ')}`,
   );
 
-  // Records that arrive together are committed together: a commit costs far more than a row,
-  // and each request is still answered only once its record is on disk.
+  // Records that arrive together are committed together (see GroupCommit): a commit costs far
+  // more than a row, and each request is still answered only once its record is on disk.
   type Pending = { ping: PingRecord } | { event: EventRecord };
   type Sums = { appKey: string; day: string; l: number; r: number; n: number; i: number };
   const writeBatch = db.transaction((batch: readonly Pending[]) => {
@@ -223,41 +242,25 @@ export function openSqliteStore(dataDir: string): ReportingStore {
       addCounts.run(appKey, day, l, r, n, i);
     }
   });
-  interface Waiting {
-    readonly item: Pending;
-    resolve(): void;
-    reject(error: unknown): void;
-  }
-  let queue: Waiting[] = [];
-  const flush = () => {
-    const batch = queue;
-    queue = [];
-    if (batch.length === 0) return;
-    try {
-      writeBatch(batch.map((entry) => entry.item));
-      for (const entry of batch) entry.resolve();
-    } catch (error) {
-      if (batch.length === 1) {
-        batch[0]!.reject(error);
-        return;
+  const commits = new GroupCommit<Pending, undefined>({
+    name: 'SQLite',
+    // Synchronous: the group is on disk when this returns.
+    write: (items) => {
+      try {
+        writeBatch(items);
+      } catch (error) {
+        return Promise.reject(asUnavailable(error));
       }
-      // One bad record must not fail the others it shared the commit with: each gets its own
-      // commit, and its own answer.
-      for (const entry of batch) {
-        try {
-          writeBatch([entry.item]);
-          entry.resolve();
-        } catch (alone) {
-          entry.reject(alone);
-        }
-      }
-    }
-  };
-  const record = (item: Pending) =>
-    new Promise<void>((resolve, reject) => {
-      if (queue.length === 0) setImmediate(flush);
-      queue.push({ item, resolve, reject });
-    });
+      return Promise.resolve(items.map(() => undefined));
+    },
+    // One writer, and all that arrived in a turn in one commit.
+    maxGroup: Number.MAX_SAFE_INTEGER,
+    writers: 1,
+    maxWaitMs: DEFAULT_MAX_WAIT_MS,
+    log: { warn: (line) => console.error(line), info: (line) => console.log(line) },
+  });
+  const record = (item: Pending, deadline = Date.now() + DEFAULT_DEADLINE_MS) =>
+    commits.add(item, deadline);
 
   // The first requests after start should not be the ones that run each statement for the first
   // time and read the tables' pages from disk: the request path runs a few times now, its writes
@@ -280,6 +283,49 @@ export function openSqliteStore(dataDir: string): ReportingStore {
     db.exec('ROLLBACK');
   }
 
+  const keepSessions = db.prepare('DELETE FROM admin_sessions WHERE token_tag <> ?');
+  const dropExpiredSessions = db.prepare('DELETE FROM admin_sessions WHERE expires_at <= ?');
+  const addSession = db.prepare(
+    'INSERT OR REPLACE INTO admin_sessions (id_hash, token_tag, expires_at) VALUES (?, ?, ?)',
+  );
+  const findSession = db.prepare<[string, string, number], { one: number }>(
+    'SELECT 1 AS one FROM admin_sessions WHERE id_hash = ? AND token_tag = ? AND expires_at > ?',
+  );
+  const endSession = db.prepare('DELETE FROM admin_sessions WHERE id_hash = ?');
+  const failuresOf = db.prepare<
+    [string, number],
+    { minute: number; failures: number; last_at: number }
+  >(
+    `SELECT minute, failures, last_at FROM sign_in_failures WHERE client = ? AND last_at >= ?
+     ORDER BY minute`,
+  );
+  const addFailure = db.prepare(
+    `INSERT INTO sign_in_failures (client, minute, failures, last_at) VALUES (?, ?, 1, ?)
+     ON CONFLICT (client, minute) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at`,
+  );
+  const forgetFailures = db.prepare('DELETE FROM sign_in_failures WHERE last_at < ?');
+  const clearFailures = db.prepare('DELETE FROM sign_in_failures WHERE client = ?');
+  const signInStep = db.transaction(
+    (
+      client: string,
+      at: number,
+      since: number,
+      decide: (minutes: readonly FailureMinute[]) => { outcome: unknown; change: SignInChange },
+    ) => {
+      const minutes = failuresOf
+        .all(client, since)
+        .map((row) => ({ minute: row.minute, failures: row.failures, lastAt: row.last_at }));
+      const { outcome, change } = decide(minutes);
+      if (change === 'failure') {
+        forgetFailures.run(since);
+        addFailure.run(client, Math.floor(at / MINUTE_MS) * MINUTE_MS, at);
+      } else if (change === 'clear') {
+        clearFailures.run(client);
+      }
+      return outcome;
+    },
+  );
+
   // Every ping looks its app up. One process owns the file, and it is the only writer of the
   // apps, so a copy in memory stays true as long as each write drops it.
   const apps = new Map<string, AppRecord | undefined>();
@@ -295,7 +341,7 @@ export function openSqliteStore(dataDir: string): ReportingStore {
 
   return {
     async seedApp(appKey: string, signingKey: string) {
-      seed.run(appKey, signingKey);
+      writing(() => seed.run(appKey, signingKey));
       apps.delete(appKey);
     },
     findApp: async (appKey: string) => find(appKey),
@@ -304,23 +350,50 @@ export function openSqliteStore(dataDir: string): ReportingStore {
     },
     async setRemoteSettings(appKey: string, settings: RemoteSettings) {
       apps.delete(appKey);
-      return setSettings.run(JSON.stringify(settings), appKey).changes > 0;
+      return writing(() => setSettings.run(JSON.stringify(settings), appKey)).changes > 0;
     },
-    async recordPing(ping: PingRecord) {
+    async recordPing(ping: PingRecord, deadline?: number) {
       // The app found now is the app the record is written for: this process is the only writer.
       const found = find(ping.appKey);
-      if (found) await record({ ping });
+      if (found) await record({ ping }, deadline);
       return found;
     },
-    async recordEvent(event: EventRecord, accepts?: (app: AppRecord) => boolean) {
+    async recordEvent(
+      event: EventRecord,
+      accepts?: (app: AppRecord) => boolean,
+      deadline?: number,
+    ) {
       const found = find(event.appKey);
       if (!found) return 'unknown app';
       if (accepts && !accepts(found)) return 'refused';
-      await record({ event });
+      await record({ event }, deadline);
       return 'recorded';
     },
     async dailyCounts(appKey: string) {
       return dailyCounts.all(appKey);
+    },
+    async keepSessionsOf(tokenTag: string) {
+      writing(() => keepSessions.run(tokenTag));
+    },
+    async addSession(idHash: string, tokenTag: string, expiresAt: number) {
+      writing(() => {
+        dropExpiredSessions.run(Date.now());
+        addSession.run(idHash, tokenTag, expiresAt);
+      });
+    },
+    async hasSession(idHash: string, tokenTag: string, now: number) {
+      return findSession.get(idHash, tokenTag, now) !== undefined;
+    },
+    async endSession(idHash: string) {
+      writing(() => endSession.run(idHash));
+    },
+    async signInAttempt<T>(
+      client: string,
+      at: number,
+      since: number,
+      decide: (minutes: readonly FailureMinute[]) => { outcome: T; change: SignInChange },
+    ) {
+      return writing(() => signInStep(client, at, since, decide) as T);
     },
     async records(appKey: string, limit: number): Promise<StoredRecords> {
       return {
@@ -353,7 +426,7 @@ export function openSqliteStore(dataDir: string): ReportingStore {
       return deleted;
     },
     async close() {
-      flush();
+      await commits.idle();
       if (db.open) db.close();
     },
   };

@@ -47,13 +47,49 @@ export interface StoredRecords {
   readonly events: readonly EventRecord[];
 }
 
+/** One minute's wrong admin tokens from one address. */
+export interface FailureMinute {
+  /** The minute's start, in ms. */
+  readonly minute: number;
+  readonly failures: number;
+  /** When the last of them was given, in ms. */
+  readonly lastAt: number;
+}
+
+/** What a sign-in attempt changes of its address's count: one more failure, none left, nothing. */
+export type SignInChange = 'failure' | 'clear' | 'none';
+
+/**
+ * The admin's sessions and the sign-in limits' counts, kept in the store so that every server
+ * process on it, and every restart, sees the same.
+ */
+export interface AdminStore {
+  /** Ends the sessions of every admin token but the one of `tokenTag`. */
+  keepSessionsOf(tokenTag: string): Promise<void>;
+  addSession(idHash: string, tokenTag: string, expiresAt: number): Promise<void>;
+  /** Whether the session was added with this token's tag, not ended, and not expired at `now`. */
+  hasSession(idHash: string, tokenTag: string, now: number): Promise<boolean>;
+  endSession(idHash: string): Promise<void>;
+  /**
+   * Reads `client`'s failures since `since`, lets `decide` judge the attempt, and makes its
+   * change, all in one step that no other attempt of that client (in any process) interleaves.
+   * Failures older than `since`, of any client, are forgotten.
+   */
+  signInAttempt<T>(
+    client: string,
+    at: number,
+    since: number,
+    decide: (minutes: readonly FailureMinute[]) => { outcome: T; change: SignInChange },
+  ): Promise<T>;
+}
+
 /**
  * Where the reporting server keeps apps, pings, impression events and per-day counts. Two
  * implementations: SQLite in one file (one server process) and PostgreSQL (any number of
  * processes, none holding state of its own). Every value reaches the database as a bound
  * parameter.
  */
-export interface ReportingStore {
+export interface ReportingStore extends AdminStore {
   /** Adds the app, or updates its signing key; its remote settings are kept. */
   seedApp(appKey: string, signingKey: string): Promise<void>;
   findApp(appKey: string): Promise<AppRecord | undefined>;
@@ -63,15 +99,20 @@ export interface ReportingStore {
   /**
    * Records the ping when its app is known, in the same step as the lookup: resolves with the
    * app as found, or undefined (and nothing recorded) for an unknown app key. It resolves only
-   * once the record is committed.
+   * once the record is committed. `deadline` (ms) is when its request must be answered: a record
+   * not written by then is refused with `StoreUnavailableError`, and then never written.
    */
-  recordPing(ping: PingRecord): Promise<AppRecord | undefined>;
+  recordPing(ping: PingRecord, deadline?: number): Promise<AppRecord | undefined>;
   /**
    * Records the event when its app is known and `accepts` (when given) accepts the app as stored
    * when the record is written, e.g. its signing key for the report's signature. Resolves once
-   * the record is committed, or with why nothing was recorded.
+   * the record is committed, or with why nothing was recorded; `deadline` as for a ping.
    */
-  recordEvent(event: EventRecord, accepts?: (app: AppRecord) => boolean): Promise<EventOutcome>;
+  recordEvent(
+    event: EventRecord,
+    accepts?: (app: AppRecord) => boolean,
+    deadline?: number,
+  ): Promise<EventOutcome>;
   /** Oldest day first. */
   dailyCounts(appKey: string): Promise<DayCounts[]>;
   /** The most recent records first, at most `limit` of each kind. */
@@ -85,6 +126,8 @@ export interface ReportingStore {
 }
 
 /** The UTC day of a time in milliseconds, as "YYYY-MM-DD". */
+export const MINUTE_MS = 60_000;
+
 export const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 // The UTC day of the last time asked for, and the times it spans: the records of a group
