@@ -1,16 +1,16 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { buildPebblemoorDefinition } from '../src/test/pebblemoor.ts';
-import { fakeSettings, plainFonts } from '../src/definition/testing.ts';
-import { screenImages } from '../src/screens/screenImages.ts';
-import { THUMBNAIL_WIDTHS, thumbnailPath, thumbnailSrcSet } from '../src/gallery/thumbnails.ts';
-import { nightSvg } from './art/lanternfall.ts';
-import { WALLPAPER_SCENES, wallpaperSvg } from './art/wallpapers.ts';
+import { buildPebblemoorDefinition } from '../../src/test/pebblemoor.ts';
+import { fakeSettings, plainFonts } from '../../src/definition/testing.ts';
+import { screenImages } from '../../src/screens/screenImages.ts';
+import { THUMBNAIL_WIDTHS, thumbnailPath, thumbnailSrcSet } from '../../src/gallery/thumbnails.ts';
+import { nightSvg } from './lanternfall.ts';
+import { WALLPAPER_SCENES, wallpaperSvg } from './wallpapers.ts';
 import { NIGHT_PICTURES } from './generateLanternfall.ts';
-import { checkApp } from './app/check.ts';
-import { pictureOutputs } from './app/pictures.ts';
+import { checkApp } from '../app/check.ts';
+import { pictureOutputs } from '../app/pictures.ts';
 import { PICTURE_STAMPS, picturePath } from './generateAssets.ts';
-import { modernAssetUrl } from '../src/platform/assets.ts';
+import { modernAssetUrl } from '../../src/platform/assets.ts';
 
 interface Case {
   name: string;
