@@ -2,17 +2,9 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Plugin } from 'vite';
-import { assetPathOf } from '../src/definition/build.ts';
-import type { AppData } from '../src/definition/schema.ts';
-import { modernAssetUrl } from '../src/platform/assets.ts';
-import {
-  SPLASH_PICTURE_CLASS,
-  splashChoices,
-  splashCopyPath,
-  type SplashChoice,
-} from '../src/app/splashCopies.ts';
+import type { Connect, Plugin } from 'vite';
 import { checkApp, type CheckResult } from './app/check.ts';
+import { appPage, DATA_ELEMENT, imageTypeOf } from './app/pageTemplate.ts';
 import { DEFAULT_APP } from './app/paths.ts';
 import {
   pictureFacts,
@@ -48,16 +40,6 @@ export function appSettingsPath(root: string, app = selectedApp()): string | und
   return existsSync(own) ? own : undefined;
 }
 
-/** The page's data block that holds the checked definition. */
-const DATA_ELEMENT = 'app-data';
-
-/** The definition the runtime reads: what only the page and the editor read is left out. */
-function runtimeJson(data: AppData): string {
-  const { $schema: _schema, description: _description, ...runtime } = data;
-  // Inside a script element only "</" could end it early; "<" escaped keeps the JSON the same.
-  return JSON.stringify(runtime).replace(/</g, '\\u003c');
-}
-
 class CheckFailed extends Error {
   constructor(readonly lines: readonly string[]) {
     super(lines.join('\n'));
@@ -67,38 +49,41 @@ class CheckFailed extends Error {
 /** Ends the build process with `code`, after what it printed has been written. */
 const stopProcess = (code: number): never => process.exit(code);
 
-const typeOf = (path: string) =>
-  /\.png$/i.test(path) ? 'image/png' : /\.webp$/i.test(path) ? 'image/webp' : 'image/jpeg';
-
-const htmlText = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** The checked app, as every hook of the plugin reads it. */
+type CheckedApp = () => Promise<Required<CheckResult>>;
 
 /**
- * The selected app, as data: checks it at the start of every build (and fails the build with the
- * check's lines), hands the checked definition to the runtime as `virtual:app-data`, fills the
- * app's name and launch screen into `index.html`, and writes what the runtime needs from the
- * maker's pictures into the build output (served from memory by the dev server).
+ * The app's check, run once and kept while the app passes it; a failing check throws
+ * `CheckFailed` with its lines, and runs again when next asked (the dev server's maker may have
+ * mended the folder by then).
  */
-export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Plugin {
-  const app = selectedApp();
-  const appDir = resolve(root, app);
-  const cacheDir = resolve(root, 'node_modules/.cache/app-pictures');
-  const checkCacheDir = resolve(root, 'node_modules/.cache/app-check');
-  let building = true;
+function appCheck(app: string, cacheDir: string): CheckedApp {
   let checked: Promise<CheckResult> | undefined;
-  let outputs: Promise<Map<string, OutputFile>> | undefined;
-
-  // The offline worker's own build runs these plugins too; only the page's build is the app's.
-  let active = true;
-  const check = async (): Promise<Required<CheckResult>> => {
-    const result = await (checked ??= checkApp(app, { cacheDir: checkCacheDir }));
+  return async () => {
+    const result = await (checked ??= checkApp(app, { cacheDir }));
     if (result.errors.length > 0 || !result.data) {
       checked = undefined;
       throw new CheckFailed(result.errors);
     }
     return result as Required<CheckResult>;
   };
-  const files = (log?: (line: string) => void) =>
+}
+
+/** Where the plugin's app is and where it keeps what it made. */
+interface AppPlace {
+  readonly app: string;
+  readonly appDir: string;
+  /** Where the pictures made of the maker's are kept, by the hash of their recipe. */
+  readonly cacheDir: string;
+}
+
+/** The files made of the app: its pictures' copies and the web manifest, by URL path. */
+type MadeFiles = (log?: (line: string) => void) => Promise<Map<string, OutputFile>>;
+
+/** The made files, made once, when the build or the dev server first asks for them. */
+function madeFiles({ app, appDir, cacheDir }: AppPlace, check: CheckedApp): MadeFiles {
+  let outputs: Promise<Map<string, OutputFile>> | undefined;
+  return (log) =>
     (outputs ??= (async () => {
       const { data, pictures } = await check();
       const started = performance.now();
@@ -111,6 +96,82 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
       );
       return new Map([...made, manifest].map((file) => [`/${file.fileName}`, file]));
     })());
+}
+
+/** The id the plugin resolves a virtual module's name to, or undefined for any other name. */
+function resolveVirtualModule(id: string): string | undefined {
+  if (id === APP_DATA_MODULE) return RESOLVED;
+  if (id === PICTURE_FACTS_MODULE) return RESOLVED_FACTS;
+  return id === PICTURE_SIZES_MODULE ? RESOLVED_SIZES : undefined;
+}
+
+/** The source of a resolved virtual module, or undefined for any other id. */
+async function loadVirtualModule(
+  id: string,
+  { app, appDir, cacheDir }: AppPlace,
+  check: CheckedApp,
+): Promise<string | undefined> {
+  if (id === RESOLVED) {
+    // The data travels as data, in the page (see appPage), not as script.
+    return `export default JSON.parse(document.getElementById(${JSON.stringify(DATA_ELEMENT)}).textContent);`;
+  }
+  if (id === RESOLVED_SIZES) {
+    const { pictures } = await check();
+    return `export default JSON.parse(${JSON.stringify(JSON.stringify(pictureSizes(pictures)))});`;
+  }
+  if (id !== RESOLVED_FACTS) return undefined;
+  const { data, pictures } = await check();
+  const started = performance.now();
+  const stats: PipelineStats = { made: 0, fromCache: 0 };
+  const facts = await pictureFacts(appDir, data, pictures, cacheDir, stats);
+  if (stats.made + stats.fromCache > 0) {
+    console.log(
+      `${app}: ${stats.made + stats.fromCache} palettes in ` +
+        `${Math.round(performance.now() - started)} ms (${stats.made} made, ` +
+        `${stats.fromCache} from the cache)`,
+    );
+  }
+  return `export default JSON.parse(${JSON.stringify(JSON.stringify(facts))});`;
+}
+
+/** The dev server's side of the made files: each served from memory at its URL path. */
+function madeFilesMiddleware(files: MadeFiles): Connect.NextHandleFunction {
+  return (request, response, next) => {
+    const path = decodeURIComponent((request.url ?? '').split('?')[0] ?? '');
+    files()
+      .then((map) => {
+        const file = map.get(path);
+        if (!file) return next();
+        response.setHeader(
+          'Content-Type',
+          path.endsWith('.webmanifest') ? 'application/manifest+json' : imageTypeOf(path),
+        );
+        response.end(file.source);
+      })
+      .catch(next);
+  };
+}
+
+/**
+ * The selected app, as data: checks it at the start of every build (and fails the build with the
+ * check's lines), hands the checked definition to the runtime as `virtual:app-data`, fills the
+ * app's name and launch screen into `index.html`, and writes what the runtime needs from the
+ * maker's pictures into the build output (served from memory by the dev server).
+ */
+export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Plugin {
+  const app = selectedApp();
+  const appDir = resolve(root, app);
+  const place: AppPlace = {
+    app,
+    appDir,
+    cacheDir: resolve(root, 'node_modules/.cache/app-pictures'),
+  };
+  const check = appCheck(app, resolve(root, 'node_modules/.cache/app-check'));
+  const files = madeFiles(place, check);
+  let building = true;
+
+  // The offline worker's own build runs these plugins too; only the page's build is the app's.
+  let active = true;
 
   /**
    * A problem of the app's folder stops a build with the check's own lines and nothing else: the
@@ -154,88 +215,11 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
         stop(this, problem.lines);
       }
     },
-    resolveId(id) {
-      if (id === APP_DATA_MODULE) return RESOLVED;
-      if (id === PICTURE_FACTS_MODULE) return RESOLVED_FACTS;
-      return id === PICTURE_SIZES_MODULE ? RESOLVED_SIZES : undefined;
-    },
-    async load(id) {
-      if (id === RESOLVED_FACTS) {
-        const { data, pictures } = await check();
-        const started = performance.now();
-        const stats: PipelineStats = { made: 0, fromCache: 0 };
-        const facts = await pictureFacts(appDir, data, pictures, cacheDir, stats);
-        if (stats.made + stats.fromCache > 0) {
-          console.log(
-            `${app}: ${stats.made + stats.fromCache} palettes in ` +
-              `${Math.round(performance.now() - started)} ms (${stats.made} made, ` +
-              `${stats.fromCache} from the cache)`,
-          );
-        }
-        return `export default JSON.parse(${JSON.stringify(JSON.stringify(facts))});`;
-      }
-      if (id !== RESOLVED && id !== RESOLVED_SIZES) return undefined;
-      if (id === RESOLVED) {
-        // The data travels as data, in the page (see transformIndexHtml), not as script.
-        return `export default JSON.parse(document.getElementById(${JSON.stringify(DATA_ELEMENT)}).textContent);`;
-      }
-      const { pictures } = await check();
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(pictureSizes(pictures)))});`;
-    },
+    resolveId: resolveVirtualModule,
+    load: (id) => loadVirtualModule(id, place, check),
     async transformIndexHtml(html) {
       const { data, pictures } = await check();
-      const splash = data.splash;
-      const image = (file: string | undefined) => {
-        if (file === undefined) return { url: '', type: '', modern: '', modernType: '' };
-        const path = assetPathOf(file);
-        const modern = modernAssetUrl(path) ?? `/${path}`;
-        return { url: `/${path}`, type: typeOf(path), modern, modernType: typeOf(modern) };
-      };
-      const background = image(splash?.backgroundImage);
-      const logo = image(splash?.logoImage);
-      let page = html;
-      if (!splash) {
-        // No splash: a black launch screen, nothing to preload.
-        page = page
-          .replace(/\s*<link\s+rel="preload"\s+as="image"[^>]*>/, '')
-          .replace(/\s*<picture>[\s\S]*?<\/picture>/, '');
-      } else {
-        const path = assetPathOf(splash.backgroundImage);
-        const picture = pictures.find((candidate) => assetPathOf(candidate.file) === path);
-        const choices = picture ? splashChoices(picture.width, picture.height) : [];
-        const copyUrl = (width: number) => `/${splashCopyPath(path, width)}`;
-        // One preload per choice, each where its media condition holds; the original's keeps
-        // the placeholders filled in below.
-        const preloadOf = (link: string, { width, media }: SplashChoice) =>
-          (width === undefined
-            ? link
-            : link
-                .replace('__SPLASH_MODERN_TYPE__', 'image/webp')
-                .replace('__SPLASH_MODERN__', copyUrl(width))
-          ).replace(/\s*\/>$/, `\n      media="${htmlText(media ?? 'all')}"\n    />`);
-        const copies = choices.flatMap(({ width, media }) =>
-          width === undefined || media === undefined ? [] : [{ url: copyUrl(width), media }],
-        );
-        page = page
-          .replace(/<link\s+rel="preload"\s+as="image"[^>]*>/, (link) =>
-            choices.length < 2
-              ? link
-              : choices.map((choice) => preloadOf(link, choice)).join('\n    '),
-          )
-          .replace('</head>', `${launchBackground(background, copies)}\n  </head>`);
-      }
-      return page
-        .replaceAll('__APP_TITLE__', htmlText(data.title))
-        .replaceAll('__APP_DESCRIPTION__', htmlText(data.description ?? data.title))
-        .replaceAll('__SPLASH_MODERN_TYPE__', background.modernType)
-        .replaceAll('__SPLASH_MODERN__', background.modern)
-        .replaceAll('__LOGO_MODERN_TYPE__', logo.modernType)
-        .replaceAll('__LOGO_MODERN__', logo.modern)
-        .replaceAll('__LOGO__', logo.url)
-        .replace(
-          '</body>',
-          `  <script type="application/json" id="${DATA_ELEMENT}">${runtimeJson(data)}</script>\n  </body>`,
-        );
+      return appPage(html, data, pictures);
     },
     async generateBundle() {
       if (!active) return;
@@ -253,52 +237,7 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
       }
     },
     configureServer(server) {
-      server.middlewares.use((request, response, next) => {
-        const path = decodeURIComponent((request.url ?? '').split('?')[0] ?? '');
-        files()
-          .then((map) => {
-            const file = map.get(path);
-            if (!file) return next();
-            response.setHeader(
-              'Content-Type',
-              path.endsWith('.webmanifest') ? 'application/manifest+json' : typeOf(path),
-            );
-            response.end(file.source);
-          })
-          .catch(next);
-      });
+      server.middlewares.use(madeFilesMiddleware(files));
     },
   };
-}
-
-/**
- * The launch screen's and the splash's picture, as a style of its own: the WebP where the browser
- * can choose it, the screen's copy of it where one covers the window, the original elsewhere. It
- * is added after the page's own styles are built, so the build does not look for pictures it
- * writes only at the end.
- */
-function launchBackground(
-  picture: { url: string; type: string; modern: string; modernType: string },
-  copies: readonly { url: string; media: string }[],
-) {
-  const selector = `#launch, .${SPLASH_PICTURE_CLASS}`;
-  const modern = (url: string, type: string) =>
-    `image-set(url('${url}') type('${type}'), url('${picture.url}') type('${picture.type}'))`;
-  return [
-    '  <style nonce="__CSP_NONCE__">',
-    `      ${selector} { background-image: url('${picture.url}'); }`,
-    "      @supports (background-image: image-set(url('a.webp') type('image/webp'))) {",
-    // A picture with no smaller format of its own is already named by the rule above.
-    ...(picture.modern === picture.url
-      ? []
-      : [
-          `        ${selector} { background-image: ${modern(picture.modern, picture.modernType)}; }`,
-        ]),
-    ...copies.map(
-      (copy) =>
-        `        @media ${copy.media} { ${selector} { background-image: ${modern(copy.url, 'image/webp')}; } }`,
-    ),
-    '      }',
-    '    </style>',
-  ].join('\n');
 }

@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppData } from '../../src/definition/schema.ts';
-import type { PictureFile } from './check.ts';
+import { fakeSettings, plainFonts } from '../../src/definition/testing.ts';
+import { THUMBNAIL_WIDTHS, thumbnailPath, thumbnailSrcSet } from '../../src/gallery/thumbnails.ts';
+import { modernAssetUrl } from '../../src/platform/assets.ts';
+import { screenImages } from '../../src/screens/screenImages.ts';
+import { buildPebblemoorDefinition } from '../../src/test/pebblemoor.ts';
+import { checkApp, type PictureFile } from './check.ts';
 import { pictureOutputs, pictureSizes, type PipelineStats } from './pictures.ts';
 
 let root: string;
@@ -124,4 +129,75 @@ describe('the picture step', () => {
       expect.arrayContaining(['downloaded_assets/splash.png', 'downloaded_assets/splash.webp']),
     );
   });
+});
+
+interface Case {
+  name: string;
+  asset: string;
+  width: number;
+  expected: string;
+}
+
+describe('thumbnailPath', () => {
+  it.each([
+    {
+      name: 'mirrors the asset path under thumbnails',
+      asset: 'downloaded_assets/photogallery_1626489317_72f81b1ca7/file_1635919529607.jpg',
+      width: 240,
+      expected: 'thumbnails/photogallery_1626489317_72f81b1ca7/file_1635919529607-240.webp',
+    },
+    {
+      name: 'accepts a root-relative asset URL',
+      asset: '/downloaded_assets/photogallery_1626489317_72f81b1ca7/file_1635919526754.jpg',
+      width: 720,
+      expected: 'thumbnails/photogallery_1626489317_72f81b1ca7/file_1635919526754-720.webp',
+    },
+    {
+      name: 'keeps dots in folder names',
+      asset: 'downloaded_assets/a.b/file',
+      width: 480,
+      expected: 'thumbnails/a.b/file-480.webp',
+    },
+  ] satisfies Case[])('$name', ({ asset, width, expected }) => {
+    expect(thumbnailPath(asset, width)).toBe(expected);
+  });
+
+  it('lists every width in the srcset', () => {
+    expect(thumbnailSrcSet('downloaded_assets/g/file_1.jpg')).toBe(
+      '/thumbnails/g/file_1-240.webp 240w, /thumbnails/g/file_1-480.webp 480w, /thumbnails/g/file_1-720.webp 720w',
+    );
+    expect(THUMBNAIL_WIDTHS).toEqual([240, 480, 720]);
+  });
+});
+
+describe('screen images', () => {
+  const definition = buildPebblemoorDefinition(fakeSettings, plainFonts);
+  const images = [
+    definition.splash!.backgroundImage,
+    definition.splash!.logoImage,
+    ...screenImages(definition),
+  ];
+
+  it('ship a WebP of the same size beside each PNG the definition names', async () => {
+    expect(images.length).toBeGreaterThanOrEqual(9);
+    const checked = await checkApp('apps/pebblemoor');
+    const screens = checked.pictures.filter((picture) => !picture.gallery);
+    const outputs = new Map(
+      (
+        await pictureOutputs(
+          'apps/pebblemoor',
+          checked.data!,
+          screens,
+          'node_modules/.cache/app-pictures',
+        )
+      ).map((file) => [file.fileName, file.source]),
+    );
+    for (const image of images) {
+      const png = await sharp(outputs.get(image)).metadata();
+      const webp = await sharp(outputs.get(modernAssetUrl(image)!.slice(1))).metadata();
+      expect(png.format, image).toBe('png');
+      expect(webp.format, image).toBe('webp');
+      expect([webp.width, webp.height], image).toEqual([png.width, png.height]);
+    }
+  }, 60_000);
 });

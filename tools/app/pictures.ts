@@ -157,19 +157,20 @@ export async function pictureFacts(
   const made = cachedRecipes(cacheDir, stats);
   const coloured = picturesWith(data, 'colours');
   const detailed = picturesWith(data, 'details');
-  const facts: Record<string, PictureFacts> = {};
-  await Promise.all(
-    pictures.map(async (picture) => {
+  // In the pictures' order, whichever is made first: the module, and so its file name, is the
+  // same on every build.
+  const facts = await Promise.all(
+    pictures.map(async (picture): Promise<[string, PictureFacts][]> => {
       const asset = assetPathOf(picture.file);
-      if (!coloured.has(asset) && !detailed.has(asset)) return;
+      if (!coloured.has(asset) && !detailed.has(asset)) return [];
       const input = await readFile(join(appDir, picture.file));
       const colours: PaletteColour[] = coloured.has(asset)
         ? JSON.parse((await made(input, paletteRecipe)).toString('utf8'))
         : [];
-      facts[asset] = { bytes: input.length, colours };
+      return [[asset, { bytes: input.length, colours }]];
     }),
   );
-  return facts;
+  return Object.fromEntries(facts.flat());
 }
 
 /**

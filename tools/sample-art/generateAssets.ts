@@ -12,13 +12,13 @@ import {
   rateCardSvg,
   splashSvg,
   startBackgroundSvg,
-} from './art/graphics.ts';
-import { Random } from './art/random.ts';
-import { wallpaperSvg } from './art/wallpapers.ts';
+} from './graphics.ts';
+import { Random } from './random.ts';
+import { wallpaperSvg } from './wallpapers.ts';
 
 // The drawn pictures are Pebblemoor's originals, as a maker would put them in its folder; the
 // build makes the WebP copies, thumbnails and icons from them.
-const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'apps', 'pebblemoor');
+const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'apps', 'pebblemoor');
 const GALLERY_DIR = 'photogallery_1626489317_72f81b1ca7';
 
 /** Stamps of the gallery pictures for numbers 22 down to 1, as the app definition lists them. */

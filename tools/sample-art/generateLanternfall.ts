@@ -10,9 +10,9 @@ import {
   nightLogoSvg,
   nightSplashSvg,
   nightSvg,
-} from './art/lanternfall.ts';
+} from './lanternfall.ts';
 
-const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'apps', 'lanternfall');
+const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'apps', 'lanternfall');
 
 /** Lanternfall's gallery: twelve night pictures, drawn at a phone screen's full size. */
 export const NIGHT_PICTURES = 12;

@@ -1,13 +1,9 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
-import { jsonProblem } from './jsonText.ts';
-import { DEFAULT_APP, DEFAULT_SETTINGS, REPO_ROOT } from './paths.ts';
-
-export interface SettingsProblems {
-  readonly errors: string[];
-  readonly warnings: string[];
-}
+import { jsonProblem } from '../jsonText.ts';
+import { DEFAULT_APP, DEFAULT_SETTINGS, REPO_ROOT } from '../paths.ts';
+import type { CheckContext } from './context.ts';
 
 /** The reporting keys of a settings file, as written. */
 interface Keys {
@@ -45,10 +41,11 @@ const keysOf = (json: unknown): Keys =>
  * - a `settings.json` that carries the app key or the signing key of one of the samples' files
  *   (the default one, or another app's of `apps/`) reports under that app's name: a warning.
  */
-export async function checkSettings(appDir: string, root = REPO_ROOT): Promise<SettingsProblems> {
-  const shown = appDir.replace(/\/+$/, '');
+export async function checkSettings(
+  { appDir, shown, problems }: CheckContext,
+  root = REPO_ROOT,
+): Promise<void> {
   const file = `${shown}/settings.json`;
-  const problems: SettingsProblems = { errors: [], warnings: [] };
   const isDefaultApp = resolve(appDir) === resolve(root, DEFAULT_APP);
   let text: string;
   try {
@@ -61,14 +58,14 @@ export async function checkSettings(appDir: string, root = REPO_ROOT): Promise<S
           `the app reports under the keys of ${DEFAULT_APP}; npm run new-keys -- ${shown} makes one)`,
       );
     }
-    return problems;
+    return;
   }
   let own: Keys;
   try {
     own = keysOf(JSON.parse(text));
   } catch (problem) {
     problems.errors.push(jsonProblem(file, text, problem));
-    return problems;
+    return;
   }
   const ownPath = relative(root, resolve(appDir, 'settings.json')).split('\\').join('/');
   for (const sample of await sampleSettings(root)) {
@@ -89,5 +86,4 @@ export async function checkSettings(appDir: string, root = REPO_ROOT): Promise<S
       }
     }
   }
-  return problems;
 }
