@@ -335,6 +335,52 @@ describe('usage reporting switched by the definition', () => {
   });
 });
 
+describe('the reporter and the pacer wired by start-up', () => {
+  it.each([
+    {
+      name: 'a ping that switches interstitials off keeps them from showing',
+      body: '{"isEnabled":false}',
+      shown: 0,
+      events: 0,
+    },
+    {
+      name: 'a ping that leaves them on lets one show and reports it',
+      body: '{"isEnabled":true}',
+      shown: 1,
+      events: 1,
+    },
+  ])('$name', async ({ body, shown, events }) => {
+    await import('../reporting/eventSignature.ts');
+    const platform = fakePlatform();
+    const pinged = { status: 200, contentType: 'application/json', text: body };
+    const services = await startApp(
+      testDefinition(),
+      {
+        ...platform,
+        http: {
+          get: (url: string) => {
+            platform.calls.push(`http.get ${new URL(url).pathname}`);
+            return Promise.resolve(pinged);
+          },
+        },
+      },
+      () => {},
+    );
+    await flush();
+    expect(services.reporter?.remoteEnabled).toBe(shown === 1);
+
+    platform.adsSdk.fillNext();
+    const gallery = testDefinition().activities.find((entry) => entry.activity.kind === 'gallery')!;
+    for (let action = 0; action < 3; action++) {
+      await services.coordinator.runAction(gallery.activity, () => {});
+      await flush();
+    }
+    expect(platform.adsSdk.shown).toHaveLength(shown);
+    const sent = platform.calls.filter((call) => call === 'http.get /v3/event/');
+    expect(sent).toHaveLength(events);
+  });
+});
+
 describe('error-reporting options', () => {
   it('names the release app id + version + build @ builder version', () => {
     expect(releaseName(testDefinition())).toBe(
