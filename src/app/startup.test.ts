@@ -94,7 +94,10 @@ describe('start-up sequence', () => {
       expect(services.coordinator.participants.map((p) => p.constructor.name)).toEqual(
         participants,
       );
-      expect(services.reporter).toBeDefined();
+      // The services hold the reporter start-up started, whose one launch ping is in the calls.
+      expect(() => services.reporter?.start()).toThrow(
+        'The usage reporter has already been started',
+      );
       expect({
         native: services.nativeRegistry.units.length,
         banner: services.bannerRegistry.units.length,
