@@ -41,6 +41,27 @@ test('crop and set on both screens writes the crop, at the picture’s own pixel
   expect(problems.errors).toEqual([]);
 });
 
+test('a phone that cannot store the wallpaper says so, and the viewer stays', async ({ page }) => {
+  // The wallpaper folder cannot be opened; the crop's own folder still can.
+  await page.addInitScript(() => {
+    const open = FileSystemDirectoryHandle.prototype.getDirectoryHandle;
+    FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (name, options) {
+      if (name === 'wallpaper')
+        return Promise.reject(new DOMException('Full', 'QuotaExceededError'));
+      return open.call(this, name, options);
+    };
+  });
+  await openViewerOf(page);
+  await openCropPage(page);
+  await page.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
+  await page
+    .getByRole('dialog', { name: 'Set wallpaper' })
+    .getByRole('button', { name: 'Home screen' })
+    .click();
+  await expect(page.getByRole('alert')).toHaveText('There was an error.');
+  await expect(viewerTitle(page)).toHaveText(title(PICTURE));
+});
+
 test('close on the crop page, and back, return to the viewer', async ({ page }) => {
   await openViewerOf(page);
   await openCropPage(page);

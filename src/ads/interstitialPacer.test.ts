@@ -35,13 +35,12 @@ function setUp({ units = [unitA], draw = 1, intervalMs = 120_000, remoteEnabled 
     sdk,
     clock: time,
     log: (line) => void logs.push(line),
-    reporter: () => reporter,
     adRequest: () => ({ nonPersonalizedAds: false }),
   });
   const errors: unknown[] = [];
   const coordinator = new AdCoordinator((error) => errors.push(error));
   coordinator.addParticipant(pacer);
-  pacer.configure({ units, intervalMs, random: { nextInt: () => draw } });
+  pacer.configure({ units, intervalMs, random: { nextInt: () => draw }, impressions: reporter });
   const opened: string[] = [];
   /** One action: opens `name` when it goes ahead. */
   const act = async (name: string, activity: Activity = gallery) => {

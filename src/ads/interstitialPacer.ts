@@ -5,7 +5,10 @@ import type { Clock, RandomSource } from '../platform/time.ts';
 import type { CoordinatorParticipant } from './adCoordinator.ts';
 import { impressionLine } from './adRegistries.ts';
 
-/** What the pacer needs of the usage reporter, without importing it. */
+/**
+ * What the pacer needs of the usage reporter, without importing it: whether the remote settings
+ * allow interstitials now, and where an impression is reported.
+ */
 export interface ImpressionSink {
   readonly remoteEnabled: boolean;
   reportImpression(): Promise<void>;
@@ -15,8 +18,6 @@ export interface PacerDeps {
   readonly sdk: AdsSdk;
   readonly clock: Clock;
   readonly log: LogLine;
-  /** The usage reporter's process instance; throws "No initialized" before it exists. */
-  readonly reporter: () => ImpressionSink;
   /** The options of a request made now (non-personalised while consent is not given). */
   readonly adRequest: () => AdRequest;
 }
@@ -36,6 +37,8 @@ export interface PacerConfiguration {
   readonly intervalMs: number;
   /** Draws the count threshold, 2 to 5. */
   readonly random: RandomSource;
+  /** The usage reporter, or what stands in for it when the app's usage reporting is off. */
+  readonly impressions: ImpressionSink;
 }
 
 /**
@@ -43,6 +46,9 @@ export interface PacerConfiguration {
  * start-up configures it, it has no units and never takes an action over; it counts every action
  * that goes ahead from the start. An interval from the usage reporter's remote settings replaces
  * the built-in one, whether it comes before start-up configures the pacer or after.
+ *
+ * The reporter is made after the pacer (it tunes the pacer's interval), so the pacer meets it
+ * only when start-up configures it: before that it has no unit, decides nothing and shows no ad.
  */
 export class InterstitialPacer implements CoordinatorParticipant {
   private unitList: InterstitialUnit[] = [];
@@ -55,6 +61,8 @@ export class InterstitialPacer implements CoordinatorParticipant {
   private count = 0;
   private threshold = 0;
   private gate = false;
+  /** Given by `configure`; no decision or impression can come before it. */
+  private impressions: ImpressionSink | undefined;
 
   constructor(private readonly deps: PacerDeps) {}
 
@@ -89,11 +97,12 @@ export class InterstitialPacer implements CoordinatorParticipant {
   }
 
   /**
-   * Takes the units, sets the built-in interval (a remote one, if a ping has delivered one
-   * already, stays in force), switches the count gate on, starts loading each unit's
-   * first ad, then draws the count threshold from 2 to 5.
+   * Takes the units and the impression sink, sets the built-in interval (a remote one, if a ping
+   * has delivered one already, stays in force), switches the count gate on, starts loading each
+   * unit's first ad, then draws the count threshold from 2 to 5.
    */
-  configure({ units, intervalMs, random }: PacerConfiguration): void {
+  configure({ units, intervalMs, random, impressions }: PacerConfiguration): void {
+    this.impressions = impressions;
     const added = units.map((unit) => new InterstitialUnit(unit.adUnitId));
     this.unitList = [...this.unitList, ...added];
     this.builtInInterval = intervalMs;
@@ -116,7 +125,7 @@ export class InterstitialPacer implements CoordinatorParticipant {
     for (const unit of eligible) {
       if (!unit.loading && !unit.loaded) this.loadAd(unit);
       if (!unit.loaded) continue;
-      if (this.deps.reporter().remoteEnabled !== true) continue;
+      if (this.impressions?.remoteEnabled !== true) continue;
       if (unit !== this.lastUnit) {
         this.held = proceed;
         this.lastRequestMs = now;
@@ -171,7 +180,7 @@ export class InterstitialPacer implements CoordinatorParticipant {
     };
     ad.fullScreenCallbacks = {
       onImpression: () => {
-        void this.deps.reporter().reportImpression();
+        void this.impressions?.reportImpression();
         this.deps.log(impressionLine('Admob interstitial imp', ad));
       },
       onDismissed: () => {

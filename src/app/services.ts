@@ -15,6 +15,8 @@ import type { Services } from '../screens/appContext.tsx';
 export interface AppServices extends Services {
   /** Absent when the app's usage reporting is off: then nothing is ever sent. */
   readonly reporter: UsageReporter | undefined;
+  /** Where the pacer reports impressions once start-up configures it: the reporter, if any. */
+  readonly impressions: ImpressionSink;
   readonly pacer: InterstitialPacer;
   readonly sdkInitializer: AdsSdkInitializer;
   readonly androidInfo: AndroidInfoCache;
@@ -42,27 +44,22 @@ export function createServices(definition: AppDefinition, platform: Platform): A
     { isForTest: platform.settings.testAds !== false, testDeviceId: '' },
     platform.log,
   );
-  // The pacer and the reporter know each other: the reporter tunes the pacer's interval, the
-  // pacer reports impressions through the reporter's process instance.
-  const reporterRef: { current?: ImpressionSink } = {};
   const adsSdk = platform.adsSdk ?? noAdsSdk;
+  // The reporter tunes the pacer's interval, so the pacer comes first; the pacer reports
+  // impressions to the reporter, which start-up hands it with its units.
   const pacer = new InterstitialPacer({
     sdk: adsSdk,
     clock: platform.clock,
     log: platform.log,
-    reporter: () => {
-      if (!reporterRef.current) throw new Error('No initialized');
-      return reporterRef.current;
-    },
     adRequest: () => consentFlow.adRequest(),
   });
   const reporter = definition.usageReporting.enabled
     ? new UsageReporter(definition.usageReporting, pacer, platform)
     : undefined;
-  reporterRef.current = reporter ?? reportingOff;
   return {
     coordinator: new AdCoordinator(report),
     reporter,
+    impressions: reporter ?? reportingOff,
     pacer,
     bannerRegistry: new BannerRegistry(),
     nativeRegistry: new NativeAdRegistry(),

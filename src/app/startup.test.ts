@@ -94,7 +94,10 @@ describe('start-up sequence', () => {
       expect(services.coordinator.participants.map((p) => p.constructor.name)).toEqual(
         participants,
       );
-      expect(services.reporter).toBeDefined();
+      // The services hold the reporter start-up started, whose one launch ping is in the calls.
+      expect(() => services.reporter?.start()).toThrow(
+        'The usage reporter has already been started',
+      );
       expect({
         native: services.nativeRegistry.units.length,
         banner: services.bannerRegistry.units.length,
@@ -332,6 +335,52 @@ describe('usage reporting switched by the definition', () => {
     expect(sent.map((call) => call.slice('http.get '.length))).toEqual(requests);
     expect(observers).toBe(lifecycleObservers);
     expect(platform.time.pendingDelays()).toEqual(enabled ? [REPEAT_PING_MS] : []);
+  });
+});
+
+describe('the reporter and the pacer wired by start-up', () => {
+  it.each([
+    {
+      name: 'a ping that switches interstitials off keeps them from showing',
+      body: '{"isEnabled":false}',
+      shown: 0,
+      events: 0,
+    },
+    {
+      name: 'a ping that leaves them on lets one show and reports it',
+      body: '{"isEnabled":true}',
+      shown: 1,
+      events: 1,
+    },
+  ])('$name', async ({ body, shown, events }) => {
+    await import('../reporting/eventSignature.ts');
+    const platform = fakePlatform();
+    const pinged = { status: 200, contentType: 'application/json', text: body };
+    const services = await startApp(
+      testDefinition(),
+      {
+        ...platform,
+        http: {
+          get: (url: string) => {
+            platform.calls.push(`http.get ${new URL(url).pathname}`);
+            return Promise.resolve(pinged);
+          },
+        },
+      },
+      () => {},
+    );
+    await flush();
+    expect(services.reporter?.remoteEnabled).toBe(shown === 1);
+
+    platform.adsSdk.fillNext();
+    const gallery = testDefinition().activities.find((entry) => entry.activity.kind === 'gallery')!;
+    for (let action = 0; action < 3; action++) {
+      await services.coordinator.runAction(gallery.activity, () => {});
+      await flush();
+    }
+    expect(platform.adsSdk.shown).toHaveLength(shown);
+    const sent = platform.calls.filter((call) => call === 'http.get /v3/event/');
+    expect(sent).toHaveLength(events);
   });
 });
 

@@ -109,6 +109,7 @@ export async function startPlatformServices(
         units: interstitialAdUnits,
         intervalMs: definition.interstitialIntervalMs,
         random: platform.random,
+        impressions: services.impressions,
       });
     });
   }

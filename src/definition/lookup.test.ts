@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activityEquals, findActivityByRoute, resolveCard } from './lookup';
+import { findActivityByRoute, resolveCard } from './lookup';
 import { buildPebblemoorDefinition } from '../test/pebblemoor.ts';
 import { fakeSettings, plainFonts } from './testing';
 import type { AppDefinition, CardRef } from './types';
@@ -53,23 +53,5 @@ describe('resolveCard', () => {
     expect(() => resolveCard(def, { ownerRoute: '/nowhere', cardKey: 'x' })).toThrow(
       new Error('No element'),
     );
-  });
-});
-
-describe('activityEquals', () => {
-  const other = buildPebblemoorDefinition(fakeSettings, plainFonts);
-
-  it('finds separately built activities with equal fields equal', () => {
-    def.activities.forEach((entry, index) => {
-      const twin = other.activities[index]!.activity;
-      expect(twin).not.toBe(entry.activity);
-      expect(activityEquals(entry.activity, twin)).toBe(true);
-    });
-  });
-
-  it('tells apart activities that differ in one nested field', () => {
-    const about = def.activities[3]!.activity;
-    expect(activityEquals(about, { ...about, keywords: ['about'] })).toBe(false);
-    expect(activityEquals(about, def.activities[0]!.activity)).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
-import type { Activity, AppDefinition, CardRef, DashboardCard, GalleryActivity } from './types';
-import { valueEquals } from './valueEquals.ts';
+import type { Activity, AppDefinition, CardRef, DashboardCard } from './types';
 
 /** The activity of the first entry whose activity has this route. */
 export function findActivityByRoute(def: AppDefinition, route: string): Activity | undefined {
@@ -14,12 +13,4 @@ export function resolveCard(def: AppDefinition, ref: CardRef): DashboardCard | u
   const owner = def.activities.find((entry) => entry.activity.route === ref.ownerRoute);
   if (owner === undefined) throw new Error('No element');
   return Object.hasOwn(owner.cards, ref.cardKey) ? owner.cards[ref.cardKey] : undefined;
-}
-
-export function pictureCount(gallery: GalleryActivity): number {
-  return gallery.content.length;
-}
-
-export function activityEquals(a: Activity, b: Activity): boolean {
-  return valueEquals(a, b);
 }

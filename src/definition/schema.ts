@@ -4,7 +4,6 @@ import {
   type CardStyle,
   type Color,
   type ColorScheme,
-  type FontWeight,
   type IconStyle,
   type TextRole,
 } from './theme.ts';
@@ -488,7 +487,6 @@ export type LinkData = v.InferOutput<typeof link>;
 export type AppThemeData = AppData['theme'];
 export type ActivityThemeData = v.InferOutput<typeof activityTheme>;
 export type DrawerTextData = NonNullable<AppData['drawer']['textStyles']>;
-export type WeightData = FontWeight;
 
 /** Parts the JSON Schema names once and refers to. */
 export const schemaParts = {

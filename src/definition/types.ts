@@ -208,7 +208,6 @@ export type BannerAdUnit = Readonly<{ adKind: 'adMobBanner'; adUnitId: string }>
 export type InterstitialAdUnit = Readonly<{ adKind: 'adMobInterstitial'; adUnitId: string }>;
 export type NativeAdUnit = Readonly<{ adKind: 'adMobNative'; adUnitId: string }>;
 export type AdUnit = BannerAdUnit | InterstitialAdUnit | NativeAdUnit;
-export type AdKind = AdUnit['adKind'];
 
 export type AppDefinition = Readonly<{
   title: string;

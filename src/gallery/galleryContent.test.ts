@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PictureItem } from '../definition/types.ts';
-import { contentSourceResponseText, GalleryContentSource } from './galleryContent.ts';
+import { GalleryContentSource } from './galleryContent.ts';
 
 const picture = (n: number): PictureItem => ({
   image: { kind: 'asset', path: `downloaded_assets/g/file_${n}.jpg` },
@@ -17,12 +17,5 @@ describe('GalleryContentSource', () => {
     expect(first.data).toBe(content);
     expect(second.data).toBe(content);
     expect(first.meta).toBeUndefined();
-  });
-
-  it('writes its response in the diagnostic text form', async () => {
-    const response = await new GalleryContentSource([picture(1)]).fetch();
-    expect(contentSourceResponseText(response)).toBe(
-      'ContentSourceResponse{data: [PictureItem{title: Pebblemoor (1), image: downloaded_assets/g/file_1.jpg, fileName: Pebblemoor (1).jpg}], meta: null}',
-    );
   });
 });

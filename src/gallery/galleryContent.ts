@@ -12,19 +12,6 @@ export interface ContentSource<M = never> {
   fetch(): Promise<ContentSourceResponse<PictureItem, M>>;
 }
 
-export function pictureItemText(item: PictureItem): string {
-  const image = item.image.kind === 'asset' ? item.image.path : item.image.url;
-  return `PictureItem{title: ${item.title}, image: ${image}, fileName: ${item.fileName}}`;
-}
-
-export function contentSourceResponseText<M>(
-  response: ContentSourceResponse<PictureItem, M>,
-): string {
-  const data = `[${response.data.map(pictureItemText).join(', ')}]`;
-  const meta = response.meta === undefined ? 'null' : String(response.meta);
-  return `ContentSourceResponse{data: ${data}, meta: ${meta}}`;
-}
-
 /**
  * The packaged source of one gallery screen: every picture of the definition's content in a
  * single response that never fails. The response carries the content's own list.

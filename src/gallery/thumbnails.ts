@@ -4,8 +4,6 @@
  */
 export const THUMBNAIL_WIDTHS = [240, 480, 720] as const;
 
-export type ThumbnailWidth = (typeof THUMBNAIL_WIDTHS)[number];
-
 const ASSET_ROOT = 'downloaded_assets/';
 
 /**

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { toJsonSchema } from '@valibot/to-json-schema';
 import { appSchema, schemaParts } from '../../src/definition/schema.ts';
@@ -20,12 +20,6 @@ export function appJsonSchema(): string {
     null,
     2,
   )}\n`;
-}
-
-/** Whether the committed file is the schema's current form. */
-export async function jsonSchemaIsCurrent(path = JSON_SCHEMA_PATH): Promise<boolean> {
-  const committed = await readFile(path, 'utf8').catch(() => '');
-  return committed === appJsonSchema();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,6 +1,6 @@
 /** Dim and blur as set on the crop page, for the preview and for the written picture. */
 export interface CropEffects {
-  /** The share of brightness taken away, 0 (none) to `MAX_DIM`. */
+  /** The share of brightness taken away, 0 (none) to `MAX_DIM_PERCENT` / 100. */
   readonly dim: number;
   /** The blur's standard deviation as a share of the crop frame's width, 0 for none. */
   readonly blur: number;
@@ -16,7 +16,6 @@ export interface PixelEffects {
 /** The sliders' ranges: dim in percent, blur in pixels of the screen the wallpaper fills. */
 export const MAX_DIM_PERCENT = 80;
 export const MAX_BLUR = 20;
-export const MAX_DIM = MAX_DIM_PERCENT / 100;
 
 /**
  * The effects the sliders stand for on a screen `screenWidth` wide, limited to their ranges;

@@ -15,7 +15,11 @@ import { PictureLoader, SET_WALLPAPER_FAILED, type PictureLoaderState } from './
 import { nearestIndex, PICTURE_DOWNLOADED, sharePicture } from './shareFile.ts';
 import { SharingDialog } from './SharingDialog.tsx';
 import { wallpaperFileName } from './wallpaperFileName.ts';
-import { WALLPAPER_ERROR, WallpaperSetter, type WallpaperLocation } from './wallpaperSetter.ts';
+import {
+  WallpaperSetter,
+  type WallpaperLocation,
+  type WallpaperOutcome,
+} from './wallpaperSetter.ts';
 import { workerCropEncoder } from './workerCropEncoder.ts';
 
 type CropPageModule = typeof import('./CropPage.tsx');
@@ -178,8 +182,21 @@ async function setAsWallpaper(picture: PictureItem, flow: WallpaperFlow): Promis
   }
 
   const outcome = setter.state;
-  if (outcome.kind === 'WallpaperSetDone') snackBars.show({ message: outcome.message });
-  else if (outcome.kind === 'WallpaperSetFailed') snackBars.show({ message: WALLPAPER_ERROR });
+  if (outcome.kind === 'WallpaperSetDone' || outcome.kind === 'WallpaperSetFailed') {
+    snackBars.show({ message: wallpaperOutcomeText(outcome) });
+  }
+}
+
+/** What the snack bar says when setting a wallpaper has ended. */
+function wallpaperOutcomeText(outcome: WallpaperOutcome): string {
+  if (outcome.kind === 'WallpaperSetFailed') return 'There was an error.';
+  switch (outcome.placement) {
+    case 'setOnDevice':
+      return 'Wallpaper set';
+    case 'savedAsDownload':
+      // A browser cannot set the wallpaper; it offers the crop as a download instead.
+      return "Saved to your downloads. Set it as wallpaper from your device's settings.";
+  }
 }
 
 /**

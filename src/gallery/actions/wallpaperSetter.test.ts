@@ -4,6 +4,7 @@ import { FakeTime } from '../../test/fakes/time.ts';
 import {
   WallpaperSetter,
   type WallpaperLocation,
+  type WallpaperPlacement,
   type WallpaperSetterState,
 } from './wallpaperSetter.ts';
 
@@ -28,12 +29,14 @@ function setterWith(replies: readonly unknown[]) {
   const { bridge, calls } = fakeBridge(replies);
   const setter = new WallpaperSetter(bridge, time);
   const states: WallpaperSetterState['kind'][] = [];
-  const messages: string[] = [];
+  const placements: (WallpaperPlacement | undefined)[] = [];
   setter.subscribe((state) => {
     states.push(state.kind);
-    if ('message' in state) messages.push(state.message);
+    if (state.kind === 'WallpaperSetDone' || state.kind === 'WallpaperSetFailed') {
+      placements.push(state.kind === 'WallpaperSetDone' ? state.placement : undefined);
+    }
   });
-  return { setter, calls, states, messages, time };
+  return { setter, calls, states, placements, time };
 }
 
 interface Case {
@@ -42,7 +45,8 @@ interface Case {
   replies: unknown[];
   codes: number[];
   states: WallpaperSetterState['kind'][];
-  message?: string;
+  /** Where a wallpaper that was set went. */
+  placement?: WallpaperPlacement;
 }
 
 describe('WallpaperSetter', () => {
@@ -58,7 +62,7 @@ describe('WallpaperSetter', () => {
       replies: [1],
       codes: [1],
       states: ['WallpaperSetting', 'WallpaperSetDone'],
-      message: 'Wallpaper set',
+      placement: 'setOnDevice',
     },
     {
       name: 'lock screen',
@@ -66,7 +70,7 @@ describe('WallpaperSetter', () => {
       replies: [3],
       codes: [2],
       states: ['WallpaperSetting', 'WallpaperSetDone'],
-      message: 'Wallpaper set',
+      placement: 'setOnDevice',
     },
     {
       name: 'both, home screen failing and lock screen succeeding',
@@ -74,7 +78,7 @@ describe('WallpaperSetter', () => {
       replies: [0, 1],
       codes: [1, 2],
       states: ['WallpaperSetting', 'WallpaperSetDone'],
-      message: 'Wallpaper set',
+      placement: 'setOnDevice',
     },
     {
       name: 'both, lock screen failing',
@@ -82,7 +86,6 @@ describe('WallpaperSetter', () => {
       replies: [1, 0],
       codes: [1, 2],
       states: ['WallpaperSetting', 'WallpaperSetFailed'],
-      message: 'There was an error.',
     },
     {
       name: 'a reply of 0',
@@ -90,7 +93,6 @@ describe('WallpaperSetter', () => {
       replies: [0],
       codes: [1],
       states: ['WallpaperSetting', 'WallpaperSetFailed'],
-      message: 'There was an error.',
     },
     {
       name: 'a thrown channel error',
@@ -98,7 +100,6 @@ describe('WallpaperSetter', () => {
       replies: [new Error('channel closed')],
       codes: [2],
       states: ['WallpaperSetting', 'WallpaperSetFailed'],
-      message: 'There was an error.',
     },
     {
       name: 'a thrown error in the first call of both, which ends the step',
@@ -106,7 +107,6 @@ describe('WallpaperSetter', () => {
       replies: [new Error('channel closed'), 1],
       codes: [1],
       states: ['WallpaperSetting', 'WallpaperSetFailed'],
-      message: 'There was an error.',
     },
     {
       name: 'a missing reply',
@@ -114,7 +114,6 @@ describe('WallpaperSetter', () => {
       replies: [null],
       codes: [1],
       states: ['WallpaperSetting', 'WallpaperSetFailed'],
-      message: 'There was an error.',
     },
     {
       name: 'a browser that saved the crop as a download',
@@ -122,7 +121,7 @@ describe('WallpaperSetter', () => {
       replies: ['savedAsDownload'],
       codes: [1],
       states: ['WallpaperSetting', 'WallpaperSetDone'],
-      message: "Saved to your downloads. Set it as wallpaper from your device's settings.",
+      placement: 'savedAsDownload',
     },
     {
       name: 'both in a browser, which says the crop was saved, not set',
@@ -130,7 +129,7 @@ describe('WallpaperSetter', () => {
       replies: ['savedAsDownload', 'savedAsDownload'],
       codes: [1, 2],
       states: ['WallpaperSetting', 'WallpaperSetDone'],
-      message: "Saved to your downloads. Set it as wallpaper from your device's settings.",
+      placement: 'savedAsDownload',
     },
     { name: 'an absent location', location: undefined, replies: [1], codes: [], states: [] },
     {
@@ -139,16 +138,15 @@ describe('WallpaperSetter', () => {
       replies: [1],
       codes: [],
       states: ['WallpaperSetting', 'WallpaperSetFailed'],
-      message: 'There was an error.',
     },
-  ] satisfies Case[])('$name', async ({ location, replies, codes, states, message }) => {
+  ] satisfies Case[])('$name', async ({ location, replies, codes, states, placement }) => {
     const run = setterWith(replies);
     await run.setter.setWallpaper(file, location);
     expect(run.calls).toEqual(
       codes.map((code) => ({ filePath: file.path, wallpaperLocation: code })),
     );
     expect(run.states).toEqual(states);
-    expect(run.messages.at(-1)).toBe(message);
+    expect(run.placements.at(-1)).toBe(placement);
   });
 
   it('fails a bridge that does not answer within 10 s, and a later press starts again', async () => {
@@ -161,7 +159,6 @@ describe('WallpaperSetter', () => {
     await first;
     expect(run.setter.state).toEqual({
       kind: 'WallpaperSetFailed',
-      message: 'There was an error.',
     });
 
     await run.setter.setWallpaper(file, 'homeScreen');
@@ -183,23 +180,25 @@ describe('WallpaperSetter', () => {
       name: 'saved as a download',
       reply: 'savedAsDownload',
       states: ['WallpaperSetting', 'WallpaperSetDone'],
-      message: "Saved to your downloads. Set it as wallpaper from your device's settings.",
+      placement: 'savedAsDownload',
     },
     {
       name: 'no file to save',
       reply: 0,
       states: ['WallpaperSetting', 'WallpaperSetFailed'],
-      message: 'There was an error.',
     },
-  ])('saving in a browser: one call naming the file, $name', async ({ reply, states, message }) => {
-    const run = setterWith([reply]);
-    await run.setter.saveWallpaper(file, 'Rose Dusk wallpaper.jpg');
-    expect(run.calls).toEqual([
-      { filePath: file.path, wallpaperLocation: 1, fileName: 'Rose Dusk wallpaper.jpg' },
-    ]);
-    expect(run.states).toEqual(states);
-    expect(run.messages.at(-1)).toBe(message);
-  });
+  ])(
+    'saving in a browser: one call naming the file, $name',
+    async ({ reply, states, placement }) => {
+      const run = setterWith([reply]);
+      await run.setter.saveWallpaper(file, 'Rose Dusk wallpaper.jpg');
+      expect(run.calls).toEqual([
+        { filePath: file.path, wallpaperLocation: 1, fileName: 'Rose Dusk wallpaper.jpg' },
+      ]);
+      expect(run.states).toEqual(states);
+      expect(run.placements.at(-1)).toBe(placement);
+    },
+  );
 
   it('publishes nothing once closed with its viewer', async () => {
     const run = setterWith([1]);

@@ -9,17 +9,22 @@ import { withReplyLimit } from './replyLimit.ts';
 export const wallpaperLocations = ['homeScreen', 'lockScreen', 'both'] as const;
 export type WallpaperLocation = (typeof wallpaperLocations)[number];
 
-export type WallpaperSetterState =
-  | Readonly<{ kind: 'WallpaperIdle' }>
-  | Readonly<{ kind: 'WallpaperSetting' }>
-  | Readonly<{ kind: 'WallpaperSetDone'; message: string }>
-  | Readonly<{ kind: 'WallpaperSetFailed'; message: string }>;
+/** Where a wallpaper that was not refused went: onto the phone, or to a browser's downloads. */
+export type WallpaperPlacement = 'setOnDevice' | 'savedAsDownload';
 
-export const WALLPAPER_SET = 'Wallpaper set';
-/** A browser cannot set the wallpaper; it offers the crop as a download instead. */
-export const WALLPAPER_DOWNLOADED =
-  "Saved to your downloads. Set it as wallpaper from your device's settings.";
-export const WALLPAPER_ERROR = 'There was an error.';
+/** What one attempt came to; the texts that tell the user are chosen where they are shown. */
+export type WallpaperOutcome =
+  | Readonly<{ kind: 'WallpaperSetDone'; placement: WallpaperPlacement }>
+  | Readonly<{ kind: 'WallpaperSetFailed' }>;
+
+export type WallpaperSetterState =
+  Readonly<{ kind: 'WallpaperIdle' }> | Readonly<{ kind: 'WallpaperSetting' }> | WallpaperOutcome;
+
+const failed: WallpaperOutcome = { kind: 'WallpaperSetFailed' };
+const done = (placement: WallpaperPlacement): WallpaperOutcome => ({
+  kind: 'WallpaperSetDone',
+  placement,
+});
 
 const homeScreenCode = 1;
 const lockScreenCode = 2;
@@ -50,23 +55,19 @@ export class WallpaperSetter extends StateHolder<WallpaperSetterState> {
     await this.publishOutcome(() => this.call(file.path, homeScreenCode, fileName));
   }
 
-  private async publishOutcome(resultOf: () => Promise<string>): Promise<void> {
+  private async publishOutcome(outcomeOf: () => Promise<WallpaperOutcome>): Promise<void> {
     this.publish({ kind: 'WallpaperSetting' });
-    let result: string;
+    let outcome: WallpaperOutcome;
     try {
-      result = await resultOf();
+      outcome = await outcomeOf();
     } catch (error) {
       debugLog(String(error));
-      result = WALLPAPER_ERROR;
+      outcome = failed;
     }
-    this.publish(
-      result === WALLPAPER_ERROR
-        ? { kind: 'WallpaperSetFailed', message: WALLPAPER_ERROR }
-        : { kind: 'WallpaperSetDone', message: result },
-    );
+    this.publish(outcome);
   }
 
-  private async resultFor(path: string, location: WallpaperLocation): Promise<string> {
+  private async resultFor(path: string, location: WallpaperLocation): Promise<WallpaperOutcome> {
     switch (location) {
       case 'homeScreen':
         return this.call(path, homeScreenCode);
@@ -74,7 +75,7 @@ export class WallpaperSetter extends StateHolder<WallpaperSetterState> {
         return this.call(path, lockScreenCode);
       case 'both':
         // No code for both on the wire: the home screen first, then the lock screen, whose
-        // result is the one shown.
+        // outcome is the one published.
         await this.call(path, homeScreenCode);
         return this.call(path, lockScreenCode);
       default:
@@ -86,7 +87,7 @@ export class WallpaperSetter extends StateHolder<WallpaperSetterState> {
     filePath: string,
     wallpaperLocation: number,
     fileName?: string,
-  ): Promise<string> {
+  ): Promise<WallpaperOutcome> {
     const args =
       fileName === undefined
         ? { filePath, wallpaperLocation }
@@ -96,10 +97,10 @@ export class WallpaperSetter extends StateHolder<WallpaperSetterState> {
       this.timers,
       'setWallpaperFromFile',
     );
-    if (reply === SAVED_AS_DOWNLOAD) return WALLPAPER_DOWNLOADED;
+    if (reply === SAVED_AS_DOWNLOAD) return done('savedAsDownload');
     if (typeof reply !== 'number' || !Number.isInteger(reply)) {
       throw new Error(`setWallpaperFromFile answered ${JSON.stringify(reply) ?? 'nothing'}`);
     }
-    return reply >= 1 ? WALLPAPER_SET : WALLPAPER_ERROR;
+    return reply >= 1 ? done('setOnDevice') : failed;
   }
 }

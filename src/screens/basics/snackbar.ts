@@ -45,11 +45,9 @@ export class SnackBars extends StateHolder<ShownSnackBar | null> {
   }
 }
 
-/** The app's one instance; a test that looks at its snack bars provides its own. */
+/** The app's one instance. */
 export const appSnackBars = new SnackBars();
 
 const SnackBarsContext = createContext(appSnackBars);
-
-export const SnackBarsProvider = SnackBarsContext.Provider;
 
 export const useSnackBars = (): SnackBars => useContext(SnackBarsContext);
