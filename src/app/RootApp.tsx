@@ -13,11 +13,11 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { declaredFacesLoaded } from '../platform/fontWarmup.ts';
-import type { Timers } from '../platform/time.ts';
+import { declaredFacesLoaded } from '../screens/basics/fontWarmup.ts';
+import type { Timers } from '../core/time.ts';
 import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
-import { useViewportSize } from '../platform/viewport.ts';
+import { useViewportSize } from '../screens/basics/viewport.ts';
 import {
   AppScope,
   useDefinition,

@@ -4,7 +4,7 @@ import { cssColor } from '../definition/theme.ts';
 import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, SplashDefinition } from '../definition/types.ts';
 import { assetUrl, modernAssetUrl } from '../platform/assets.ts';
-import { useViewportSize } from '../platform/viewport.ts';
+import { useViewportSize } from '../screens/basics/viewport.ts';
 import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
 import { PreparedRoutes } from '../screens/frame/pagePresence.ts';
 import { screenImages } from '../screens/screenImages.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { muteDebugLog } from '../platform/log.ts';
+import { muteDebugLog } from '../core/log.ts';
 import { StackNavigator } from '../platform/navigator.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
 import { RouteState } from '../screens/appContext.tsx';

@@ -2,7 +2,7 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import type { AppDefinition } from '../definition/types.ts';
-import { warmFontFaces } from '../platform/fontWarmup.ts';
+import { warmFontFaces } from '../screens/basics/fontWarmup.ts';
 import { browserHistory, StackNavigator } from '../platform/navigator.ts';
 import { RouteState, type Services } from '../screens/appContext.tsx';
 import { appSnackBars } from '../screens/basics/snackbar.ts';
@@ -55,7 +55,7 @@ export function mountRoot(definition: AppDefinition, services: Services, options
             options.afterSplash();
             // With the faces' rules in the page, the faces themselves, while nothing else runs
             // (the loader is start-up code already: a page built ahead waits for the faces).
-            void import('../platform/fontFaces.ts').then(() => warmFontFaces());
+            void import('../screens/basics/fontFaces.ts').then(() => warmFontFaces());
           });
           // A newer build is installed: it stays until the user reloads, since the running
           // version keeps working meanwhile. The registration is not needed for the first frame.

@@ -2,7 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { findActivityByRoute } from '../definition/lookup.ts';
 import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, ActivityEntry, AppDefinition } from '../definition/types.ts';
-import { whenIdle } from '../platform/idle.ts';
+import { whenIdle } from '../core/idle.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 

@@ -1,6 +1,6 @@
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
-import type { Timers } from '../platform/time.ts';
-import { afterFrame } from '../screens/basics/afterFrame.ts';
+import type { Timers } from '../core/time.ts';
+import { afterFrame } from '../core/afterFrame.ts';
 import type { StackView } from './RootApp.tsx';
 
 /**

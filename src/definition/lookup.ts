@@ -1,5 +1,5 @@
 import type { Activity, AppDefinition, CardRef, DashboardCard, GalleryActivity } from './types';
-import { valueEquals } from './valueEquals.ts';
+import { valueEquals } from '../core/valueEquals.ts';
 
 /** The activity of the first entry whose activity has this route. */
 export function findActivityByRoute(def: AppDefinition, route: string): Activity | undefined {

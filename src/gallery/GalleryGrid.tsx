@@ -13,7 +13,7 @@ import {
 } from 'react';
 import type { PictureItem } from '../definition/types.ts';
 import { canObserveSize, observeSize } from '../platform/elementSize.ts';
-import { whenIdle } from '../platform/idle.ts';
+import { whenIdle } from '../core/idle.ts';
 import { usePagePrepared, useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
 import { pictureKey } from './extras/favourites.ts';
 import { GalleryTile } from './GalleryTile.tsx';

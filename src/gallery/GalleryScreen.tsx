@@ -11,10 +11,10 @@ import {
   type ReactNode,
 } from 'react';
 import type { GalleryActivity, PictureItem } from '../definition/types.ts';
-import { whenIdle } from '../platform/idle.ts';
-import { debugLog } from '../platform/log.ts';
-import { useHolderListener, useHolderState } from '../platform/stateHolder.ts';
-import { useViewportSize } from '../platform/viewport.ts';
+import { whenIdle } from '../core/idle.ts';
+import { debugLog } from '../core/log.ts';
+import { useHolderListener, useHolderState } from '../core/stateHolder.ts';
+import { useViewportSize } from '../screens/basics/viewport.ts';
 import { useNavigator, useServices } from '../screens/appContext.tsx';
 import { ScreenFrame } from '../screens/frame/ScreenFrame.tsx';
 import { usePagePrepared, usePageShown } from '../screens/frame/pagePresence.ts';
@@ -23,8 +23,8 @@ import { AlertCard } from './AlertCard.tsx';
 import { GalleryContentSource } from './galleryContent.ts';
 import { GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
 import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.ts';
-import { openViewer, prepareFlight } from './openViewer.tsx';
-import { ViewerStyles } from './PictureViewer.tsx';
+import { openViewer, prepareFlight } from './viewer/openViewer.tsx';
+import { ViewerStyles } from './viewer/PictureViewer.tsx';
 import { Spinner } from './Spinner.tsx';
 import {
   ChipStyles,

@@ -1,5 +1,5 @@
 import type { AppDefinition, RatingSettings } from '../definition/types.ts';
-import { debugLog } from '../platform/log.ts';
+import { debugLog } from '../core/log.ts';
 import type { Navigator, RouteEntry } from '../platform/navigator.ts';
 import type { RatingComponent, RatingComponentConfig, RatingPlatform } from './ratingComponent.ts';
 

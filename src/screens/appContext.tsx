@@ -6,7 +6,7 @@ import type { AppDefinition } from '../definition/types.ts';
 import type { AdsSdk } from '../platform/adsSdk.ts';
 import type { Navigator } from '../platform/navigator.ts';
 import type { Platform } from '../platform/platform.ts';
-import { StateHolder } from '../platform/stateHolder.ts';
+import { StateHolder } from '../core/stateHolder.ts';
 import type { RatingPrompt } from '../rating/ratingHolder.ts';
 
 /** What the splash reads of the usage reporter. */

@@ -4,7 +4,7 @@ import { join, relative, sep } from 'node:path';
 import * as v from 'valibot';
 import { routeNames } from '../../src/definition/routeNames.ts';
 import { appSchema, fieldSchemas, schemaParts, type AppData } from '../../src/definition/schema.ts';
-import { shippedFontFamilies } from '../../src/platform/fonts.ts';
+import { shippedFontFamilies } from '../../src/screens/basics/fonts.ts';
 import { placeTiles } from '../../src/screens/dashboard/dashboardLayout.ts';
 import { cachedDecoder, type Decoded } from './decode.ts';
 import { shippedFontWeights } from './fonts.ts';

@@ -1,12 +1,12 @@
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { GalleryActivity, PictureItem } from '../../definition/types.ts';
-import { whenIdle } from '../../platform/idle.ts';
+import { whenIdle } from '../../core/idle.ts';
 import { decodeBytes } from '../../platform/imageDecoding.ts';
-import { debugLog } from '../../platform/log.ts';
+import { debugLog } from '../../core/log.ts';
 import { askDialog, type Navigator, type RouteEntry } from '../../platform/navigator.ts';
 import type { Platform } from '../../platform/platform.ts';
-import { useHolderState } from '../../platform/stateHolder.ts';
+import { useHolderState } from '../../core/stateHolder.ts';
 import { useDefinition, useNavigator, useServices } from '../../screens/appContext.tsx';
 import { muiTheme } from '../../screens/muiTheme.ts';
 import { useSnackBars, type SnackBars } from '../../screens/basics/snackbar.ts';

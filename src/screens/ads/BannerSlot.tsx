@@ -3,7 +3,7 @@ import { bannerRequest } from '../../ads/adRegistries.ts';
 import type { Activity } from '../../definition/types.ts';
 import type { BannerAd } from '../../platform/adsSdk.ts';
 import { useServices } from '../appContext.tsx';
-import { afterFrame } from '../basics/afterFrame.ts';
+import { afterFrame } from '../../core/afterFrame.ts';
 import { usePageShown } from '../frame/pagePresence.ts';
 
 const advertisementLabel = 'Advertisement';

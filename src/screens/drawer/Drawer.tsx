@@ -16,7 +16,7 @@ import { routeNames } from '../../definition/routeNames.ts';
 import { buildDrawerTheme, cssColor, type ThemeSpec } from '../../definition/theme.ts';
 import type { Activity, DrawerDefinition, DrawerDivider } from '../../definition/types.ts';
 import { assetBackground } from '../../platform/assets.ts';
-import { FaIcon, iconCodes, MaterialIcon } from '../../platform/icons.tsx';
+import { FaIcon, iconCodes, MaterialIcon } from '../basics/icons.tsx';
 import { useDefinition, useNavigator, useServices } from '../appContext.tsx';
 import { useFrameDrawer } from './drawerControl.ts';
 import { InTurn, inTurns } from '../frame/InTurn.tsx';

@@ -14,9 +14,9 @@ import {
 } from '../../definition/theme.ts';
 import { routeNames } from '../../definition/routeNames.ts';
 import type { Activity, AppBarAction } from '../../definition/types.ts';
-import { iconCodes, MaterialIcon } from '../../platform/icons.tsx';
+import { iconCodes, MaterialIcon } from '../basics/icons.tsx';
 import type { Navigator } from '../../platform/navigator.ts';
-import { useHolderListener, useHolderState } from '../../platform/stateHolder.ts';
+import { useHolderListener, useHolderState } from '../../core/stateHolder.ts';
 import { useNavigator } from '../appContext.tsx';
 import { useFrameDrawer } from '../drawer/drawerControl.ts';
 import { textCss } from '../muiTheme.ts';

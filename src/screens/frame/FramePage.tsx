@@ -4,7 +4,7 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { cssColor, type ThemeSpec } from '../../definition/theme.ts';
 import type { Activity } from '../../definition/types.ts';
 import { assetBackground } from '../../platform/assets.ts';
-import { useSystemBrightness, useViewportSize } from '../../platform/viewport.ts';
+import { useSystemBrightness, useViewportSize } from '../basics/viewport.ts';
 import { maybeShowRatingPrompt } from '../../rating/ratingPrompt.ts';
 import { useDefinition, useNavigator, useServices } from '../appContext.tsx';
 import { bannerSlot } from '../ads/BannerSlot.tsx';

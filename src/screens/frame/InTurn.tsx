@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { whenIdle } from '../../platform/idle.ts';
+import { whenIdle } from '../../core/idle.ts';
 import { usePagePrepared } from './pagePresence.ts';
 
 /**

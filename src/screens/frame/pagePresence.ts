@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { whenIdle } from '../../platform/idle.ts';
+import { whenIdle } from '../../core/idle.ts';
 import type { RouteEntry } from '../../platform/navigator.ts';
 import { useNavigator } from '../appContext.tsx';
 

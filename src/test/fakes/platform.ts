@@ -5,7 +5,7 @@ import type { DevicePlatform } from '../../platform/device.ts';
 import type { ErrorReporter } from '../../platform/errorReporting.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { memoryPreferences } from '../../platform/preferences.ts';
-import type { AppSettings } from '../../platform/settings.ts';
+import type { AppSettings } from '../../core/settings.ts';
 import { windowUrlLauncher } from '../../platform/urlLauncher.ts';
 import { DialogLayer } from '../../platform/dialogLayer.ts';
 import type { ConsentStatus } from '../../platform/adsSdk.ts';

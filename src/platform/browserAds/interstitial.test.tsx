@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InterstitialAd } from '../adsSdk.ts';
 import type { DialogLayer } from '../dialogLayer.ts';
-import type { Timers } from '../time.ts';
+import type { Timers } from '../../core/time.ts';
 import { showInterstitial } from './interstitial.tsx';
 
 afterEach(cleanup);

@@ -21,28 +21,29 @@ import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
-import { cssColor } from '../definition/theme.ts';
-import type { GalleryActivity, PictureItem } from '../definition/types.ts';
-import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
-import { whenIdle } from '../platform/idle.ts';
-import { decodeElement, type DecodedSize } from '../platform/imageDecoding.ts';
-import { StateHolder, useHolderState } from '../platform/stateHolder.ts';
-import type { TimerHandle } from '../platform/time.ts';
-import { useFinePointer, useViewportSize, type ViewportSize } from '../platform/viewport.ts';
-import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
-import { bannerSlot } from '../screens/ads/BannerSlot.tsx';
-import { toolbarHeight } from '../screens/frame/FrameAppBar.tsx';
-import { InTurn } from '../screens/frame/InTurn.tsx';
-import { PageEntryContext, PageShownContext } from '../screens/frame/pagePresence.ts';
-import { muiTheme, textCss } from '../screens/muiTheme.ts';
-import { centredOverlay } from '../screens/basics/layout.ts';
-import { usePictureActions } from './actions/usePictureActions.tsx';
+import { cssColor } from '../../definition/theme.ts';
+import type { GalleryActivity, PictureItem } from '../../definition/types.ts';
+import { iconCodes, MaterialIcon } from '../../screens/basics/icons.tsx';
+import { whenIdle } from '../../core/idle.ts';
+import { decodeElement, type DecodedSize } from '../../platform/imageDecoding.ts';
+import { StateHolder, useHolderState } from '../../core/stateHolder.ts';
+import type { TimerHandle } from '../../core/time.ts';
+import { type ViewportSize } from '../../platform/viewport.ts';
+import { useFinePointer, useViewportSize } from '../../screens/basics/viewport.ts';
+import { useDefinition, useNavigator, useServices } from '../../screens/appContext.tsx';
+import { bannerSlot } from '../../screens/ads/BannerSlot.tsx';
+import { toolbarHeight } from '../../screens/frame/FrameAppBar.tsx';
+import { InTurn } from '../../screens/frame/InTurn.tsx';
+import { PageEntryContext, PageShownContext } from '../../screens/frame/pagePresence.ts';
+import { muiTheme, textCss } from '../../screens/muiTheme.ts';
+import { centredOverlay } from '../../screens/basics/layout.ts';
+import { usePictureActions } from '../actions/usePictureActions.tsx';
 import { holdPagesWhileMoving } from './heldPages.ts';
-import type { GalleryExtras } from './extras/galleryExtras.ts';
-import { ViewerExtraActions } from './extras/ViewerExtraActions.tsx';
+import type { GalleryExtras } from '../extras/galleryExtras.ts';
+import { ViewerExtraActions } from '../extras/ViewerExtraActions.tsx';
 import { flyFromTile, type FlightStart } from './flight.ts';
-import { usePageKeys } from './pageKeys.ts';
-import { Spinner } from './Spinner.tsx';
+import { usePageKeys } from '../pageKeys.ts';
+import { Spinner } from '../Spinner.tsx';
 import { CONTAINED_LOOK, coverRatio, ViewerPage } from './ViewerPage.tsx';
 import { viewerSource } from './viewerSource.ts';
 import { PageZoom } from './pageZoom.ts';
@@ -52,7 +53,7 @@ import {
   viewerKeyAction,
   wheelZoomFactor,
 } from './viewerInput.ts';
-import './gallery.css';
+import './pictureViewer.css';
 
 /** The custom property holding the pages' background; the stylesheet paints the pages with it. */
 const PAGE_BACKGROUND = '--viewer-page-background';
