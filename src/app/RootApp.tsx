@@ -16,24 +16,26 @@ import {
 import { declaredFacesLoaded } from '../screens/basics/fontWarmup.ts';
 import type { Timers } from '../core/time.ts';
 import type { AppDefinition } from '../definition/types.ts';
-import type { Navigator, RouteEntry } from '../platform/navigator.ts';
+import type { Navigator, RouteEntry } from '../navigation/navigator.ts';
 import { useViewportSize } from '../screens/basics/viewport.ts';
 import {
   AppScope,
   useDefinition,
-  useNavigator,
   useServices,
   type RouteState,
   type Services,
 } from '../screens/appContext.tsx';
+import { useNavigator } from '../navigation/navigationScope.tsx';
 import { muiTheme } from '../screens/muiTheme.ts';
 import {
   PageEntryContext,
   PagePreparedContext,
   PageShownContext,
   ROUTE_PAGE_CLASS,
-} from '../screens/frame/pagePresence.ts';
-import { buildRouteTable, splashRoute, type RouteBuilder } from './routes.tsx';
+} from '../navigation/pagePresence.ts';
+import { splashRoute, type RouteBuilder } from '../navigation/routeTable.ts';
+import { appRouteTable } from './routes.tsx';
+import type { StackView } from '../navigation/shownStack.ts';
 
 // Nothing shows a snack bar in the first frame: the host's code comes after the root's. A snack
 // bar asked for meanwhile waits in its holder and shows once the host is there.
@@ -79,7 +81,7 @@ export function RootApp(props: RootAppProps) {
 /** Built from the definition read from the tree, so everything below reads the same object. */
 function AppShell() {
   const definition = useDefinition();
-  const routes = useMemo(() => buildRouteTable(definition), [definition]);
+  const routes = useMemo(() => appRouteTable(definition), [definition]);
   // What MUI's own ThemeProvider renders for a theme without CSS variables, without bringing its
   // CSS-variables provider into start-up: `vars: null` keeps an outer theme's variables out.
   const theme = useMemo(() => ({ ...muiTheme(definition.theme), vars: null }), [definition]);
@@ -153,32 +155,6 @@ const SnackBarHostOnce = memo(function SnackBarHostOnce() {
   return <SnackBarHost />;
 });
 
-/** What the root reads of the stack it shows; see `ShownStack`. */
-export interface StackView {
-  readonly subscribe: (listener: () => void) => () => void;
-  readonly snapshot: () => readonly RouteEntry[];
-  /** The page elements by entry key, as their pages attach them. */
-  readonly elements: Map<number, HTMLElement>;
-  /** A prepared page shown ahead of the render that puts it on top; undefined otherwise. */
-  readonly revealing: RouteEntry | undefined;
-  /**
-   * True from the change that puts the revealed page on top until the next change: that render
-   * may wait for a transition, since the page is on screen already.
-   */
-  readonly settling?: boolean;
-  /**
-   * The pages that a pop took off `stack`, while they are still mounted (until after the frame
-   * that shows the page below): hidden and inert, their content left as it was.
-   */
-  readonly leaving?: (stack: readonly RouteEntry[]) => readonly RouteEntry[];
-  /**
-   * The page that a push of a page built in the push has just covered, until the new page has
-   * arrived (its first frame drawn, its opening animations over). It is no longer shown and
-   * goes inert at once, but stays drawn until then: the new page may fade in over it.
-   */
-  readonly covered?: RouteEntry;
-}
-
 /**
  * The navigator's stack as the root renders it: as it stands at first, then through a
  * `ShownStack`, whose code comes after the first frame (long before anyone can tap).
@@ -193,7 +169,7 @@ function useStackView(navigator: Navigator, timers: Timers): StackView {
   useEffect(() => {
     let made: { dispose(): void } | undefined;
     let live = true;
-    import('./shownStack.ts').then(
+    import('../navigation/shownStack.ts').then(
       ({ ShownStack }) => {
         if (!live) return;
         const shown = new ShownStack(navigator, timers);

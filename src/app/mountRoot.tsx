@@ -3,12 +3,14 @@ import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import type { AppDefinition } from '../definition/types.ts';
 import { warmFontFaces } from '../screens/basics/fontWarmup.ts';
-import { browserHistory, StackNavigator } from '../platform/navigator.ts';
+import { StackNavigator } from '../navigation/navigator.ts';
+import { browserHistory } from '../platform/browserHistory.ts';
 import { RouteState, type Services } from '../screens/appContext.tsx';
 import { appSnackBars } from '../screens/basics/snackbar.ts';
 import { breadcrumbObserver, routeObserver } from './routeObserver.ts';
 import { RootApp } from './RootApp.tsx';
-import { afterSplash, initialRouteOf, preloadScreens } from './routes.tsx';
+import { initialRouteOf } from '../navigation/routeTable.ts';
+import { afterSplash, preloadScreens } from './routes.tsx';
 import { startRootTasks } from './rootTasks.ts';
 
 export interface MountOptions {

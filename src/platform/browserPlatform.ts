@@ -1,5 +1,5 @@
 import { deferredAdsSdk, noConsentNeeded, type AdsSdk, type ConsentBridge } from './adsSdk.ts';
-import { DialogLayer } from './dialogLayer.ts';
+import { DialogLayer } from '../navigation/dialogLayer.ts';
 import { testAdsInitialize, testConsentStatus } from './browserAds/start.ts';
 import { browserConnectionCost } from './connectionCost.ts';
 import { browserConnectivity, requestLookup } from './connectivity.ts';

@@ -1,5 +1,5 @@
 import type { AdsSdk, ConsentBridge } from './adsSdk.ts';
-import type { DialogLayer } from './dialogLayer.ts';
+import type { DialogLayer } from '../navigation/dialogLayer.ts';
 import type { ConnectionCost } from './connectionCost.ts';
 import type { SaveDownload } from './download.ts';
 import type { ConnectivityEvents, HostLookup } from './connectivity.ts';

@@ -16,7 +16,7 @@ import { useViewportSize } from '../../screens/basics/viewport.ts';
 import { useDefinition, useServices } from '../../screens/appContext.tsx';
 import { bannerSlot } from '../../screens/ads/BannerSlot.tsx';
 import { muiTheme, textCss } from '../../screens/muiTheme.ts';
-import { usePageKeys } from '../pageKeys.ts';
+import { usePageKeys } from '../../navigation/pageKeys.ts';
 import { AdjustPanel, type AdjustValues } from './AdjustPanel.tsx';
 import { cropEffects, type CropEffects } from './cropEffects.ts';
 import { cropPageColors } from './cropPageLook.ts';

@@ -8,7 +8,7 @@ import { objectUrlOf } from '../../platform/download.ts';
 import { observeSize } from '../../platform/elementSize.ts';
 import type { StateHolder } from '../../core/stateHolder.ts';
 import { FaIcon } from '../../screens/basics/icons.tsx';
-import { usePageKeys } from '../pageKeys.ts';
+import { usePageKeys } from '../../navigation/pageKeys.ts';
 import type { CropController } from './cropArea.ts';
 import { previewFilter, type CropEffects } from './cropEffects.ts';
 import { cropKeyAction, scaledCropBox } from './cropKeys.ts';

@@ -1,7 +1,7 @@
 import { flushSync } from 'react-dom';
 import type { GalleryActivity, PictureItem } from '../../definition/types.ts';
 import { decodePicture } from '../../platform/imageDecoding.ts';
-import type { Navigator } from '../../platform/navigator.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
 import type { Timers } from '../../core/time.ts';
 import { viewportSize } from '../../platform/viewport.ts';
 import type { FlightStart } from './flight.ts';

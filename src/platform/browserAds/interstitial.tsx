@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { FullScreenCallbacks, InterstitialAd } from '../adsSdk.ts';
-import type { DialogLayer } from '../dialogLayer.ts';
+import type { DialogLayer } from '../../navigation/dialogLayer.ts';
 import type { Timers } from '../../core/time.ts';
 import { creativeFamily, creativeLabel, dialogLayer, textButton } from './styles.ts';
 

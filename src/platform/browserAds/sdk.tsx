@@ -1,5 +1,5 @@
 import type { AdsSdk, ConsentBridge, InterstitialAd } from '../adsSdk.ts';
-import type { DialogLayer } from '../dialogLayer.ts';
+import type { DialogLayer } from '../../navigation/dialogLayer.ts';
 import type { TestAdsSettings } from '../../core/settings.ts';
 import type { RandomSource, Timers } from '../../core/time.ts';
 import { testBanner } from './banner.tsx';

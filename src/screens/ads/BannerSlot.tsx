@@ -4,7 +4,7 @@ import type { Activity } from '../../definition/types.ts';
 import type { BannerAd } from '../../platform/adsSdk.ts';
 import { useServices } from '../appContext.tsx';
 import { afterFrame } from '../../core/afterFrame.ts';
-import { usePageShown } from '../frame/pagePresence.ts';
+import { usePageShown } from '../../navigation/pagePresence.ts';
 
 const advertisementLabel = 'Advertisement';
 

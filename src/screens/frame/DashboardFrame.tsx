@@ -10,7 +10,7 @@ import { useFrameDrawer } from '../drawer/drawerControl.ts';
 import { placeTiles, tileOf, type Tile } from '../dashboard/dashboardLayout.ts';
 import { FramePage } from './FramePage.tsx';
 import { whenIdle } from '../../core/idle.ts';
-import { PreparedRoutes, usePagePrepared } from './pagePresence.ts';
+import { PreparedRoutes, usePagePrepared } from '../../navigation/pagePresence.ts';
 import { resolveCards } from '../dashboard/resolveCards.ts';
 import { SearchScope } from '../search/SearchScope.tsx';
 import { visuallyHidden } from '../basics/visuallyHidden.ts';

@@ -15,15 +15,15 @@ import {
 import { routeNames } from '../../definition/routeNames.ts';
 import type { Activity, AppBarAction } from '../../definition/types.ts';
 import { iconCodes, MaterialIcon } from '../basics/icons.tsx';
-import type { Navigator } from '../../platform/navigator.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
 import { useHolderListener, useHolderState } from '../../core/stateHolder.ts';
-import { useNavigator } from '../appContext.tsx';
+import { useNavigator } from '../../navigation/navigationScope.tsx';
 import { useFrameDrawer } from '../drawer/drawerControl.ts';
 import { textCss } from '../muiTheme.ts';
 import { visuallyHidden } from '../basics/visuallyHidden.ts';
 import { PreparedStage } from './InTurn.tsx';
 import { useOverlayEntry } from './overlayEntry.ts';
-import { ROUTE_PAGE_CLASS, usePagePrepared, usePageShown } from './pagePresence.ts';
+import { ROUTE_PAGE_CLASS, usePagePrepared, usePageShown } from '../../navigation/pagePresence.ts';
 import { SearchBar } from '../search/SearchBar.tsx';
 import type { SearchBarState } from '../search/searchState.ts';
 

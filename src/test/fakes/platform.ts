@@ -7,7 +7,7 @@ import type { Platform } from '../../platform/platform.ts';
 import { memoryPreferences } from '../../platform/preferences.ts';
 import type { AppSettings } from '../../core/settings.ts';
 import { windowUrlLauncher } from '../../platform/urlLauncher.ts';
-import { DialogLayer } from '../../platform/dialogLayer.ts';
+import { DialogLayer } from '../../navigation/dialogLayer.ts';
 import type { ConsentStatus } from '../../platform/adsSdk.ts';
 import { FakeAdsSdk } from './ads.ts';
 import { FakeTime } from './time.ts';

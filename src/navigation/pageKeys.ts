@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { useNavigator } from '../screens/appContext.tsx';
-import { usePageEntry } from '../screens/frame/pagePresence.ts';
+import { useNavigator } from './navigationScope.tsx';
+import { usePageEntry } from './pagePresence.ts';
 
 function isTextEntry(target: EventTarget | null): boolean {
   if (!target || typeof (target as Element).closest !== 'function') return false;
