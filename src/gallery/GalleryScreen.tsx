@@ -25,7 +25,7 @@ import { GalleryContentSource } from './galleryContent.ts';
 import { GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
 import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.ts';
 import { openViewer, prepareFlight } from './viewer/openViewer.tsx';
-import { ViewerStyles } from './viewer/PictureViewer.tsx';
+import { ViewerStyles } from './viewer/viewerWarmUp.tsx';
 import { Spinner } from './Spinner.tsx';
 import {
   ChipStyles,
