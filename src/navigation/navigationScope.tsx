@@ -1,14 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Navigator } from './navigator.ts';
 import type { ScreenGate } from './screenGate.ts';
+import { required } from '../core/required.ts';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const ScreenGateContext = createContext<ScreenGate | null>(null);
-
-function required<T>(value: T | null, name: string): T {
-  if (value === null) throw new Error(`${name} is read outside the app root`);
-  return value;
-}
 
 /** The app's single navigator. */
 export const useNavigator = (): Navigator =>

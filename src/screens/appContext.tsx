@@ -9,6 +9,7 @@ import { NavigationScope } from '../navigation/navigationScope.tsx';
 import type { Platform } from '../platform/platform.ts';
 import { StateHolder } from '../core/stateHolder.ts';
 import type { RatingPrompt } from '../rating/ratingHolder.ts';
+import { required } from '../core/required.ts';
 
 /** What the splash reads of the usage reporter. */
 export interface SplashDelaySource {
@@ -47,11 +48,6 @@ export class RouteState extends StateHolder<RouteRecord> {
 const DefinitionContext = createContext<AppDefinition | null>(null);
 const ServicesContext = createContext<Services | null>(null);
 const RouteStateContext = createContext<RouteState | null>(null);
-
-function required<T>(value: T | null, name: string): T {
-  if (value === null) throw new Error(`${name} is read outside the app root`);
-  return value;
-}
 
 export const useDefinition = (): AppDefinition =>
   required(useContext(DefinitionContext), 'The app definition');
