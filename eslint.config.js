@@ -1,32 +1,71 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Each layer names the folders of ours it must not import (arrows point downwards only):
-// app → screens → ads → platform → definition, with gallery, reporting and rating beside them.
+// Each layer names the folders of ours it may import (arrows point downwards only):
+// app → screens → ads → platform → navigation → definition → core, with gallery, reporting and
+// rating beside them. The rule reads every import (static, dynamic, type-only and re-exports)
+// and resolves it to the folder it lands in, so no spelling of a path gets round it.
 const layers = {
-  definition: ['app', 'screens', 'gallery', 'ads', 'reporting', 'rating', 'platform'],
-  platform: ['app', 'screens', 'gallery', 'ads', 'reporting', 'rating'],
-  reporting: ['app', 'screens', 'gallery', 'ads', 'rating'],
-  ads: ['app', 'screens', 'gallery', 'reporting', 'rating'],
-  rating: ['app', 'screens', 'gallery', 'ads', 'reporting'],
-  screens: ['app', 'gallery', 'reporting'],
-  gallery: ['app', 'reporting'],
+  core: [],
+  definition: ['core'],
+  navigation: ['core', 'definition'],
+  platform: ['core', 'definition', 'navigation'],
+  reporting: ['core', 'definition', 'platform'],
+  ads: ['core', 'definition', 'platform', 'navigation'],
+  rating: ['core', 'definition', 'platform', 'navigation'],
+  screens: ['core', 'definition', 'platform', 'navigation', 'ads', 'rating'],
+  gallery: ['core', 'definition', 'platform', 'navigation', 'ads', 'rating', 'screens'],
 };
 
-const layerRule = (forbidden, extra = []) => [
-  'error',
-  {
-    patterns: [
-      {
-        regex: `^\\.{1,2}/(\\.\\./)*(${forbidden.join('|')})(/|$)`,
-        message: 'This import points up the layers; pass the collaborator in instead.',
+const srcRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src');
+const layerOf = (file) => {
+  const inside = path.relative(srcRoot, file);
+  if (inside.startsWith('..') || path.isAbsolute(inside)) return undefined;
+  return inside.split(path.sep)[0];
+};
+
+const layerPlugin = {
+  rules: {
+    imports: {
+      meta: {
+        type: 'problem',
+        messages: {
+          upwards:
+            'The {{from}} layer may not import from {{to}}: this import points up the layers; pass the collaborator in instead.',
+        },
+        schema: [],
       },
-      ...extra,
-    ],
+      create(context) {
+        const from = layerOf(context.filename);
+        const allowed = layers[from];
+        if (!allowed) return {};
+        const check = (node, source) => {
+          if (typeof source !== 'string' || !source.startsWith('.')) return;
+          const to = layerOf(path.resolve(path.dirname(context.filename), source));
+          if (to === undefined || to === from || !(to in layers || to === 'app')) return;
+          if (!allowed.includes(to))
+            context.report({ node, messageId: 'upwards', data: { from, to } });
+        };
+        const fromSource = (node) => node.source && check(node.source, node.source.value);
+        return {
+          ImportDeclaration: fromSource,
+          ExportNamedDeclaration: fromSource,
+          ExportAllDeclaration: fromSource,
+          ImportExpression: (node) =>
+            node.source.type === 'Literal' && check(node, node.source.value),
+          TSImportType: (node) => {
+            const literal = node.argument?.literal ?? node.argument;
+            if (literal?.type === 'Literal') check(node, literal.value);
+          },
+        };
+      },
+    },
   },
-];
+};
 
 // Runtime code reaches the browser only through src/platform, so tests can inject fakes.
 const browserGlobals = [
@@ -76,6 +115,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
       'src/platform/**',
+      // Two basics that read the page itself, and do without it where there is none (tests):
+      // the fingers down on it (idle time waits for them) and its declared font faces.
+      'src/core/idle.ts',
+      'src/screens/basics/fontWarmup.ts',
       'src/app/main.tsx',
       'src/app/boot.tsx',
       'src/**/*.test.{ts,tsx}',
@@ -83,22 +126,27 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
-  ...Object.entries(layers).map(([layer, forbidden]) => ({
-    files: [`src/${layer}/**/*.{ts,tsx}`],
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers: layerPlugin },
+    rules: { 'layers/imports': 'error' },
+  },
+  {
+    files: ['src/definition/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': layerRule(
-        forbidden,
-        layer === 'definition'
-          ? [
-              {
-                regex: '^(react|react-dom|@mui/.*|@emotion/.*)$',
-                message: 'Definitions are plain data.',
-              },
-            ]
-          : [],
-      ),
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-dom|@mui/.*|@emotion/.*)$',
+              message: 'Definitions are plain data.',
+            },
+          ],
+        },
+      ],
     },
-  })),
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': [

@@ -48,6 +48,7 @@ function oneWorkerFile(): Plugin {
  * provider with its colour-scheme storage) only for themes that ask for CSS variables or colour
  * schemes, which no theme here does; bundled, those parts were script the first load fetched and
  * never ran. Each is replaced by a function that says so, should such a theme ever be asked for.
+ * A patch of MUI's insides: see docs/vendor-patches.md before upgrading MUI.
  */
 const cssVariablesParts = [
   { importer: 'createTheme.mjs', source: './createThemeWithVars.mjs', name: 'default' },

@@ -8,7 +8,7 @@ import {
   describeSettingsProblem,
   parseSettings,
   type AppSettings,
-} from '../src/platform/settings.ts';
+} from '../src/core/settings.ts';
 import { reportingOrigin } from '../src/reporting/protocol.ts';
 import { checkAdminToken } from './admin/auth.ts';
 import {

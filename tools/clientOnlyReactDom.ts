@@ -22,6 +22,7 @@ import { parseAst } from 'vite';
  *
  * Written against React DOM's CommonJS production build; should an upgrade rename a flag, a
  * field, a function or the export, the build stops rather than ship React DOM half changed.
+ * See docs/vendor-patches.md before upgrading React DOM.
  */
 export const reactDomClientModule = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\.production\.js$/;
 

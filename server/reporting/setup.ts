@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppSettings } from '../../src/platform/settings.ts';
+import type { AppSettings } from '../../src/core/settings.ts';
 import { registerAdminRoutes } from '../admin/routes.ts';
 import { openStore, type StorageOptions } from '../store/openStore.ts';
 import { startRetention } from '../store/retention.ts';

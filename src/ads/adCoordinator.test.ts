@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Activity } from '../definition/types.ts';
-import { StackNavigator } from '../platform/navigator.ts';
+import { StackNavigator } from '../navigation/navigator.ts';
 import { testDefinition } from '../test/fakes/platform.ts';
 import { AdCoordinator, type CoordinatorParticipant } from './adCoordinator.ts';
 

@@ -1,5 +1,6 @@
 import type { Activity } from '../definition/types.ts';
-import type { Navigator, RouteEntry } from '../platform/navigator.ts';
+import type { Navigator, RouteEntry } from '../navigation/navigator.ts';
+import type { ScreenGate } from '../navigation/screenGate.ts';
 
 export interface CoordinatorParticipant {
   /** True when the participant takes the action over and will run `proceed` itself. */
@@ -17,7 +18,7 @@ export interface CoordinatorParticipant {
  * A participant that throws is reported and counts as not taking the action over, so a broken
  * participant never strands an action (after the splash, `runAction` is the user's only way on).
  */
-export class AdCoordinator {
+export class AdCoordinator implements ScreenGate {
   private readonly participantList: CoordinatorParticipant[] = [];
   /** The page built behind an interstitial for the action it holds, while that action waits. */
   private heldPage: { navigator: Navigator; entry: RouteEntry } | undefined;

@@ -1,8 +1,8 @@
 import type { Activity, BannerAdUnit, NativeAdUnit } from '../definition/types.ts';
 import type { AdRequest, BannerRequest, LoadedAd } from '../platform/adsSdk.ts';
 import { standardBannerSize } from '../platform/adsSdk.ts';
-import type { LogLine } from '../platform/log.ts';
-import type { RandomSource } from '../platform/time.ts';
+import type { LogLine } from '../core/log.ts';
+import type { RandomSource } from '../core/time.ts';
 import type { CoordinatorParticipant } from './adCoordinator.ts';
 import { shuffled } from './shuffle.ts';
 

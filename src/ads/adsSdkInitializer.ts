@@ -1,6 +1,6 @@
 import type { AdsSdk } from '../platform/adsSdk.ts';
-import type { LogLine } from '../platform/log.ts';
-import type { Timers } from '../platform/time.ts';
+import type { LogLine } from '../core/log.ts';
+import type { Timers } from '../core/time.ts';
 
 const initializeLimitMs = 3000;
 

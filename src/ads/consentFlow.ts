@@ -1,5 +1,5 @@
 import type { AdRequest, ConsentBridge } from '../platform/adsSdk.ts';
-import type { LogLine } from '../platform/log.ts';
+import type { LogLine } from '../core/log.ts';
 
 export interface ConsentFormOptions {
   readonly isForTest: boolean;

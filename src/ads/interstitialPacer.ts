@@ -1,7 +1,7 @@
 import type { Activity, InterstitialAdUnit } from '../definition/types.ts';
 import type { AdRequest, AdsSdk, InterstitialAd } from '../platform/adsSdk.ts';
-import type { LogLine } from '../platform/log.ts';
-import type { Clock, RandomSource } from '../platform/time.ts';
+import type { LogLine } from '../core/log.ts';
+import type { Clock, RandomSource } from '../core/time.ts';
 import type { CoordinatorParticipant } from './adCoordinator.ts';
 import { impressionLine } from './adRegistries.ts';
 

@@ -1,4 +1,4 @@
-import type { RandomSource } from '../platform/time.ts';
+import type { RandomSource } from '../core/time.ts';
 
 /**
  * A uniformly shuffled copy (Fisher–Yates: for n from the length down to 2, swap element n − 1

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StackNavigator, type NavigatorObserver } from '../platform/navigator.ts';
+import { StackNavigator, type NavigatorObserver } from '../navigation/navigator.ts';
 import { maybeShowRatingPrompt } from '../rating/ratingPrompt.ts';
 import { RouteState } from '../screens/appContext.tsx';
 import { fakeServices, routes } from '../test/screens.tsx';
@@ -110,7 +110,7 @@ describe('RootApp pages built in their push', () => {
     );
     await screen.findByRole('button', { name: 'Dashboard button' }, { timeout: 5000 });
     // The root's stack view with the push's reveals comes after the first frame.
-    await act(async () => void (await import('./shownStack.ts')));
+    await act(async () => void (await import('../navigation/shownStack.ts')));
     const below = pageOf(routes.startDashboard)!;
 
     act(() => void navigator.pushPage(() => <p>Covering page</p>));

@@ -13,27 +13,29 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { declaredFacesLoaded } from '../platform/fontWarmup.ts';
-import type { Timers } from '../platform/time.ts';
+import { declaredFacesLoaded } from '../screens/basics/fontWarmup.ts';
+import type { Timers } from '../core/time.ts';
 import type { AppDefinition } from '../definition/types.ts';
-import type { Navigator, RouteEntry } from '../platform/navigator.ts';
-import { useViewportSize } from '../platform/viewport.ts';
+import type { Navigator, RouteEntry } from '../navigation/navigator.ts';
+import { useViewportSize } from '../screens/basics/viewport.ts';
 import {
   AppScope,
   useDefinition,
-  useNavigator,
   useServices,
   type RouteState,
   type Services,
 } from '../screens/appContext.tsx';
+import { useNavigator } from '../navigation/navigationScope.tsx';
 import { muiTheme } from '../screens/muiTheme.ts';
 import {
   PageEntryContext,
   PagePreparedContext,
   PageShownContext,
   ROUTE_PAGE_CLASS,
-} from '../screens/frame/pagePresence.ts';
-import { buildRouteTable, splashRoute, type RouteBuilder } from './routes.tsx';
+} from '../navigation/pagePresence.ts';
+import { splashRoute, type RouteBuilder } from '../navigation/routeTable.ts';
+import { appRouteTable } from './routes.tsx';
+import type { StackView } from '../navigation/shownStack.ts';
 
 // Nothing shows a snack bar in the first frame: the host's code comes after the root's. A snack
 // bar asked for meanwhile waits in its holder and shows once the host is there.
@@ -79,7 +81,7 @@ export function RootApp(props: RootAppProps) {
 /** Built from the definition read from the tree, so everything below reads the same object. */
 function AppShell() {
   const definition = useDefinition();
-  const routes = useMemo(() => buildRouteTable(definition), [definition]);
+  const routes = useMemo(() => appRouteTable(definition), [definition]);
   // What MUI's own ThemeProvider renders for a theme without CSS variables, without bringing its
   // CSS-variables provider into start-up: `vars: null` keeps an outer theme's variables out.
   const theme = useMemo(() => ({ ...muiTheme(definition.theme), vars: null }), [definition]);
@@ -116,12 +118,8 @@ function AppShell() {
           key={entry.key}
           entry={entry}
           elements={view.elements}
-          visible={entry === top}
-          leaving={leaving.includes(entry)}
-          wasShown={entry === leaving.at(-1)}
-          covered={entry === view.covered}
+          phase={pagePhase(entry, { top, stack, leaving, covered: view.covered })}
           column={column && inColumn(entry)}
-          prepared={!stack.includes(entry) && !leaving.includes(entry)}
         >
           <PageContent entry={entry} routes={routes} definition={definition} />
         </RoutePage>
@@ -153,32 +151,6 @@ const SnackBarHostOnce = memo(function SnackBarHostOnce() {
   return <SnackBarHost />;
 });
 
-/** What the root reads of the stack it shows; see `ShownStack`. */
-export interface StackView {
-  readonly subscribe: (listener: () => void) => () => void;
-  readonly snapshot: () => readonly RouteEntry[];
-  /** The page elements by entry key, as their pages attach them. */
-  readonly elements: Map<number, HTMLElement>;
-  /** A prepared page shown ahead of the render that puts it on top; undefined otherwise. */
-  readonly revealing: RouteEntry | undefined;
-  /**
-   * True from the change that puts the revealed page on top until the next change: that render
-   * may wait for a transition, since the page is on screen already.
-   */
-  readonly settling?: boolean;
-  /**
-   * The pages that a pop took off `stack`, while they are still mounted (until after the frame
-   * that shows the page below): hidden and inert, their content left as it was.
-   */
-  readonly leaving?: (stack: readonly RouteEntry[]) => readonly RouteEntry[];
-  /**
-   * The page that a push of a page built in the push has just covered, until the new page has
-   * arrived (its first frame drawn, its opening animations over). It is no longer shown and
-   * goes inert at once, but stays drawn until then: the new page may fade in over it.
-   */
-  readonly covered?: RouteEntry;
-}
-
 /**
  * The navigator's stack as the root renders it: as it stands at first, then through a
  * `ShownStack`, whose code comes after the first frame (long before anyone can tap).
@@ -193,7 +165,7 @@ function useStackView(navigator: Navigator, timers: Timers): StackView {
   useEffect(() => {
     let made: { dispose(): void } | undefined;
     let live = true;
-    import('./shownStack.ts').then(
+    import('../navigation/shownStack.ts').then(
       ({ ShownStack }) => {
         if (!live) return;
         const shown = new ShownStack(navigator, timers);
@@ -262,6 +234,36 @@ const inColumn = (entry: RouteEntry) => entry.name !== '' && entry.name !== spla
 export const PREPARED_OFFSET = '100vw 0';
 
 /**
+ * Where a page is in its life on screen:
+ * - `prepared`: built ahead of its push, not on the stack yet;
+ * - `shown`: the top page of the stack;
+ * - `covered`: just covered by the top page, still drawn until that page has arrived (see
+ *   `StackView.covered`);
+ * - `hidden`: below the top page;
+ * - `leaving`: popped and about to unmount (see `StackView.leaving`), the top page before that
+ *   pop: what it holds keeps reading itself as shown, so nothing in it is rendered again on its
+ *   way out;
+ * - `leavingHidden`: popped with it from below it.
+ */
+export type PagePhase = 'prepared' | 'shown' | 'covered' | 'hidden' | 'leaving' | 'leavingHidden';
+
+function pagePhase(
+  entry: RouteEntry,
+  view: {
+    top: RouteEntry | undefined;
+    stack: readonly RouteEntry[];
+    leaving: readonly RouteEntry[];
+    covered: RouteEntry | undefined;
+  },
+): PagePhase {
+  if (view.leaving.includes(entry))
+    return entry === view.leaving.at(-1) ? 'leaving' : 'leavingHidden';
+  if (!view.stack.includes(entry)) return 'prepared';
+  if (entry === view.top) return 'shown';
+  return entry === view.covered ? 'covered' : 'hidden';
+}
+
+/**
  * Pages below the top stay mounted, hidden from sight and from assistive technology. They keep
  * their layout (visibility, not display), so a grid below the viewer keeps its scroll offset.
  * In a column, the transform makes the page the box its fixed parts (the drawer, snack bars)
@@ -271,23 +273,15 @@ function RoutePage(props: {
   entry: RouteEntry;
   /** Where the page's element is kept while it is attached, by entry key. */
   elements: Map<number, HTMLElement>;
-  visible: boolean;
-  /** Popped and about to unmount: see `StackView.leaving`. */
-  leaving: boolean;
-  /**
-   * The top page of the stack before the pop that it leaves with: what it holds keeps reading
-   * itself as shown, so nothing in it is rendered again on its way out.
-   */
-  wasShown: boolean;
-  /** Just covered by the top page: see `StackView.covered`. */
-  covered: boolean;
+  phase: PagePhase;
+  /** Drawn in a centred column of a wide window (a layout, not a phase). */
   column: boolean;
-  /** Built ahead of its push; not on the stack yet. */
-  prepared: boolean;
   children: ReactNode;
 }) {
   const own = useRef<HTMLDivElement | null>(null);
-  const { elements, entry } = props;
+  const { elements, entry, phase } = props;
+  const visible = phase === 'shown';
+  const prepared = phase === 'prepared';
   useEffect(() => {
     const page = own.current;
     if (!page) return;
@@ -295,9 +289,9 @@ function RoutePage(props: {
     return () => void elements.delete(entry.key);
   }, [elements, entry]);
   // A page built ahead is built once the font faces are in: see `declaredFacesLoaded`.
-  const [facesLoaded, setFacesLoaded] = useState(!props.prepared);
+  const [facesLoaded, setFacesLoaded] = useState(!prepared);
   useEffect(() => {
-    if (!props.prepared || facesLoaded) return;
+    if (!prepared || facesLoaded) return;
     let live = true;
     void declaredFacesLoaded().then(() => {
       if (live) startTransition(() => setFacesLoaded(true));
@@ -305,18 +299,18 @@ function RoutePage(props: {
     return () => {
       live = false;
     };
-  }, [props.prepared, facesLoaded]);
+  }, [prepared, facesLoaded]);
   return (
     <PageEntryContext.Provider value={props.entry}>
-      <PagePreparedContext.Provider value={props.prepared}>
-        <PageShownContext.Provider value={props.visible || props.wasShown}>
+      <PagePreparedContext.Provider value={prepared}>
+        <PageShownContext.Provider value={visible || phase === 'leaving'}>
           <div
             ref={own}
             className={ROUTE_PAGE_CLASS}
             data-route={props.entry.name}
-            data-prepared={props.prepared ? '' : undefined}
-            inert={!props.visible}
-            aria-hidden={!props.visible}
+            data-prepared={prepared ? '' : undefined}
+            inert={!visible}
+            aria-hidden={!visible}
             style={{
               position: 'fixed',
               inset: 0,
@@ -329,13 +323,13 @@ function RoutePage(props: {
               // A prepared page is drawn beside the window, in a layer of its own that the
               // compositor rasters ahead: its reveal moves that layer alone, with nothing to
               // restyle, paint or raster. It lets touches through.
-              visibility: props.visible || props.covered || props.prepared ? 'visible' : 'hidden',
-              translate: props.prepared ? PREPARED_OFFSET : undefined,
-              willChange: props.prepared ? 'translate' : undefined,
-              pointerEvents: props.prepared ? 'none' : undefined,
+              visibility: visible || phase === 'covered' || prepared ? 'visible' : 'hidden',
+              translate: prepared ? PREPARED_OFFSET : undefined,
+              willChange: prepared ? 'translate' : undefined,
+              pointerEvents: prepared ? 'none' : undefined,
             }}
           >
-            {props.prepared && !facesLoaded ? null : props.children}
+            {prepared && !facesLoaded ? null : props.children}
           </div>
         </PageShownContext.Provider>
       </PagePreparedContext.Provider>

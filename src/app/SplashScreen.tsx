@@ -4,9 +4,10 @@ import { cssColor } from '../definition/theme.ts';
 import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, SplashDefinition } from '../definition/types.ts';
 import { assetUrl, modernAssetUrl } from '../platform/assets.ts';
-import { useViewportSize } from '../platform/viewport.ts';
-import { useDefinition, useNavigator, useServices } from '../screens/appContext.tsx';
-import { PreparedRoutes } from '../screens/frame/pagePresence.ts';
+import { useViewportSize } from '../screens/basics/viewport.ts';
+import { useDefinition, useServices } from '../screens/appContext.tsx';
+import { useNavigator, useScreenGate } from '../navigation/navigationScope.tsx';
+import { PreparedRoutes } from '../navigation/pagePresence.ts';
 import { screenImages } from '../screens/screenImages.ts';
 import { indicatorAlignment, indicatorOffset } from './splashLayout.ts';
 import { SPLASH_PICTURE_CLASS } from './splashCopies.ts';
@@ -21,8 +22,8 @@ export interface SplashScreenProps {
 const authRoute = routeNames.auth;
 
 export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
-  const services = useServices();
   const navigator = useNavigator();
+  const gate = useScreenGate();
   const definition = useDefinition();
   const images = useMemo(() => screenImages(definition), [definition]);
   const { width, height } = useViewportSize();
@@ -32,7 +33,7 @@ export function SplashScreen({ splash, target, toAuth }: SplashScreenProps) {
       navigator.removeAllAndPush(authRoute);
       return;
     }
-    void services.coordinator.runAction(target, () => navigator.removeAllAndPush(target.route));
+    void gate.runAction(target, () => navigator.removeAllAndPush(target.route));
   });
 
   const size = splash.indicatorSize;

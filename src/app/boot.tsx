@@ -3,14 +3,14 @@ import { appIdentity, buildDefinition } from '../definition/build.ts';
 import type { AppDefinition } from '../definition/types.ts';
 import { browserPlatform, preloadPictureAdapters } from '../platform/browserPlatform.ts';
 import { installGuardedZone } from '../platform/errorReporting.ts';
-import { fontLookup } from '../platform/fonts.ts';
-import { muteDebugLog } from '../platform/log.ts';
+import { fontLookup } from '../screens/basics/fonts.ts';
+import { muteDebugLog } from '../core/log.ts';
 import {
   describeSettingsProblem,
   parseSettings,
   SETTINGS_URL,
   type AppSettings,
-} from '../platform/settings.ts';
+} from '../core/settings.ts';
 import { mountRoot } from './mountRoot.tsx';
 import { addActivityToBreadcrumb, releaseName, startApp } from './startup.ts';
 
@@ -81,7 +81,7 @@ const showConfigurationError = (text: string) => showStartProblem('Configuration
 /** Everything after the launch screen's first paint, given the settings file's request. */
 export async function boot(settingsRequest: Promise<Response>) {
   // Font faces load beside start-up instead of blocking the launch screen.
-  void import('../platform/fontFaces.ts');
+  void import('../screens/basics/fontFaces.ts');
   const loaded = await loadSettings(settingsRequest);
   if (!loaded.ok) {
     if (loaded.offline) {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { muteDebugLog } from '../platform/log.ts';
-import { StackNavigator } from '../platform/navigator.ts';
+import { muteDebugLog } from '../core/log.ts';
+import { StackNavigator } from '../navigation/navigator.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
 import { RouteState } from '../screens/appContext.tsx';
 import { fakeServices } from '../test/fakes/services.ts';
@@ -17,7 +17,7 @@ import {
   type FirstLaunchHost,
 } from './firstLaunchDialogs.tsx';
 import { RootApp } from './RootApp.tsx';
-import { initialRouteOf } from './routes.tsx';
+import { initialRouteOf } from '../navigation/routeTable.ts';
 
 afterEach(cleanup);
 

@@ -5,8 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { AppDefinition } from '../definition/types.ts';
-import { debugLog } from '../platform/log.ts';
-import { askDialog, type Navigator } from '../platform/navigator.ts';
+import { debugLog } from '../core/log.ts';
+import { askDialog, type Navigator } from '../navigation/navigator.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
 export const licenseAgreementKey = 'licenseAgreementAccepted';

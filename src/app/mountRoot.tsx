@@ -2,13 +2,15 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import type { AppDefinition } from '../definition/types.ts';
-import { warmFontFaces } from '../platform/fontWarmup.ts';
-import { browserHistory, StackNavigator } from '../platform/navigator.ts';
+import { warmFontFaces } from '../screens/basics/fontWarmup.ts';
+import { StackNavigator } from '../navigation/navigator.ts';
+import { browserHistory } from '../platform/browserHistory.ts';
 import { RouteState, type Services } from '../screens/appContext.tsx';
 import { appSnackBars } from '../screens/basics/snackbar.ts';
 import { breadcrumbObserver, routeObserver } from './routeObserver.ts';
 import { RootApp } from './RootApp.tsx';
-import { afterSplash, initialRouteOf, preloadScreens } from './routes.tsx';
+import { initialRouteOf } from '../navigation/routeTable.ts';
+import { afterSplash, preloadScreens } from './routes.tsx';
 import { startRootTasks } from './rootTasks.ts';
 
 export interface MountOptions {
@@ -55,7 +57,7 @@ export function mountRoot(definition: AppDefinition, services: Services, options
             options.afterSplash();
             // With the faces' rules in the page, the faces themselves, while nothing else runs
             // (the loader is start-up code already: a page built ahead waits for the faces).
-            void import('../platform/fontFaces.ts').then(() => warmFontFaces());
+            void import('../screens/basics/fontFaces.ts').then(() => warmFontFaces());
           });
           // A newer build is installed: it stays until the user reloads, since the running
           // version keeps working meanwhile. The registration is not needed for the first frame.

@@ -1,5 +1,5 @@
 import type { AppDefinition } from '../definition/types.ts';
-import type { Navigator } from '../platform/navigator.ts';
+import type { Navigator } from '../navigation/navigator.ts';
 import { setUpRatingPrompt } from '../rating/ratingPrompt.ts';
 import type { Services } from '../screens/appContext.tsx';
 

@@ -1,4 +1,4 @@
-import type { NavigatorObserver, RouteEntry } from '../platform/navigator.ts';
+import type { NavigatorObserver, RouteEntry } from '../navigation/navigator.ts';
 import type { ErrorReporter } from '../platform/errorReporting.ts';
 import type { RouteState } from '../screens/appContext.tsx';
 

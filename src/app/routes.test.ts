@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { StackNavigator } from '../platform/navigator.ts';
+import { StackNavigator } from '../navigation/navigator.ts';
 import { RouteState } from '../screens/appContext.tsx';
 import { testDefinition } from '../test/fakes/platform.ts';
 import { routeObserver } from './routeObserver.ts';
-import { buildRouteTable, initialRouteOf } from './routes.tsx';
+import { initialRouteOf } from '../navigation/routeTable.ts';
+import { appRouteTable } from './routes.tsx';
 
 describe('route table', () => {
   it('has one route per activity in definition order, then the splash', () => {
-    expect([...buildRouteTable(testDefinition()).keys()]).toEqual([
+    expect([...appRouteTable(testDefinition()).keys()]).toEqual([
       '/photogallery_1626489317_72f81b1ca7',
       '/dashboard_1635806596_887ba4e558',
       '/dashboard_1626488867_0f248d3f9a',
@@ -21,13 +22,11 @@ describe('route table', () => {
     expect(initialRouteOf(definition)).toBe('/splash');
     const { splash: _splash, ...withoutSplash } = definition;
     expect(initialRouteOf(withoutSplash)).toBe('/dashboard_1635806596_887ba4e558');
-    expect([...buildRouteTable(withoutSplash).keys()]).not.toContain('/splash');
+    expect([...appRouteTable(withoutSplash).keys()]).not.toContain('/splash');
   });
 
   it('fails when the splash target is missing', () => {
-    expect(() => buildRouteTable(testDefinition({ initialRoute: '/nowhere' }))).toThrow(
-      'No element',
-    );
+    expect(() => appRouteTable(testDefinition({ initialRoute: '/nowhere' }))).toThrow('No element');
   });
 });
 

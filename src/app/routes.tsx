@@ -1,9 +1,9 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { findActivityByRoute } from '../definition/lookup.ts';
-import { routeNames } from '../definition/routeNames.ts';
-import type { Activity, ActivityEntry, AppDefinition } from '../definition/types.ts';
-import { whenIdle } from '../platform/idle.ts';
-import type { Navigator, RouteEntry } from '../platform/navigator.ts';
+import type { Activity, AppDefinition } from '../definition/types.ts';
+import { whenIdle } from '../core/idle.ts';
+import type { Navigator } from '../navigation/navigator.ts';
+import { buildRouteTable, splashRoute, type RouteBuilder } from '../navigation/routeTable.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 
 // Screens load in their own chunks so the first paint only waits for the splash; the splash's
@@ -61,10 +61,6 @@ export function afterSplash(navigator: Navigator, run: () => void): void {
   });
 }
 
-export type RouteBuilder = (entry: RouteEntry, definition: AppDefinition) => ReactNode;
-
-export const splashRoute = routeNames.splash;
-
 function activityScreen(activity: Activity): ReactNode {
   return <Suspense fallback={null}>{kindScreen(activity)}</Suspense>;
 }
@@ -86,25 +82,9 @@ function kindScreen(activity: Activity): ReactNode {
   }
 }
 
-/** Builds the screen of the first entry with this entry's route (this entry when none matches). */
-const entryBuilder =
-  (own: ActivityEntry): RouteBuilder =>
-  (_route, definition) =>
-    activityScreen(findActivityByRoute(definition, own.activity.route) ?? own.activity);
-
-/** One named route per activity, in definition order, and "/splash" last when there is a splash. */
-export function buildRouteTable(definition: AppDefinition): ReadonlyMap<string, RouteBuilder> {
-  const table = new Map<string, RouteBuilder>();
-  for (const entry of definition.activities) table.set(entry.activity.route, entryBuilder(entry));
-  const { splash } = definition;
-  if (splash) {
-    const target = findActivityByRoute(definition, definition.initialRoute);
-    if (!target) throw new Error('No element');
-    table.set(splashRoute, () => <SplashScreen splash={splash} target={target} toAuth={false} />);
-  }
-  return table;
-}
-
-export function initialRouteOf(definition: AppDefinition): string {
-  return definition.splash ? splashRoute : definition.initialRoute;
-}
+/** The route table of `definition`, its screens built by this app's screen modules. */
+export const appRouteTable = (definition: AppDefinition): ReadonlyMap<string, RouteBuilder> =>
+  buildRouteTable(definition, {
+    activity: activityScreen,
+    splash: (splash, target) => <SplashScreen splash={splash} target={target} toAuth={false} />,
+  });

@@ -2,7 +2,7 @@ import type { CoordinatorParticipant } from '../ads/adCoordinator.ts';
 import { initializeSdk, requiresConsent } from '../ads/adUnits.ts';
 import type { Activity, AdUnit, AppDefinition } from '../definition/types.ts';
 import type { Breadcrumb } from '../platform/errorReporting.ts';
-import { debugLog } from '../platform/log.ts';
+import { debugLog } from '../core/log.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { createServices, type AppServices } from './services.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PageShownContext } from '../screens/frame/pagePresence.ts';
+import { PageShownContext } from '../navigation/pagePresence.ts';
 import { activityOf, renderScreen, routes } from '../test/screens.tsx';
 import { testDefinition } from '../test/fakes/platform.ts';
 import { pictureKey } from './extras/favourites.ts';

@@ -13,8 +13,8 @@ import {
 } from 'react';
 import type { PictureItem } from '../definition/types.ts';
 import { canObserveSize, observeSize } from '../platform/elementSize.ts';
-import { whenIdle } from '../platform/idle.ts';
-import { usePagePrepared, useReleasedWhileCovered } from '../screens/frame/pagePresence.ts';
+import { whenIdle } from '../core/idle.ts';
+import { usePagePrepared, useReleasedWhileCovered } from '../navigation/pagePresence.ts';
 import { pictureKey } from './extras/favourites.ts';
 import { GalleryTile } from './GalleryTile.tsx';
 import { PullToRefresh, usePullToRefresh } from './PullToRefresh.tsx';

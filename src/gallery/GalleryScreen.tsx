@@ -11,20 +11,21 @@ import {
   type ReactNode,
 } from 'react';
 import type { GalleryActivity, PictureItem } from '../definition/types.ts';
-import { whenIdle } from '../platform/idle.ts';
-import { debugLog } from '../platform/log.ts';
-import { useHolderListener, useHolderState } from '../platform/stateHolder.ts';
-import { useViewportSize } from '../platform/viewport.ts';
-import { useNavigator, useServices } from '../screens/appContext.tsx';
+import { whenIdle } from '../core/idle.ts';
+import { debugLog } from '../core/log.ts';
+import { useHolderListener, useHolderState } from '../core/stateHolder.ts';
+import { useViewportSize } from '../screens/basics/viewport.ts';
+import { useServices } from '../screens/appContext.tsx';
+import { useNavigator, useScreenGate } from '../navigation/navigationScope.tsx';
 import { ScreenFrame } from '../screens/frame/ScreenFrame.tsx';
-import { usePagePrepared, usePageShown } from '../screens/frame/pagePresence.ts';
+import { usePagePrepared, usePageShown } from '../navigation/pagePresence.ts';
 import { useSnackBars } from '../screens/basics/snackbar.ts';
 import { AlertCard } from './AlertCard.tsx';
 import { GalleryContentSource } from './galleryContent.ts';
 import { GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
 import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.ts';
-import { openViewer, prepareFlight } from './openViewer.tsx';
-import { ViewerStyles } from './PictureViewer.tsx';
+import { openViewer, prepareFlight } from './viewer/openViewer.tsx';
+import { ViewerStyles } from './viewer/viewerWarmUp.tsx';
 import { Spinner } from './Spinner.tsx';
 import {
   ChipStyles,
@@ -133,6 +134,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
   const state = usePagePrepared() ? deferred : live;
   const services = useServices();
   const navigator = useNavigator();
+  const gate = useScreenGate();
   const snackBars = useSnackBars();
   const tileImages = useRef(new Map<PictureItem, HTMLImageElement>());
 
@@ -177,11 +179,11 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
       const index = list.indexOf(item);
       if (index < 0) return;
       const flight = prepareFlight(item, tileImages.current.get(item), services.platform.timers);
-      void services.coordinator.runAction(activity, () =>
+      void gate.runAction(activity, () =>
         openViewer(navigator, { items: list, position: index, activity, flight, extras }),
       );
     },
-    [activity, navigator, services, extras],
+    [activity, navigator, gate, services, extras],
   );
 
   // A tap in the viewer that comes back to the grid shows the grid's page in its own frame; the

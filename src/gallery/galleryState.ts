@@ -5,8 +5,8 @@ import {
   type ConnectivityEvents,
   type HostLookup,
 } from '../platform/connectivity.ts';
-import { debugLog } from '../platform/log.ts';
-import { StateHolder } from '../platform/stateHolder.ts';
+import { debugLog } from '../core/log.ts';
+import { StateHolder } from '../core/stateHolder.ts';
 import type { ViewportSize } from '../platform/viewport.ts';
 import type { ContentSource } from './galleryContent.ts';
 

@@ -1,6 +1,6 @@
 import { deferredAdsSdk, noConsentNeeded, type AdsSdk, type ConsentBridge } from './adsSdk.ts';
-import { DialogLayer } from './dialogLayer.ts';
-import { testAdsInitialize, testConsentStatus } from './testAds/start.ts';
+import { DialogLayer } from '../navigation/dialogLayer.ts';
+import { testAdsInitialize, testConsentStatus } from './browserAds/start.ts';
 import { browserConnectionCost } from './connectionCost.ts';
 import { browserConnectivity, requestLookup } from './connectivity.ts';
 import { consoleAnalytics, settingsDevice, settingsTracking } from './device.ts';
@@ -8,14 +8,14 @@ import { sentryErrorReporter } from './errorReporting.ts';
 import { browserDownload } from './download.ts';
 import { fetchHttp } from './http.ts';
 import { browserLifecycle } from './lifecycle.ts';
-import { consoleLog } from './log.ts';
+import { consoleLog } from '../core/log.ts';
 import type { PictureAdapters } from './pictureAdapters.ts';
 import type { Platform } from './platform.ts';
 import { browserPreferences } from './preferences.ts';
-import type { AppSettings } from './settings.ts';
+import type { AppSettings } from '../core/settings.ts';
 import { browserStoreReview } from './storeReview.ts';
 import { browserSystemBars } from './systemBars.ts';
-import { browserClock, browserRandom, browserTimers } from './time.ts';
+import { browserClock, browserRandom, browserTimers } from '../core/time.ts';
 import { browserUrlLauncher } from './urlLauncher.ts';
 
 /**
@@ -113,7 +113,7 @@ function testAds(
   // The creatives' code is fetched a task later, once start-up has handed over to the root.
   const module = () =>
     new Promise<void>((resolve) => browserTimers.start(0, resolve)).then(
-      () => import('./testAds/sdk.tsx'),
+      () => import('./browserAds/sdk.tsx'),
     );
   const sdk = deferredAdsSdk(async () =>
     (await module()).testAdsSdk(options, {

@@ -1,4 +1,4 @@
-import { consoleLog, type LogLine } from './log.ts';
+import { consoleLog, type LogLine } from '../core/log.ts';
 
 export type DevicePlatform = 'web' | 'android' | 'ios';
 

@@ -1,5 +1,5 @@
 import { TimeoutError } from './connectivity.ts';
-import type { Timers } from './time.ts';
+import type { Timers } from '../core/time.ts';
 
 export interface HttpResponse {
   status: number;

@@ -1,5 +1,5 @@
 import type { AdsSdk, ConsentBridge } from './adsSdk.ts';
-import type { DialogLayer } from './dialogLayer.ts';
+import type { DialogLayer } from '../navigation/dialogLayer.ts';
 import type { ConnectionCost } from './connectionCost.ts';
 import type { SaveDownload } from './download.ts';
 import type { ConnectivityEvents, HostLookup } from './connectivity.ts';
@@ -7,15 +7,15 @@ import type { AnalyticsChannel, DeviceInfoService, TrackingAuthorization } from 
 import type { ErrorReporter } from './errorReporting.ts';
 import type { HttpClient } from './http.ts';
 import type { AppLifecycle } from './lifecycle.ts';
-import type { LogLine } from './log.ts';
+import type { LogLine } from '../core/log.ts';
 import type { PictureBytes } from './pictureBytes.ts';
 import type { Preferences } from './preferences.ts';
-import type { AppSettings } from './settings.ts';
+import type { AppSettings } from '../core/settings.ts';
 import type { ShareBridge } from './share.ts';
 import type { StoreReview } from './storeReview.ts';
 import type { SystemBars } from './systemBars.ts';
 import type { TempDirectory } from './tempDirectory.ts';
-import type { Clock, RandomSource, Timers } from './time.ts';
+import type { Clock, RandomSource, Timers } from '../core/time.ts';
 import type { UrlLauncher } from './urlLauncher.ts';
 import type { WallpaperBridge } from './wallpaper.ts';
 

@@ -1,5 +1,5 @@
 import type { DevicePlatform } from './device.ts';
-import type { LogLine } from './log.ts';
+import type { LogLine } from '../core/log.ts';
 import type { LaunchOptions, UrlLauncher } from './urlLauncher.ts';
 
 /** The native side of the rating prompt: the store's app page and the system's review dialog. */

@@ -13,7 +13,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import { SETTINGS_URL } from './settings.ts';
+import { SETTINGS_URL } from '../core/settings.ts';
 
 /** The worker's own scope, as far as it is used here (the DOM types describe a page). */
 interface WorkerScope {

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 export interface ViewportSize {
   readonly width: number;
   readonly height: number;
@@ -34,19 +32,21 @@ function read(): ViewportSize {
   return cached ?? measure();
 }
 
-function subscribe(onChange: () => void): () => void {
+/** Tells `onChange` of every resize and rotation; returns the function that stops it. */
+export function subscribeViewportSize(onChange: () => void): () => void {
   listen();
   sizeListeners.add(onChange);
   return () => sizeListeners.delete(onChange);
 }
 
-/** The screen size in CSS pixels, re-read on every resize and rotation. */
-export function useViewportSize(): ViewportSize {
-  return useSyncExternalStore(subscribe, read, () => cached ?? noSize);
-}
+/** The screen size in CSS pixels, as the last resize left it. */
+export const currentViewportSize = (): ViewportSize => read();
+
+/** The size read before any window is there (a render on the server). */
+export const unmeasuredViewportSize = (): ViewportSize => cached ?? noSize;
 
 /** Subscribes to changes of a media query's answer (nothing where the host has no media queries). */
-const subscribeMedia =
+export const subscribeMedia =
   (media: string) =>
   (onChange: () => void): (() => void) => {
     if (typeof window.matchMedia !== 'function') return () => {};
@@ -55,29 +55,8 @@ const subscribeMedia =
     return () => query.removeEventListener('change', onChange);
   };
 
-const mediaMatches = (media: string): boolean =>
+export const mediaMatches = (media: string): boolean =>
   typeof window.matchMedia === 'function' && window.matchMedia(media).matches;
-
-const darkQuery = '(prefers-color-scheme: dark)';
-const subscribeBrightness = subscribeMedia(darkQuery);
-const readBrightness = (): 'light' | 'dark' => (mediaMatches(darkQuery) ? 'dark' : 'light');
-
-/** The system's light or dark setting, re-read whenever the user switches it. */
-export function useSystemBrightness(): 'light' | 'dark' {
-  return useSyncExternalStore(subscribeBrightness, readBrightness, () => 'light');
-}
-
-const finePointerQuery = '(pointer: fine)';
-const subscribeFinePointer = subscribeMedia(finePointerQuery);
-const readFinePointer = (): boolean => mediaMatches(finePointerQuery);
-
-/**
- * Whether the main pointer is a fine one (a mouse or a trackpad) rather than a finger; re-read
- * when that changes, as when a tablet is docked to a keyboard with a trackpad.
- */
-export function useFinePointer(): boolean {
-  return useSyncExternalStore(subscribeFinePointer, readFinePointer, () => false);
-}
 
 /** Device pixels per CSS pixel on this screen (1 where the host does not say). */
 export const devicePixelRatio = (): number =>

@@ -1,5 +1,5 @@
-import { debugLog } from '../platform/log.ts';
-import type { Navigator } from '../platform/navigator.ts';
+import { debugLog } from '../core/log.ts';
+import type { Navigator } from '../navigation/navigator.ts';
 import type { RatingComponent, RatingEvent, RatingPlatform } from './ratingComponent.ts';
 import { RatingDialog, type RatingAnswer } from './RatingDialog.tsx';
 

@@ -1,8 +1,8 @@
-import { valueEquals } from '../definition/valueEquals.ts';
+import { valueEquals } from '../core/valueEquals.ts';
 import type { DeviceInfoService } from '../platform/device.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { StoreReview } from '../platform/storeReview.ts';
-import type { Clock } from '../platform/time.ts';
+import type { Clock } from '../core/time.ts';
 
 /** The stored value of each condition, under the component's key prefix. */
 const conditionKeys = {

@@ -1,6 +1,6 @@
 import type { AppDefinition, RatingSettings } from '../definition/types.ts';
-import { debugLog } from '../platform/log.ts';
-import type { Navigator, RouteEntry } from '../platform/navigator.ts';
+import { debugLog } from '../core/log.ts';
+import type { Navigator, RouteEntry } from '../navigation/navigator.ts';
 import type { RatingComponent, RatingComponentConfig, RatingPlatform } from './ratingComponent.ts';
 
 const ratingKeyPrefix = 'rateApp_';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from '../definition/types.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
-import { StackNavigator } from '../platform/navigator.ts';
+import { StackNavigator } from '../navigation/navigator.ts';
 import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
 import { dayMs } from './ratingComponent.ts';
 import type { RatingDialogProps } from './RatingDialog.tsx';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchHttp, type HttpClient } from '../platform/http.ts';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle.ts';
-import { browserRandom, type RandomSource } from '../platform/time.ts';
+import { browserRandom, type RandomSource } from '../core/time.ts';
 import { FakeTime, scriptedRandom } from '../test/fakes/time.ts';
 import { reportingOrigin } from './protocol.ts';
 import { REPEAT_PING_MS, REQUEST_LIMIT_MS, UsageReporter } from './usageReporter.ts';

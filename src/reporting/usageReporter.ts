@@ -1,7 +1,7 @@
 import { getWithin, type HttpClient } from '../platform/http.ts';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle.ts';
-import type { LogLine } from '../platform/log.ts';
-import type { Clock, RandomSource, TimerHandle, Timers } from '../platform/time.ts';
+import type { LogLine } from '../core/log.ts';
+import type { Clock, RandomSource, TimerHandle, Timers } from '../core/time.ts';
 import {
   AD_NETWORK,
   EVENT_PATH,

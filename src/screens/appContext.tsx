@@ -4,10 +4,12 @@ import type { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
 import type { ConsentFlow } from '../ads/consentFlow.ts';
 import type { AppDefinition } from '../definition/types.ts';
 import type { AdsSdk } from '../platform/adsSdk.ts';
-import type { Navigator } from '../platform/navigator.ts';
+import type { Navigator } from '../navigation/navigator.ts';
+import { NavigationScope } from '../navigation/navigationScope.tsx';
 import type { Platform } from '../platform/platform.ts';
-import { StateHolder } from '../platform/stateHolder.ts';
+import { StateHolder } from '../core/stateHolder.ts';
 import type { RatingPrompt } from '../rating/ratingHolder.ts';
+import { required } from '../core/required.ts';
 
 /** What the splash reads of the usage reporter. */
 export interface SplashDelaySource {
@@ -46,20 +48,12 @@ export class RouteState extends StateHolder<RouteRecord> {
 const DefinitionContext = createContext<AppDefinition | null>(null);
 const ServicesContext = createContext<Services | null>(null);
 const RouteStateContext = createContext<RouteState | null>(null);
-const NavigatorContext = createContext<Navigator | null>(null);
-
-function required<T>(value: T | null, name: string): T {
-  if (value === null) throw new Error(`${name} is read outside the app root`);
-  return value;
-}
 
 export const useDefinition = (): AppDefinition =>
   required(useContext(DefinitionContext), 'The app definition');
 export const useServices = (): Services => required(useContext(ServicesContext), 'Services');
 export const useRouteState = (): RouteState =>
   required(useContext(RouteStateContext), 'The route state');
-export const useNavigator = (): Navigator =>
-  required(useContext(NavigatorContext), 'The navigator');
 
 /** Places the shared objects above every route, in the root's order. */
 export function AppScope(props: {
@@ -73,9 +67,9 @@ export function AppScope(props: {
     <DefinitionContext.Provider value={props.definition}>
       <RouteStateContext.Provider value={props.routeState}>
         <ServicesContext.Provider value={props.services}>
-          <NavigatorContext.Provider value={props.navigator}>
+          <NavigationScope navigator={props.navigator} gate={props.services.coordinator}>
             {props.children}
-          </NavigatorContext.Provider>
+          </NavigationScope>
         </ServicesContext.Provider>
       </RouteStateContext.Provider>
     </DefinitionContext.Provider>

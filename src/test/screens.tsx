@@ -4,12 +4,12 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { findActivityByRoute } from '../definition/lookup.ts';
 import { routeNames } from '../definition/routeNames.ts';
 import type { Activity, AppDefinition } from '../definition/types.ts';
-import { StackNavigator, type RouteEntry } from '../platform/navigator.ts';
+import { StackNavigator, type RouteEntry } from '../navigation/navigator.ts';
 import { testDefinition } from './fakes/platform.ts';
 import { fakeServices } from './fakes/services.ts';
 import { AppScope, RouteState, type Services } from '../screens/appContext.tsx';
 import { muiTheme } from '../screens/muiTheme.ts';
-import { PageEntryContext, PageShownContext } from '../screens/frame/pagePresence.ts';
+import { PageEntryContext, PageShownContext } from '../navigation/pagePresence.ts';
 
 export const routes = {
   gallery: '/photogallery_1626489317_72f81b1ca7',

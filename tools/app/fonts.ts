@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { shippedFontFamilies } from '../../src/platform/fonts.ts';
+import { shippedFontFamilies } from '../../src/screens/basics/fonts.ts';
 import { REPO_ROOT } from './paths.ts';
 
 /** The file whose imports are the font faces the page ships. */
-export const FONT_FACES_FILE = 'src/platform/fontFaces.ts';
+export const FONT_FACES_FILE = 'src/screens/basics/fontFaces.ts';
 
 /**
  * The weights the runtime ships of each family, read from the face imports of the page

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { StateHolder } from '../../platform/stateHolder.ts';
+import type { StateHolder } from '../../core/stateHolder.ts';
 import { MAX_BLUR, MAX_DIM_PERCENT } from './cropEffects.ts';
 import { driveSlider, type SliderDrive } from './sliderDrive.ts';
 

@@ -6,9 +6,9 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import { createPortal } from 'react-dom';
 import { objectUrlOf } from '../../platform/download.ts';
 import { observeSize } from '../../platform/elementSize.ts';
-import type { StateHolder } from '../../platform/stateHolder.ts';
-import { FaIcon } from '../../platform/icons.tsx';
-import { usePageKeys } from '../pageKeys.ts';
+import type { StateHolder } from '../../core/stateHolder.ts';
+import { FaIcon } from '../../screens/basics/icons.tsx';
+import { usePageKeys } from '../../navigation/pageKeys.ts';
 import type { CropController } from './cropArea.ts';
 import { previewFilter, type CropEffects } from './cropEffects.ts';
 import { cropKeyAction, scaledCropBox } from './cropKeys.ts';

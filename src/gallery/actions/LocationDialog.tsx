@@ -5,7 +5,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useId } from 'react';
-import { MaterialIcon } from '../../platform/icons.tsx';
+import { MaterialIcon } from '../../screens/basics/icons.tsx';
 import type { WallpaperLocation } from './wallpaperSetter.ts';
 
 const rows: readonly { location: WallpaperLocation; label: string; icon: number }[] = [

@@ -3,7 +3,7 @@ import NetworkCell from '@mui/icons-material/NetworkCell';
 import Wifi from '@mui/icons-material/Wifi';
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import type { Clock, Timers } from '../../platform/time.ts';
+import type { Clock, Timers } from '../../core/time.ts';
 
 /** What the crop frame shows over the picture: nothing, or what a phone draws over a wallpaper. */
 export type PreviewMode = 'off' | 'home' | 'lock';

@@ -1,9 +1,9 @@
 import type { ImageRef } from '../../definition/types.ts';
 import { isNetworkFailure } from '../../platform/connectivity.ts';
 import type { DecodeBytes } from '../../platform/imageDecoding.ts';
-import { debugLog } from '../../platform/log.ts';
+import { debugLog } from '../../core/log.ts';
 import { PictureDownloadError, type PictureBytes } from '../../platform/pictureBytes.ts';
-import { StateHolder } from '../../platform/stateHolder.ts';
+import { StateHolder } from '../../core/stateHolder.ts';
 import type { TempDirectory, TempFile } from '../../platform/tempDirectory.ts';
 import { CropController, type CropEncoder } from './cropArea.ts';
 import type { CropEffects } from './cropEffects.ts';

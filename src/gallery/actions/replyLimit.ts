@@ -1,4 +1,4 @@
-import type { Timers } from '../../platform/time.ts';
+import type { Timers } from '../../core/time.ts';
 
 /** How long a platform bridge may take to answer before the call counts as failed. */
 export const BRIDGE_REPLY_LIMIT_MS = 10_000;

@@ -3,7 +3,7 @@ import { SAVED_AS_DOWNLOAD } from '../../platform/download.ts';
 import type { PictureBytes } from '../../platform/pictureBytes.ts';
 import type { ShareBridge, ShareRequest } from '../../platform/share.ts';
 import type { TempDirectory } from '../../platform/tempDirectory.ts';
-import type { Timers } from '../../platform/time.ts';
+import type { Timers } from '../../core/time.ts';
 import { withReplyLimit } from './replyLimit.ts';
 
 export const SHARE_TITLE = 'Share';

@@ -1,8 +1,8 @@
 import { SAVED_AS_DOWNLOAD } from '../../platform/download.ts';
-import { debugLog } from '../../platform/log.ts';
-import { StateHolder } from '../../platform/stateHolder.ts';
+import { debugLog } from '../../core/log.ts';
+import { StateHolder } from '../../core/stateHolder.ts';
 import type { TempFile } from '../../platform/tempDirectory.ts';
-import type { Timers } from '../../platform/time.ts';
+import type { Timers } from '../../core/time.ts';
 import type { WallpaperBridge } from '../../platform/wallpaper.ts';
 import { withReplyLimit } from './replyLimit.ts';
 

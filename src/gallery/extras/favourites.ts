@@ -1,6 +1,6 @@
 import type { PictureItem } from '../../definition/types.ts';
 import type { Preferences } from '../../platform/preferences.ts';
-import { StateHolder } from '../../platform/stateHolder.ts';
+import { StateHolder } from '../../core/stateHolder.ts';
 
 /** A picture's lasting name among the favourites: where it is loaded from. */
 export const pictureKey = (item: PictureItem): string =>

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { GalleryActivity, GalleryFeatures, PictureItem } from '../../definition/types.ts';
-import { StateHolder } from '../../platform/stateHolder.ts';
+import { StateHolder } from '../../core/stateHolder.ts';
 import { useServices } from '../../screens/appContext.tsx';
-import { afterFrame } from '../../screens/basics/afterFrame.ts';
+import { afterFrame } from '../../core/afterFrame.ts';
 import { useSnackBars } from '../../screens/basics/snackbar.ts';
 import { galleryColours, picturesWithColour } from './colourFilter.ts';
 import type { HexColour } from './colourSpace.ts';

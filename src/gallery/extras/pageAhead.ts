@@ -3,7 +3,7 @@
  * stack: the tap's frame draws the change, and the render that unmounts the page left behind
  * comes after that frame. The render then sets the same look itself.
  */
-import { pageElementOf as pageOf } from '../../screens/frame/pagePresence.ts';
+import { pageElementOf as pageOf } from '../../navigation/pagePresence.ts';
 
 /** Shows the page that holds `inside` and hands it to assistive technology. */
 export function showPageAhead(inside: Element | null): void {

@@ -3,8 +3,8 @@ import { bannerRequest } from '../../ads/adRegistries.ts';
 import type { Activity } from '../../definition/types.ts';
 import type { BannerAd } from '../../platform/adsSdk.ts';
 import { useServices } from '../appContext.tsx';
-import { afterFrame } from '../basics/afterFrame.ts';
-import { usePageShown } from '../frame/pagePresence.ts';
+import { afterFrame } from '../../core/afterFrame.ts';
+import { usePageShown } from '../../navigation/pagePresence.ts';
 
 const advertisementLabel = 'Advertisement';
 

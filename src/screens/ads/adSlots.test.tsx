@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nativeAdOptions } from '../../ads/nativeAdOptions.ts';
 import type { ThemeSpec } from '../../definition/theme.ts';
 import type { Activity, BannerAdUnit } from '../../definition/types.ts';
-import { browserRandom } from '../../platform/time.ts';
+import { browserRandom } from '../../core/time.ts';
 import type { FakeNativeController } from '../../test/fakes/ads.ts';
 import { fakePlatform, testDefinition } from '../../test/fakes/platform.ts';
 import { bannerSlot } from './BannerSlot.tsx';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useViewportSize } from '../../platform/viewport.ts';
+import { useViewportSize } from './viewport.ts';
 
 const thickness = 6;
 const minThumb = 18;

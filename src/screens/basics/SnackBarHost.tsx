@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useHolderState } from '../../platform/stateHolder.ts';
+import { useHolderState } from '../../core/stateHolder.ts';
 import { useServices } from '../appContext.tsx';
 import { useSnackBars } from './snackbar.ts';
 

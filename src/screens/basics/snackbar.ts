@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { StateHolder } from '../../platform/stateHolder.ts';
+import { StateHolder } from '../../core/stateHolder.ts';
 
 /** How long a snack bar stays unless its caller says otherwise. */
 export const SNACK_BAR_MS = 4_000;

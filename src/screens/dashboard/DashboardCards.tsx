@@ -13,9 +13,10 @@ import type {
   NativeAdCard,
 } from '../../definition/types.ts';
 import { assetBackground } from '../../platform/assets.ts';
-import { useDefinition, useNavigator, useServices } from '../appContext.tsx';
+import { useDefinition, useServices } from '../appContext.tsx';
+import { useNavigator, useScreenGate } from '../../navigation/navigationScope.tsx';
 import { InkButton } from '../basics/InkButton.tsx';
-import { useReleasedWhileCovered } from '../frame/pagePresence.ts';
+import { useReleasedWhileCovered } from '../../navigation/pagePresence.ts';
 import { launchUrl } from '../basics/launchUrl.ts';
 import { textCss } from '../muiTheme.ts';
 import { NativeAdViewContext } from '../ads/nativeAdView.ts';
@@ -148,11 +149,11 @@ function LinkCardView({ card }: { card: LinkCard }) {
 
 function useOpenTarget(button: DashboardButton): () => void {
   const definition = useDefinition();
-  const { coordinator } = useServices();
+  const gate = useScreenGate();
   const navigator = useNavigator();
   return () => {
     const target = findActivityByRoute(definition, button.target);
-    if (target) void coordinator.openActivity(navigator, target);
+    if (target) void gate.openActivity(navigator, target);
   };
 }
 

@@ -5,7 +5,7 @@ import type { Activity, AppDefinition, LinkCard } from '../../definition/types.t
 import { fakePlatform, testDefinition } from '../../test/fakes/platform.ts';
 import { DashboardScreen } from './DashboardScreen.tsx';
 import { NativeAdViewContext, type NativeAdViewFactory } from '../ads/nativeAdView.ts';
-import { PagePreparedContext } from '../frame/pagePresence.ts';
+import { PagePreparedContext } from '../../navigation/pagePresence.ts';
 import { activityOf, fakeServices, renderScreen, routes } from '../../test/screens.tsx';
 
 afterEach(cleanup);

@@ -16,8 +16,9 @@ import { routeNames } from '../../definition/routeNames.ts';
 import { buildDrawerTheme, cssColor, type ThemeSpec } from '../../definition/theme.ts';
 import type { Activity, DrawerDefinition, DrawerDivider } from '../../definition/types.ts';
 import { assetBackground } from '../../platform/assets.ts';
-import { FaIcon, iconCodes, MaterialIcon } from '../../platform/icons.tsx';
-import { useDefinition, useNavigator, useServices } from '../appContext.tsx';
+import { FaIcon, iconCodes, MaterialIcon } from '../basics/icons.tsx';
+import { useDefinition } from '../appContext.tsx';
+import { useNavigator, useScreenGate } from '../../navigation/navigationScope.tsx';
 import { useFrameDrawer } from './drawerControl.ts';
 import { InTurn, inTurns } from '../frame/InTurn.tsx';
 import { muiTheme, textCss } from '../muiTheme.ts';
@@ -270,14 +271,14 @@ const rowTitleCss = (spec: ThemeSpec): CSSProperties => ({
 });
 
 function DrawerItemRow({ activity, spec }: { activity: Activity; spec: ThemeSpec }) {
-  const { coordinator } = useServices();
+  const gate = useScreenGate();
   const navigator = useNavigator();
   return (
     <DrawerRow
       spec={spec}
       title={activity.title}
       leading={<FaIcon code={activity.icon} iconStyle={spec.iconStyle} />}
-      onClick={() => void coordinator.closeDrawerAndOpen(navigator, activity)}
+      onClick={() => void gate.closeDrawerAndOpen(navigator, activity)}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState } from 'react';
-import { useNavigator } from '../appContext.tsx';
+import { useNavigator } from '../../navigation/navigationScope.tsx';
 import { useOverlayEntry } from '../frame/overlayEntry.ts';
 
 export interface DrawerControl {

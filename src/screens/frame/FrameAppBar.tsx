@@ -14,16 +14,17 @@ import {
 } from '../../definition/theme.ts';
 import { routeNames } from '../../definition/routeNames.ts';
 import type { Activity, AppBarAction } from '../../definition/types.ts';
-import { iconCodes, MaterialIcon } from '../../platform/icons.tsx';
-import type { Navigator } from '../../platform/navigator.ts';
-import { useHolderListener, useHolderState } from '../../platform/stateHolder.ts';
-import { useNavigator } from '../appContext.tsx';
+import { iconCodes, MaterialIcon } from '../basics/icons.tsx';
+import type { Navigator } from '../../navigation/navigator.ts';
+import { useHolderListener, useHolderState } from '../../core/stateHolder.ts';
+import { useNavigator } from '../../navigation/navigationScope.tsx';
 import { useFrameDrawer } from '../drawer/drawerControl.ts';
 import { textCss } from '../muiTheme.ts';
 import { visuallyHidden } from '../basics/visuallyHidden.ts';
 import { PreparedStage } from './InTurn.tsx';
 import { useOverlayEntry } from './overlayEntry.ts';
-import { ROUTE_PAGE_CLASS, usePagePrepared, usePageShown } from './pagePresence.ts';
+import { usePageKeys } from '../../navigation/pageKeys.ts';
+import { usePagePrepared, usePageShown } from '../../navigation/pagePresence.ts';
 import { SearchBar } from '../search/SearchBar.tsx';
 import type { SearchBarState } from '../search/searchState.ts';
 
@@ -238,11 +239,6 @@ function OverflowMenu(props: {
   );
 }
 
-function isTextEntry(target: EventTarget | null): boolean {
-  if (!target || typeof (target as Element).closest !== 'function') return false;
-  return (target as Element).closest('input, textarea, select, [contenteditable="true"]') !== null;
-}
-
 /**
  * "/" opens the search bar of the page that is shown, unless the user is typing somewhere; Escape
  * closes an open one, as back does. (An open dialog or drawer takes its own Escape first.) A page
@@ -251,41 +247,31 @@ function isTextEntry(target: EventTarget | null): boolean {
  */
 function useSearchShortcut(searchBar: SearchBarState, blocked: boolean) {
   const root = useRef<HTMLDivElement>(null);
-  const isBlocked = useRef(blocked);
   const heldOpen = useRef(false);
-  useEffect(() => {
-    isBlocked.current = blocked;
-  });
-  useEffect(() => {
-    const element = root.current;
-    if (element === null) return;
-    const doc = element.ownerDocument;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.ctrlKey || event.metaKey || event.altKey) return;
-      if (event.key !== '/' && event.key !== 'Escape') return;
-      if (isBlocked.current) return;
-      const inert = element.closest('[inert]');
-      if (inert !== null) {
-        if (event.key === '/' && isRevealedPage(inert) && !isTextEntry(event.target)) {
-          event.preventDefault();
-          heldOpen.current = true;
-        }
-        return;
-      }
+  usePageKeys(
+    root,
+    (event) => {
+      if (blocked) return false;
       const open = searchBar.state.kind === 'searchOpen';
       if (event.key === 'Escape') {
-        if (!open || event.defaultPrevented) return;
-        event.preventDefault();
+        if (!open) return false;
         searchBar.add({ kind: 'closeSearch' });
-        return;
+        return true;
       }
-      if (isTextEntry(event.target) || open) return;
-      event.preventDefault();
+      if (event.key !== '/' || open) return false;
       searchBar.add({ kind: 'openSearch' });
-    };
-    doc.addEventListener('keydown', onKeyDown);
-    return () => doc.removeEventListener('keydown', onKeyDown);
-  }, [searchBar]);
+      return true;
+    },
+    {
+      inTextFields: ['Escape'],
+      underOverlays: true,
+      beforeSettled: (event) => {
+        if (blocked || event.key !== '/') return false;
+        heldOpen.current = true;
+        return true;
+      },
+    },
+  );
   return { root, heldOpen };
 }
 
@@ -302,11 +288,4 @@ function HeldSearchOpener(props: { heldOpen: RefObject<boolean>; searchBar: Sear
     if (searchBar.state.kind !== 'searchOpen') searchBar.add({ kind: 'openSearch' });
   }, [shown, heldOpen, searchBar]);
   return null;
-}
-
-/** A page shown on screen whose settling render (which lifts its `inert`) is still to come. */
-function isRevealedPage(element: Element): boolean {
-  return (
-    element.classList.contains(ROUTE_PAGE_CLASS) && element.getAttribute('aria-hidden') === 'false'
-  );
 }

@@ -4,14 +4,19 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { cssColor, type ThemeSpec } from '../../definition/theme.ts';
 import type { Activity } from '../../definition/types.ts';
 import { assetBackground } from '../../platform/assets.ts';
-import { useSystemBrightness, useViewportSize } from '../../platform/viewport.ts';
+import { useSystemBrightness, useViewportSize } from '../basics/viewport.ts';
 import { maybeShowRatingPrompt } from '../../rating/ratingPrompt.ts';
-import { useDefinition, useNavigator, useServices } from '../appContext.tsx';
+import { useDefinition, useServices } from '../appContext.tsx';
+import { useNavigator } from '../../navigation/navigationScope.tsx';
 import { bannerSlot } from '../ads/BannerSlot.tsx';
 import { AppDrawer, useEdgeSwipe } from '../drawer/Drawer.tsx';
 import { DrawerContext, useDrawerControl } from '../drawer/drawerControl.ts';
 import { muiTheme } from '../muiTheme.ts';
-import { usePageEntry, usePagePrepared, useReleasedWhileCovered } from './pagePresence.ts';
+import {
+  usePageEntry,
+  usePagePrepared,
+  useReleasedWhileCovered,
+} from '../../navigation/pagePresence.ts';
 
 /** The activity's own theme, else the app theme. */
 export function useFrameTheme(activity: Activity): ThemeSpec {

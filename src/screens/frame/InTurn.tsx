@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { whenIdle } from '../../platform/idle.ts';
-import { usePagePrepared } from './pagePresence.ts';
+import { whenIdle } from '../../core/idle.ts';
+import { usePagePrepared } from '../../navigation/pagePresence.ts';
 
 /**
  * Builds `children` in a render and a commit of their own, in a transition once the page is idle

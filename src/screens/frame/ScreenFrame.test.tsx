@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AboutActivity, AppBarAction, Navigation } from '../../definition/types.ts';
 import { maybeShowRatingPrompt } from '../../rating/ratingPrompt.ts';
 import { fakePlatform, testDefinition } from '../../test/fakes/platform.ts';
-import { PagePreparedContext, PageShownContext } from './pagePresence.ts';
+import { PagePreparedContext, PageShownContext } from '../../navigation/pagePresence.ts';
 import { ScreenFrame } from './ScreenFrame.tsx';
 import { activityOf, renderScreen, routes } from '../../test/screens.tsx';
 

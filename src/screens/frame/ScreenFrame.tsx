@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import type { Activity } from '../../definition/types.ts';
-import { useHolderListener, useHolderState } from '../../platform/stateHolder.ts';
+import { useHolderListener, useHolderState } from '../../core/stateHolder.ts';
 import { FrameAppBar } from './FrameAppBar.tsx';
 import { FramePage } from './FramePage.tsx';
 import { PreparedStage } from './InTurn.tsx';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { Navigator, RouteEntry } from '../../platform/navigator.ts';
+import type { Navigator, RouteEntry } from '../../navigation/navigator.ts';
 
 export interface OverlayEntry {
   /** Puts the overlay on the navigator's stack, once. */

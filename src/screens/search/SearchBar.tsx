@@ -4,8 +4,8 @@ import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { cssColor, withOpacity } from '../../definition/theme.ts';
-import { MaterialIcon } from '../../platform/icons.tsx';
-import { useHolderListener, useHolderState } from '../../platform/stateHolder.ts';
+import { MaterialIcon } from '../basics/icons.tsx';
+import { useHolderListener, useHolderState } from '../../core/stateHolder.ts';
 import type { SearchBarState } from './searchState.ts';
 
 const arrowBack = 0xe093;

@@ -6,7 +6,7 @@ import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { PointerEvent } from 'react';
 import { cssColor } from '../../definition/theme.ts';
-import { useNavigator, useServices } from '../appContext.tsx';
+import { useNavigator, useScreenGate } from '../../navigation/navigationScope.tsx';
 import type { SearchBarState, SearchResults } from './searchState.ts';
 
 const resultAttribute = 'data-search-result';
@@ -45,7 +45,7 @@ export function SearchOverlay(props: {
   searchBar: SearchBarState;
 }) {
   const { activities } = props.results;
-  const { coordinator } = useServices();
+  const gate = useScreenGate();
   const navigator = useNavigator();
   const { colorScheme } = useTheme().spec;
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
@@ -82,7 +82,7 @@ export function SearchOverlay(props: {
                 <li key={`${activity.route}-${index}`}>
                   <ListItemButton
                     {...{ [resultAttribute]: '' }}
-                    onClick={() => void coordinator.openActivity(navigator, activity)}
+                    onClick={() => void gate.openActivity(navigator, activity)}
                     sx={{
                       minHeight: 56,
                       '&:active': { backgroundColor: 'action.selected' },

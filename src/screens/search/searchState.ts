@@ -1,5 +1,5 @@
 import type { Activity } from '../../definition/types.ts';
-import { StateHolder } from '../../platform/stateHolder.ts';
+import { StateHolder } from '../../core/stateHolder.ts';
 
 /**
  * Keyboard focus of the search field. A request made while the field cannot take focus yet (it

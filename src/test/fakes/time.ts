@@ -1,4 +1,4 @@
-import type { Clock, RandomSource, TimerHandle, Timers } from '../../platform/time.ts';
+import type { Clock, RandomSource, TimerHandle, Timers } from '../../core/time.ts';
 
 interface PendingTimer {
   readonly dueMs: number;

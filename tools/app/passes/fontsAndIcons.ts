@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { schemaParts, fieldSchemas } from '../../../src/definition/schema.ts';
-import { shippedFontFamilies } from '../../../src/platform/fonts.ts';
+import { shippedFontFamilies } from '../../../src/screens/basics/fonts.ts';
 import { shippedFontWeights } from '../fonts.ts';
 import { didYouMean, isTileKind, quote, type CheckContext, type PathKey } from './context.ts';
 

@@ -1,15 +1,15 @@
 import { flushSync } from 'react-dom';
-import type { GalleryActivity, PictureItem } from '../definition/types.ts';
-import { decodePicture } from '../platform/imageDecoding.ts';
-import type { Navigator } from '../platform/navigator.ts';
-import type { Timers } from '../platform/time.ts';
-import { viewportSize } from '../platform/viewport.ts';
+import type { GalleryActivity, PictureItem } from '../../definition/types.ts';
+import { decodePicture } from '../../platform/imageDecoding.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
+import type { Timers } from '../../core/time.ts';
+import { viewportSize } from '../../platform/viewport.ts';
 import type { FlightStart } from './flight.ts';
 import { PictureViewer } from './PictureViewer.tsx';
-import { knownPictureSize } from './pictureSizes.ts';
+import { knownPictureSize } from '../pictureSizes.ts';
 import { viewerSource } from './viewerSource.ts';
-import type { GalleryExtras } from './extras/galleryExtras.ts';
-import './gallery.css';
+import type { GalleryExtras } from '../extras/galleryExtras.ts';
+import './pictureViewer.css';
 
 /** The longest the flight waits for the picture before it leaves with whatever is there. */
 const FLIGHT_WAIT_MS = 300;

@@ -1,8 +1,8 @@
-import type { PictureItem } from '../definition/types.ts';
-import { devicePixelRatio, type ViewportSize } from '../platform/viewport.ts';
-import { pictureUrl } from './galleryContent.ts';
-import { knownPictureSize } from './pictureSizes.ts';
-import { screenCopyPath, screenCopyWidths } from './screenCopies.ts';
+import type { PictureItem } from '../../definition/types.ts';
+import { devicePixelRatio, type ViewportSize } from '../../platform/viewport.ts';
+import { pictureUrl } from '../galleryContent.ts';
+import { knownPictureSize } from '../pictureSizes.ts';
+import { screenCopyPath, screenCopyWidths } from '../screenCopies.ts';
 
 /** How much narrower than the screen's device pixels a copy may be and still be chosen. */
 const COPY_TOLERANCE = 0.97;

@@ -1,5 +1,5 @@
 import type { Swiper as SwiperClass } from 'swiper';
-import type { ViewportSize } from '../platform/viewport.ts';
+import type { ViewportSize } from '../../platform/viewport.ts';
 import {
   clampPan,
   panLimit,

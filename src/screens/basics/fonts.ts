@@ -1,4 +1,4 @@
-import type { FontLookup } from '../definition/theme';
+import type { FontLookup } from '../../definition/theme';
 
 // The families this build ships (self-hosted, see fontFaces.ts), with the stacks that stand in
 // while a face loads.

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { whenIdle } from '../../platform/idle.ts';
-import type { RouteEntry } from '../../platform/navigator.ts';
-import { useNavigator } from '../appContext.tsx';
+import { whenIdle } from '../core/idle.ts';
+import type { RouteEntry } from './navigator.ts';
+import { useNavigator } from './navigationScope.tsx';
 
 /**
  * True while a page is built ahead of its push and not yet shown: frames skip what belongs to a

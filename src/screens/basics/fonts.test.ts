@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildPebblemoorDefinition } from '../test/pebblemoor.ts';
-import { fakeSettings } from '../definition/testing';
-import type { TextStyle } from '../definition/theme';
+import { buildPebblemoorDefinition } from '../../test/pebblemoor.ts';
+import { fakeSettings } from '../../definition/testing';
+import type { TextStyle } from '../../definition/theme';
 import { fontLookup } from './fonts';
 
 const base: TextStyle = {

@@ -1,7 +1,7 @@
 import type { AdsSdk, ConsentBridge, InterstitialAd } from '../adsSdk.ts';
-import type { DialogLayer } from '../dialogLayer.ts';
-import type { TestAdsSettings } from '../settings.ts';
-import type { RandomSource, Timers } from '../time.ts';
+import type { DialogLayer } from '../../navigation/dialogLayer.ts';
+import type { TestAdsSettings } from '../../core/settings.ts';
+import type { RandomSource, Timers } from '../../core/time.ts';
 import { testBanner } from './banner.tsx';
 import { ConsentForm } from './ConsentForm.tsx';
 import { showInterstitial } from './interstitial.tsx';

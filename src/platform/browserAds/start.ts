@@ -1,6 +1,6 @@
 import type { AdapterStatusMap, ConsentStatus } from '../adsSdk.ts';
-import type { TestAdsSettings } from '../settings.ts';
-import type { Timers } from '../time.ts';
+import type { TestAdsSettings } from '../../core/settings.ts';
+import type { Timers } from '../../core/time.ts';
 
 /** Defaults of an absent field: working ads after a short wait, no consent needed. */
 export const testAdsDefaults = {

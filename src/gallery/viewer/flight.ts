@@ -1,5 +1,5 @@
-import type { DecodedSize } from '../platform/imageDecoding.ts';
-import { viewportSize, type ViewportSize } from '../platform/viewport.ts';
+import type { DecodedSize } from '../../platform/imageDecoding.ts';
+import { viewportSize, type ViewportSize } from '../../platform/viewport.ts';
 import { containedBox } from './ViewerPage.tsx';
 
 /** How long the picture takes from its tile to its place in the viewer. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StackNavigator } from '../platform/navigator.ts';
+import { StackNavigator } from './navigator.ts';
 import { FakeTime } from '../test/fakes/time.ts';
 import { ShownStack } from './shownStack.ts';
 

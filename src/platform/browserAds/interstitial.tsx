@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { FullScreenCallbacks, InterstitialAd } from '../adsSdk.ts';
-import type { DialogLayer } from '../dialogLayer.ts';
-import type { Timers } from '../time.ts';
+import type { DialogLayer } from '../../navigation/dialogLayer.ts';
+import type { Timers } from '../../core/time.ts';
 import { creativeFamily, creativeLabel, dialogLayer, textButton } from './styles.ts';
 
 /** Shows the test interstitial over the page; a failing show answers on the next task. */

@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../../platform/time.ts';
+import type { TimerHandle, Timers } from './time.ts';
 
 /**
  * Runs `callback` once the next frame has been drawn: a frame callback runs before its frame,

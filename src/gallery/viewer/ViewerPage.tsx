@@ -1,15 +1,15 @@
 import Box from '@mui/material/Box';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import type { PictureItem } from '../definition/types.ts';
-import { iconCodes, MaterialIcon } from '../platform/icons.tsx';
-import { decodeElement, type DecodedSize } from '../platform/imageDecoding.ts';
-import type { ViewportSize } from '../platform/viewport.ts';
-import type { StateHolder } from '../platform/stateHolder.ts';
-import { knownPictureSize } from './pictureSizes.ts';
-import { Spinner } from './Spinner.tsx';
+import type { PictureItem } from '../../definition/types.ts';
+import { iconCodes, MaterialIcon } from '../../screens/basics/icons.tsx';
+import { decodeElement, type DecodedSize } from '../../platform/imageDecoding.ts';
+import type { ViewportSize } from '../../platform/viewport.ts';
+import type { StateHolder } from '../../core/stateHolder.ts';
+import { knownPictureSize } from '../pictureSizes.ts';
+import { Spinner } from '../Spinner.tsx';
 import { viewerSource } from './viewerSource.ts';
 import { ZOOM_BOX_CLASS, ZOOM_LIMIT_ATTRIBUTE } from './pageZoom.ts';
-import { centredOverlay } from '../screens/basics/layout.ts';
+import { centredOverlay } from '../../screens/basics/layout.ts';
 
 /** A picture contained on its page, as the pager's page shows it at its resting zoom. */
 export const CONTAINED_LOOK = {

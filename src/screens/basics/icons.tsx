@@ -19,7 +19,7 @@ import Smartphone from '@mui/icons-material/Smartphone';
 import Star from '@mui/icons-material/Star';
 import Wallpaper from '@mui/icons-material/Wallpaper';
 import ZoomOutMap from '@mui/icons-material/ZoomOutMap';
-import { cssColor, type IconStyle } from '../definition/theme';
+import { cssColor, type IconStyle } from '../../definition/theme';
 import './fontAwesome.css';
 
 /** The Material glyphs that more than one screen draws, by their code points in the table below. */

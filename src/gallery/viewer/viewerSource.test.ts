@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PictureItem } from '../definition/types.ts';
+import type { PictureItem } from '../../definition/types.ts';
 import { viewerSource } from './viewerSource.ts';
 
 // The build measures the shipped pictures; here, one tall picture and one narrow one.
-vi.mock('./pictureSizes.ts', () => ({
+vi.mock('../pictureSizes.ts', () => ({
   knownPictureSize: (item: PictureItem) =>
     item.image.kind !== 'asset'
       ? null

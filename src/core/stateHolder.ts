@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { valueEquals } from '../definition/valueEquals.ts';
+import { valueEquals } from './valueEquals.ts';
 
 export { valueEquals };
 

@@ -1,7 +1,32 @@
-import type { Navigator, RouteEntry } from '../platform/navigator.ts';
-import type { Timers } from '../platform/time.ts';
-import { afterFrame } from '../screens/basics/afterFrame.ts';
-import type { StackView } from './RootApp.tsx';
+import type { Navigator, RouteEntry } from './navigator.ts';
+import type { Timers } from '../core/time.ts';
+import { afterFrame } from '../core/afterFrame.ts';
+
+/** What the root reads of the stack it shows; see `ShownStack`. */
+export interface StackView {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly snapshot: () => readonly RouteEntry[];
+  /** The page elements by entry key, as their pages attach them. */
+  readonly elements: Map<number, HTMLElement>;
+  /** A prepared page shown ahead of the render that puts it on top; undefined otherwise. */
+  readonly revealing: RouteEntry | undefined;
+  /**
+   * True from the change that puts the revealed page on top until the next change: that render
+   * may wait for a transition, since the page is on screen already.
+   */
+  readonly settling?: boolean;
+  /**
+   * The pages that a pop took off `stack`, while they are still mounted (until after the frame
+   * that shows the page below): hidden and inert, their content left as it was.
+   */
+  readonly leaving?: (stack: readonly RouteEntry[]) => readonly RouteEntry[];
+  /**
+   * The page that a push of a page built in the push has just covered, until the new page has
+   * arrived (its first frame drawn, its opening animations over). It is no longer shown and
+   * goes inert at once, but stays drawn until then: the new page may fade in over it.
+   */
+  readonly covered?: RouteEntry;
+}
 
 /**
  * The stack the root renders. A push that adopts a prepared page shows that page's element at

@@ -99,35 +99,6 @@ export const memoryHistory = (): HistoryPort => ({
   onPop: () => () => {},
 });
 
-const stateKey = 'navigatorDepth';
-
-/** Mirrors the stack into `window.history`: one history entry per entry above the first page. */
-export const browserHistory = (): HistoryPort => ({
-  currentDepth: () => {
-    const state: unknown = window.history.state;
-    if (state && typeof state === 'object' && stateKey in state) {
-      const depth = (state as Record<string, unknown>)[stateKey];
-      return typeof depth === 'number' ? depth : undefined;
-    }
-    return undefined;
-  },
-  replace: (depth) => window.history.replaceState({ [stateKey]: depth }, ''),
-  push: (depth) => window.history.pushState({ [stateKey]: depth }, ''),
-  go: (delta) => window.history.go(delta),
-  onPop: (listener) => {
-    const handler = (event: PopStateEvent) => {
-      const state: unknown = event.state;
-      const depth =
-        state && typeof state === 'object' && stateKey in state
-          ? (state as Record<string, unknown>)[stateKey]
-          : undefined;
-      listener(typeof depth === 'number' ? depth : undefined);
-    };
-    window.addEventListener('popstate', handler);
-    return () => window.removeEventListener('popstate', handler);
-  },
-});
-
 export class StackNavigator implements Navigator {
   private entries: RouteEntry[] = [];
   private preparedEntries: readonly RouteEntry[] = [];

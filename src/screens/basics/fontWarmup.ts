@@ -1,4 +1,4 @@
-import { whenIdle } from './idle.ts';
+import { whenIdle } from '../../core/idle.ts';
 
 /**
  * Loads the page's declared font faces that nothing has used yet, one at a time while the page

@@ -3,8 +3,8 @@ import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InterstitialAd } from '../adsSdk.ts';
-import type { DialogLayer } from '../dialogLayer.ts';
-import type { Timers } from '../time.ts';
+import type { DialogLayer } from '../../navigation/dialogLayer.ts';
+import type { Timers } from '../../core/time.ts';
 import { showInterstitial } from './interstitial.tsx';
 
 afterEach(cleanup);

@@ -1,4 +1,4 @@
-import type { ViewportSize } from '../platform/viewport.ts';
+import type { ViewportSize } from '../../platform/viewport.ts';
 
 /** What a key does in the picture viewer. */
 export type ViewerKeyAction =

@@ -12,6 +12,9 @@ export type MovingPager = Pick<SwiperClass, 'params' | 'animating' | 'touchEvent
  * The page a held change adds is the next swipe's, never this one's; a swipe that starts before
  * it was made makes it at once. A change asked for otherwise (a key, a button) is made at once,
  * since the page turn it starts may need it. Returns a function that stops holding.
+ *
+ * It replaces Swiper's `renderExternal` and reads its `touchEventsData`: see
+ * docs/vendor-patches.md before upgrading Swiper.
  */
 export function holdPagesWhileMoving(
   pager: MovingPager,
