@@ -1,4 +1,5 @@
 import type { ActivityData, AppData, CardData, LinkData, TextStyleData } from './schema.ts';
+import { withSlugs } from './slug.ts';
 import {
   buildActivityTheme,
   buildAppTheme,
@@ -99,11 +100,12 @@ export function buildDefinition(
   const pictures = (activity: ActivityData): PictureItem[] =>
     activity.kind !== 'gallery'
       ? []
-      : activity.pictures.map((picture) => ({
+      : withSlugs(activity.pictures).map(([picture, slug]) => ({
           image: { kind: 'asset', path: assetPathOf(picture.file) },
           title: picture.title,
           description: picture.description,
           fileName: `${picture.title}.jpg`,
+          slug,
         }));
 
   const card = (value: CardData, owner: ActivityData): DashboardCard => {

@@ -23,6 +23,7 @@ describe('gallery pictures', () => {
       title,
       description: '',
       fileName: `${title}.jpg`,
+      slug: `pebblemoor-${23 - k}`,
     });
   });
 

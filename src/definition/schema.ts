@@ -7,6 +7,7 @@ import {
   type IconStyle,
   type TextRole,
 } from './theme.ts';
+import { SLUG_PATTERN } from './slug.ts';
 import type { Margin, Navigation, SplashDefinition } from './types.ts';
 
 // The one description of an app's `app.json`. Build-time tools (the app check, the build, the
@@ -273,6 +274,13 @@ const picture = v.object({
     'gallery',
   ),
   description: v.optional(v.string(), ''),
+  slug: v.optional(
+    d(
+      v.pipe(v.string(), v.regex(SLUG_PATTERN, 'not a slug')),
+      'The last part of the picture\'s address, lower-case letters and digits joined by hyphens ("rose-dusk"); absent: made from the title. Set it to keep links when the title changes.',
+      'pictures',
+    ),
+  ),
 });
 
 const dashboard = v.object({

@@ -24,6 +24,8 @@ export type PictureItem = Readonly<{
   description: string;
   /** Name used when the picture is saved or shared. */
   fileName: string;
+  /** The last part of the picture's address, unique within its gallery. */
+  slug: string;
 }>;
 
 export type Margin = Readonly<{ left: number; top: number; right: number; bottom: number }>;

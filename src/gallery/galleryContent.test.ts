@@ -7,6 +7,7 @@ const picture = (n: number): PictureItem => ({
   title: `Pebblemoor (${n})`,
   description: '',
   fileName: `Pebblemoor (${n}).jpg`,
+  slug: `pebblemoor-${n}`,
 });
 
 describe('GalleryContentSource', () => {

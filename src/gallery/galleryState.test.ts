@@ -22,6 +22,7 @@ const picture = (n: number): PictureItem => ({
   title: `Pebblemoor (${n})`,
   description: '',
   fileName: `Pebblemoor (${n}).jpg`,
+  slug: `pebblemoor-${n}`,
 });
 const pictures = [picture(3), picture(2), picture(1)];
 const phone = { width: 360, height: 640 };

@@ -32,6 +32,7 @@ const picture = (name: string): PictureItem => ({
   title: name,
   description: '',
   fileName: name,
+  slug: name,
 });
 
 const near = (x: string, y: string) => labDistance(labOfHex(x)!, labOfHex(y)!);

@@ -30,6 +30,7 @@ const picture = (n: number): PictureItem => ({
   title: `Pebblemoor (${n})`,
   description: '',
   fileName: `Pebblemoor (${n}).jpg`,
+  slug: `pebblemoor-${n}`,
 });
 
 describe('shareFile', () => {

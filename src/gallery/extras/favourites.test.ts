@@ -8,6 +8,7 @@ const picture = (name: string): PictureItem => ({
   title: name,
   description: '',
   fileName: `${name}.jpg`,
+  slug: name,
 });
 const [a, b, c] = ['a', 'b', 'c'].map(picture) as [PictureItem, PictureItem, PictureItem];
 const key = favouritesKey('/gallery');

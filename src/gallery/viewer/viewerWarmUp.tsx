@@ -65,7 +65,7 @@ export function ViewerStyles({
 
 /** A picture with nothing to fetch: an empty data address. */
 const STAND_IN: readonly PictureItem[] = [
-  { image: { kind: 'network', url: 'data:,' }, title: '', description: '', fileName: '' },
+  { image: { kind: 'network', url: 'data:,' }, title: '', description: '', fileName: '', slug: '' },
 ];
 
 /**
