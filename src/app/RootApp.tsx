@@ -15,9 +15,9 @@ import {
 } from 'react';
 import { declaredFacesLoaded } from '../screens/basics/fontWarmup.ts';
 import type { Timers } from '../core/time.ts';
+import { findActivityByRoute } from '../definition/lookup.ts';
 import type { AppDefinition } from '../definition/types.ts';
 import type { Navigator, RouteEntry } from '../navigation/navigator.ts';
-import { useViewportSize } from '../screens/basics/viewport.ts';
 import {
   AppScope,
   useDefinition,
@@ -34,6 +34,7 @@ import {
   ROUTE_PAGE_CLASS,
 } from '../navigation/pagePresence.ts';
 import { splashRoute, type RouteBuilder } from '../navigation/routeTable.ts';
+import { pageColumnWidth, useWideWindow } from '../screens/frame/windowLayout.ts';
 import { appRouteTable } from './routes.tsx';
 import type { StackView } from '../navigation/shownStack.ts';
 
@@ -42,11 +43,6 @@ import type { StackView } from '../navigation/shownStack.ts';
 const SnackBarHost = lazy(() =>
   import('../screens/basics/SnackBarHost.tsx').then((module) => ({ default: module.SnackBarHost })),
 );
-
-/** On "web", a window at least this wide shows the pages in a centred column... */
-export const columnWindowWidth = 800;
-/** ...this wide, about a large phone's width, so cards and tiles keep a phone's proportions. */
-export const pageColumnWidth = 480;
 
 export interface RootAppProps {
   definition: AppDefinition;
@@ -98,8 +94,7 @@ function AppShell() {
   const top = pages[pages.length - 1];
   // Dialogs above the top page are drawn over it; one under a later page waits until it is back.
   const dialogs = stack.slice(top ? stack.indexOf(top) + 1 : 0).filter(isDialog);
-  const windowWidth = useViewportSize().width;
-  const column = platform.device.platform === 'web' && windowWidth >= columnWindowWidth;
+  const column = useWideWindow();
   // One list in key order, so a prepared page that a push adopts keeps its place and its build.
   const revealing = view.revealing;
   const leaving = view.leaving?.(stack) ?? [];
@@ -119,7 +114,7 @@ function AppShell() {
           entry={entry}
           elements={view.elements}
           phase={pagePhase(entry, { top, stack, leaving, covered: view.covered })}
-          column={column && inColumn(entry)}
+          column={column && inColumn(entry, definition)}
         >
           <PageContent entry={entry} routes={routes} definition={definition} />
         </RoutePage>
@@ -217,8 +212,15 @@ const DialogContent = memo(function DialogContent(props: { entry: RouteEntry }):
   return (props.entry.render?.() as ReactNode) ?? null;
 });
 
-/** The splash and the unnamed pages (the viewer, the crop page) always fill the window. */
-const inColumn = (entry: RouteEntry) => entry.name !== '' && entry.name !== splashRoute;
+/**
+ * In a wide window the pages laid out for a phone sit in a column. The splash and the unnamed
+ * pages (the viewer, the crop page) always fill the window, and so does a gallery's grid, which
+ * lays out as many columns as the window has room for.
+ */
+const inColumn = (entry: RouteEntry, definition: AppDefinition) =>
+  entry.name !== '' &&
+  entry.name !== splashRoute &&
+  findActivityByRoute(definition, entry.name)?.kind !== 'gallery';
 
 /**
  * Where a prepared page is drawn: one window's width to the right of where it shows, wholly

@@ -5,7 +5,14 @@ import { PageShownContext } from '../navigation/pagePresence.ts';
 import { activityOf, renderScreen, routes } from '../test/screens.tsx';
 import { testDefinition } from '../test/fakes/platform.ts';
 import { pictureKey } from './extras/favourites.ts';
-import { GalleryGrid, GridScrollController, type GalleryGridProps } from './GalleryGrid.tsx';
+import {
+  columnsToFill,
+  GalleryGrid,
+  gridLayout,
+  GridScrollController,
+  phoneTileSize,
+  type GalleryGridProps,
+} from './GalleryGrid.tsx';
 
 afterEach(cleanup);
 
@@ -97,4 +104,42 @@ describe('favourites on the grid', () => {
     // Marking one tile builds no other again.
     expect(screen.getByRole('button', { name: second!.title })).toBe(plain);
   });
+});
+
+describe('a grid that fills a wide window', () => {
+  it.each([
+    // On a phone the definition's columns share the width, from edge to edge.
+    { width: 360, columns: 2, fill: false, shown: 2, tileSize: 178, left: 0 },
+    { width: 412, columns: 2, fill: false, shown: 2, tileSize: 204, left: 0 },
+    // Tiles of 204 or more (a 412 phone's with 2 columns), whole pixels, the rest on both sides.
+    { width: 1440, columns: 2, fill: true, shown: 6, tileSize: 236, left: 2 },
+    { width: 6 * 204 + 5 * 4, columns: 2, fill: true, shown: 6, tileSize: 204, left: 0 },
+    { width: 6 * 204 + 5 * 4 - 1, columns: 2, fill: true, shown: 5, tileSize: 245, left: 1 },
+    // 3 columns make tiles of 134.67 on the phone: 135 at least here.
+    { width: 6 * 135 + 5 * 4, columns: 3, fill: true, shown: 6, tileSize: 135, left: 0 },
+    { width: 1440, columns: 3, fill: true, shown: 10, tileSize: 140, left: 2 },
+    { width: 1920, columns: 4, fill: true, shown: 18, tileSize: 102, left: 8 },
+    // Never fewer columns than the definition's.
+    { width: 300, columns: 2, fill: true, shown: 2, tileSize: 148, left: 0 },
+  ])('$width wide with $columns columns (fill $fill)', ({ width, columns, fill, ...expected }) => {
+    const layout = gridLayout(width, columns, 22, fill);
+    expect({ shown: layout.columns, tileSize: layout.tileSize, left: layout.left }).toEqual(
+      expected,
+    );
+  });
+
+  it.each([2, 3, 4])(
+    'with %s columns, at every width from 800 to 2560: tiles no narrower than the phone’s, no room for one more, centred',
+    (columns) => {
+      const phone = phoneTileSize(columns);
+      for (let width = 800; width <= 2560; width += 1) {
+        const { columns: shown, tileSize, left, stride } = gridLayout(width, columns, 22, true);
+        expect(columnsToFill(width, columns)).toBe(shown);
+        expect(tileSize).toBeGreaterThanOrEqual(phone);
+        expect((shown + 1) * Math.ceil(phone) + shown * 4).toBeGreaterThan(width);
+        const right = width - (left + shown * stride - 4);
+        expect(Math.abs(right - left)).toBeLessThanOrEqual(1);
+      }
+    },
+  );
 });

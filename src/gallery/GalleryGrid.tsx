@@ -15,6 +15,7 @@ import type { PictureItem } from '../definition/types.ts';
 import { canObserveSize, observeSize } from '../platform/elementSize.ts';
 import { whenIdle } from '../core/idle.ts';
 import { usePagePrepared, useReleasedWhileCovered } from '../navigation/pagePresence.ts';
+import { referencePhoneWidth } from '../screens/frame/windowLayout.ts';
 import { pictureKey } from './extras/favourites.ts';
 import { GalleryTile } from './GalleryTile.tsx';
 import { PullToRefresh, usePullToRefresh } from './PullToRefresh.tsx';
@@ -37,17 +38,54 @@ export class GridScrollController {
 }
 
 export interface GridLayout {
+  readonly columns: number;
   readonly tileSize: number;
   readonly stride: number;
+  /** The first column's left edge. */
+  readonly left: number;
   readonly rows: number;
   readonly height: number;
 }
 
-export function gridLayout(width: number, columns: number, count: number): GridLayout {
-  const tileSize = Math.max(0, (width - GRID_SPACING * (columns - 1)) / columns);
+/**
+ * The grid's layout in `width`: `columns` tiles a row, which share the width between them. One
+ * that fills a wide window (`fill`) has as many columns as `columnsToFill` finds, of whole
+ * pixels, and what is left over goes to both sides equally.
+ */
+export function gridLayout(
+  width: number,
+  columns: number,
+  count: number,
+  fill = false,
+): GridLayout {
+  const shown = fill ? columnsToFill(width, columns) : columns;
+  const gaps = GRID_SPACING * (shown - 1);
+  const share = Math.max(0, (width - gaps) / shown);
+  const tileSize = fill ? Math.floor(share) : share;
   const stride = tileSize + GRID_SPACING;
-  const rows = Math.ceil(count / columns);
-  return { tileSize, stride, rows, height: Math.max(0, rows * stride - GRID_SPACING) };
+  const rows = Math.ceil(count / shown);
+  return {
+    columns: shown,
+    tileSize,
+    stride,
+    left: fill ? Math.floor((width - gaps - tileSize * shown) / 2) : 0,
+    rows,
+    height: Math.max(0, rows * stride - GRID_SPACING),
+  };
+}
+
+/** A tile's side with the definition's `columns` on the phone the column count is given for. */
+export const phoneTileSize = (columns: number): number =>
+  gridLayout(referencePhoneWidth, columns, 0).tileSize;
+
+/**
+ * The columns of a grid `width` wide that fills a wide window: as many as fit tiles no narrower
+ * than a phone's (in whole pixels, as they are drawn there), and never fewer than the
+ * definition's `columns`.
+ */
+export function columnsToFill(width: number, columns: number): number {
+  const narrowest = Math.ceil(phoneTileSize(columns) - 1e-9);
+  return Math.max(columns, Math.floor((width + GRID_SPACING) / (narrowest + GRID_SPACING)));
 }
 
 interface RowRange {
@@ -82,7 +120,13 @@ export interface GalleryGridProps {
    * rather than building them again.
    */
   readonly whole?: readonly PictureItem[];
+  /** The definition's column count: the grid's on a phone. */
   readonly columns: number;
+  /**
+   * In a wide window: the grid shows as many columns as fit tiles no narrower than a phone's,
+   * centred in its width.
+   */
+  readonly fillWidth?: boolean;
   /**
    * While the page is covered: 'likely' when a tap may soon show the grid again, and the tiles
    * are built when the page is idle; 'now' when the grid is shown ahead of the render that puts
@@ -100,7 +144,8 @@ export interface GalleryGridProps {
 }
 
 export function GalleryGrid(props: GalleryGridProps) {
-  const { items, columns, controller, onEndReached } = props;
+  const { items, controller, onEndReached } = props;
+  const fill = props.fillWidth ?? false;
   const scroller = useRef<HTMLDivElement | null>(null);
   // Until its first measure the grid has no size, and no tiles: a tile of no size would fetch
   // the smallest copy of its picture.
@@ -109,9 +154,10 @@ export function GalleryGrid(props: GalleryGridProps) {
   const [rows, setRows] = useState<RowRange & { layout?: GridLayout }>({ first: 0, last: -1 });
   const lastOffset = useRef(controller.offset);
   const layout = useMemo(
-    () => gridLayout(view.width, columns, items.length),
-    [view.width, columns, items.length],
+    () => gridLayout(view.width, props.columns, items.length, fill),
+    [view.width, props.columns, items.length, fill],
   );
+  const { columns } = layout;
   const pull = usePullToRefresh(scroller, props.onRefresh);
   const slots = useRef(new Map<string, HTMLDivElement>());
   // Tiles are dropped while the viewer covers the grid, and with them their decoded pictures;
@@ -244,12 +290,12 @@ export function GalleryGrid(props: GalleryGridProps) {
       if (!item) break;
       const key = keys[index]!;
       tiles.push(slot(key, item));
-      places.push([key, column * layout.stride, row * layout.stride, String(index)]);
+      places.push([key, layout.left + column * layout.stride, row * layout.stride, String(index)]);
     }
   }
   if (!showsWhole && holdWhole && !unplaced) {
     const shownKeys = new Set(keys);
-    const wholeLayout = gridLayout(view.width, columns, whole.length);
+    const wholeLayout = gridLayout(view.width, props.columns, whole.length, fill);
     const near = rowsNear(wholeLayout, controller.offset, view.height);
     const placed = new Map(wholeKeys.map((key, index) => [key, index]));
     const kept: [number, ReactElement][] = tiles.map((tile) => [placed.get(tile.key!) ?? -1, tile]);
@@ -261,7 +307,12 @@ export function GalleryGrid(props: GalleryGridProps) {
       const column = index % columns;
       const row = Math.floor(index / columns);
       kept.push([index, slot(key, item)]);
-      places.push([key, column * wholeLayout.stride, row * wholeLayout.stride, undefined]);
+      places.push([
+        key,
+        wholeLayout.left + column * wholeLayout.stride,
+        row * wholeLayout.stride,
+        undefined,
+      ]);
     }
     // In the whole list's order, which a filter keeps: turning it off moves no element.
     kept.sort((a, b) => a[0] - b[0]);

@@ -76,25 +76,37 @@ it('a tile goes through the ad coordinator and pushes the viewer as a page', asy
   expect(navigator.top).toMatchObject({ name: '', kind: 'page' });
 });
 
-it('loads again when the screen size changes, not on a rebuild at the same size', async () => {
-  const load = vi.spyOn(GalleryStateHolder.prototype, 'load');
-  const view = renderGallery(gallery);
-  await settle();
-  expect(load.mock.calls.map(([size, columns]) => ({ size, columns }))).toEqual([
-    { size: { width: window.innerWidth, height: window.innerHeight }, columns: 2 },
-  ]);
-
-  view.rerender(<GalleryScreen activity={{ ...gallery }} />);
-  await settle();
-  expect(load).toHaveBeenCalledTimes(1);
-
-  await act(async () => {
-    Object.assign(window, { innerWidth: 640, innerHeight: 360 });
+// A grid that fills a wide browser window shows more columns, and a page of pictures fills them:
+// 1024 wide, it has room for 4 of a phone's tiles; an emulated phone keeps the definition's 2.
+it.each([
+  { device: 'web' as const, wideColumns: 4 },
+  { device: 'android' as const, wideColumns: 2 },
+])(
+  'on $device loads again when the screen size changes, not on a rebuild at the same size',
+  async ({ device, wideColumns }) => {
+    Object.assign(window, { innerWidth: 1024, innerHeight: 768 });
     window.dispatchEvent(new Event('resize'));
-  });
-  expect(load).toHaveBeenLastCalledWith({ width: 640, height: 360 }, 2);
-  expect(load).toHaveBeenCalledTimes(2);
-});
+    const load = vi.spyOn(GalleryStateHolder.prototype, 'load');
+    const view = renderGallery(gallery, fakeServices(fakePlatform({ device })));
+    await settle();
+    expect(load.mock.calls.map(([size, columns]) => ({ size, columns }))).toEqual([
+      { size: { width: 1024, height: 768 }, columns: wideColumns },
+    ]);
+
+    view.rerender(<GalleryScreen activity={{ ...gallery }} />);
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      Object.assign(window, { innerWidth: 640, innerHeight: 360 });
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(load).toHaveBeenLastCalledWith({ width: 640, height: 360 }, 2);
+    expect(load).toHaveBeenCalledTimes(2);
+    load.mockRestore();
+    cleanup();
+  },
+);
 
 describe('while the grid is on screen', () => {
   it('fetches the full picture behind each shown tile once idle, but not on a constrained connection', async () => {

@@ -19,10 +19,11 @@ import { useServices } from '../screens/appContext.tsx';
 import { useNavigator, useScreenGate } from '../navigation/navigationScope.tsx';
 import { ScreenFrame } from '../screens/frame/ScreenFrame.tsx';
 import { usePagePrepared, usePageShown } from '../navigation/pagePresence.ts';
+import { useWideWindow } from '../screens/frame/windowLayout.ts';
 import { useSnackBars } from '../screens/basics/snackbar.ts';
 import { AlertCard } from './AlertCard.tsx';
 import { GalleryContentSource } from './galleryContent.ts';
-import { GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
+import { columnsToFill, GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
 import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.ts';
 import { openViewer, prepareFlight } from './viewer/openViewer.tsx';
 import { ViewerStyles } from './viewer/viewerWarmUp.tsx';
@@ -64,7 +65,9 @@ export const GalleryScreen = memo(function GalleryScreen({
   );
   const [controller] = useState(() => new GridScrollController());
   const size = useViewportSize();
-  const { columns } = activity;
+  // A grid that fills a wide window shows more columns, and a page of pictures fills its rows.
+  const wide = useWideWindow();
+  const columns = wide ? columnsToFill(size.width, activity.columns) : activity.columns;
   const reload = useCallback(() => void holder.load(size, columns), [holder, size, columns]);
   const extras = useGalleryExtras(activity);
 
@@ -80,6 +83,7 @@ export const GalleryScreen = memo(function GalleryScreen({
         controller={controller}
         onReload={reload}
         extras={extras}
+        wide={wide}
       />
       <BuildWhenIdle build={(onBuilt) => <ViewerStyles activity={activity} onBuilt={onBuilt} />} />
       {extras?.features.colours ? (
@@ -124,9 +128,11 @@ interface GalleryBodyProps {
   readonly controller: GridScrollController;
   readonly onReload: () => void;
   readonly extras: GalleryExtras | undefined;
+  /** In a wide window the grid fills it: see `GalleryGridProps.fillWidth`. */
+  readonly wide: boolean;
 }
 
-function GalleryBody({ activity, holder, controller, onReload, extras }: GalleryBodyProps) {
+function GalleryBody({ activity, holder, controller, onReload, extras, wide }: GalleryBodyProps) {
   const live = useHolderState(holder);
   // A page built ahead of its push takes each new state in a render of its own, in slices: the
   // store's own updates render at once, in one task.
@@ -229,6 +235,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
               items={items}
               whole={itemsOf(state)}
               columns={activity.columns}
+              fillWidth={wide}
               uncovering={returning === 'away' ? undefined : returning}
               controller={controller}
               favourites={favourites}

@@ -9,7 +9,7 @@ import { decodeElement, prefetchPicture } from '../platform/imageDecoding.ts';
 import { devicePixelRatio, viewportSize } from '../platform/viewport.ts';
 import { pictureUrl } from './galleryContent.ts';
 import { Spinner } from './Spinner.tsx';
-import { thumbnailPath, thumbnailSrcSet, tileSizes } from './thumbnails.ts';
+import { thumbnailPath, tileThumbnailWidth } from './thumbnails.ts';
 import { viewerSource } from './viewer/viewerSource.ts';
 import { useServices } from '../screens/appContext.tsx';
 import { InkButton } from '../screens/basics/InkButton.tsx';
@@ -38,11 +38,6 @@ export interface GalleryTileProps {
 
 type Phase = 'loading' | 'shown' | 'failed';
 
-interface Source {
-  readonly src: string;
-  readonly srcSet?: string;
-}
-
 const preventImageMenu = (event: MouseEvent) => event.preventDefault();
 
 // One element for every marked tile: marking a tile renders no icon anew.
@@ -53,16 +48,14 @@ const HEART = (
 );
 
 /**
- * The tile-sized copies first; should they be missing, the picture itself, which still looks
- * right but costs its full decode.
+ * The tile-sized copy first, chosen for the tile's drawn size (see `tileThumbnailWidth`); should
+ * it be missing, the picture itself, which still looks right but costs its full decode.
  */
-function sourcesOf(item: PictureItem): readonly Source[] {
+function sourcesOf(item: PictureItem, size: number): readonly string[] {
   const { image } = item;
-  if (image.kind !== 'asset') return [{ src: image.url }];
-  return [
-    { src: `/${thumbnailPath(image.path, 480)}`, srcSet: thumbnailSrcSet(image.path) },
-    { src: pictureUrl(image) },
-  ];
+  if (image.kind !== 'asset') return [image.url];
+  const width = tileThumbnailWidth(size, devicePixelRatio());
+  return [`/${thumbnailPath(image.path, width)}`, pictureUrl(image)];
 }
 
 /**
@@ -77,15 +70,15 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
   const { item, size, favourite = false, onOpen, onImage } = props;
   const theme = useTheme();
   const { connectionCost } = useServices().platform;
-  const sources = sourcesOf(item);
+  const sources = sourcesOf(item, size);
   const [attempt, setAttempt] = useState(0);
-  const seen = shownBefore.has(sources[0]?.src ?? '');
+  const seen = shownBefore.has(sources[0] ?? '');
   const [phase, setPhase] = useState<Phase>(seen ? 'shown' : 'loading');
   const [placeholderGone, setPlaceholderGone] = useState(false);
   // A picture already decoded (a tile scrolled back into view) shows at once, without fading.
   const [instant, setInstant] = useState(seen);
   const source = sources[attempt];
-  const shownSource = phase === 'shown' && attempt === 0 ? source?.src : undefined;
+  const shownSource = phase === 'shown' && attempt === 0 ? source : undefined;
   useEffect(() => {
     if (shownSource !== undefined) shownBefore.add(shownSource);
   }, [shownSource]);
@@ -130,9 +123,7 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
         <img
           key={attempt}
           ref={imageRef}
-          src={source.src}
-          srcSet={source.srcSet}
-          sizes={source.srcSet ? tileSizes(size, devicePixelRatio()) : undefined}
+          src={source}
           loading="lazy"
           decoding="async"
           alt=""

@@ -3,6 +3,7 @@
  * decodes the full picture.
  */
 export const THUMBNAIL_WIDTHS = [240, 480, 720] as const;
+export type ThumbnailWidth = (typeof THUMBNAIL_WIDTHS)[number];
 
 const ASSET_ROOT = 'downloaded_assets/';
 
@@ -24,10 +25,6 @@ export const assetStem = (assetPath: string): string => {
   return dot > inner.lastIndexOf('/') ? inner.slice(0, dot) : inner;
 };
 
-/** A `srcset` value listing every thumbnail width, with root-relative URLs. */
-export const thumbnailSrcSet = (assetPath: string): string =>
-  THUMBNAIL_WIDTHS.map((width) => `/${thumbnailPath(assetPath, width)} ${width}w`).join(', ');
-
 /**
  * The most device pixels per CSS pixel a tile's copy is chosen for. Beyond 2 a square this small
  * looks no sharper, while its decoded copy grows with the square of the density (a 720 copy holds
@@ -36,8 +33,13 @@ export const thumbnailSrcSet = (assetPath: string): string =>
 export const MAX_TILE_DENSITY = 2;
 
 /**
- * The `sizes` value of a tile of `size` CSS pixels on a screen of `pixelRatio`: the tile's size,
- * scaled down so that the browser picks the copy for at most `MAX_TILE_DENSITY`.
+ * The thumbnail width a tile of `size` CSS pixels shows on a screen of `pixelRatio`: the
+ * narrowest copy that covers the tile's drawn size (in at most `MAX_TILE_DENSITY` device pixels
+ * per CSS pixel), so that no tile is drawn larger than its copy; the widest where none does.
  */
-export const tileSizes = (size: number, pixelRatio: number): string =>
-  `${Math.ceil(size * Math.min(1, MAX_TILE_DENSITY / pixelRatio))}px`;
+export function tileThumbnailWidth(size: number, pixelRatio: number): ThumbnailWidth {
+  const drawn = size * Math.min(pixelRatio, MAX_TILE_DENSITY);
+  // A fraction of a pixel over a copy's width is the layout's rounding, not a larger tile.
+  const covering = THUMBNAIL_WIDTHS.find((width) => width >= drawn - 0.01);
+  return covering ?? THUMBNAIL_WIDTHS[THUMBNAIL_WIDTHS.length - 1]!;
+}

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppData } from '../../src/definition/schema.ts';
 import { fakeSettings, plainFonts } from '../../src/definition/testing.ts';
-import { THUMBNAIL_WIDTHS, thumbnailPath, thumbnailSrcSet } from '../../src/gallery/thumbnails.ts';
+import { THUMBNAIL_WIDTHS, thumbnailPath } from '../../src/gallery/thumbnails.ts';
 import { modernAssetUrl } from '../../src/platform/assets.ts';
 import { screenImages } from '../../src/screens/screenImages.ts';
 import { buildPebblemoorDefinition } from '../../src/test/pebblemoor.ts';
@@ -162,10 +162,7 @@ describe('thumbnailPath', () => {
     expect(thumbnailPath(asset, width)).toBe(expected);
   });
 
-  it('lists every width in the srcset', () => {
-    expect(thumbnailSrcSet('downloaded_assets/g/file_1.jpg')).toBe(
-      '/thumbnails/g/file_1-240.webp 240w, /thumbnails/g/file_1-480.webp 480w, /thumbnails/g/file_1-720.webp 720w',
-    );
+  it('makes copies 240, 480 and 720 wide', () => {
     expect(THUMBNAIL_WIDTHS).toEqual([240, 480, 720]);
   });
 });
