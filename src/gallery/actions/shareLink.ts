@@ -11,6 +11,8 @@ import { PICTURE_DOWNLOADED, sharePicture, type ShareServices } from './shareFil
 export const COPY_LINK = 'Copy link';
 export const LINK_COPIED = 'Link copied';
 export const LINK_NOT_COPIED = 'The link could not be copied';
+/** A button in a snack bar needs longer than a message: time to read it, then reach for it. */
+const COPY_LINK_OFFERED_MS = 10_000;
 
 export interface ShareLinkServices extends ShareServices {
   readonly device: Pick<DeviceInfoService, 'platform'>;
@@ -50,6 +52,7 @@ export async function sharePictureWithLink(
   return {
     message: PICTURE_DOWNLOADED,
     action: { label: COPY_LINK, onPress: () => void copyLink(services.clipboard, url, snackBars) },
+    durationMs: COPY_LINK_OFFERED_MS,
   };
 }
 
