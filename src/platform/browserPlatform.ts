@@ -1,6 +1,7 @@
 import { deferredAdsSdk, noConsentNeeded, type AdsSdk, type ConsentBridge } from './adsSdk.ts';
 import { DialogLayer } from '../navigation/dialogLayer.ts';
 import { testAdsInitialize, testConsentStatus } from './browserAds/start.ts';
+import { browserClipboard } from './clipboard.ts';
 import { browserConnectionCost } from './connectionCost.ts';
 import { browserConnectivity, requestLookup } from './connectivity.ts';
 import { consoleAnalytics, settingsDevice, settingsTracking } from './device.ts';
@@ -8,6 +9,7 @@ import { sentryErrorReporter } from './errorReporting.ts';
 import { browserDownload } from './download.ts';
 import { fetchHttp } from './http.ts';
 import { browserLifecycle } from './lifecycle.ts';
+import { browserLocation } from './location.ts';
 import { consoleLog } from '../core/log.ts';
 import type { PictureAdapters } from './pictureAdapters.ts';
 import type { Platform } from './platform.ts';
@@ -67,6 +69,8 @@ export function browserPlatform(
     connectivity: browserConnectivity,
     connectionCost: browserConnectionCost,
     hostLookup: requestLookup,
+    location: browserLocation,
+    clipboard: browserClipboard(),
   } satisfies Platform;
 }
 

@@ -1,4 +1,5 @@
 import type { AdsSdk, ConsentBridge } from './adsSdk.ts';
+import type { Clipboard } from './clipboard.ts';
 import type { DialogLayer } from '../navigation/dialogLayer.ts';
 import type { ConnectionCost } from './connectionCost.ts';
 import type { SaveDownload } from './download.ts';
@@ -8,6 +9,7 @@ import type { ErrorReporter } from './errorReporting.ts';
 import type { HttpClient } from './http.ts';
 import type { AppLifecycle } from './lifecycle.ts';
 import type { LogLine } from '../core/log.ts';
+import type { PageLocation } from './location.ts';
 import type { PictureBytes } from './pictureBytes.ts';
 import type { Preferences } from './preferences.ts';
 import type { AppSettings } from '../core/settings.ts';
@@ -54,4 +56,7 @@ export interface Platform {
   /** Whether the connection is metered or slow, so nothing is fetched ahead of need. */
   readonly connectionCost: ConnectionCost;
   readonly hostLookup: HostLookup;
+  /** Where the page came from, for the app's own absolute addresses. */
+  readonly location: PageLocation;
+  readonly clipboard: Clipboard;
 }

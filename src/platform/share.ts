@@ -18,6 +18,11 @@ export interface ShareRequest {
   readonly originY: number;
   readonly originWidth: number;
   readonly originHeight: number;
+  /**
+   * The web address of what is shared, for a browser's share sheet to pass beside the file.
+   * Absent from a phone's request, whose map carries the keys above only.
+   */
+  readonly url?: string;
 }
 
 /**
@@ -52,17 +57,19 @@ const isNamed = (error: unknown, name: string) =>
   error instanceof DOMException && error.name === name;
 
 /**
- * The browser's share sheet when it takes files; otherwise the file is saved as a download under
- * its own name and the reply says so. A share sheet the user closes without choosing is not a
- * failure.
+ * The browser's share sheet. A file goes with its address when the request has one; where the
+ * sheet takes no files but takes links, the address goes alone; where it takes neither, the file
+ * is saved as a download under its own name and the reply says so. A share sheet the user closes
+ * without choosing is not a failure.
  */
 export function browserShare(
   web: WebShare | undefined = typeof navigator === 'undefined' ? undefined : navigator,
   save: SaveDownload = browserDownload,
   root: FileSystemRoot = browserFileSystem,
 ) {
-  const share = async (data: ShareData): Promise<boolean> => {
-    if (!web?.share || !(web.canShare?.(data) ?? false)) return false;
+  /** Whether the sheet took `data`; `canShareUnasked` answers for a browser without `canShare`. */
+  const share = async (data: ShareData, canShareUnasked: boolean): Promise<boolean> => {
+    if (!web?.share || !(web.canShare?.(data) ?? canShareUnasked)) return false;
     try {
       await web.share(data);
     } catch (error) {
@@ -75,16 +82,24 @@ export function browserShare(
   };
   return {
     invoke: async (_method, request) => {
-      const { sharePopupTitle: title, fileName } = request;
+      const { sharePopupTitle: title, fileName, url } = request;
+      const link = url === undefined ? {} : { url };
       if (fileName === null) {
         const text = [request.subject, request.text].filter((part) => part !== null).join('\n');
-        await share({ title, text });
+        await share({ title, text, ...link }, false);
         return null;
       }
       const stored = await readFileAt(root, `${TEMP_DIRECTORY_PATH}/${fileName}`);
       if (stored === undefined) throw new Error(`No file "${fileName}" in the temporary directory`);
       const file = new File([stored], fileName, { type: fileType(fileName, request.mimeType) });
-      if (await share({ files: [file], title })) return null;
+      const files = [file];
+      // Without `canShare` nothing tells whether files would go: they are offered to none.
+      if (web?.canShare?.({ files })) {
+        if (await share({ files, title, ...link }, false)) return null;
+      } else if (url !== undefined) {
+        // Sheets older than `canShare` take links, so a link is offered even unasked.
+        if (await share({ title, url }, true)) return null;
+      }
       save(file, fileName);
       return SAVED_AS_DOWNLOAD;
     },

@@ -73,6 +73,18 @@ describe('shareFile', () => {
     ]);
   });
 
+  it('passes an address after the map’s keys, and only when given', async () => {
+    const run = fakeServices();
+    const bytes = new Uint8Array([1]);
+    await shareFile(run.services, 'image/*', undefined, 'a.jpg', bytes, 'https://a.test/g/a');
+    await shareFile(run.services, 'image/*', undefined, 'a.jpg', bytes);
+    expect(run.requests.map((request) => Object.keys(request).slice(8))).toEqual([
+      ['originHeight', 'url'],
+      ['originHeight'],
+    ]);
+    expect(run.requests[0]?.url).toBe('https://a.test/g/a');
+  });
+
   it('shares without a file without writing one', async () => {
     const run = fakeServices();
     await shareFile(run.services, 'text/plain', undefined, undefined, undefined);

@@ -26,8 +26,9 @@ export interface ShareServices {
 
 /**
  * Opens the share sheet. With a file, the bytes are first written to the temporary directory
- * under `fileName`, where the platform side finds them by that name. Resolves with where the
- * file went, as the bridge tells.
+ * under `fileName`, where the platform side finds them by that name. A `url`, the address of
+ * what is shared, goes with the request for a share sheet that takes links. Resolves with where
+ * the file went, as the bridge tells.
  */
 export async function shareFile(
   services: ShareServices,
@@ -35,6 +36,7 @@ export async function shareFile(
   subject: string | undefined,
   fileName: string | undefined,
   bytes: Uint8Array<ArrayBuffer> | undefined,
+  url?: string,
 ): Promise<ShareOutcome> {
   if (fileName !== undefined && bytes === undefined) {
     throw new ArgumentError('bytesOfFile is required if fileName is passed');
@@ -52,6 +54,7 @@ export async function shareFile(
     originY: 0,
     originWidth: 0,
     originHeight: 0,
+    ...(url === undefined ? {} : { url }),
   };
   if (fileName !== undefined && bytes !== undefined) {
     const { tempDirectory } = services;
@@ -65,14 +68,15 @@ export async function shareFile(
   return reply === SAVED_AS_DOWNLOAD ? 'downloaded' : 'shared';
 }
 
-/** Shares a picture's bytes as a file named by the picture's `fileName`. */
+/** Shares a picture's bytes as a file named by the picture's `fileName`, with `url` if given. */
 export async function sharePicture(
   services: ShareServices,
   picture: PictureItem,
   bytesOf: PictureBytes,
+  url?: string,
 ): Promise<ShareOutcome> {
   const bytes = await bytesOf(picture.image);
-  return shareFile(services, PICTURE_MIME_TYPE, undefined, picture.fileName, bytes);
+  return shareFile(services, PICTURE_MIME_TYPE, undefined, picture.fileName, bytes, url);
 }
 
 /** The nearest index to a page position, halves away from zero (2.5 → 3, −2.5 → −3). */

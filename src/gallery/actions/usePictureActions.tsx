@@ -10,10 +10,15 @@ import { useHolderState } from '../../core/stateHolder.ts';
 import { useDefinition, useServices } from '../../screens/appContext.tsx';
 import { useNavigator } from '../../navigation/navigationScope.tsx';
 import { muiTheme } from '../../screens/muiTheme.ts';
-import { useSnackBars, type SnackBars } from '../../screens/basics/snackbar.ts';
+import {
+  useSnackBars,
+  type SnackBarRequest,
+  type SnackBars,
+} from '../../screens/basics/snackbar.ts';
 import { LocationDialog } from './LocationDialog.tsx';
 import { PictureLoader, SET_WALLPAPER_FAILED, type PictureLoaderState } from './pictureLoader.ts';
-import { nearestIndex, PICTURE_DOWNLOADED, sharePicture } from './shareFile.ts';
+import { nearestIndex } from './shareFile.ts';
+import { sharePictureWithLink } from './shareLink.ts';
 import { SharingDialog } from './SharingDialog.tsx';
 import { wallpaperFileName } from './wallpaperFileName.ts';
 import {
@@ -110,15 +115,17 @@ export function usePictureActions({ activity, items }: PictureActionsOptions): P
       if (sharing.current) return;
       sharing.current = true;
       const picture = items[nearestIndex(pagePosition)];
-      void shareWithProgress(navigator, platform, picture, pagePosition)
-        .then((downloaded) => {
-          if (downloaded) snackBars.show({ message: PICTURE_DOWNLOADED });
+      void shareWithProgress(navigator, pagePosition, picture, (shared) =>
+        sharePictureWithLink(platform, shared, activity.route, snackBars),
+      )
+        .then((notice) => {
+          if (notice) snackBars.show(notice);
         })
         .finally(() => {
           sharing.current = false;
         });
     },
-    [items, navigator, platform, snackBars],
+    [activity, items, navigator, platform, snackBars],
   );
 
   return { onSetWallpaper, onShare, loading };
@@ -243,15 +250,15 @@ function askLocation(navigator: Navigator, theme: Theme): Promise<WallpaperLocat
 
 /**
  * The share button: the "Sharing" dialog, which back does not close, stays up while the picture
- * is shared. A failed share only reaches the debug log. Resolves true when the browser saved the
- * picture as a download instead of sharing it.
+ * is shared. A failed share only reaches the debug log. Resolves with what the snack bar is to
+ * say once the dialog has gone, if anything.
  */
 async function shareWithProgress(
   navigator: Navigator,
-  platform: Platform,
-  picture: PictureItem | undefined,
   pagePosition: number,
-): Promise<boolean> {
+  picture: PictureItem | undefined,
+  share: (picture: PictureItem) => Promise<SnackBarRequest | undefined>,
+): Promise<SnackBarRequest | undefined> {
   const dialog = await new Promise<RouteEntry>((resolve) => {
     const entry: RouteEntry = navigator.pushDialog(
       () => <SharingDialog onShown={() => resolve(entry)} />,
@@ -261,10 +268,10 @@ async function shareWithProgress(
   try {
     if (picture === undefined) throw new RangeError(`No picture at page ${pagePosition}`);
     try {
-      return (await sharePicture(platform, picture, platform.pictureBytes)) === 'downloaded';
+      return await share(picture);
     } catch (error) {
       debugLog(String(error));
-      return false;
+      return undefined;
     }
   } finally {
     navigator.popEntry(dialog);

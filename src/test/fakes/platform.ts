@@ -125,5 +125,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & {
     wallpaper: { invoke: async (method) => (calls.push(`wallpaper.${method}`), 1) },
     share: { invoke: async (method) => (calls.push(`share.${method}`), null) },
     saveDownload: (_data, fileName) => void calls.push(`download ${fileName}`),
+    location: { origin: () => 'https://pebblemoor.test' },
+    clipboard: { writeText: async (text) => void calls.push(`clipboard.writeText ${text}`) },
   };
 }
