@@ -50,12 +50,14 @@ test('back from the viewer finds the grid at the same scroll offset', async ({ p
 test('a viewport change reloads the same grid', async ({ page }) => {
   await openGallery(page);
   await page.setViewportSize({ width: 640, height: 360 });
-  await expect(tile(page, 0)).toBeVisible();
-  const [first, second] = await Promise.all(
-    [0, 1].map(async (position) => (await tile(page, position).boundingBox())!),
-  );
-  expect(first!.width).toBeCloseTo((640 - 4) / 2, 1);
-  expect(second!.y).toBeCloseTo(first!.y, 1);
+  // The grid is built again for the new size: its tiles are read once that build has settled.
+  const firstRow = async () => {
+    const [first, second] = await Promise.all(
+      [0, 1].map((position) => tile(page, position).boundingBox()),
+    );
+    return first && second ? { width: first.width, rowGap: second.y - first.y } : undefined;
+  };
+  await expect.poll(firstRow).toEqual({ width: expect.closeTo((640 - 4) / 2, 1), rowGap: 0 });
 });
 
 test('pull-to-refresh from the top edge refreshes and keeps the grid at the top', async ({
