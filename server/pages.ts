@@ -29,7 +29,10 @@ export async function loadAddressManifest(distDir: string): Promise<AddressManif
   try {
     json = JSON.parse(text);
   } catch (error) {
-    throw new Error(`The address manifest ${file} is not valid JSON (${(error as Error).message})`);
+    throw new Error(
+      `The address manifest ${file} is not valid JSON (${(error as Error).message})`,
+      { cause: error },
+    );
   }
   const manifest = parseAddressManifest(json);
   if (typeof manifest === 'string') throw new Error(`The address manifest ${file} ${manifest}`);

@@ -103,9 +103,7 @@ function madeFiles({ app, appDir, cacheDir }: AppPlace, check: CheckedApp): Made
         `${app}: ${made.length} picture files in ${Math.round(performance.now() - started)} ms ` +
           `(${stats.made} made, ${stats.fromCache} from the cache)`,
       );
-      return new Map(
-        [...made, manifest, addresses].map((file) => [`/${file.fileName}`, file]),
-      );
+      return new Map([...made, manifest, addresses].map((file) => [`/${file.fileName}`, file]));
     })());
 }
 

@@ -58,8 +58,9 @@ export function addressManifest(data: AppData, pictures: readonly PictureFile[])
   const standIn = appPicture(data);
 
   const pages = everyPath(source).map(({ path, place }): AddressedPage => {
-    const activity = data.activities.find((entry) => entry.activity.route === place.route)!
-      .activity;
+    const activity = data.activities.find(
+      (entry) => entry.activity.route === place.route,
+    )!.activity;
     if (place.kind === 'screen') {
       const first = activity.kind === 'gallery' ? activity.pictures[0] : undefined;
       const title = titled(activity.title, data.title);
