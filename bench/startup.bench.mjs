@@ -1,3 +1,4 @@
+/* global document, matchMedia, requestAnimationFrame -- the functions passed to the page run there */
 // First paint, largest contentful paint and time until the root runs, beside an empty static
 // page from the same server, on the throttled phone profile; the size of the script needed
 // before the root runs, as the server sends it (brotli) and as gzip; and the script the first
