@@ -85,8 +85,8 @@ const reactModules = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 /**
  * The offline worker (`src/platform/sw.ts` → `/sw.js`) with its revisioned precache: the build
  * and the definition's files. The screen images are kept as WebP only (every browser with service
- * workers decodes it), the woff fallbacks of the woff2 fonts, source maps, the compressed copies
- * and the viewer's screen-sized copies are left out.
+ * workers decodes it), the woff fallbacks of the woff2 fonts, source maps, the compressed copies,
+ * the viewer's screen-sized copies and the share cards (only unfurlers read them) are left out.
  */
 const offlineWorker = VitePWA({
   strategies: 'injectManifest',
@@ -97,7 +97,7 @@ const offlineWorker = VitePWA({
   injectManifest: {
     globPatterns: ['**/*.{js,css,html,woff2,webp,jpg,png,webmanifest,svg}'],
     // The viewer's screen-sized copies are kept as they are fetched (see the worker).
-    globIgnores: ['**/*.map', 'downloaded_assets/**/*.png', 'screens/**', 'sw.js'],
+    globIgnores: ['**/*.map', 'downloaded_assets/**/*.png', 'screens/**', 'share/**', 'sw.js'],
     // Hashed build files need no revision of their own.
     dontCacheBustURLsMatching: /^assets\//,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -1,18 +1,45 @@
+/* global document, matchMedia, requestAnimationFrame -- the functions passed to the page run there */
 // First paint, largest contentful paint and time until the root runs, beside an empty static
 // page from the same server, on the throttled phone profile; the size of the script needed
 // before the root runs, as the server sends it (brotli) and as gzip; and the script the first
 // load fetches but does not run, counted as Lighthouse's "unused JavaScript" does (see
 // `unusedScript`). With BASELINE_DIST (and a shared store, DATABASE_URL), the unused script of
-// that earlier build is taken beside it.
-import { writeFileSync } from 'node:fs';
+// that earlier build is taken beside it. And a deep link to a picture, opened in a fresh phone
+// on the mobile network, against a bare page holding only that picture's `<img>` (see
+// `deepLink`).
+import { readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { MOBILE, throttleNetwork } from './lib/network.mjs';
 import { baselineDist, fmt, launchPhone, median, serveBuild } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);
 const empty =
   '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body>.</body></html>';
-const served = await serveBuild({ 'empty.html': empty });
+// The first picture's address, and the bare page of its picture (filled in once the phone has
+// said which screen copy its head preloads).
+const pictureAddress = JSON.parse(readFileSync('dist/addresses.json', 'utf8')).pages.find(
+  (entry) => entry.kind === 'picture',
+);
+const bare = (src) =>
+  '<!doctype html><html><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1"><title>picture</title>' +
+  `</head><body><img src="${src}" alt=""></body></html>`;
 const phone = await launchPhone();
+const shownCopy = await (async () => {
+  const { page, context } = await phone.newPage();
+  // A phone's page is as wide as the phone only where the page says so.
+  await page.setContent('<meta name="viewport" content="width=device-width, initial-scale=1">');
+  const media = await page.evaluate(
+    (preloads) => preloads.find((preload) => matchMedia(preload.media).matches)?.path,
+    pictureAddress?.preloads ?? [],
+  );
+  await context.close();
+  return media;
+})();
+const served = await serveBuild({
+  'empty.html': empty,
+  ...(shownCopy ? { 'bench-picture.html': bare(shownCopy) } : {}),
+});
 
 async function measure(path, waitForRoot, base = served.url) {
   const { page, context } = await phone.newPage();
@@ -206,6 +233,51 @@ async function unusedScript(url, cpuRate) {
   };
 }
 
+/**
+ * A fresh phone (empty cache, 4x CPU, the mobile network) opening `path`: when the picture
+ * `copy` is first drawn, taken at the frame after an image showing it has its pixels; and when
+ * the copy had arrived. Where the page never shows that image (an app that opens its start
+ * screen at any address), only the arrival is known.
+ */
+async function deepLink(path, copy) {
+  const { page, context, cdp } = await phone.newPage();
+  await throttleNetwork(cdp, MOBILE);
+  await page.addInitScript((suffix) => {
+    const look = () => {
+      const shown = [...document.images].some(
+        (image) =>
+          (image.currentSrc || image.src).endsWith(suffix) &&
+          image.complete &&
+          image.naturalWidth > 0,
+      );
+      if (shown) requestAnimationFrame(() => performance.mark('bench:picture'));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, copy);
+  await page.goto(served.url + path.replace(/^\//, ''));
+  const painted = await page
+    .waitForFunction(() => performance.getEntriesByName('bench:picture').length > 0, null, {
+      timeout: 20_000,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
+  const result = await page.evaluate(
+    ({ suffix, painted }) => ({
+      paint: painted ? performance.getEntriesByName('bench:picture')[0].startTime : NaN,
+      arrived:
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => new URL(entry.name).pathname === suffix)?.responseEnd ?? NaN,
+    }),
+    { suffix: copy, painted },
+  );
+  await context.close();
+  return result;
+}
+
 const earlier = baselineDist() ? await serveBuild({}, { distDir: baselineDist() }) : undefined;
 const app = [];
 const baseline = [];
@@ -216,6 +288,16 @@ for (let i = 0; i < runs; i += 1) {
   if (earlier && i % 2 === 1) before.push(await measure('', true, earlier.url));
   app.push(await measure('', true));
   if (earlier && i % 2 === 0) before.push(await measure('', true, earlier.url));
+}
+const deep = [];
+const bareRuns = [];
+if (shownCopy) {
+  for (let i = 0; i < runs; i += 1) {
+    // Turn about, so neither page always comes first.
+    if (i % 2 === 1) bareRuns.push(await deepLink('/bench-picture.html', shownCopy));
+    deep.push(await deepLink(pictureAddress.path, shownCopy));
+    if (i % 2 === 0) bareRuns.push(await deepLink('/bench-picture.html', shownCopy));
+  }
 }
 const profiles = [
   { name: "Lighthouse's default (simulated throttling: the page runs at full speed)", rate: 1 },
@@ -256,6 +338,29 @@ if (earlier) {
       `root at ${fmt(median(before.map((r) => r.root)))} ms, ` +
       `${fmt(before[0].sentBytes / 1024)} KB as sent before the root`,
   );
+}
+if (!shownCopy) {
+  console.log('deep link to a picture: the build has no picture address with a preloaded copy');
+} else {
+  const barePaint = median(bareRuns.map((r) => r.paint));
+  const deepPaint = median(deep.map((r) => r.paint));
+  const deepArrival = median(deep.map((r) => r.arrived));
+  const label = `deep link to ${pictureAddress.path} (${shownCopy}), fresh phone on the mobile network`;
+  if (deep.every((r) => Number.isFinite(r.paint))) {
+    console.log(
+      `${label}: picture painted at ${fmt(deepPaint)} ms, the bare page's <img> at ` +
+        `${fmt(barePaint)} ms, ratio ${fmt(deepPaint / barePaint, 2)} (target <= 1.5); ` +
+        `the copy arrived at ${fmt(deepArrival)} ms`,
+    );
+  } else {
+    // The page opened its start screen, not the picture: what the served head does alone is
+    // how soon its preload brings the picture, beside the bare page's paint.
+    console.log(
+      `${label}: the page did not show the picture at its address; the head's preload brought ` +
+        `it at ${fmt(deepArrival)} ms, the bare page's <img> painted at ${fmt(barePaint)} ms, ` +
+        `ratio ${fmt(deepArrival / barePaint, 2)} (arrival only; target <= 1.5 for the paint)`,
+    );
+  }
 }
 const kib = (bytes) => `${fmt(bytes / 1024)} KiB`;
 const describe = (result) =>

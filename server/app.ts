@@ -24,6 +24,15 @@ import { RequestLogger } from './requestLogger.ts';
 import { setUpReporting, type ReportingOptions } from './reporting/setup.ts';
 import { StoreUnavailableError } from './store/store.ts';
 import { addVary, CompressedBodies, isPrecompressedCopy, sendCompressed } from './compression.ts';
+import {
+  loadAddressManifest,
+  missingPageShell,
+  Pages,
+  robotsTxt,
+  ROBOTS_PATH,
+  SITEMAP_PATH,
+  sitemapXml,
+} from './pages.ts';
 import { trustHops, type TrustProxy } from './trustProxy.ts';
 
 export interface ServerOptions extends ReportingOptions {
@@ -45,6 +54,10 @@ export interface ServerOptions extends ReportingOptions {
 const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The settings' `publicOrigin`, "" when it is unset. */
+    publicOrigin: string;
+  }
   interface FastifyRequest {
     /** When the request must be answered by (ms): its arrival and the request time limit. */
     deadline: number;
@@ -182,6 +195,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { settings, text: settingsText } = await loadSettings(options.settingsPath);
   const distDir = path.resolve(options.distDir);
   const indexHtml = await readFile(path.join(distDir, 'index.html'), 'utf8');
+  const publicOrigin = settings.publicOrigin || undefined;
+  const pages = new Pages(await loadAddressManifest(distDir), indexHtml, publicOrigin);
+  const missingShell = missingPageShell(indexHtml);
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
@@ -211,6 +227,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
     },
   });
+
+  app.decorate('publicOrigin', publicOrigin ?? '');
 
   // A server error is logged once with its cause; the answer, which any origin may read, carries
   // only the request id of that log line.
@@ -246,15 +264,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     else done();
   });
 
-  const sendIndex = (reply: FastifyReply) => {
+  /** The app shell (a page's, or the build's own), with a fresh nonce. */
+  const sendIndex = (reply: FastifyReply, shell = indexHtml) => {
     const nonce = freshNonce();
     reply
       .header('content-security-policy', contentSecurityPolicy(settings, nonce))
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8');
-    return sendCompressed(reply, indexHtml.replaceAll(NONCE_PLACEHOLDER, nonce));
+    return sendCompressed(reply, shell.replaceAll(NONCE_PLACEHOLDER, nonce));
   };
   const settingsBodies = new CompressedBodies();
+  const pageBodies = new CompressedBodies(4);
 
   await app.register(fastifyStatic, {
     root: distDir,
@@ -289,11 +309,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       settingsBodies,
     ),
   );
+  // Made of the manifest and the settings, the same for every request.
+  const robots = robotsTxt(publicOrigin);
+  app.get(ROBOTS_PATH, (_request, reply) =>
+    sendCompressed(
+      reply.header('cache-control', MODEST).type('text/plain; charset=utf-8'),
+      robots,
+      pageBodies,
+    ),
+  );
+  // A sitemap names absolute addresses: without the public origin there is none (404).
+  if (publicOrigin) {
+    const sitemap = sitemapXml(pages.manifest, publicOrigin);
+    app.get(SITEMAP_PATH, (_request, reply) =>
+      sendCompressed(
+        reply.header('cache-control', MODEST).type('application/xml; charset=utf-8'),
+        sitemap,
+        pageBodies,
+      ),
+    );
+  }
   await setUpReporting(app, settings, options);
 
-  // The app's own routes ("/about", "/photogallery_…") are reloadable, so a path that does not
-  // name a file gets the app shell; a missing file stays a 404. The reporting server's paths
-  // never get the shell: a client that misspells one is told so in JSON.
+  // The app's own addresses ("/about", "/photogallery_…", a picture's "/photogallery_…/rose-dusk")
+  // answer the app shell with their page's head; any other path that does not name a file gets
+  // the shell too, as a 404 (the page says it found nothing there); a missing file stays a plain
+  // 404. The reporting server's paths never get the shell: a client that misspells one is told
+  // so in JSON.
   app.setNotFoundHandler((request, reply) => {
     const rawPath = request.url.split('?')[0]!;
     if (REPORTING_PATHS.includes(rawPath)) {
@@ -309,9 +351,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (loose === ADMIN_AREA || loose.startsWith(`${ADMIN_AREA}/`)) {
       return sendError(reply, 404, 'Not found');
     }
+    const readable = request.method === 'GET' || request.method === 'HEAD';
+    const page = readable ? pages.pageOf(request.url) : undefined;
+    if (page) return sendIndex(reply, pages.shellOf(page));
     const { pathname } = new URL(request.url, 'http://localhost');
     const isPage = path.posix.extname(pathname) === '';
-    if ((request.method === 'GET' || request.method === 'HEAD') && isPage) return sendIndex(reply);
+    if (readable && isPage) return sendIndex(reply.code(404), missingShell);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import defaults from '../config/settings.default.json';
 import { buildServer } from './app.ts';
 import { negotiateEncoding, type Encoding } from './compression.ts';
+import { ADDRESSES } from './testing.ts';
 
 const INDEX_HTML = `<!doctype html><html><head><meta name="csp-nonce" content="__CSP_NONCE__">
 <style nonce="__CSP_NONCE__">body { margin: 0 }</style></head><body><div id="root"></div></body></html>`;
@@ -23,6 +24,11 @@ beforeAll(async () => {
   const dist = path.join(dir, 'dist');
   await mkdir(path.join(dist, 'assets'), { recursive: true });
   await writeFile(path.join(dist, 'index.html'), INDEX_HTML);
+  // "/about" answers the start screen's page, so its shell is the one written here.
+  await writeFile(
+    path.join(dist, 'addresses.json'),
+    JSON.stringify({ pages: ADDRESSES.pages.slice(0, 1), aliases: { '/about': '/' } }),
+  );
   const texts = { 'assets/app-1a2b.js': SCRIPT, 'assets/app-1a2b.css': STYLE };
   for (const [name, text] of Object.entries({ ...texts, 'manifest.webmanifest': MANIFEST })) {
     await writeFile(path.join(dist, name), text);

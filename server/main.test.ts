@@ -2,10 +2,10 @@ import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openSqliteStore, SQLITE_FILE_NAME } from './store/sqliteStore.ts';
 import type { ReportingStore } from './store/store.ts';
-import { serverFixture, signingKey, testAdminToken } from './testing.ts';
+import { defaultSettings, serverFixture, signingKey, testAdminToken } from './testing.ts';
 
 let fixture: Awaited<ReturnType<typeof serverFixture>>;
 beforeAll(async () => {
@@ -48,6 +48,8 @@ describe('the server process', () => {
       expect((await fetch(url)).status).toBe(200);
       // The start line names the settings file served (here the default one, by its path).
       expect(output).toContain(`serving at ${url} with settings config/settings.default.json\n`);
+      // The default settings name no public origin, and the start says what that means.
+      await vi.waitFor(() => expect(output).toContain('publicOrigin is unset'));
       child.kill(signal);
       expect(await exited).toBe(0);
       expect(output).toContain(`${signal}: finishing the requests in flight`);
@@ -162,4 +164,39 @@ describe('a start with a setting that would be unsafe', () => {
     },
     20_000,
   );
+});
+
+describe('the start line on the public origin', () => {
+  it('names the origin the pages and the sitemap are at', async () => {
+    const settings = await fixture.writeSettings('published.json', {
+      ...defaultSettings,
+      publicOrigin: 'https://pictures.example',
+    });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        APP_SETTINGS: settings,
+        DIST_DIR: fixture.distDir,
+        DATA_DIR: path.join(fixture.dir, 'data-published'),
+        DATABASE_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    try {
+      await vi.waitFor(() => expect(output).toContain('Pages at'), { timeout: 15_000 });
+      expect(output).toContain(
+        'Pages at https://pictures.example/: absolute addresses in their heads, ' +
+          'sitemap at https://pictures.example/sitemap.xml\n',
+      );
+      expect(output).not.toContain('publicOrigin is unset');
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }, 20_000);
 });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { publicOriginLine } from './pages.ts';
 import { DEFAULT_RETENTION_DAYS } from './reporting/setup.ts';
 import { closeGracefully } from './shutdown.ts';
 import { parseTrustProxy, type TrustProxy } from './trustProxy.ts';
@@ -87,6 +88,7 @@ console.log(
   `Reports stored in ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : path.join(dataDir, 'reporting.sqlite')}; ` +
     (adminToken ? 'admin page at /admin' : 'no admin page (ADMIN_TOKEN is not set)'),
 );
+console.log(publicOriginLine(app.publicOrigin || undefined));
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

@@ -9,6 +9,18 @@ export const INDEX_HTML = `<!doctype html><html><head>
 <style nonce="__CSP_NONCE__">body { margin: 0 }</style>
 </head><body><div id="root"></div><script type="module" src="/assets/app-abc123.js"></script></body></html>`;
 
+/** The build's manifest of addresses: the start screen, a screen and a gallery. */
+export const ADDRESSES = {
+  pages: ['/', '/about', '/photogallery_1626489317_72f81b1ca7'].map((path) => ({
+    path,
+    kind: 'screen',
+    title: 'Pebblemoor',
+    description: 'Wallpapers',
+    preloads: [],
+  })),
+  aliases: { '/home': '/' },
+};
+
 export const defaultSettings = defaults;
 export const { appKey, signingKey } = defaults.usageReporting;
 /** An admin token as `openssl rand -base64 24` makes one. */
@@ -21,6 +33,7 @@ export async function serverFixture() {
   await mkdir(path.join(distDir, 'assets'), { recursive: true });
   await mkdir(path.join(distDir, 'downloaded_assets'), { recursive: true });
   await writeFile(path.join(distDir, 'index.html'), INDEX_HTML);
+  await writeFile(path.join(distDir, 'addresses.json'), JSON.stringify(ADDRESSES));
   await writeFile(path.join(distDir, 'assets', 'app-abc123.js'), 'export {};\n');
   await writeFile(path.join(distDir, 'assets', 'app-abc123.js.map'), '{"version":3}\n');
   await writeFile(path.join(distDir, 'downloaded_assets', 'logo.png'), 'png');

@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Connect, Plugin } from 'vite';
+import { ADDRESS_MANIFEST_FILE } from './app/addressManifest.ts';
+import { addressManifest } from './app/addresses.ts';
 import { checkApp, type CheckResult } from './app/check.ts';
 import { appPage, DATA_ELEMENT, imageTypeOf } from './app/pageTemplate.ts';
 import { DEFAULT_APP } from './app/paths.ts';
@@ -77,7 +79,10 @@ interface AppPlace {
   readonly cacheDir: string;
 }
 
-/** The files made of the app: its pictures' copies and the web manifest, by URL path. */
+/**
+ * The files made of the app: its pictures' copies, the web manifest and the manifest of its
+ * addresses (which the server reads), by URL path.
+ */
 type MadeFiles = (log?: (line: string) => void) => Promise<Map<string, OutputFile>>;
 
 /** The made files, made once, when the build or the dev server first asks for them. */
@@ -90,11 +95,15 @@ function madeFiles({ app, appDir, cacheDir }: AppPlace, check: CheckedApp): Made
       const stats: PipelineStats = { made: 0, fromCache: 0 };
       const made = await pictureOutputs(appDir, data, pictures, cacheDir, stats);
       const manifest = { fileName: 'manifest.webmanifest', source: Buffer.from(webManifest(data)) };
+      const addresses = {
+        fileName: ADDRESS_MANIFEST_FILE,
+        source: Buffer.from(`${JSON.stringify(addressManifest(data, pictures))}\n`),
+      };
       log?.(
         `${app}: ${made.length} picture files in ${Math.round(performance.now() - started)} ms ` +
           `(${stats.made} made, ${stats.fromCache} from the cache)`,
       );
-      return new Map([...made, manifest].map((file) => [`/${file.fileName}`, file]));
+      return new Map([...made, manifest, addresses].map((file) => [`/${file.fileName}`, file]));
     })());
 }
 
@@ -144,7 +153,11 @@ function madeFilesMiddleware(files: MadeFiles): Connect.NextHandleFunction {
         if (!file) return next();
         response.setHeader(
           'Content-Type',
-          path.endsWith('.webmanifest') ? 'application/manifest+json' : imageTypeOf(path),
+          path.endsWith('.webmanifest')
+            ? 'application/manifest+json'
+            : path.endsWith('.json')
+              ? 'application/json'
+              : imageTypeOf(path),
         );
         response.end(file.source);
       })

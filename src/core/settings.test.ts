@@ -162,6 +162,18 @@ describe('parseSettings', () => {
       message: /"notRequired"/,
       refused: 'testAds.consent',
     },
+    ...[
+      ['over http', 'http://pictures.example'],
+      ['with a path', 'https://pictures.example/app'],
+      ['with a trailing slash', 'https://pictures.example/'],
+      ['as a host name', 'pictures.example'],
+      ['as a number', 443],
+    ].map(([name, value]): Case => ({
+      name: `public origin ${name}`,
+      field: 'publicOrigin',
+      value,
+      message: /https origin/,
+    })),
   ] satisfies Case[])('$name', ({ field, value, message, refused }) => {
     const result = parseSettings(settingsWith(field, value));
     expect(result).toMatchObject({ ok: false, field: refused ?? field });
@@ -191,6 +203,17 @@ describe('parseSettings', () => {
       expect(result).toMatchObject({
         ok: true,
         settings: { usageReporting: { serverBaseUrl: value } },
+      });
+    },
+  );
+
+  it.each(['', 'https://pictures.example', 'https://pictures.example:8443'])(
+    'accepts the public origin "%s"',
+    (publicOrigin) => {
+      expect(parseSettings({ ...defaults, publicOrigin })).toMatchObject({
+        ok: true,
+        settings: { publicOrigin },
+        warnings: [],
       });
     },
   );

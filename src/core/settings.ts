@@ -9,6 +9,12 @@ export type AppSettings = Readonly<{
   probeHost: string;
   device: Readonly<{ platform: 'web' | 'android' | 'ios'; sdkInt: number }>;
   testAds?: boolean | TestAdsSettings;
+  /**
+   * The https origin the app is published at ("https://pictures.example"), for the absolute
+   * addresses of its pages' heads, the sitemap and robots.txt; absent or "": relative addresses
+   * and no sitemap.
+   */
+  publicOrigin?: string;
 }>;
 
 /** How the browser's test ads behave; every field is optional. */
@@ -64,7 +70,7 @@ const hostName =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
 /** Fields that may be absent; everything else is required. */
-const optionalFields = new Set(['testAds']);
+const optionalFields = new Set(['testAds', 'publicOrigin']);
 
 const settingsShape: Shape = {
   adUnitIds: section({
@@ -103,6 +109,10 @@ const settingsShape: Shape = {
   }),
   // Checked field by field in walkTestAds.
   testAds: () => undefined,
+  publicOrigin: text(
+    'must be "" or an https origin such as "https://pictures.example" (no path, no trailing slash)',
+    (value) => value === '' || urlOf(value, ['https:'])?.origin === value,
+  ),
 };
 
 const flag = (value: unknown) => (typeof value === 'boolean' ? undefined : 'must be true or false');

@@ -37,7 +37,7 @@ beforeAll(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 
 describe('the picture step', () => {
-  it('writes originals as they are, thumbnails, screen copies narrower than the picture, WebP screen images and icons, and makes each once', async () => {
+  it('writes originals as they are, thumbnails, screen copies narrower than the picture, share cards, WebP screen images and icons, and makes each once', async () => {
     const cache = join(root, 'cache');
     const first: PipelineStats = { made: 0, fromCache: 0 };
     const outputs = await pictureOutputs(join(root, 'app'), data, pictures, cache, first);
@@ -52,6 +52,7 @@ describe('the picture step', () => {
       'icons/icon-512.png',
       // A picture 1080 pixels wide has no copy at 1080.
       'screens/pictures/one-720.jpg',
+      'share/pictures/one.jpg',
       'thumbnails/pictures/one-240.webp',
       'thumbnails/pictures/one-480.webp',
       'thumbnails/pictures/one-720.webp',
@@ -69,11 +70,19 @@ describe('the picture step', () => {
       width: 720,
       height: 1280,
     });
-    expect(first).toEqual({ made: 8, fromCache: 0 });
+    // The share card: the card's size, cut from the picture, a baseline JPEG unfurlers read.
+    const card = outputs.find((file) => file.fileName === 'share/pictures/one.jpg')!;
+    expect(await sharp(card.source).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 1200,
+      height: 630,
+      isProgressive: false,
+    });
+    expect(first).toEqual({ made: 9, fromCache: 0 });
 
     const again: PipelineStats = { made: 0, fromCache: 0 };
     const second = await pictureOutputs(join(root, 'app'), data, pictures, cache, again);
-    expect(again).toEqual({ made: 0, fromCache: 8 });
+    expect(again).toEqual({ made: 0, fromCache: 9 });
     expect(second.map((file) => file.source)).toEqual(outputs.map((file) => file.source));
   });
 
@@ -110,6 +119,8 @@ describe('the picture step', () => {
       [splash],
       join(root, 'cache'),
     );
+    // The splash picture stands for the app on its screens' pages: it has a share card too.
+    expect(outputs.map((file) => file.fileName)).toContain('share/splash.jpg');
     const copies = outputs.filter((file) => file.fileName.startsWith('launch/'));
     expect(copies.map((file) => file.fileName).sort()).toEqual([
       'launch/splash-1080.webp',

@@ -10,6 +10,8 @@ import { modernAssetUrl } from '../../src/platform/assets.ts';
 import { splashCopyPath, splashCopyWidths } from '../../src/app/splashCopies.ts';
 import type { PaletteColour, PictureFacts } from '../../src/gallery/extras/colourSpace.ts';
 import type { GalleryFeatures } from '../../src/definition/types.ts';
+import { SHARE_CARD } from './addressManifest.ts';
+import { shareCardPath } from './addresses.ts';
 import type { PictureFile } from './check.ts';
 import { extractPalette, PALETTE_RECIPE_ID } from './palette.ts';
 
@@ -67,6 +69,31 @@ const screenCopy = (width: number): Recipe => ({
       .jpeg({ quality: 82, mozjpeg: true, progressive: false })
       .toBuffer(),
 });
+
+// The picture unfurlers show beside a link to a page: the part of the picture that draws the eye
+// most, cut to the card's shape, as a baseline JPEG (every unfurler reads it), on black where
+// the picture is transparent.
+const shareCard: Recipe = {
+  id: `share-card ${SHARE_CARD.width}x${SHARE_CARD.height} cover attention lanczos3 black jpeg q80 trellis deringing qt3 baseline`,
+  make: (input) =>
+    sharp(input)
+      .resize(SHARE_CARD.width, SHARE_CARD.height, {
+        fit: 'cover',
+        position: sharp.strategy.attention,
+        kernel: 'lanczos3',
+      })
+      .flatten({ background: '#000000' })
+      // mozjpeg's own defaults would make it progressive whatever is asked; its parts that keep
+      // a baseline JPEG are named one by one.
+      .jpeg({
+        quality: 80,
+        trellisQuantisation: true,
+        overshootDeringing: true,
+        quantisationTable: 3,
+        progressive: false,
+      })
+      .toBuffer(),
+};
 
 // The splash picture's copies for smaller screens (see splashCopies.ts): WebP like the screen
 // image they stand for.
@@ -176,7 +203,9 @@ export async function pictureFacts(
 /**
  * Everything the runtime needs from the maker's pictures: each original as it is, under the
  * asset root; a WebP beside each PNG screen image; the thumbnails and the screen copies of each
- * gallery picture; the splash picture's copies for smaller screens; the app icons. Made outputs
+ * gallery picture; the share cards of the gallery pictures and the splash picture (which stands
+ * for the app on its screens' pages); the splash picture's copies for smaller screens; the app
+ * icons. Made outputs
  * are kept in `cacheDir` by the hash of their input and recipe, so an unchanged picture is not
  * processed again.
  */
@@ -207,6 +236,9 @@ export async function pictureOutputs(
           source: await made(input, screenCopy(width)),
         });
       }
+    }
+    if (picture.gallery || asset === splash) {
+      files.push({ fileName: shareCardPath(asset), source: await made(input, shareCard) });
     }
     if (asset === splash) {
       for (const width of splashCopyWidths(picture.width)) {

@@ -1,0 +1,75 @@
+import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { parseAddressManifest, type AddressManifest } from './app/addressManifest.ts';
+import { REPO_ROOT } from './app/paths.ts';
+import { appPlugin } from './appPlugin.ts';
+
+// The build's side of the plugin, on the light fixture app in a folder of its own, so its
+// picture cache starts empty.
+const APP = 'e2e/apps/daylight';
+let root: string;
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'app-plugin-'));
+  await mkdir(join(root, 'e2e', 'apps'), { recursive: true });
+  await symlink(join(REPO_ROOT, APP), join(root, APP), 'dir');
+});
+afterAll(() => rm(root, { recursive: true, force: true }));
+
+/** One build's files, as the plugin emits them, and what it logged. */
+async function build(): Promise<{ files: Map<string, Uint8Array | string>; log: string[] }> {
+  vi.stubEnv('APP', APP);
+  const plugin = appPlugin(root, { exit: (code) => expect.fail(`the build stopped (${code})`) });
+  vi.unstubAllEnvs();
+  const log: string[] = [];
+  const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => log.push(line));
+  const files = new Map<string, Uint8Array | string>();
+  const context = {
+    emitFile: ({ fileName, source }: { fileName: string; source: Uint8Array | string }) =>
+      files.set(fileName, source),
+    error: (message: string) => expect.fail(message),
+  };
+  const call = (hook: unknown, ...args: unknown[]) =>
+    (hook as (...rest: unknown[]) => unknown).call(context, ...args);
+  try {
+    call(plugin.configResolved, { command: 'build' });
+    await call(plugin.buildStart, { input: { index: join(root, 'index.html') } });
+    await call(plugin.generateBundle);
+  } finally {
+    spy.mockRestore();
+  }
+  return { files, log };
+}
+
+describe('the build of an app', () => {
+  it('writes the manifest of addresses and a share card per picture, made once and then taken from the cache', async () => {
+    const cold = await build();
+    const manifest = parseAddressManifest(
+      JSON.parse(String(Buffer.from(cold.files.get('addresses.json')!))),
+    ) as AddressManifest;
+    expect(typeof manifest).toBe('object');
+    const pictures = manifest.pages.filter((page) => page.kind === 'picture');
+    expect(pictures).toHaveLength(10);
+    for (const page of pictures) {
+      const card = cold.files.get(page.image!.path.slice(1));
+      expect(card, page.path).toBeDefined();
+      expect(await sharp(Buffer.from(card!)).metadata()).toMatchObject({
+        format: 'jpeg',
+        width: 1200,
+        height: 630,
+      });
+      expect(page.picture && cold.files.has(page.picture.slice(1))).toBe(true);
+      // Each copy preloaded is a file of the build.
+      for (const preload of page.preloads) expect(cold.files.has(preload.path.slice(1))).toBe(true);
+    }
+    // The start screen's route answers as "/".
+    expect(manifest.aliases).toEqual({ '/home': '/' });
+    expect(cold.log.join('\n')).toMatch(/\(\d+ made, 0 from the cache\)/);
+
+    const warm = await build();
+    expect(warm.log.join('\n')).toMatch(/\(0 made, \d+ from the cache\)/);
+    expect(warm.files).toEqual(cold.files);
+  }, 60_000);
+});
