@@ -131,7 +131,7 @@ test.describe('addresses on the web', () => {
     await expect(page.getByRole('img', { name: title(19), exact: true })).toBeInViewport();
     await expect(page.getByRole('main', { name: 'Loading' })).toHaveCount(0);
     await expectPath(page, picture(19));
-    await page.screenshot({ path: 'test-results/addresses/deep-link-picture-360.png' });
+    await page.screenshot({ path: test.info().outputPath('deep-link-picture-360.png') });
     await page.goBack();
     await expectLevel(page, levels[2]);
     await page.goBack();
@@ -146,15 +146,18 @@ test.describe('addresses on the web', () => {
       await expect(page.getByText('This page could not be found')).toBeVisible();
       await expectLevel(page, levels[0]);
     }
-    await page.screenshot({ path: 'test-results/addresses/not-found-360.png' });
+    // Once the snack bar has grown in.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.screenshot({ path: test.info().outputPath('not-found-360.png') });
     await page.clock.runFor(4_500);
     await expect(page.getByText('This page could not be found')).toBeHidden();
   });
 
-  test('the start screen’s own route is shown as "/", after the splash', async ({ page }) => {
+  test('the start screen’s own route is shown as "/", through the splash', async ({ page }) => {
     await page.clock.install();
     await page.goto(routes.startDashboard);
     await expect(page.getByRole('progressbar')).toBeVisible();
+    await expectPath(page, '/');
     await page.clock.runFor(5_000);
     await expectLevel(page, levels[0]);
   });

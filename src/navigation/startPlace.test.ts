@@ -50,12 +50,13 @@ describe('startPlan', () => {
     });
   });
 
-  it('names the start screen "/", every other activity its route, and nothing else', () => {
+  it('names the start screen and the splash "/", every other activity its route, and nothing else', () => {
     const path = screenAddresses(source);
-    expect(['/home', '/main', '/gallery', '/splash'].map(path)).toEqual([
+    expect(['/home', '/main', '/gallery', '/splash', '/auth'].map(path)).toEqual([
       '/',
       '/main',
       '/gallery',
+      '/',
       undefined,
     ]);
   });

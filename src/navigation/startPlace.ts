@@ -1,6 +1,7 @@
 // Where a start on the web lands: the address the page was opened at (a reload, a bookmark, a
 // shared link) names a place, and the stack is the start screen with that place above it, so
 // back goes where a user expects.
+import { routeNames } from '../definition/routeNames.ts';
 import { placeOf, screenPath, type AddressSource } from './addresses.ts';
 
 /** What a gallery page is pushed with to open the viewer on one of its pictures once loaded. */
@@ -42,10 +43,15 @@ export function startPlan(source: AddressSource, path: string): StartPlan {
   return { kind: 'deep', pages, notFound: false };
 }
 
-/** The address of a named page: each activity's, the start screen's "/"; other routes have none. */
+/**
+ * The address of a named page: each activity's, the start screen's "/", and "/" for the splash,
+ * which stands at the root (so "/home" is shown as "/" from the start); other routes have none.
+ */
 export const screenAddresses =
   (source: AddressSource) =>
-  (name: string): string | undefined =>
-    source.activities.some((entry) => entry.activity.route === name)
+  (name: string): string | undefined => {
+    if (name === routeNames.splash) return '/';
+    return source.activities.some((entry) => entry.activity.route === name)
       ? screenPath(source, name)
       : undefined;
+  };
