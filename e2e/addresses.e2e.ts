@@ -172,6 +172,7 @@ test.describe('addresses on a desktop', () => {
     await page.clock.install();
     await page.goto(picture(0));
     await expect(viewerTitle(page)).toHaveText(title(0));
+    await page.screenshot({ path: test.info().outputPath('deep-link-picture-1440.png') });
     await page.getByRole('button', { name: 'Next picture' }).click();
     await expect(viewerTitle(page)).toHaveText(title(1));
     await expectPath(page, picture(1));
