@@ -18,14 +18,13 @@ import { useViewportSize } from '../screens/basics/viewport.ts';
 import { useServices } from '../screens/appContext.tsx';
 import { useNavigator, useScreenGate } from '../navigation/navigationScope.tsx';
 import { ScreenFrame } from '../screens/frame/ScreenFrame.tsx';
-import { usePageEntry, usePagePrepared, usePageShown } from '../navigation/pagePresence.ts';
-import { openPictureOf } from '../navigation/startPlace.ts';
+import { usePagePrepared, usePageShown } from '../navigation/pagePresence.ts';
 import { useSnackBars } from '../screens/basics/snackbar.ts';
 import { AlertCard } from './AlertCard.tsx';
 import { GalleryContentSource } from './galleryContent.ts';
 import { GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
-import { GalleryStateHolder, itemsOf, startPicture, type GalleryState } from './galleryState.ts';
-import { openViewer, openViewerAtStart, prepareFlight } from './viewer/openViewer.tsx';
+import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.ts';
+import { openViewer, prepareFlight, useViewerAtStart } from './viewer/openViewer.tsx';
 import { ViewerStyles } from './viewer/viewerWarmUp.tsx';
 import { Spinner } from './Spinner.tsx';
 import {
@@ -187,15 +186,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras }: Gallery
     [activity, navigator, gate, services, extras],
   );
 
-  // A start at a picture's address: the viewer opens on it once the pictures are in, once.
-  const entry = usePageEntry();
-  const pictureToOpen = useRef(openPictureOf(entry?.args));
-  useEffect(() => {
-    const start = startPicture(state, items, activity.content[pictureToOpen.current ?? -1]);
-    if (!start) return;
-    pictureToOpen.current = undefined;
-    openViewerAtStart(navigator, { ...start, activity, extras });
-  }, [state, items, activity, navigator, extras]);
+  useViewerAtStart({ navigator, state, items, activity, extras });
 
   // A tap in the viewer that comes back to the grid shows the grid's page in its own frame; the
   // render that puts the page on top, after that frame, ends it.

@@ -1,8 +1,12 @@
+import { useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import type { GalleryActivity, PictureItem } from '../../definition/types.ts';
 import { decodePicture } from '../../platform/imageDecoding.ts';
 import { picturePath } from '../../navigation/addresses.ts';
 import type { Navigator, RouteEntry } from '../../navigation/navigator.ts';
+import { usePageEntry } from '../../navigation/pagePresence.ts';
+import { openPictureOf } from '../../navigation/startPlace.ts';
+import { startPicture, type GalleryState } from '../galleryState.ts';
 import type { Timers } from '../../core/time.ts';
 import { viewportSize } from '../../platform/viewport.ts';
 import type { FlightStart } from './flight.ts';
@@ -64,6 +68,29 @@ export interface ViewerRequest {
  */
 export function openViewer(navigator: Navigator, request: ViewerRequest): void {
   flushSync(() => pushViewer(navigator, request));
+}
+
+/**
+ * A gallery page a start at a picture's address pushed opens the viewer on that picture once its
+ * pictures are in, once: back from the viewer leaves the grid as it is.
+ */
+export function useViewerAtStart(gallery: {
+  readonly navigator: Navigator;
+  readonly state: GalleryState;
+  /** The pictures the grid shows. */
+  readonly items: readonly PictureItem[];
+  readonly activity: GalleryActivity;
+  readonly extras: GalleryExtras | undefined;
+}): void {
+  const { navigator, state, items, activity, extras } = gallery;
+  const entry = usePageEntry();
+  const pictureToOpen = useRef(openPictureOf(entry?.args));
+  useEffect(() => {
+    const start = startPicture(state, items, activity.content[pictureToOpen.current ?? -1]);
+    if (!start) return;
+    pictureToOpen.current = undefined;
+    openViewerAtStart(navigator, { ...start, activity, extras });
+  }, [navigator, state, items, activity, extras]);
 }
 
 /**
