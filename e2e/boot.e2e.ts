@@ -26,9 +26,10 @@ test('after a reload on a deeper page, back from the first screen leaves the app
   await page.getByRole('button', { name: 'Dashboard button' }).click();
   await page.getByRole('button', { name: 'Pebblemoor', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  // The reload opens the gallery again, over the first screen; the way there is not kept.
   await page.reload();
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await page.clock.runFor(5_000);
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await page.goBack();
   await expect(page.getByRole('button', { name: 'Dashboard button' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL('about:blank');

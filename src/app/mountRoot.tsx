@@ -3,14 +3,13 @@ import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import type { AppDefinition } from '../definition/types.ts';
 import { warmFontFaces } from '../screens/basics/fontWarmup.ts';
-import { StackNavigator } from '../navigation/navigator.ts';
 import { browserHistory } from '../platform/browserHistory.ts';
 import { RouteState, type Services } from '../screens/appContext.tsx';
 import { appSnackBars } from '../screens/basics/snackbar.ts';
 import { breadcrumbObserver, routeObserver } from './routeObserver.ts';
 import { RootApp } from './RootApp.tsx';
-import { initialRouteOf } from '../navigation/routeTable.ts';
-import { afterSplash, preloadScreens } from './routes.tsx';
+import { afterSplash, loadScreens, preloadScreens } from './routes.tsx';
+import { PAGE_NOT_FOUND, startNavigator } from './startNavigator.ts';
 import { startRootTasks } from './rootTasks.ts';
 
 export interface MountOptions {
@@ -26,11 +25,13 @@ export interface MountOptions {
 export function mountRoot(definition: AppDefinition, services: Services, options: MountOptions) {
   performance.mark('app:root');
   const routeState = new RouteState();
-  const navigator = new StackNavigator(
-    initialRouteOf(definition),
-    [routeObserver(routeState), breadcrumbObserver(services.platform.errorReporter)],
-    browserHistory(),
-  );
+  const { navigator, plan } = startNavigator(definition, {
+    web: services.platform.device.platform === 'web',
+    history: browserHistory(),
+    observers: [routeObserver(routeState), breadcrumbObserver(services.platform.errorReporter)],
+    gate: services.coordinator,
+    notFound: () => appSnackBars.show({ message: PAGE_NOT_FOUND }),
+  });
   // Platform components that present themselves (test ads, the consent form) draw over pages.
   services.platform.dialogs.attach(navigator);
   void startRootTasks(definition, services, navigator);
@@ -38,40 +39,49 @@ export function mountRoot(definition: AppDefinition, services: Services, options
     key: 'pm',
     ...(options.styleNonce ? { nonce: options.styleNonce } : {}),
   });
-  createRoot(options.container).render(
-    <CacheProvider value={cache}>
-      <RootApp
-        definition={definition}
-        services={services}
-        navigator={navigator}
-        routeState={routeState}
-        onFirstFrame={() => {
-          options.onFirstFrame();
-          preloadScreens(definition, navigator);
-          // Snack bars, the platform's picture code and the font faces no screen has used yet
-          // are not needed on the splash; each loads at its first use should that come sooner.
-          afterSplash(navigator, () => {
-            void import('../screens/basics/SnackBarHost.tsx').then((host) =>
-              host.preloadSnackBarView(),
+  // The screens a deep start opens draw in the first frame: their code is in before it, and
+  // the launch screen stands meanwhile.
+  const render = () =>
+    createRoot(options.container).render(
+      <CacheProvider value={cache}>
+        <RootApp
+          definition={definition}
+          services={services}
+          navigator={navigator}
+          routeState={routeState}
+          onFirstFrame={() => {
+            options.onFirstFrame();
+            preloadScreens(definition, navigator);
+            // Snack bars, the platform's picture code and the font faces no screen has used yet
+            // are not needed on the splash; each loads at its first use should that come sooner.
+            afterSplash(navigator, () => {
+              void import('../screens/basics/SnackBarHost.tsx').then((host) =>
+                host.preloadSnackBarView(),
+              );
+              options.afterSplash();
+              // With the faces' rules in the page, the faces themselves, while nothing else runs
+              // (the loader is start-up code already: a page built ahead waits for the faces).
+              void import('../screens/basics/fontFaces.ts').then(() => warmFontFaces());
+            });
+            // A newer build is installed: it stays until the user reloads, since the running
+            // version keeps working meanwhile. The registration is not needed for the first frame.
+            void import('../platform/offline.ts').then(({ registerOfflineCache }) =>
+              registerOfflineCache((activate) =>
+                appSnackBars.show({
+                  message: 'A new version is available',
+                  action: { label: 'RELOAD', onPress: activate },
+                  durationMs: Infinity,
+                }),
+              ),
             );
-            options.afterSplash();
-            // With the faces' rules in the page, the faces themselves, while nothing else runs
-            // (the loader is start-up code already: a page built ahead waits for the faces).
-            void import('../screens/basics/fontFaces.ts').then(() => warmFontFaces());
-          });
-          // A newer build is installed: it stays until the user reloads, since the running
-          // version keeps working meanwhile. The registration is not needed for the first frame.
-          void import('../platform/offline.ts').then(({ registerOfflineCache }) =>
-            registerOfflineCache((activate) =>
-              appSnackBars.show({
-                message: 'A new version is available',
-                action: { label: 'RELOAD', onPress: activate },
-                durationMs: Infinity,
-              }),
-            ),
-          );
-        }}
-      />
-    </CacheProvider>,
-  );
+          }}
+        />
+      </CacheProvider>,
+    );
+  if (plan.kind === 'root') render();
+  else
+    void loadScreens(
+      definition,
+      plan.pages.map((page) => page.route),
+    ).then(render, render);
 }

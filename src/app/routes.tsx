@@ -43,6 +43,19 @@ export function preloadScreens(definition: AppDefinition, navigator: Navigator):
   });
 }
 
+/** Loads the code of the screens of these routes (a start at a deeper address opens them). */
+export function loadScreens(
+  definition: AppDefinition,
+  routes: readonly string[],
+): Promise<unknown> {
+  const kinds = new Set<keyof ScreenModules>();
+  for (const route of routes) {
+    const activity = findActivityByRoute(definition, route);
+    if (activity) kinds.add(activity.kind);
+  }
+  return Promise.all([...kinds].map((kind) => load(kind)));
+}
+
 /**
  * Runs `run` once the page is idle after the splash has handed over, or at once when no splash
  * is shown: for code the first screen does not run, so the first load does not fetch it. Not in

@@ -25,7 +25,7 @@ import { AlertCard } from './AlertCard.tsx';
 import { GalleryContentSource } from './galleryContent.ts';
 import { columnsToFill, GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
 import { GalleryStateHolder, itemsOf, type GalleryState } from './galleryState.ts';
-import { openViewer, prepareFlight } from './viewer/openViewer.tsx';
+import { openViewer, prepareFlight, useViewerAtStart } from './viewer/openViewer.tsx';
 import { ViewerStyles } from './viewer/viewerWarmUp.tsx';
 import { Spinner } from './Spinner.tsx';
 import {
@@ -191,6 +191,8 @@ function GalleryBody({ activity, holder, controller, onReload, extras, wide }: G
     },
     [activity, navigator, gate, services, extras],
   );
+
+  useViewerAtStart({ navigator, state, items, activity, extras });
 
   // A tap in the viewer that comes back to the grid shows the grid's page in its own frame; the
   // render that puts the page on top, after that frame, ends it.

@@ -68,6 +68,24 @@ export function itemsOf(state: GalleryState): Items {
   }
 }
 
+/**
+ * Where the viewer opens on `picture` at start-up: in the list the grid shows when the picture
+ * is in it, else in the whole gallery; undefined until the pictures are in, or without one.
+ */
+export function startPicture(
+  state: GalleryState,
+  shown: Items,
+  picture: PictureItem | undefined,
+): { items: Items; position: number } | undefined {
+  if (!picture) return undefined;
+  const whole = itemsOf(state);
+  for (const items of [shown, whole]) {
+    const position = items.findIndex((item) => item.slug === picture.slug);
+    if (position >= 0) return { items, position };
+  }
+  return undefined;
+}
+
 /** trunc((H / (W / C) + 1) × C): the rows that fit, one more, times the columns. */
 export function pageSizeFor(size: ViewportSize, columns: number): number {
   const value = Math.trunc((size.height / (size.width / columns) + 1) * columns);

@@ -6,19 +6,27 @@ import { StackNavigator, type HistoryPort, type NavigatorObserver } from './navi
  * called and lands on it later, with a popstate event.
  */
 function fakeHistory(
-  initial: { entries: (number | undefined)[]; index: number } = {
+  initial: { entries: (number | undefined)[]; index: number; paths?: string[] } = {
     entries: [undefined],
     index: 0,
   },
 ) {
   const entries = [...initial.entries];
+  // The address of each entry; a write without a path keeps the address shown, as a browser does.
+  const paths = initial.paths ? [...initial.paths] : entries.map(() => '/');
   let index = initial.index;
   let listener: (depth: number | undefined) => void = () => {};
   const port: HistoryPort = {
     currentDepth: () => entries[index],
-    replace: (depth) => void (entries[index] = depth),
-    push: (depth) => {
+    currentPath: () => paths[index]!,
+    replace: (depth, path) => {
+      entries[index] = depth;
+      paths[index] = path ?? paths[index]!;
+    },
+    push: (depth, path) => {
+      const shown = paths[index]!;
       entries.splice(index + 1, entries.length, depth);
+      paths.splice(index + 1, paths.length, path ?? shown);
       index += 1;
     },
     go: (delta) => {
@@ -36,8 +44,13 @@ function fakeHistory(
   return {
     port,
     back: () => port.go(-1),
+    forward: () => port.go(1),
     get index() {
       return index;
+    },
+    /** Every entry's address, up to the one shown. */
+    get paths() {
+      return paths.slice(0, index + 1);
     },
   };
 }
@@ -217,5 +230,90 @@ describe('StackNavigator prepared pages', () => {
     nav.discardPrepared(c);
     expect(changes).toBe(before);
     expect(nav.stack.map((entry) => entry.name)).toEqual(['/a', '/c']);
+  });
+});
+
+describe('StackNavigator addresses', () => {
+  // The start screen is "/", the splash is no place; every other named page is its route.
+  const screenPath = (name: string) =>
+    name === '/splash' ? undefined : name === '/home' ? '/' : name;
+  const names = (nav: StackNavigator) => nav.stack.map((entry) => entry.name || entry.kind);
+
+  it('gives each pushed screen its address and each moment the address of the screen under it', async () => {
+    const history = fakeHistory({ entries: [undefined], index: 0, paths: ['/home'] });
+    const nav = new StackNavigator('/home', [], history.port, { screenPath });
+    // The start screen's own route is shown as "/".
+    expect(history.paths).toEqual(['/']);
+    nav.push('/gallery');
+    const viewer = nav.pushPage(() => null, { path: '/gallery/rose-dusk' });
+    nav.pushPage(() => null); // the crop page
+    nav.pushDialog(() => null);
+    expect(history.paths).toEqual([
+      '/',
+      '/gallery',
+      '/gallery/rose-dusk',
+      '/gallery/rose-dusk',
+      '/gallery/rose-dusk',
+    ]);
+    nav.pop();
+    await settle();
+    nav.pop();
+    await settle();
+    expect(history.paths).toEqual(['/', '/gallery', '/gallery/rose-dusk']);
+    // Paging replaces the address in place: back still leaves the viewer.
+    nav.setPath(viewer, '/gallery/pebblemoor-20');
+    expect(history.paths).toEqual(['/', '/gallery', '/gallery/pebblemoor-20']);
+    expect(nav.path).toBe('/gallery/pebblemoor-20');
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/home', '/gallery']);
+    expect(history.paths).toEqual(['/', '/gallery']);
+    // A page that has left keeps no address to change.
+    nav.setPath(viewer, '/gallery/rose-dusk');
+    expect(history.paths).toEqual(['/', '/gallery']);
+  });
+
+  it('gives the first page after the splash "/" and every entry rebuilt after a reload its own', async () => {
+    const history = fakeHistory({ entries: [undefined], index: 0, paths: ['/'] });
+    const nav = new StackNavigator('/splash', [], history.port, { screenPath });
+    expect(history.paths).toEqual(['/']);
+    nav.push('/about');
+    nav.removeAllAndPush('/home');
+    await settle();
+    expect(history.paths).toEqual(['/']);
+
+    const reloaded = fakeHistory({
+      entries: [undefined, 0, 1, 2],
+      index: 3,
+      paths: ['/other-site', '/', '/gallery', '/gallery/rose-dusk'],
+    });
+    const again = new StackNavigator('/home', [], reloaded.port, { screenPath });
+    again.push('/gallery');
+    again.pushPage(() => null, { path: '/gallery/rose-dusk' });
+    await settle();
+    expect(reloaded.paths).toEqual(['/other-site', '/', '/gallery', '/gallery/rose-dusk']);
+    expect(reloaded.port.currentDepth()).toBe(2);
+  });
+
+  it('writes no address without a way to name screens (an emulated phone)', () => {
+    const history = fakeHistory({ entries: [undefined], index: 0, paths: ['/gallery/x'] });
+    const nav = new StackNavigator('/home', [], history.port);
+    const viewer = nav.pushPage(() => null, { path: '/gallery/rose-dusk' });
+    nav.setPath(viewer, '/gallery/pebblemoor-20');
+    expect(history.paths).toEqual(['/gallery/x', '/gallery/x']);
+    expect(nav.path).toBeUndefined();
+  });
+
+  it('refuses a forward press: the browser comes back to the page the stack shows', async () => {
+    const history = fakeHistory({ entries: [undefined], index: 0, paths: ['/'] });
+    const nav = new StackNavigator('/home', [], history.port, { screenPath });
+    nav.push('/about');
+    history.back();
+    await settle();
+    history.forward();
+    await settle();
+    await settle();
+    expect(names(nav)).toEqual(['/home']);
+    expect(history.paths).toEqual(['/']);
   });
 });

@@ -25,6 +25,11 @@ export interface DialogOptions {
   readonly dismissible?: boolean;
 }
 
+export interface PageOptions {
+  /** The page's own address; absent for a moment (a crop page), which keeps the one below. */
+  readonly path?: string;
+}
+
 export interface NavigatorObserver {
   didPush(route: RouteEntry, previous: RouteEntry | undefined): void;
   didPop(route: RouteEntry, previous: RouteEntry | undefined): void;
@@ -34,8 +39,11 @@ export interface Navigator {
   readonly stack: readonly RouteEntry[];
   readonly top: RouteEntry | undefined;
   push(name: string, args?: unknown): RouteEntry;
-  /** Pushes an unnamed page built by `render`. */
-  pushPage(render: () => unknown): RouteEntry;
+  /**
+   * Pushes an unnamed page built by `render`. With a `path` it is a place of its own (a picture)
+   * and the address shows it; without, it is a moment and keeps the address of the page below.
+   */
+  pushPage(render: () => unknown, options?: PageOptions): RouteEntry;
   pushOverlay(name: string): RouteEntry;
   /** Pushes a dialog drawn by `render` over the page below it, which stays visible. */
   pushDialog(render: () => unknown, options?: DialogOptions): RouteEntry;
@@ -45,6 +53,13 @@ export interface Navigator {
   popEntry(entry: RouteEntry): boolean;
   removeAllAndPush(name: string, args?: unknown): RouteEntry;
   canPop(): boolean;
+  /**
+   * Moves an unnamed page with a path of its own to another path (a viewer paging to the next
+   * picture): the address changes in place, no history entry is added.
+   */
+  setPath(entry: RouteEntry, path: string): void;
+  /** The address of the top of the stack; undefined where addresses are not written. */
+  readonly path: string | undefined;
   /** Pages built ahead of a push of their route; not on the stack. */
   readonly prepared: readonly RouteEntry[];
   /** Prepares a page for the route (once per route); its next push adopts it. */
@@ -80,12 +95,17 @@ export function askDialog<T>(
   });
 }
 
-/** The part of the browser's history the navigator mirrors its stack into. */
+/**
+ * The part of the browser's history the navigator mirrors its stack into. A `path` given with an
+ * entry is the address it shows; without one the entry keeps the address the browser shows now.
+ */
 export interface HistoryPort {
   /** Depth of the entry the browser shows now (0 for the first page), or undefined for a foreign entry. */
   currentDepth(): number | undefined;
-  replace(depth: number): void;
-  push(depth: number): void;
+  /** The path part of the address the browser shows now ("/gallery/rose-dusk"). */
+  currentPath(): string;
+  replace(depth: number, path?: string): void;
+  push(depth: number, path?: string): void;
   go(delta: number): void;
   onPop(listener: (depth: number | undefined) => void): () => void;
 }
@@ -93,11 +113,20 @@ export interface HistoryPort {
 /** A history that is not mirrored anywhere (tests, and native shells with their own back). */
 export const memoryHistory = (): HistoryPort => ({
   currentDepth: () => 0,
+  currentPath: () => '/',
   replace: () => {},
   push: () => {},
   go: () => {},
   onPop: () => () => {},
 });
+
+/** How the navigator writes addresses; without it, it writes none (an emulated phone). */
+export interface NavigatorOptions {
+  /** The address of a named page; undefined for a page that is no place (the splash). */
+  readonly screenPath?: (name: string) => string | undefined;
+  /** Arguments of the first page (a gallery that starts the app opening on a picture). */
+  readonly firstArgs?: unknown;
+}
 
 export class StackNavigator implements Navigator {
   private entries: RouteEntry[] = [];
@@ -107,20 +136,25 @@ export class StackNavigator implements Navigator {
   /** History moves we started ourselves; their popstate events are not user back presses. */
   private pendingHistoryMoves = 0;
   private replaceAfterMove: number | undefined;
+  /** The own addresses of unnamed pages that are places (a picture), by entry key. */
+  private readonly pagePaths = new Map<number, string>();
+  private readonly screenPath: ((name: string) => string | undefined) | undefined;
 
   constructor(
     initialRoute: string,
     private readonly observers: readonly NavigatorObserver[] = [],
     private readonly history: HistoryPort = memoryHistory(),
+    options: NavigatorOptions = {},
   ) {
-    const first = this.entry(initialRoute, 'page');
+    this.screenPath = options.screenPath;
+    const first = this.entry(initialRoute, 'page', options.firstArgs);
     this.entries = [first];
     // After a reload on a deeper page the browser still holds the entries of the old stack:
     // walk back to the old first page and reuse it, so the next back press leaves the app
     // instead of silently walking through pages that no longer exist.
     const reloadedDepth = this.history.currentDepth();
     if (reloadedDepth !== undefined && reloadedDepth > 0) this.moveHistory(-reloadedDepth, 0);
-    else this.history.replace(0);
+    else this.history.replace(0, this.pathAt(0));
     this.history.onPop((depth) => this.onHistoryPop(depth));
     for (const observer of this.observers) observer.didPush(first, undefined);
   }
@@ -160,8 +194,30 @@ export class StackNavigator implements Navigator {
     return this.pushEntry(this.adopt(name, args) ?? this.entry(name, 'page', args));
   }
 
-  pushPage(render: () => unknown): RouteEntry {
-    return this.pushEntry(Object.freeze({ name: '', key: this.nextKey++, kind: 'page', render }));
+  pushPage(render: () => unknown, options: PageOptions = {}): RouteEntry {
+    const entry: RouteEntry = Object.freeze({
+      name: '',
+      key: this.nextKey++,
+      kind: 'page',
+      render,
+    });
+    if (options.path !== undefined) this.pagePaths.set(entry.key, options.path);
+    return this.pushEntry(entry);
+  }
+
+  setPath(entry: RouteEntry, path: string): void {
+    if (!this.pagePaths.has(entry.key) || this.pagePaths.get(entry.key) === path) return;
+    const depth = this.entries.indexOf(entry);
+    if (depth < 0) return;
+    this.pagePaths.set(entry.key, path);
+    // Only the entry the browser shows can change its address; a moment above the page keeps
+    // the address it was pushed with until it closes.
+    if (this.pendingHistoryMoves === 0 && depth === this.entries.length - 1)
+      this.history.replace(depth, this.pathAt(depth));
+  }
+
+  get path(): string | undefined {
+    return this.pathAt(this.entries.length - 1);
   }
 
   pushOverlay(name: string): RouteEntry {
@@ -199,9 +255,10 @@ export class StackNavigator implements Navigator {
       for (const observer of this.observers) observer.didPop(route, undefined);
     }
     for (const observer of this.observers) observer.didPush(next, undefined);
+    for (const route of removed) this.pagePaths.delete(route.key);
     // The browser cannot drop history entries: walk back to the first one and reuse it.
     if (depth > 0) this.moveHistory(-depth, 0);
-    else this.history.replace(0);
+    else this.history.replace(0, this.pathAt(0));
     this.notify();
     return next;
   }
@@ -233,7 +290,8 @@ export class StackNavigator implements Navigator {
     this.entries = [...this.entries, next];
     // While a move of our own is under way the browser's position is not known yet; the entry
     // joins the history once the move has landed.
-    if (this.pendingHistoryMoves === 0) this.history.push(this.entries.length - 1);
+    const depth = this.entries.length - 1;
+    if (this.pendingHistoryMoves === 0) this.history.push(depth, this.pathAt(depth));
     for (const observer of this.observers) observer.didPush(next, previous);
     this.notify();
     return next;
@@ -243,6 +301,7 @@ export class StackNavigator implements Navigator {
     if (this.entries.length <= 1) return false;
     const popped = this.entries[this.entries.length - 1]!;
     this.entries = this.entries.slice(0, -1);
+    this.pagePaths.delete(popped.key);
     for (const observer of this.observers) observer.didPop(popped, this.top);
     this.notify();
     return true;
@@ -258,11 +317,12 @@ export class StackNavigator implements Navigator {
     if (this.pendingHistoryMoves > 0) {
       this.pendingHistoryMoves -= 1;
       const landed = this.replaceAfterMove ?? depth ?? 0;
-      if (this.replaceAfterMove !== undefined) this.history.replace(this.replaceAfterMove);
+      if (this.replaceAfterMove !== undefined)
+        this.history.replace(this.replaceAfterMove, this.pathAt(this.replaceAfterMove));
       this.replaceAfterMove = undefined;
       if (this.pendingHistoryMoves === 0) {
         for (let missing = landed + 1; missing < this.entries.length; missing += 1) {
-          this.history.push(missing);
+          this.history.push(missing, this.pathAt(missing));
         }
       }
       return;
@@ -278,9 +338,25 @@ export class StackNavigator implements Navigator {
       /* pop until the stack matches the history */
     }
     for (let missing = target + 1; missing < this.entries.length; missing += 1) {
-      this.history.push(missing);
+      this.history.push(missing, this.pathAt(missing));
     }
     if (this.entries.length - 1 < target) this.history.go(this.entries.length - 1 - target);
+  }
+
+  /**
+   * The address of the history entry at `depth`: that of the nearest page at or below it that is
+   * a place, so a moment (a drawer, a dialog, the crop page) keeps the address of the screen
+   * under it. Undefined where no address is written.
+   */
+  private pathAt(depth: number): string | undefined {
+    if (!this.screenPath) return undefined;
+    for (let at = Math.min(depth, this.entries.length - 1); at >= 0; at -= 1) {
+      const entry = this.entries[at]!;
+      if (entry.kind !== 'page') continue;
+      const path = entry.name === '' ? this.pagePaths.get(entry.key) : this.screenPath(entry.name);
+      if (path !== undefined) return path;
+    }
+    return undefined;
   }
 
   private notify(): void {

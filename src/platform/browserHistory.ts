@@ -2,7 +2,10 @@ import type { HistoryPort } from '../navigation/navigator.ts';
 
 const stateKey = 'navigatorDepth';
 
-/** Mirrors the stack into `window.history`: one history entry per entry above the first page. */
+/**
+ * Mirrors the stack into `window.history`: one history entry per entry above the first page,
+ * each at the address the navigator gives it (the address bar stays as it is without one).
+ */
 export const browserHistory = (): HistoryPort => ({
   currentDepth: () => {
     const state: unknown = window.history.state;
@@ -12,8 +15,9 @@ export const browserHistory = (): HistoryPort => ({
     }
     return undefined;
   },
-  replace: (depth) => window.history.replaceState({ [stateKey]: depth }, ''),
-  push: (depth) => window.history.pushState({ [stateKey]: depth }, ''),
+  currentPath: () => window.location.pathname,
+  replace: (depth, path) => window.history.replaceState({ [stateKey]: depth }, '', path),
+  push: (depth, path) => window.history.pushState({ [stateKey]: depth }, '', path),
   go: (delta) => window.history.go(delta),
   onPop: (listener) => {
     const handler = (event: PopStateEvent) => {

@@ -286,6 +286,25 @@ describe('check-app', () => {
       warning: true,
     },
     {
+      name: 'two pictures with one slug',
+      change: (app) =>
+        (gallery(app).pictures = [
+          { file: 'pictures/one.jpg', title: 'One', slug: 'dawn' },
+          { file: 'pictures/one.jpg', title: 'Two', slug: 'dawn' },
+        ]),
+      line: '$.activities[0].activity.pictures[1].slug: duplicate slug, found "dawn" also at $.activities[0].activity.pictures[0].slug, expected a slug no other picture of the gallery has',
+    },
+    {
+      name: 'a slug another picture’s title makes',
+      change: (app) =>
+        (gallery(app).pictures = [
+          { file: 'pictures/one.jpg', title: 'Rose Dusk' },
+          { file: 'pictures/one.jpg', title: 'Rose dusk' },
+          { file: 'pictures/one.jpg', title: 'Evening', slug: 'rose-dusk-2' },
+        ]),
+      line: '$.activities[0].activity.pictures[2].slug: slug of another picture, found "rose-dusk-2", which the title at $.activities[0].activity.pictures[1].title makes, expected a slug no other picture of the gallery has (or a "slug" for that picture too)',
+    },
+    {
       name: 'a type error and an unknown route are both reported',
       change: (app) => {
         gallery(app).columns = '3';

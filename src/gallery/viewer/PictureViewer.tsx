@@ -74,6 +74,8 @@ export interface PictureViewerProps {
   readonly placeholder?: string;
   /** The gallery's switched-on features, whose actions join the app bar. */
   readonly extras?: GalleryExtras;
+  /** Told of every change of the picture on screen (its address follows it). */
+  readonly onPosition?: (position: number) => void;
 }
 
 /** The position of the pager, in pages: 3.5 is halfway between the fourth and fifth page. */
@@ -97,6 +99,7 @@ export function PictureViewer({
   flight,
   placeholder,
   extras,
+  onPosition,
 }: PictureViewerProps) {
   const definition = useDefinition();
   const navigator = useNavigator();
@@ -125,6 +128,7 @@ export function PictureViewer({
   const finePointer = useFinePointer();
 
   useEffect(() => () => pendingTap.current?.cancel(), []);
+  useEffect(() => (onPosition ? current.subscribe(onPosition) : undefined), [current, onPosition]);
   const stopHolding = useRef(() => {});
   useEffect(() => () => stopHolding.current(), []);
   const zoom = useViewerZoom(main);

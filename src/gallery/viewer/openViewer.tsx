@@ -1,7 +1,12 @@
+import { useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import type { GalleryActivity, PictureItem } from '../../definition/types.ts';
 import { decodePicture } from '../../platform/imageDecoding.ts';
-import type { Navigator } from '../../navigation/navigator.ts';
+import { picturePath } from '../../navigation/addresses.ts';
+import type { Navigator, RouteEntry } from '../../navigation/navigator.ts';
+import { usePageEntry } from '../../navigation/pagePresence.ts';
+import { openPictureOf } from '../../navigation/startPlace.ts';
+import { startPicture, type GalleryState } from '../galleryState.ts';
 import type { Timers } from '../../core/time.ts';
 import { viewportSize } from '../../platform/viewport.ts';
 import type { FlightStart } from './flight.ts';
@@ -62,6 +67,51 @@ export interface ViewerRequest {
  * page's picture is placed over the tile and animated to its place.
  */
 export function openViewer(navigator: Navigator, request: ViewerRequest): void {
+  flushSync(() => pushViewer(navigator, request));
+}
+
+/**
+ * A gallery page a start at a picture's address pushed opens the viewer on that picture once its
+ * pictures are in, once: back from the viewer leaves the grid as it is.
+ */
+export function useViewerAtStart(gallery: {
+  readonly navigator: Navigator;
+  readonly state: GalleryState;
+  /** The pictures the grid shows. */
+  readonly items: readonly PictureItem[];
+  readonly activity: GalleryActivity;
+  readonly extras: GalleryExtras | undefined;
+}): void {
+  const { navigator, state, items, activity, extras } = gallery;
+  const entry = usePageEntry();
+  const pictureToOpen = useRef(openPictureOf(entry?.args));
+  useEffect(() => {
+    const start = startPicture(state, items, activity.content[pictureToOpen.current ?? -1]);
+    if (!start) return;
+    pictureToOpen.current = undefined;
+    openViewerAtStart(navigator, { ...start, activity, extras });
+  }, [navigator, state, items, activity, extras]);
+}
+
+/**
+ * Pushes the viewer on a picture without a tile to fly from: a start at the picture's address,
+ * once its gallery has its pictures. Pushed in the render it follows, not in a task of its own.
+ */
+export function openViewerAtStart(
+  navigator: Navigator,
+  request: Omit<ViewerRequest, 'flight'>,
+): void {
+  const item = request.items[request.position];
+  if (!item) return;
+  const ready = decodePicture(viewerSource(item, viewportSize())).then(
+    () => {},
+    () => {},
+  );
+  pushViewer(navigator, { ...request, flight: { from: undefined, placeholder: undefined, ready } });
+}
+
+/** The viewer's page: at the address of the picture on screen, which follows its paging. */
+function pushViewer(navigator: Navigator, request: ViewerRequest): void {
   const { items, position, activity, flight } = request;
   const item = items[position];
   const from = flight.from;
@@ -75,6 +125,14 @@ export function openViewer(navigator: Navigator, request: ViewerRequest): void {
     from?.isConnected && picture
       ? { tile: from.getBoundingClientRect(), picture, tileImage: from, ready: flight.ready }
       : undefined;
+  const pathOf = (index: number) => {
+    const shown = items[index];
+    return shown && picturePath(activity.route, shown.slug);
+  };
+  const onPosition = (index: number) => {
+    const path = pathOf(index);
+    if (path !== undefined) navigator.setPath(entry, path);
+  };
   const page = () => (
     <PictureViewer
       items={items}
@@ -83,7 +141,8 @@ export function openViewer(navigator: Navigator, request: ViewerRequest): void {
       flight={start}
       placeholder={flight.placeholder}
       extras={request.extras}
+      onPosition={onPosition}
     />
   );
-  flushSync(() => navigator.pushPage(page));
+  const entry: RouteEntry = navigator.pushPage(page, { path: pathOf(position) });
 }

@@ -1,9 +1,11 @@
 import { routeNames } from '../../../src/definition/routeNames.ts';
 import { fieldSchemas } from '../../../src/definition/schema.ts';
 import { didYouMean, isActivityKind, quote, type CheckContext, type PathKey } from './context.ts';
+import { checkSlugs } from './slugs.ts';
 
 /**
- * Routes: unique, the About page's where it must be, and every one named elsewhere exists.
+ * Routes: unique, the About page's where it must be, and every one named elsewhere exists; and
+ * the pictures' slugs, the rest of their addresses, unique within their gallery.
  * Cards: every target route exists, every card a dashboard lists is defined, and a gallery card
  * stands in a gallery's entry.
  */
@@ -36,6 +38,7 @@ export function checkRoutesAndCards(context: CheckContext): void {
     }
   };
   checkRoute(['initialRoute']);
+  checkSlugs(context);
   const items = at(['drawer', 'items']);
   (Array.isArray(items) ? items : []).forEach((_, i) => {
     if (at(['drawer', 'items', i, 'kind']) === 'item') checkRoute(['drawer', 'items', i, 'route']);
