@@ -80,12 +80,18 @@ async function expectFilledGrid(
   const window = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
   const expected = columnsThatFit(window.width, columns);
   expect(expected).toBeGreaterThan(columns);
+  // A resize lays the grid out again, and the same column count may fit both sizes: the poll
+  // waits for a first row that also fills the new window evenly.
   await expect
     .poll(async () => {
       const boxes = await tileBoxes(page);
-      return boxes.filter((box) => Math.abs(box.y - boxes[0]!.y) < 1).length;
+      const first = boxes.filter((box) => Math.abs(box.y - boxes[0]!.y) < 1);
+      const left = first[0]?.x ?? 0;
+      const width = (first[0]?.width ?? 0) + SPACING;
+      const right = window.width - (left + expected * width - SPACING);
+      return { columns: first.length, centred: Math.abs(left - right) <= 2 };
     })
-    .toBe(Math.min(expected, pictures));
+    .toEqual({ columns: Math.min(expected, pictures), centred: true });
 
   const boxes = await tileBoxes(page);
   const row = boxes.filter((box) => Math.abs(box.y - boxes[0]!.y) < 1);
