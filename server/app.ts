@@ -34,6 +34,7 @@ import {
   sitemapXml,
 } from './pages.ts';
 import { trustHops, type TrustProxy } from './trustProxy.ts';
+import { ADDRESS_MANIFEST_FILE } from '../tools/app/addressManifest.ts';
 
 export interface ServerOptions extends ReportingOptions {
   settingsPath: string;
@@ -196,7 +197,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const distDir = path.resolve(options.distDir);
   const indexHtml = await readFile(path.join(distDir, 'index.html'), 'utf8');
   const publicOrigin = settings.publicOrigin || undefined;
-  const pages = new Pages(await loadAddressManifest(distDir), indexHtml, publicOrigin);
+  const manifest = await loadAddressManifest(distDir);
+  const pages = new Pages(manifest ?? { pages: [], aliases: {} }, indexHtml, publicOrigin);
   const missingShell = missingPageShell(indexHtml);
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -356,9 +358,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (page) return sendIndex(reply, pages.shellOf(page));
     const { pathname } = new URL(request.url, 'http://localhost');
     const isPage = path.posix.extname(pathname) === '';
+    // A build without an address manifest names no addresses: every page path is the app's.
+    if (readable && isPage && !manifest) return sendIndex(reply, indexHtml);
     if (readable && isPage) return sendIndex(reply.code(404), missingShell);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  if (!manifest) {
+    app.log.warn(
+      `${path.join(distDir, ADDRESS_MANIFEST_FILE)} is missing: a build from before address manifests; every page path answers the app's page`,
+    );
+  }
   return app;
 }

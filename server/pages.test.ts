@@ -228,6 +228,21 @@ describe('an address that names nothing', () => {
   );
 });
 
+describe('a build made before address manifests', () => {
+  it('answers every page path with the shell, as such builds were served', async () => {
+    const oldDist = path.join(fixture.dir, 'old-dist');
+    await mkdir(oldDist, { recursive: true });
+    await writeFile(path.join(oldDist, 'index.html'), SHELL);
+    const app = await server(undefined, oldDist);
+    for (const url of ['/', '/gallery/rose-dusk', '/nowhere']) {
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('<div id="root">');
+    }
+    expect((await app.inject({ url: '/rose.jpg' })).statusCode).toBe(404);
+  });
+});
+
 describe('robots.txt and the sitemap', () => {
   it('with the public origin: robots.txt names the sitemap, which lists every address', async () => {
     const app = await server(ORIGIN);

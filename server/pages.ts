@@ -16,14 +16,21 @@ import {
 export const SITEMAP_PATH = '/sitemap.xml';
 export const ROBOTS_PATH = '/robots.txt';
 
-/** The build's address manifest; a build without one stops the server, naming the file. */
-export async function loadAddressManifest(distDir: string): Promise<AddressManifest> {
+/**
+ * The build's address manifest, or undefined for a build made before builds wrote one (served
+ * as such builds were: the shell at every page path). A manifest that cannot be read stops the
+ * server, naming the file.
+ */
+export async function loadAddressManifest(distDir: string): Promise<AddressManifest | undefined> {
   const file = path.join(distDir, ADDRESS_MANIFEST_FILE);
   let text: string;
   try {
     text = await readFile(file, 'utf8');
-  } catch {
-    throw new Error(`No address manifest at ${file}: run npm run build first`);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw new Error(`The address manifest ${file} cannot be read (${(error as Error).message})`, {
+      cause: error,
+    });
   }
   let json: unknown;
   try {
