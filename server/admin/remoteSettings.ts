@@ -6,8 +6,6 @@ import {
   type RemoteSettings,
 } from '../../src/reporting/protocol.ts';
 
-export { REMOTE_SETTING_KEYS };
-
 export type SettingsCheck =
   | { ok: true; settings: RemoteSettings }
   | { ok: false; problems: Partial<Record<RemoteSettingKey, string>> };
