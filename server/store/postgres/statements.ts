@@ -8,6 +8,28 @@ export const FIND_APPS = {
   name: 'find_apps',
   text: 'SELECT * FROM apps WHERE app_key = ANY($1::text[])',
 };
+/**
+ * The group's apps that exist, none when the database takes the statement up after the group's
+ * deadline (the parameter `deadline`, ms).
+ */
+const knownApps = (deadline: string) => `known AS (
+           SELECT app_key, signing_key, remote_settings FROM apps WHERE app_key = ANY($1::text[])
+             AND statement_timestamp() < to_timestamp(${deadline}::bigint / 1000.0)
+         )`;
+
+/** The apps found, and a row of nulls when the deadline had passed and nothing was written. */
+const foundOrLate = (deadline: string) => `SELECT app_key, signing_key, remote_settings FROM known
+         UNION ALL SELECT NULL, NULL, NULL
+         WHERE statement_timestamp() >= to_timestamp(${deadline}::bigint / 1000.0)`;
+
+// Every writer takes the count rows' locks in the same order (by app and day), so two
+// processes' groups wait for each other rather than deadlock.
+const ADD_TO_COUNTS = `ON CONFLICT (app_key, day) DO UPDATE SET
+             launches = counts.launches + excluded.launches,
+             resumes = counts.resumes + excluded.resumes,
+             pings = counts.pings + excluded.pings,
+             impressions = counts.impressions + excluded.impressions`;
+
 // A group of records, looked up and written in one statement, so that a ping costs one trip to
 // the database: a record is written only for an app found here (an event also only when the
 // signing key it was checked against is still the app's), its day's counts are the sums of the
@@ -17,10 +39,7 @@ export const FIND_APPS = {
 // requests were already answered 503. A row of nulls says so.
 const RECORD_BATCH = {
   name: 'record_batch',
-  text: `WITH known AS (
-           SELECT app_key, signing_key, remote_settings FROM apps WHERE app_key = ANY($1::text[])
-             AND statement_timestamp() < to_timestamp($14::bigint / 1000.0)
-         ), ping_rows AS (
+  text: `WITH ${knownApps('$14')}, ping_rows AS (
            SELECT p.* FROM unnest($2::text[], $3::bigint[], $4::boolean[], $5::boolean[], $6::text[])
              AS p (app_key, received_at, launch, resume, day)
            WHERE p.app_key IN (SELECT app_key FROM known)
@@ -44,18 +63,10 @@ const RECORD_BATCH = {
                  UNION ALL
                  SELECT app_key, day, 0, 0, 0, (event = '${IMPRESSION_EVENT}')::int FROM event_rows) AS added
            GROUP BY app_key, day
-           -- Every writer takes the count rows' locks in the same order, so two processes'
-           -- groups wait for each other rather than deadlock.
            ORDER BY app_key, day
-           ON CONFLICT (app_key, day) DO UPDATE SET
-             launches = counts.launches + excluded.launches,
-             resumes = counts.resumes + excluded.resumes,
-             pings = counts.pings + excluded.pings,
-             impressions = counts.impressions + excluded.impressions
+           ${ADD_TO_COUNTS}
          )
-         SELECT app_key, signing_key, remote_settings FROM known
-         UNION ALL SELECT NULL, NULL, NULL
-         WHERE statement_timestamp() >= to_timestamp($14::bigint / 1000.0)`,
+         ${foundOrLate('$14')}`,
 };
 
 // A group of pings alone, the usual group: the same writes as `RECORD_BATCH` makes for pings,
@@ -64,10 +75,7 @@ const RECORD_BATCH = {
 // place in the group's list of apps.
 const RECORD_PINGS = {
   name: 'record_pings',
-  text: `WITH known AS (
-           SELECT app_key, signing_key, remote_settings FROM apps WHERE app_key = ANY($1::text[])
-             AND statement_timestamp() < to_timestamp($11::bigint / 1000.0)
-         ), new_pings AS (
+  text: `WITH ${knownApps('$11')}, new_pings AS (
            INSERT INTO pings (app_key, received_at, launch, resume)
            SELECT known.app_key, p.received_at, p.launch, p.resume
            FROM unnest($2::int[], $3::bigint[], $4::boolean[], $5::boolean[])
@@ -79,16 +87,10 @@ const RECORD_PINGS = {
            FROM unnest($6::int[], $7::text[], $8::int[], $9::int[], $10::int[])
              AS c (app, day, launches, resumes, pings)
            JOIN known ON known.app_key = ($1::text[])[c.app]
-           -- In the same order as every other writer's, see RECORD_BATCH.
            ORDER BY known.app_key, c.day
-           ON CONFLICT (app_key, day) DO UPDATE SET
-             launches = counts.launches + excluded.launches,
-             resumes = counts.resumes + excluded.resumes,
-             pings = counts.pings + excluded.pings
+           ${ADD_TO_COUNTS}
          )
-         SELECT app_key, signing_key, remote_settings FROM known
-         UNION ALL SELECT NULL, NULL, NULL
-         WHERE statement_timestamp() >= to_timestamp($11::bigint / 1000.0)`,
+         ${foundOrLate('$11')}`,
 };
 
 /**
