@@ -53,68 +53,64 @@ export function registerReportingRoutes(
   store: ReportingStore,
   now: () => number = Date.now,
 ): void {
-  // The app may be served from another origin than its reporting server; no credentials.
-  const open = (reply: FastifyReply) =>
-    reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
   const records = (request: FastifyRequest) => request.method === 'GET';
 
-  app.route({
-    method: [...REPORTING_METHODS],
-    url: PING_PATH,
-    async handler(request, reply) {
-      open(reply);
-      const ping = checked(readPingQuery(request.query as Query), reply);
-      if (!ping) return reply;
-      const { appKey, launch, resume } = ping;
-      // The lookup and the record are one step of the store's.
-      const found = records(request)
-        ? await store.recordPing(
-            { appKey, receivedAt: now(), launch, resume },
-            request.deadline || undefined,
-          )
-        : await store.findApp(appKey);
-      if (!found) return sendError(reply, 403, 'Unknown app key');
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(found.remoteSettings));
-    },
+  /** A reporting path: nothing reaches `answer` before every parameter has been checked. */
+  const route = <T>(
+    url: string,
+    read: (query: Query) => QueryReading<T>,
+    answer: (request: FastifyRequest, reply: FastifyReply, value: T) => Promise<FastifyReply>,
+  ) =>
+    app.route({
+      method: [...REPORTING_METHODS],
+      url,
+      async handler(request, reply) {
+        // The app may be served from another origin than its reporting server; no credentials.
+        reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+        const value = checked(read(request.query as Query), reply);
+        return value === undefined ? reply : answer(request, reply, value);
+      },
+    });
+
+  route(PING_PATH, readPingQuery, async (request, reply, { appKey, launch, resume }) => {
+    // The lookup and the record are one step of the store's.
+    const found = records(request)
+      ? await store.recordPing(
+          { appKey, receivedAt: now(), launch, resume },
+          request.deadline || undefined,
+        )
+      : await store.findApp(appKey);
+    if (!found) return sendError(reply, 403, 'Unknown app key');
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(found.remoteSettings));
   });
 
-  app.route({
-    method: [...REPORTING_METHODS],
-    url: EVENT_PATH,
-    async handler(request, reply) {
-      open(reply);
-      const report = checked(readEventQuery(request.query as Query), reply);
-      if (!report) return reply;
-      const { appKey, t } = report;
-      const receivedAt = now();
-      if (Math.abs(Number(t) - receivedAt) > MAX_CLOCK_SKEW_MS) {
-        return sendError(
-          reply,
-          400,
-          `Query parameter "t" must be within ${MAX_CLOCK_SKEW_HOURS} hours of the server's clock`,
-          { parameter: 't' },
-        );
-      }
-      const signed = (app: AppRecord) =>
-        signaturesMatch(report.signature, eventSignature(app.appKey, t, app.signingKey));
-      let outcome: EventOutcome;
-      if (records(request)) {
-        // Checked against the app as stored when the record is written. Two reports in the same
-        // millisecond carry the same "t" and "_s" and are both impressions.
-        outcome = await store.recordEvent(
-          { appKey, receivedAt, network: AD_NETWORK, event: IMPRESSION_EVENT, t },
-          signed,
-          request.deadline || undefined,
-        );
-      } else {
-        const found = await store.findApp(appKey);
-        outcome = !found ? 'unknown app' : signed(found) ? 'recorded' : 'refused';
-      }
-      if (outcome === 'unknown app') return sendError(reply, 403, 'Unknown app key');
-      if (outcome === 'refused') return sendError(reply, 403, 'Wrong signature');
-      return reply.code(204).send();
-    },
+  route(EVENT_PATH, readEventQuery, async (request, reply, { appKey, t, signature }) => {
+    const receivedAt = now();
+    if (Math.abs(Number(t) - receivedAt) > MAX_CLOCK_SKEW_MS) {
+      return sendError(
+        reply,
+        400,
+        `Query parameter "t" must be within ${MAX_CLOCK_SKEW_HOURS} hours of the server's clock`,
+        { parameter: 't' },
+      );
+    }
+    const signed = (app: AppRecord) =>
+      signaturesMatch(signature, eventSignature(app.appKey, t, app.signingKey));
+    let outcome: EventOutcome;
+    if (records(request)) {
+      // Checked against the app as stored when the record is written. Two reports in the same
+      // millisecond carry the same "t" and "_s" and are both impressions.
+      outcome = await store.recordEvent(
+        { appKey, receivedAt, network: AD_NETWORK, event: IMPRESSION_EVENT, t },
+        signed,
+        request.deadline || undefined,
+      );
+    } else {
+      const found = await store.findApp(appKey);
+      outcome = !found ? 'unknown app' : signed(found) ? 'recorded' : 'refused';
+    }
+    if (outcome === 'unknown app') return sendError(reply, 403, 'Unknown app key');
+    if (outcome === 'refused') return sendError(reply, 403, 'Wrong signature');
+    return reply.code(204).send();
   });
 }

@@ -1,7 +1,7 @@
 import { getWithin, type HttpClient } from '../platform/http.ts';
-import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle.ts';
-import type { LogLine } from '../core/log.ts';
-import type { Clock, RandomSource, TimerHandle, Timers } from '../core/time.ts';
+import type { AppLifecycleState } from '../platform/lifecycle.ts';
+import type { Platform } from '../platform/platform.ts';
+import type { TimerHandle } from '../core/time.ts';
 import {
   EVENT_PATH,
   eventTarget,
@@ -26,14 +26,11 @@ export interface InterstitialIntervalTarget {
   setInterval(ms: number): void;
 }
 
-export interface UsageReporterPlatform {
-  readonly http: HttpClient;
-  readonly clock: Clock;
-  readonly random: RandomSource;
-  readonly timers: Timers;
-  readonly lifecycle: AppLifecycle;
-  readonly log: LogLine;
-}
+/** The phone services the reporter uses. */
+export type UsageReporterPlatform = Pick<
+  Platform,
+  'http' | 'clock' | 'random' | 'timers' | 'lifecycle' | 'log'
+>;
 
 export const REPEAT_PING_MS = 30 * 60 * 1000;
 /**
