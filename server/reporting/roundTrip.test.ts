@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpClient } from '../../src/platform/http.ts';
 import type { AppLifecycleState } from '../../src/platform/lifecycle.ts';
 import {
+  EVENT_PARAMETERS,
   eventTarget,
   MAX_TIMER_MS,
+  PING_PARAMETERS,
   pingTarget,
   readEventQuery,
   readPingQuery,
@@ -183,6 +185,16 @@ describe('the query builders and the rules that read them', () => {
     { appKey, launch: false, resume: false, sentAt: '9999999999999999' },
   ])('reads back the ping %o', (ping) => {
     expect(readPingQuery(read(pingTarget(ping)))).toEqual({ ok: true, value: ping });
+  });
+
+  it('sends the parameters in the order of their rules', () => {
+    const keys = (target: string) => Object.keys(read(target));
+    expect(keys(pingTarget({ appKey, launch: true, resume: true, sentAt: '1' }))).toEqual(
+      Object.keys(PING_PARAMETERS),
+    );
+    expect(keys(eventTarget({ appKey, t: '1', signature: 's' }))).toEqual(
+      Object.keys(EVENT_PARAMETERS),
+    );
   });
 
   it('reads back an impression report', () => {

@@ -78,7 +78,7 @@ const exactly = (text: string): ParameterRule => ({
 
 /** The ping's parameters, in the order they are sent. */
 export const PING_PARAMETERS = {
-  _v: exactly(PROTOCOL_VERSION),
+  _v: /* @__PURE__ */ exactly(PROTOCOL_VERSION),
   a: appKeyRule,
   l: flag,
   f: flag,
@@ -87,10 +87,10 @@ export const PING_PARAMETERS = {
 
 /** The impression report's parameters, in the order they are sent. */
 export const EVENT_PARAMETERS = {
-  _v: exactly(PROTOCOL_VERSION),
+  _v: /* @__PURE__ */ exactly(PROTOCOL_VERSION),
   a: appKeyRule,
-  n: exactly(AD_NETWORK),
-  e: exactly(IMPRESSION_EVENT),
+  n: /* @__PURE__ */ exactly(AD_NETWORK),
+  e: /* @__PURE__ */ exactly(IMPRESSION_EVENT),
   t: millis,
   // Base64url of a 20-byte digest without "=" is 27 characters. Upper case is well formed but
   // never matches, since the signature is lower-cased before it is sent.
@@ -101,9 +101,10 @@ type Values<Rules> = { readonly [Name in keyof Rules]: string };
 
 const bit = (on: boolean) => (on ? '1' : '0');
 
-/** The values in the order of their rules, which is the order they are sent in. */
-const inOrder = <Rules extends object>(rules: Rules, values: Values<Rules>) =>
-  queryString(Object.keys(rules).map((name) => [name, values[name as keyof Rules]] as const));
+// The builders write the values in the order of the rules, which is the order they are sent in
+// (the rules themselves stay out of the app, which only builds).
+const sent = <Rules>(values: Values<Rules>) =>
+  queryString(Object.entries(values) as Array<[string, string]>);
 
 /** The ping's path and query. */
 export function pingTarget(ping: Ping): string {
@@ -114,7 +115,7 @@ export function pingTarget(ping: Ping): string {
     f: bit(ping.resume),
     _cb: ping.sentAt,
   };
-  return `${PING_PATH}?${inOrder(PING_PARAMETERS, values)}`;
+  return `${PING_PATH}?${sent(values)}`;
 }
 
 /** The impression report's path and query. */
@@ -127,7 +128,7 @@ export function eventTarget(report: ImpressionReport): string {
     t: report.t,
     _s: report.signature,
   };
-  return `${EVENT_PATH}?${inOrder(EVENT_PARAMETERS, values)}`;
+  return `${EVENT_PATH}?${sent(values)}`;
 }
 
 /**
