@@ -64,11 +64,13 @@ export function registerReportingRoutes(
     app.route({
       method: [...REPORTING_METHODS],
       url,
-      async handler(request, reply) {
+      // Not async itself: the answer's promise is the handler's, with no second one around it.
+      handler(request, reply) {
         // The app may be served from another origin than its reporting server; no credentials.
         reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
         const value = checked(read(request.query as Query), reply);
-        return value === undefined ? reply : answer(request, reply, value);
+        // Undefined: the 400 has been sent.
+        return value === undefined ? undefined : answer(request, reply, value);
       },
     });
 
