@@ -1,5 +1,9 @@
+import {
+  REMOTE_SETTING_KEYS,
+  REMOTE_SETTINGS,
+  type RemoteSettingKey,
+} from '../../src/reporting/protocol.ts';
 import type { AppRecord, DayCounts } from '../store/store.ts';
-import { REMOTE_SETTING_KEYS } from './remoteSettings.ts';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -59,24 +63,17 @@ export interface AppView {
   readonly saved?: boolean;
 }
 
-const hints: Record<(typeof REMOTE_SETTING_KEYS)[number], string> = {
-  isEnabled: 'Interstitial ads on or off',
-  interstitialDelay: 'Least time between two interstitials, ms',
-  splashDelayMin: 'Shortest splash wait, ms',
-  splashDelayMax: 'Longest splash wait, ms',
-};
-
 function settingsForm(view: AppView, index: number, csrf: string): string {
   const stored = view.app.remoteSettings as Record<string, unknown>;
   const valueOf = (key: string) =>
     view.entered ? (view.entered[key] ?? '') : stored[key] === undefined ? '' : String(stored[key]);
-  const field = (key: (typeof REMOTE_SETTING_KEYS)[number]) => {
+  const field = (key: RemoteSettingKey) => {
     const id = `app${index}-${key}`;
     const problem = view.problems?.[key];
     const described = `${id}-hint${problem ? ` ${id}-problem` : ''}`;
     const invalid = problem ? ' aria-invalid="true"' : '';
     const control =
-      key === 'isEnabled'
+      REMOTE_SETTINGS[key].type === 'boolean'
         ? `<select id="${id}" name="${key}" aria-describedby="${described}"${invalid}>${[
             ['', 'Not set'],
             ['true', 'true'],
@@ -91,7 +88,7 @@ function settingsForm(view: AppView, index: number, csrf: string): string {
     return `<div class="field">
 <label for="${id}">${key}</label>
 ${control}
-<small id="${id}-hint">${hints[key]}</small>
+<small id="${id}-hint">${REMOTE_SETTINGS[key].meaning}</small>
 ${problem ? `<p class="problem" id="${id}-problem">${escapeHtml(problem)}</p>\n` : ''}</div>`;
   };
   const key = encodeURIComponent(view.app.appKey);

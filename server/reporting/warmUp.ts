@@ -1,14 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import {
-  AD_NETWORK,
-  EVENT_PATH,
-  IMPRESSION_EVENT,
-  PING_PATH,
-  PROTOCOL_VERSION,
-  queryString,
-} from '../../src/reporting/protocol.ts';
+import { eventTarget, pingTarget } from '../../src/reporting/protocol.ts';
 import { eventSignature } from '../../src/reporting/eventSignature.ts';
 
 export interface WarmUpLimits {
@@ -28,21 +21,8 @@ export const WARM_UP_LIMITS: WarmUpLimits = { requests: 3000, ms: 1500, concurre
 export function warmUpPaths(appKey: string, signingKey: string, now: number): string[] {
   const t = String(now);
   return [
-    `${PING_PATH}?${queryString([
-      ['_v', PROTOCOL_VERSION],
-      ['a', appKey],
-      ['l', '0'],
-      ['f', '0'],
-      ['_cb', t],
-    ])}`,
-    `${EVENT_PATH}?${queryString([
-      ['_v', PROTOCOL_VERSION],
-      ['a', appKey],
-      ['n', AD_NETWORK],
-      ['e', IMPRESSION_EVENT],
-      ['t', t],
-      ['_s', eventSignature(appKey, t, signingKey)],
-    ])}`,
+    pingTarget({ appKey, launch: false, resume: false, sentAt: t }),
+    eventTarget({ appKey, t, signature: eventSignature(appKey, t, signingKey) }),
   ];
 }
 

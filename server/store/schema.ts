@@ -1,4 +1,4 @@
-import { parseStoredSettings, type AppRecord } from './store.ts';
+import { parseStoredSettings, type AppRecord, type StoredRecords } from './store.ts';
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -76,6 +76,41 @@ export const appOf = (row: AppRow): AppRecord => ({
   appKey: row.app_key,
   signingKey: row.signing_key,
   remoteSettings: parseStoredSettings(row.remote_settings),
+});
+
+/** A ping's row as either database returns it: SQLite's flags are 0 or 1, PostgreSQL's big numbers texts. */
+export interface PingRow {
+  received_at: number | string;
+  launch: number | boolean;
+  resume: number | boolean;
+}
+
+export interface EventRow {
+  received_at: number | string;
+  network: string;
+  event: string;
+  t: string;
+}
+
+/** An app's most recent records, from its rows. */
+export const storedRecords = (
+  appKey: string,
+  pings: readonly PingRow[],
+  events: readonly EventRow[],
+): StoredRecords => ({
+  pings: pings.map((row) => ({
+    appKey,
+    receivedAt: Number(row.received_at),
+    launch: row.launch === true || row.launch === 1,
+    resume: row.resume === true || row.resume === 1,
+  })),
+  events: events.map((row) => ({
+    appKey,
+    receivedAt: Number(row.received_at),
+    network: row.network,
+    event: row.event,
+    t: row.t,
+  })),
 });
 
 export const newerSchema = (version: number) =>

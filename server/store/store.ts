@@ -1,10 +1,7 @@
-/** The remote settings an app's pings are answered with; only the keys set are sent. */
-export interface RemoteSettings {
-  readonly isEnabled?: boolean;
-  readonly interstitialDelay?: number;
-  readonly splashDelayMin?: number;
-  readonly splashDelayMax?: number;
-}
+import type { RemoteSettings } from '../../src/reporting/protocol.ts';
+
+/** The remote settings an app's pings are answered with, as the protocol describes them. */
+export type { RemoteSettings };
 
 export interface AppRecord {
   readonly appKey: string;

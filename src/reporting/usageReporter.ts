@@ -1,14 +1,16 @@
 import { getWithin, type HttpClient } from '../platform/http.ts';
-import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle.ts';
-import type { LogLine } from '../core/log.ts';
-import type { Clock, RandomSource, TimerHandle, Timers } from '../core/time.ts';
+import type { AppLifecycleState } from '../platform/lifecycle.ts';
+import type { Platform } from '../platform/platform.ts';
+import type { TimerHandle } from '../core/time.ts';
 import {
-  AD_NETWORK,
   EVENT_PATH,
-  IMPRESSION_EVENT,
+  eventTarget,
   PING_PATH,
-  PROTOCOL_VERSION,
-  queryString,
+  pingTarget,
+  readRemoteSetting,
+  readSplashDelayRange,
+  REMOTE_SETTINGS,
+  remoteSettingsObject,
   reportingOrigin,
 } from './protocol.ts';
 
@@ -24,14 +26,11 @@ export interface InterstitialIntervalTarget {
   setInterval(ms: number): void;
 }
 
-export interface UsageReporterPlatform {
-  readonly http: HttpClient;
-  readonly clock: Clock;
-  readonly random: RandomSource;
-  readonly timers: Timers;
-  readonly lifecycle: AppLifecycle;
-  readonly log: LogLine;
-}
+/** The phone services the reporter uses. */
+export type UsageReporterPlatform = Pick<
+  Platform,
+  'http' | 'clock' | 'random' | 'timers' | 'lifecycle' | 'log'
+>;
 
 export const REPEAT_PING_MS = 30 * 60 * 1000;
 /**
@@ -76,15 +75,6 @@ export class SplashDelayStream {
   }
 }
 
-function requireInteger(key: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(value)}`);
-  }
-  return value;
-}
-
-const present = (value: unknown) => value !== undefined && value !== null;
-
 /**
  * The app's client of the reporting server, one per process. It pings at `start`, 30 minutes
  * after each ping and whenever the app returns to the foreground; applies the remote settings of
@@ -102,7 +92,7 @@ export class UsageReporter {
   private resumeFlag = false;
   private repeatTimer: TimerHandle | null = null;
   private readonly interstitialPacer: InterstitialIntervalTarget;
-  private remoteEnabledValue = true;
+  private remoteEnabledValue: boolean = REMOTE_SETTINGS.isEnabled.default;
   private readonly settings: UsageReporterSettings;
 
   private readonly platform: UsageReporterPlatform;
@@ -160,14 +150,9 @@ export class UsageReporter {
       const t = String(this.nowMillis());
       const { appKey, signingKey } = this.settings;
       const { eventSignature } = await import('./eventSignature.ts');
-      const url = this.requestUrl(this.eventPath, [
-        ['_v', PROTOCOL_VERSION],
-        ['a', appKey],
-        ['n', AD_NETWORK],
-        ['e', IMPRESSION_EVENT],
-        ['t', t],
-        ['_s', eventSignature(appKey, t, signingKey)],
-      ]);
+      const url = this.requestUrl(
+        eventTarget({ appKey, t, signature: eventSignature(appKey, t, signingKey) }),
+      );
       this.platform.log('Report url -> ' + url);
       await this.get(url);
     } catch (error) {
@@ -198,17 +183,19 @@ export class UsageReporter {
     this.launchFlag = false;
     const resumed = this.resumeFlag;
     this.resumeFlag = false;
-    return this.requestUrl(this.pingPath, [
-      ['_v', PROTOCOL_VERSION],
-      ['a', this.settings.appKey],
-      ['l', launched ? '1' : '0'],
-      ['f', resumed ? '1' : '0'],
-      ['_cb', String(this.nowMillis())],
-    ]);
+    return this.requestUrl(
+      pingTarget({
+        appKey: this.settings.appKey,
+        launch: launched,
+        resume: resumed,
+        sentAt: String(this.nowMillis()),
+      }),
+    );
   }
 
-  private requestUrl(path: string, pairs: ReadonlyArray<readonly [string, string]>): string {
-    return `${reportingOrigin(this.settings.serverBaseUrl)}${path}?${queryString(pairs)}`;
+  /** The target (path and query) on the reporting server's host. */
+  private requestUrl(target: string): string {
+    return `${reportingOrigin(this.settings.serverBaseUrl)}${target}`;
   }
 
   private nowMillis(): number {
@@ -217,27 +204,14 @@ export class UsageReporter {
 
   /** Keys apply in order; a failing key leaves the earlier ones applied and skips the rest. */
   private applyRemoteSettings(body: unknown): void {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new TypeError(`The remote settings are not a JSON object: ${JSON.stringify(body)}`);
-    }
-    const settings = body as Record<string, unknown>;
-    if (present(settings.isEnabled)) {
-      if (typeof settings.isEnabled !== 'boolean') {
-        throw new TypeError(`"isEnabled" is not a boolean: ${JSON.stringify(settings.isEnabled)}`);
-      }
-      this.remoteEnabledValue = settings.isEnabled;
-    }
-    if (present(settings.interstitialDelay)) {
-      this.interstitialPacer.setInterval(
-        requireInteger('interstitialDelay', settings.interstitialDelay),
-      );
-    }
-    if (present(settings.splashDelayMin) && present(settings.splashDelayMax)) {
-      const min = requireInteger('splashDelayMin', settings.splashDelayMin);
-      const max = requireInteger('splashDelayMax', settings.splashDelayMax);
-      if (max < min) throw new RangeError(`Splash delay range is empty: ${min}..${max}`);
-      this.splashDelays.add(min + this.platform.random.nextInt(max - min));
-    }
+    const settings = remoteSettingsObject(body);
+    const enabled = readRemoteSetting(settings, 'isEnabled');
+    if (enabled !== undefined) this.remoteEnabledValue = enabled;
+    const interval = readRemoteSetting(settings, 'interstitialDelay');
+    if (interval !== undefined) this.interstitialPacer.setInterval(interval);
+    const splash = readSplashDelayRange(settings);
+    if (splash)
+      this.splashDelays.add(splash.min + this.platform.random.nextInt(splash.max - splash.min));
   }
 
   /** Replaces the timer held, cancelling it, so only one chain of repeat pings ever runs. */
