@@ -198,7 +198,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const indexHtml = await readFile(path.join(distDir, 'index.html'), 'utf8');
   const publicOrigin = settings.publicOrigin || undefined;
   const manifest = await loadAddressManifest(distDir);
-  const pages = new Pages(manifest ?? { pages: [], aliases: {} }, indexHtml, publicOrigin);
+  // An emulated phone starts at its splash whatever the address; a browser opens the picture.
+  const pages = new Pages(
+    manifest ?? { pages: [], aliases: {} },
+    indexHtml,
+    publicOrigin,
+    settings.device.platform === 'web',
+  );
   const missingShell = missingPageShell(indexHtml);
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;

@@ -18,7 +18,8 @@ const SHELL = `<!doctype html><html><head>
 <title>Pebblemoor</title>
 <link rel="preload" as="image" href="/launch/splash-720.webp" fetchpriority="high" />
 <style nonce="__CSP_NONCE__">body { margin: 0 }</style>
-</head><body><div id="root"></div></body></html>`;
+</head><body><div id="launch" aria-hidden="true"><picture><img src="/launch/logo.png" alt="" /></picture></div>
+<div id="root"></div></body></html>`;
 
 const awkward = `Rose <"&'> dusk`;
 const manifest: AddressManifest = {
@@ -199,6 +200,40 @@ describe("a picture's address", () => {
     const html = (await app.inject({ url: '/' })).body;
     expect(html.replace(/nonce="[^"]+"|content="[^"]+=="/g, '')).toBe(
       SHELL.replace(/nonce="__CSP_NONCE__"|content="__CSP_NONCE__"/g, ''),
+    );
+  });
+});
+
+describe("a picture page's launch screen", () => {
+  const launchOf = (html: string) => /<div id="launch"[^>]*>([\s\S]*?)<\/div>/.exec(html)?.[1];
+
+  it('shows the picture, each preloaded copy under its condition, in a browser', async () => {
+    const response = await (await server(undefined)).inject({ url: '/gallery/rose-dusk' });
+    expect(launchOf(response.body)).toBe(
+      '<picture><source media="(max-width: 742px)" srcset="/screens/g/rose-720.jpg" />' +
+        '<source media="(min-width: 743px) and (max-width: 1113px)" srcset="/screens/g/rose-1080.jpg" />' +
+        '<img class="launch-picture" src="/downloaded_assets/g/rose.jpg" alt="" /></picture>',
+    );
+    expect(response.body).toMatch(/<style nonce="[^"_]+">#launch\{background:#000\}/);
+  });
+
+  it.each([
+    { name: 'a screen in a browser', url: '/gallery', platform: 'web' },
+    {
+      name: 'a picture on an emulated phone, which starts at its splash',
+      url: '/gallery/rose-dusk',
+      platform: 'android',
+    },
+  ])('keeps the splash look for $name', async ({ url, platform }) => {
+    const settings = { ...defaultSettings, device: { platform, sdkInt: 30 } };
+    const app = await fixture.build({
+      distDir,
+      settingsPath: await fixture.writeSettings(`launch-${platform}.json`, settings),
+    });
+    servers.push(app);
+    const response = await app.inject({ url });
+    expect(launchOf(response.body)).toBe(
+      '<picture><img src="/launch/logo.png" alt="" /></picture>',
     );
   });
 });

@@ -110,6 +110,30 @@ export function pageShell(shell: string, head: string): string {
     : bare.replace('</head>', () => `${head}\n</head>`);
 }
 
+const LAUNCH_SCREEN = /(<div id="launch"[^>]*>)[\s\S]*?(<\/div>)/;
+
+/**
+ * A picture page's launch screen: the picture itself, on black and whole in the window, as the
+ * viewer that replaces it shows it, instead of the splash's look. Its sources are the preloaded
+ * copies, each under the condition it was preloaded for, and the picture as given where none is.
+ */
+export function pictureLaunchScreen(shell: string, page: AddressedPage): string {
+  if (page.kind !== 'picture' || page.picture === undefined) return shell;
+  const sources = page.preloads.map(
+    (preload) =>
+      `<source media="${escapeMarkup(preload.media)}" srcset="${escapeMarkup(encodeURI(preload.path))}" />`,
+  );
+  const picture =
+    `<picture>${sources.join('')}` +
+    `<img class="launch-picture" src="${escapeMarkup(encodeURI(page.picture))}" alt="" /></picture>`;
+  const style =
+    '<style nonce="__CSP_NONCE__">#launch{background:#000}' +
+    '#launch img.launch-picture{inset:0;left:0;top:0;width:100%;height:100%;transform:none}</style>';
+  return shell
+    .replace(LAUNCH_SCREEN, (_, open: string, close: string) => `${open}${picture}${close}`)
+    .replace('</head>', () => `${style}\n</head>`);
+}
+
 /** The shell an unknown address is answered with (404): the app's own head, not to be indexed. */
 export function missingPageShell(shell: string): string {
   return shell.replace('</head>', () => '<meta name="robots" content="noindex" />\n</head>');
@@ -127,6 +151,8 @@ export class Pages {
     readonly manifest: AddressManifest,
     private readonly shell: string,
     private readonly origin: string | undefined,
+    /** Whether a picture's page opens on its picture (a browser's), not on the splash. */
+    private readonly opensAtPictures = true,
   ) {
     for (const page of manifest.pages) this.byPath.set(page.path, page);
     for (const [alias, target] of Object.entries(manifest.aliases)) {
@@ -152,6 +178,7 @@ export class Pages {
     let shell = this.shells.get(page.path);
     if (shell === undefined) {
       shell = pageShell(this.shell, pageHead(page, this.origin));
+      if (this.opensAtPictures) shell = pictureLaunchScreen(shell, page);
       this.shells.set(page.path, shell);
     }
     return shell;
