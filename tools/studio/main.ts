@@ -36,8 +36,8 @@ async function main(args: readonly string[]): Promise<number> {
   const { app, host } = parsed;
   if (host !== LOOPBACK) {
     console.warn(
-      `Warning: --host ${host}: the dev server then serves the project's files (its source, ` +
-        `the apps' folders) to every machine that reaches ${host}, not only to this one`,
+      `Warning: --host ${host}: the dev server then serves the project's files (its source ` +
+        `and the apps' folders) to the network at ${host}, not only to this machine`,
     );
   }
   // The app plugin of vite.config.ts reads the app's folder from APP.
