@@ -180,21 +180,28 @@ const NEUTRAL_PICTURES: readonly Placeholder[] = [
     height: 1920,
   })),
   { file: 'cards/gallery.png', width: 720, height: 360 },
-  { file: 'background.jpg', width: 1080, height: 1920 },
-  { file: 'splash.jpg', width: 1080, height: 1920 },
+  { file: 'background.jpg', width: 1080, height: 1920, quiet: true },
+  { file: 'splash.jpg', width: 1080, height: 1920, quiet: true },
   { file: 'logo.png', width: 512, height: 512 },
-  { file: 'drawer-header.jpg', width: 608, height: 320 },
+  { file: 'drawer-header.jpg', width: 608, height: 320, quiet: true },
 ];
 
 interface Placeholder {
   readonly file: string;
   readonly width: number;
   readonly height: number;
+  /** Drawn pale and grey, as a screen's background rather than a picture. */
+  readonly quiet?: boolean;
 }
 
 /** A placeholder picture: a soft two-colour gradient with a few rings, its hue from its number. */
-export async function drawPlaceholder(path: string, width: number, height: number, seed: number) {
-  const hue = (seed * 47) % 360;
+export async function drawPlaceholder(
+  path: string,
+  { width, height, quiet = false }: Placeholder,
+  seed: number,
+) {
+  const hue = quiet ? 215 : (seed * 47) % 360;
+  const [saturation, light, dark] = quiet ? [18, 92, 78] : [45, 62, 38];
   const rings = [0.18, 0.3, 0.42]
     .map(
       (r, index) =>
@@ -206,8 +213,8 @@ export async function drawPlaceholder(path: string, width: number, height: numbe
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="hsl(${hue},45%,62%)"/>` +
-    `<stop offset="1" stop-color="hsl(${(hue + 40) % 360},40%,38%)"/>` +
+    `<stop offset="0" stop-color="hsl(${hue},${saturation}%,${light}%)"/>` +
+    `<stop offset="1" stop-color="hsl(${(hue + 40) % 360},${saturation}%,${dark}%)"/>` +
     `</linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/>${rings}</svg>`;
   const image = sharp(Buffer.from(svg));
   await mkdir(dirname(path), { recursive: true });
@@ -289,8 +296,8 @@ export async function newApp(dir: string, from?: string): Promise<string[]> {
   try {
     await writeFile(join(dir, 'app.json'), `${JSON.stringify(definition, null, 2)}\n`);
     await Promise.all(
-      placeholders.map(({ file, width, height }, index) =>
-        drawPlaceholder(join(dir, file), width, height, index),
+      placeholders.map((placeholder, index) =>
+        drawPlaceholder(join(dir, placeholder.file), placeholder, index),
       ),
     );
     await writeNewKeys(dir);

@@ -70,11 +70,10 @@ export function studioView(data: AppData): AppData {
 
 const addressesOf = (result: CheckResult): StudioAddress[] | undefined =>
   result.data
-    ? addressManifest(result.data, result.pictures).pages.map(({ path, kind, title }) => ({
-        path,
-        kind,
-        title,
-      }))
+    ? addressManifest(result.data, result.pictures)
+        .pages.map(({ path, kind, title }) => ({ path, kind, title }))
+        // The first screen first, then the others in the definition's order.
+        .sort((a, b) => Number(b.path === '/') - Number(a.path === '/'))
     : undefined;
 
 const htmlText = (text: string) =>
