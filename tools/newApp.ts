@@ -4,6 +4,7 @@ import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { checkApp } from './app/check.ts';
+import { ICON_SIZE } from './app/passes/screenSizes.ts';
 import { REPO_ROOT } from './app/paths.ts';
 import { writeNewKeys } from './newKeys.ts';
 
@@ -290,7 +291,17 @@ export async function newApp(dir: string, from?: string): Promise<string[]> {
     if (!sample.data) throw new Refusal(`new-app: the sample ${from} does not pass its check`);
     const json = JSON.parse(await readFile(join(source, 'app.json'), 'utf8')) as Json;
     definition = copiedDefinition(json, { title: sample.data.title, name: basename(source) }, app);
-    placeholders = sample.pictures;
+    // The splash logo is also the installed app's icon: drawn large enough for a sharp one.
+    const logo = sample.data.splash?.logoImage;
+    placeholders = sample.pictures.map((picture) =>
+      picture.file === logo
+        ? {
+            ...picture,
+            width: Math.max(picture.width, ICON_SIZE),
+            height: Math.max(picture.height, ICON_SIZE),
+          }
+        : picture,
+    );
   }
   await mkdir(dir, { recursive: true });
   try {
