@@ -173,10 +173,18 @@ test('a save shows in every frame on the screen it was on; a broken file only in
     await expect(frame(page, label).getByRole('button', { name: 'Our website' })).toBeVisible();
   }
 
-  // A field that is wrong, not the JSON: its path.
+  // A field that is wrong, not the JSON: its path, and a button to the screen it belongs to.
+  await page.getByLabel('Show on every frame').selectOption('/gallery');
+  await expect(address).toHaveText('/gallery');
+  await markFrames(page);
   writeFileSync(appJson, edited.replace('"columns": 2', '"columns": "two"'));
-  await expect(problems.getByRole('listitem').first()).toContainText('app.json: $.activities[');
+  const wrong = problems.getByRole('listitem').first();
+  await expect(wrong).toContainText('app.json: $.activities[1].activity.columns: ');
   expect(await marksKept(page)).toEqual([true, true, true, true]);
+  await wrong.getByRole('button', { name: 'Show /' }).click();
+  await expect(address).toHaveText('/');
+  await page.getByLabel('Show on every frame').selectOption('/collections');
+  await expect(address).toHaveText('/collections');
 
   // Mended: the panel goes, the frames show the file as it is now.
   writeFileSync(appJson, original);

@@ -27,11 +27,17 @@ export interface StudioAddress {
   readonly title: string;
 }
 
+/** A line of the check, and the address of the screen its field belongs to, where there is one. */
+export interface StudioProblem {
+  readonly line: string;
+  readonly address?: string;
+}
+
 /** What the studio page is told after every check. */
 export interface StudioNews {
   readonly sound: boolean;
   /** The check's error lines; empty for a sound app. */
-  readonly problems: readonly string[];
+  readonly problems: readonly StudioProblem[];
   readonly warnings: readonly string[];
   /** The last sound app's screens and pictures. */
   readonly addresses: readonly StudioAddress[];
@@ -93,11 +99,27 @@ export function studioPlugin(app: string, root = REPO_ROOT): Plugin {
   let addresses: readonly StudioAddress[] = [];
   let latest: StudioNews | undefined;
 
+  /** The address of each activity of the last sound app, by its place in `activities`. */
+  let screens: readonly (string | undefined)[] = [];
+
+  /** A line's screen: that of the activity its JSON path begins in, as the last sound app had it. */
+  const problemOf = (line: string): StudioProblem => {
+    const at = /: \$\.activities\[(\d+)\]/.exec(line);
+    const address = at ? screens[Number(at[1])] : undefined;
+    return address === undefined ? { line } : { line, address };
+  };
+
   const newsOf = (result: CheckResult): StudioNews => {
     addresses = addressesOf(result) ?? addresses;
+    if (result.data) {
+      const { initialRoute, activities } = result.data;
+      screens = activities.map(({ activity }) =>
+        activity.route === initialRoute ? '/' : activity.route,
+      );
+    }
     return {
       sound: result.errors.length === 0,
-      problems: result.errors,
+      problems: result.errors.map(problemOf),
       warnings: result.warnings,
       addresses,
     };
