@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Connect, Plugin } from 'vite';
+import type { Connect, Plugin, ViteDevServer } from 'vite';
+import type { AppData } from '../src/definition/schema.ts';
 import { ADDRESS_MANIFEST_FILE } from './app/addressManifest.ts';
 import { addressManifest } from './app/addresses.ts';
 import { checkApp, type CheckResult } from './app/check.ts';
@@ -52,7 +53,17 @@ class CheckFailed extends Error {
 const stopProcess = (code: number): never => process.exit(code);
 
 /** The checked app, as every hook of the plugin reads it. */
-type CheckedApp = () => Promise<Required<CheckResult>>;
+interface CheckedApp {
+  (): Promise<Required<CheckResult>>;
+  /**
+   * Checks the folder again (the dev server's maker saved a file): a sound result replaces the
+   * one the hooks read, an unsound one is only answered, so the page keeps the last sound app.
+   */
+  recheck(): Promise<CheckResult>;
+}
+
+const isSound = (result: CheckResult): result is Required<CheckResult> =>
+  result.errors.length === 0 && result.data !== undefined;
 
 /**
  * The app's check, run once and kept while the app passes it; a failing check throws
@@ -61,14 +72,20 @@ type CheckedApp = () => Promise<Required<CheckResult>>;
  */
 function appCheck(app: string, cacheDir: string): CheckedApp {
   let checked: Promise<CheckResult> | undefined;
-  return async () => {
+  const read = async () => {
     const result = await (checked ??= checkApp(app, { cacheDir }));
-    if (result.errors.length > 0 || !result.data) {
+    if (!isSound(result)) {
       checked = undefined;
       throw new CheckFailed(result.errors);
     }
-    return result as Required<CheckResult>;
+    return result;
   };
+  read.recheck = async () => {
+    const result = await checkApp(app, { cacheDir });
+    if (isSound(result)) checked = Promise.resolve(result);
+    return result;
+  };
+  return read;
 }
 
 /** Where the plugin's app is and where it keeps what it made. */
@@ -83,12 +100,16 @@ interface AppPlace {
  * The files made of the app: its pictures' copies, the web manifest and the manifest of its
  * addresses (which the server reads), by URL path.
  */
-type MadeFiles = (log?: (line: string) => void) => Promise<Map<string, OutputFile>>;
+interface MadeFiles {
+  (log?: (line: string) => void): Promise<Map<string, OutputFile>>;
+  /** Forgets them: the next ask makes them again (the picture cache keeps what did not change). */
+  forget(): void;
+}
 
 /** The made files, made once, when the build or the dev server first asks for them. */
 function madeFiles({ app, appDir, cacheDir }: AppPlace, check: CheckedApp): MadeFiles {
   let outputs: Promise<Map<string, OutputFile>> | undefined;
-  return (log) =>
+  const files = (log?: (line: string) => void) =>
     (outputs ??= (async () => {
       const { data, pictures } = await check();
       const started = performance.now();
@@ -105,6 +126,10 @@ function madeFiles({ app, appDir, cacheDir }: AppPlace, check: CheckedApp): Made
       );
       return new Map([...made, manifest, addresses].map((file) => [`/${file.fileName}`, file]));
     })());
+  files.forget = () => {
+    outputs = undefined;
+  };
+  return files;
 }
 
 /** The id the plugin resolves a virtual module's name to, or undefined for any other name. */
@@ -165,6 +190,43 @@ function madeFilesMiddleware(files: MadeFiles): Connect.NextHandleFunction {
   };
 }
 
+/** What a tool beside the dev server (the studio) reads of the app plugin, as its `api`. */
+export interface AppPluginApi {
+  /** The folder the plugin's app is in. */
+  readonly appDir: string;
+  /** Tells `listener` every check the dev server runs after a change in the app's folder. */
+  onChecked(listener: (result: CheckResult) => void): void;
+  /** The latest check's result; the first is run when asked. */
+  latestCheck(): Promise<CheckResult>;
+  /** How the dev server's page shows the definition; the build's page is never changed. */
+  pageView?: (data: AppData) => AppData;
+  /**
+   * Whether a sound change reloads every page of the dev server; a tool that reloads its own
+   * pages (the studio, whose frames share one history) turns it off.
+   */
+  reloadPages: boolean;
+}
+
+/** The name `appPlugin()` goes by among a config's plugins. */
+export const APP_PLUGIN_NAME = 'app-data';
+
+/** Runs `run` after each burst of changes under `dir` (an editor's save is often several), one at a time. */
+function onFolderChange(server: ViteDevServer, dir: string, run: () => Promise<void>): void {
+  server.watcher.add(dir);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running = Promise.resolve();
+  server.watcher.on('all', (_event, file) => {
+    const path = resolve(file);
+    if (path !== dir && !path.startsWith(dir + sep)) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      running = running.then(run).catch((problem: unknown) => {
+        server.config.logger.error(String((problem as Error)?.stack ?? problem));
+      });
+    }, 40);
+  });
+}
+
 /**
  * The selected app, as data: checks it at the start of every build (and fails the build with the
  * check's lines), hands the checked definition to the runtime as `virtual:app-data`, fills the
@@ -182,6 +244,41 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
   const check = appCheck(app, resolve(root, 'node_modules/.cache/app-check'));
   const files = madeFiles(place, check);
   let building = true;
+  const listeners: ((result: CheckResult) => void)[] = [];
+  let latest: Promise<CheckResult> | undefined;
+  const api: AppPluginApi = {
+    appDir,
+    onChecked: (listener) => void listeners.push(listener),
+    latestCheck: () => (latest ??= check.recheck()),
+    reloadPages: true,
+  };
+
+  /**
+   * In the dev server, a change in the app's folder checks it again: a sound app replaces the
+   * page's (its made files and virtual modules are made afresh, the page reloads), an unsound
+   * one leaves the page on the last sound app and shows the check's lines.
+   */
+  const folderChanged = async (server: ViteDevServer) => {
+    const result = await check.recheck();
+    latest = Promise.resolve(result);
+    const { logger } = server.config;
+    if (isSound(result)) {
+      files.forget();
+      const graph = server.environments.client.moduleGraph;
+      for (const id of [RESOLVED_SIZES, RESOLVED_FACTS]) {
+        const module = graph.getModuleById(id);
+        if (module) graph.invalidateModule(module);
+      }
+      logger.info(`${app}: changed, ${result.summary.replace(/^.*?: /, '')}; reloading`, {
+        timestamp: true,
+      });
+      if (api.reloadPages) server.ws.send({ type: 'full-reload', path: '*' });
+    } else {
+      for (const line of result.errors) logger.error(line);
+      server.ws.send({ type: 'error', err: { message: result.errors.join('\n'), stack: '' } });
+    }
+    for (const listener of listeners) listener(result);
+  };
 
   // The offline worker's own build runs these plugins too; only the page's build is the app's.
   let active = true;
@@ -200,7 +297,8 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
   };
 
   return {
-    name: 'app-data',
+    name: APP_PLUGIN_NAME,
+    api,
     configResolved(config) {
       building = config.command === 'build';
     },
@@ -232,7 +330,7 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
     load: (id) => loadVirtualModule(id, place, check),
     async transformIndexHtml(html) {
       const { data, pictures } = await check();
-      return appPage(html, data, pictures);
+      return appPage(html, !building && api.pageView ? api.pageView(data) : data, pictures);
     },
     async generateBundle() {
       if (!active) return;
@@ -251,6 +349,7 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
     },
     configureServer(server) {
       server.middlewares.use(madeFilesMiddleware(files));
+      onFolderChange(server, appDir, () => folderChanged(server));
     },
   };
 }

@@ -478,6 +478,51 @@ export const appSchema = v.object({
     'The store-rating prompt: when it first asks, when it asks again, and its text.',
     'rating',
   ),
+  pageColors: v.optional(
+    d(
+      v.object({
+        background: v.optional(
+          d(
+            color,
+            "Behind the app: the page, the launch screen before its picture, and the installed app's background_color; default opaque black.",
+            'page-colours',
+          ),
+        ),
+        sideBands: v.optional(
+          d(
+            color,
+            "The bands beside the app's column in a desktop window; default: background.",
+            'page-colours',
+          ),
+        ),
+        themeColor: v.optional(
+          d(
+            color,
+            "The browser's bar around the page (theme-color) and the installed app's theme_color; default: background.",
+            'page-colours',
+          ),
+        ),
+      }),
+      "The page's own colours around the app; absent: black.",
+      'page-colours',
+    ),
+  ),
+  icon: v.optional(
+    d(
+      v.object({
+        image: d(asset, 'A square PNG of at least 512 × 512.', 'installed-icon'),
+        maskableBackground: v.optional(
+          d(
+            color,
+            'Background of the maskable icons (the icon at 80 % on it, for round and squircle masks); absent: no maskable icons.',
+            'installed-icon',
+          ),
+        ),
+      }),
+      "The installed app's icon; absent: made from the splash logo.",
+      'installed-icon',
+    ),
+  ),
   licenseAgreement: v.optional(
     v.pipe(v.string(), doc('Text the user accepts on first launch; absent: no dialog.', 'dialogs')),
   ),

@@ -100,10 +100,13 @@ export type SchemaAgreement = [
       'AppDefinition',
       AppData,
       AppDefinition,
-      // The editor's pointer to the JSON Schema, and the page's description (written into the
-      // page by the build, not handed to the runtime).
+      // The editor's pointer to the JSON Schema, and the page's description, colours and
+      // installed icon (written into the page, the manifest and the icons by the build, not
+      // handed to the runtime).
       | '$schema'
       | 'description'
+      | 'pageColors'
+      | 'icon'
       // The ad kinds become the three unit lists, with unit ids from the settings.
       | 'adUnits',
       'interstitialAdUnits' | 'bannerAdUnits' | 'nativeAdUnits' | 'errorReporting'

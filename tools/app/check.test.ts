@@ -165,7 +165,7 @@ async function appFolder(
     'app.json': JSON.stringify(app),
     'settings.json': ownSettings(),
     'card.png': await picture(720, 360, 'png'),
-    'logo.png': await picture(192, 192, 'png'),
+    'logo.png': await picture(512, 512, 'png'),
     'splash.png': await picture(720, 1280, 'png'),
     'pictures/one.jpg': await picture(1080, 1920, 'jpeg'),
     ...extra,
@@ -177,6 +177,11 @@ async function appFolder(
   );
   return dir;
 }
+
+/** The warning of a splash logo the installed app's icons are made from, found at `found`. */
+const SMALL_ICON = (found: string) =>
+  `$.splash.logoImage: warning: small icon, found ${found}, expected 512x512 or more, or an icon of the app's own ("icon"): the installed app's icons are made from the splash logo`;
+const ICON_EXPECTED = "expected a square PNG of at least 512x512 (the installed app's icon)";
 
 describe('check-app', () => {
   it('passes a sound app with one summary line', async () => {
@@ -372,8 +377,43 @@ describe('check-app', () => {
     {
       name: 'a logo below the size that looks sharp',
       files: async () => ({ 'logo.png': await picture(100, 100, 'png') }),
-      line: "$.splash.logoImage: warning: small picture, found 100x100, expected 192x192 or more (shown 80 × 80 on the splash and made into the installed app's icons; smaller looks soft on most phones)",
+      line: [
+        "$.splash.logoImage: warning: small picture, found 100x100, expected 192x192 or more (shown 80 × 80 on the splash and made into the installed app's icons; smaller looks soft on most phones)",
+        SMALL_ICON('100x100'),
+      ],
       warning: true,
+    },
+    {
+      name: 'a logo that makes soft icons, the app having no icon of its own',
+      files: async () => ({ 'logo.png': await picture(256, 256, 'png') }),
+      line: SMALL_ICON('256x256'),
+      warning: true,
+    },
+    {
+      name: 'an icon of its own that is not a PNG',
+      change: (app) => (app.icon = { image: 'icon.jpg' }),
+      files: async () => ({ 'icon.jpg': await picture(512, 512, 'jpeg') }),
+      line: `$.icon.image: not a PNG, found a JPEG, ${ICON_EXPECTED}`,
+    },
+    {
+      name: 'an icon of its own that is not square',
+      change: (app) => (app.icon = { image: 'icon.png' }),
+      files: async () => ({ 'icon.png': await picture(640, 512, 'png') }),
+      line: `$.icon.image: not square, found 640x512, ${ICON_EXPECTED}`,
+    },
+    {
+      name: 'an icon of its own under 512 px, the logo then not warned of',
+      change: (app) => (app.icon = { image: 'icon.png' }),
+      files: async () => ({
+        'icon.png': await picture(256, 256, 'png'),
+        'logo.png': await picture(256, 256, 'png'),
+      }),
+      line: `$.icon.image: picture too small, found 256x256, ${ICON_EXPECTED}`,
+    },
+    {
+      name: 'a page colour that is not a colour',
+      change: (app) => (app.pageColors = { sideBands: '#101010' }),
+      line: '$.pageColors.sideBands: not a colour, found "#101010", expected a 32-bit ARGB colour written "0xAARRGGBB"',
     },
     {
       name: 'a background below a phone screen',
@@ -483,11 +523,18 @@ describe('check-app', () => {
     async (dir) => {
       const result = await checkApp(dir, { cacheDir: join(root, 'cache') });
       expect(result.errors).toEqual([]);
-      // Pebblemoor's start dashboard has its 5 × 5 button on two columns, drawn 2 × 2.
+      // Pebblemoor's start dashboard has its 5 × 5 button on two columns, drawn 2 × 2; the two
+      // samples' splash logos, which their icons are made from, are under 512 px.
       expect(result.warnings).toEqual(
-        dir === 'apps/pebblemoor'
-          ? [expect.stringMatching(/\.width: warning: card wider than its dashboard, .*shape kept/)]
-          : [],
+        {
+          'apps/pebblemoor': [
+            expect.stringMatching(/\.width: warning: card wider than its dashboard, .*shape kept/),
+            expect.stringMatching(/logoImage: warning: small icon, found 320x320/),
+          ],
+          'apps/lanternfall': [
+            expect.stringMatching(/logoImage: warning: small icon, found 256x256/),
+          ],
+        }[dir] ?? [],
       );
     },
     30_000,

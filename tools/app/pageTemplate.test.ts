@@ -85,6 +85,46 @@ describe('appPage', () => {
     expect(JSON.parse(block.textContent!)).toEqual(runtime);
   });
 
+  it.each([
+    {
+      name: 'black, as the samples have it',
+      colours: undefined,
+      page: '#000000',
+      bands: '#000000',
+      bar: '#000000',
+    },
+    {
+      name: "the definition's, the bands and the bar following the background",
+      colours: { background: 0xff0b0f24 },
+      page: '#0b0f24',
+      bands: '#0b0f24',
+      bar: '#0b0f24',
+    },
+    {
+      name: "the definition's, each of its own, a translucent band as it is",
+      colours: { background: 0xfff5f6f8, sideBands: 0x80202020, themeColor: 0xff3e6fb0 },
+      page: '#f5f6f8',
+      bands: '#20202080',
+      bar: '#3e6fb0',
+    },
+  ])("paints the page's own colours: $name", ({ colours, page, bands, bar }) => {
+    const data = appWith((data) => {
+      if (colours) data.pageColors = colours;
+      else delete data.pageColors;
+      data.icon = { image: 'icon.png' };
+    });
+    const html = parse(appPage(template, data, []));
+    const style = html.head.querySelector('style')!.textContent;
+    expect(style).toMatch(new RegExp(`html,\\s*body,\\s*#root \\{[^}]*background: ${page};`));
+    expect(style).toMatch(new RegExp(`\\}\\s*/\\*[^*]*\\*/\\s*#root \\{\\s*background: ${bands};`));
+    expect(style).toMatch(new RegExp(`#launch \\{[^}]*background: ${page} center`));
+    expect(html.querySelector('meta[name="theme-color"]')!.getAttribute('content')).toBe(bar);
+    // Only the page reads them: the runtime's data has neither.
+    const runtime = JSON.parse(html.getElementById(DATA_ELEMENT)!.textContent!);
+    expect(Object.keys(runtime)).not.toContain('pageColors');
+    expect(Object.keys(runtime)).not.toContain('icon');
+  });
+
   it('draws a black launch screen with nothing to preload for an app without a splash', () => {
     const page = parse(
       appPage(

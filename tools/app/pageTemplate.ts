@@ -8,6 +8,7 @@ import {
   type SplashChoice,
 } from '../../src/app/splashCopies.ts';
 import type { PictureFile } from './check.ts';
+import { opaqueHex, pageColoursOf } from './pageColours.ts';
 
 /** The page's data block that holds the checked definition. */
 export const DATA_ELEMENT = 'app-data';
@@ -19,9 +20,23 @@ export const imageTypeOf = (path: string): string =>
 const htmlText = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+/** An ARGB colour for CSS: `#rrggbb` when opaque, `#rrggbbaa` otherwise. */
+const cssColour = (argb: number): string => {
+  const alpha = argb >>> 24;
+  return alpha === 0xff
+    ? opaqueHex(argb)
+    : `${opaqueHex(argb)}${alpha.toString(16).padStart(2, '0')}`;
+};
+
 /** The definition the runtime reads: what only the page and the editor read is left out. */
 function runtimeJson(data: AppData): string {
-  const { $schema: _schema, description: _description, ...runtime } = data;
+  const {
+    $schema: _schema,
+    description: _description,
+    pageColors: _pageColors,
+    icon: _icon,
+    ...runtime
+  } = data;
   // Inside a script element only "</" could end it early; "<" escaped keeps the JSON the same.
   return JSON.stringify(runtime).replace(/</g, '\\u003c');
 }
@@ -44,8 +59,8 @@ function pagePicture(file: string | undefined): PagePicture {
 /**
  * The app's page from `index.html`: the app's name and description, the launch screen's splash
  * picture (preloaded, one preload per copy where the splash has copies) and logo, and the
- * checked definition as a data block. With no splash the launch screen is black and nothing is
- * preloaded.
+ * checked definition as a data block, and the page's own colours. With no splash the launch
+ * screen is the page's background colour and nothing is preloaded.
  */
 export function appPage(html: string, data: AppData, pictures: readonly PictureFile[]): string {
   const splash = data.splash;
@@ -79,7 +94,11 @@ export function appPage(html: string, data: AppData, pictures: readonly PictureF
       )
       .replace('</head>', `${launchBackground(background, copies)}\n  </head>`);
   }
+  const colours = pageColoursOf(data);
   return page
+    .replaceAll('__PAGE_BACKGROUND__', cssColour(colours.background))
+    .replaceAll('__SIDE_BANDS__', cssColour(colours.sideBands))
+    .replaceAll('__THEME_COLOR__', opaqueHex(colours.themeColor))
     .replaceAll('__APP_TITLE__', htmlText(data.title))
     .replaceAll('__APP_DESCRIPTION__', htmlText(data.description ?? data.title))
     .replaceAll('__SPLASH_MODERN_TYPE__', background.modernType)

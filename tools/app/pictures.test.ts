@@ -10,7 +10,7 @@ import { modernAssetUrl } from '../../src/platform/assets.ts';
 import { screenImages } from '../../src/screens/screenImages.ts';
 import { buildPebblemoorDefinition } from '../../src/test/pebblemoor.ts';
 import { checkApp, type PictureFile } from './check.ts';
-import { pictureOutputs, pictureSizes, type PipelineStats } from './pictures.ts';
+import { pictureOutputs, pictureSizes, webManifest, type PipelineStats } from './pictures.ts';
 
 let root: string;
 const pictures: PictureFile[] = [
@@ -208,4 +208,64 @@ describe('screen images', () => {
       expect([webp.width, webp.height], image).toEqual([png.width, png.height]);
     }
   }, 60_000);
+});
+
+describe('the installed app', () => {
+  /** A pixel of a PNG, as [r, g, b, a]. */
+  const pixel = async (png: Buffer, x: number, y: number) => {
+    const { data: raw, info } = await sharp(png)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const at = (y * info.width + x) * 4;
+    return [...raw.subarray(at, at + 4)];
+  };
+  const iconsOf = async (definition: AppData) =>
+    new Map(
+      (await pictureOutputs(join(root, 'app'), definition, pictures, join(root, 'cache')))
+        .filter((file) => file.fileName.startsWith('icons/'))
+        .map((file) => [file.fileName, file.source]),
+    );
+
+  it('has icons made from the splash logo on black, and a black manifest, by default', async () => {
+    const icons = await iconsOf(data);
+    expect([...icons.keys()].sort()).toEqual(['icons/icon-192.png', 'icons/icon-512.png']);
+    expect(await pixel(icons.get('icons/icon-192.png')!, 0, 0)).toEqual([0, 0, 0, 255]);
+    const manifest = JSON.parse(webManifest({ ...data, title: 'T' }));
+    expect(manifest).toMatchObject({ background_color: '#000000', theme_color: '#000000' });
+    expect(manifest.icons.map((icon: { purpose: string }) => icon.purpose)).toEqual(['any', 'any']);
+  });
+
+  it('has icons of its own, edge to edge, and maskable ones on their background', async () => {
+    const own = {
+      ...data,
+      title: 'T',
+      icon: { image: 'cards/card.png', maskableBackground: 0xff204060 },
+      pageColors: { background: 0xff101820, themeColor: 0x80a0b0c0 },
+    } as AppData;
+    const icons = await iconsOf(own);
+    expect([...icons.keys()].sort()).toEqual([
+      'icons/icon-192.png',
+      'icons/icon-512.png',
+      'icons/maskable-192.png',
+      'icons/maskable-512.png',
+    ]);
+    // The card picture is #335577 throughout: cover-scaled to the corner, or inside the mask's
+    // safe zone on the background.
+    expect(await pixel(icons.get('icons/icon-512.png')!, 0, 0)).toEqual([0x33, 0x55, 0x77, 255]);
+    expect(await pixel(icons.get('icons/maskable-512.png')!, 0, 0)).toEqual([
+      0x20, 0x40, 0x60, 255,
+    ]);
+    expect(await pixel(icons.get('icons/maskable-512.png')!, 256, 256)).toEqual([
+      0x33, 0x55, 0x77, 255,
+    ]);
+    const manifest = JSON.parse(webManifest(own));
+    expect(manifest).toMatchObject({ background_color: '#101820', theme_color: '#a0b0c0' });
+    expect(manifest.icons).toEqual([
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ]);
+  });
 });

@@ -13,6 +13,7 @@ import type { GalleryFeatures } from '../../src/definition/types.ts';
 import { SHARE_CARD } from './addressManifest.ts';
 import { shareCardPath } from './addresses.ts';
 import type { PictureFile } from './check.ts';
+import { opaqueHex, pageColoursOf } from './pageColours.ts';
 import { extractPalette, PALETTE_RECIPE_ID } from './palette.ts';
 
 /** One file of the build output made from the maker's pictures. */
@@ -124,6 +125,59 @@ const appIcon = (size: number): Recipe => ({
       .toBuffer();
   },
 });
+
+/** Home-screen icon from an icon of the app's own: the picture, square, edge to edge. */
+const ownIcon = (size: number): Recipe => ({
+  id: `own-icon ${size} cover`,
+  make: (input) =>
+    sharp(input)
+      .resize(size, size, { fit: 'cover' })
+      .png({ palette: true, effort: 10, compressionLevel: 9 })
+      .toBuffer(),
+});
+
+/** A maskable icon: the picture at 80 % on its background, so every mask keeps it whole. */
+const maskableIcon = (size: number, background: number): Recipe => ({
+  id: `maskable-icon ${size} ${background.toString(16)} 0.8`,
+  make: async (input) => {
+    const inner = Math.round(size * 0.8);
+    const picture = await sharp(input).resize(inner, inner, { fit: 'inside' }).png().toBuffer();
+    return sharp({
+      create: {
+        width: size,
+        height: size,
+        channels: 4,
+        background: {
+          r: (background >>> 16) & 0xff,
+          g: (background >>> 8) & 0xff,
+          b: background & 0xff,
+          alpha: (background >>> 24) / 255,
+        },
+      },
+    })
+      .composite([{ input: picture, gravity: 'centre' }])
+      .png({ palette: true, effort: 10, compressionLevel: 9 })
+      .toBuffer();
+  },
+});
+
+/** The installed app's icon files, by purpose: the app's own icon when it has one. */
+const iconFiles = (data: AppData) => [
+  ...APP_ICON_SIZES.map((size) => ({
+    fileName: `icons/icon-${size}.png`,
+    size,
+    purpose: 'any',
+    recipe: data.icon ? ownIcon(size) : appIcon(size),
+  })),
+  ...(data.icon?.maskableBackground === undefined
+    ? []
+    : APP_ICON_SIZES.map((size) => ({
+        fileName: `icons/maskable-${size}.png`,
+        size,
+        purpose: 'maskable',
+        recipe: maskableIcon(size, data.icon!.maskableBackground!),
+      }))),
+];
 
 export interface PipelineStats {
   made: number;
@@ -254,14 +308,15 @@ export async function pictureOutputs(
     }
     return files;
   });
-  const iconSource = data.splash?.logoImage ?? pictures.find((picture) => picture.gallery)?.file;
+  const iconSource =
+    data.icon?.image ?? data.splash?.logoImage ?? pictures.find((picture) => picture.gallery)?.file;
   if (iconSource) {
     jobs.push(async () => {
       const input = await readFile(join(appDir, iconSource));
       return Promise.all(
-        APP_ICON_SIZES.map(async (size) => ({
-          fileName: `icons/icon-${size}.png`,
-          source: await made(input, appIcon(size)),
+        iconFiles(data).map(async ({ fileName, recipe }) => ({
+          fileName,
+          source: await made(input, recipe),
         })),
       );
     });
@@ -286,6 +341,7 @@ export function pictureSizes(pictures: readonly PictureFile[]): PictureSizes {
 
 /** The installed web app's manifest. */
 export function webManifest(data: AppData): string {
+  const colours = pageColoursOf(data);
   const manifest = {
     name: data.title,
     short_name: data.title,
@@ -293,13 +349,13 @@ export function webManifest(data: AppData): string {
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    background_color: '#000000',
-    theme_color: '#000000',
-    icons: APP_ICON_SIZES.map((size) => ({
-      src: `/icons/icon-${size}.png`,
+    background_color: opaqueHex(colours.background),
+    theme_color: opaqueHex(colours.themeColor),
+    icons: iconFiles(data).map(({ fileName, size, purpose }) => ({
+      src: `/${fileName}`,
       sizes: `${size}x${size}`,
       type: 'image/png',
-      purpose: 'any',
+      purpose,
     })),
   };
   return `${JSON.stringify(manifest, null, 2)}\n`;

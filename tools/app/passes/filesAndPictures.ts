@@ -90,6 +90,7 @@ function namedPictures({ at, read, entries }: CheckContext): {
   name(['drawer', 'headerImage']);
   name(['splash', 'backgroundImage']);
   name(['splash', 'logoImage']);
+  name(['icon', 'image']);
   return { named, complete };
 }
 

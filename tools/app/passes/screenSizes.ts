@@ -13,6 +13,8 @@ export const SMALL_SCREEN = { width: 360, height: 640 } as const;
 export const LOGO_SIZE = 80;
 /** The installed app's smaller icon: the least a logo should have to make it sharp. */
 export const LOGO_RECOMMENDED = 192;
+/** The installed app's largest icon: its own icon must be a square PNG at least this large. */
+export const ICON_SIZE = 512;
 /** The drawer's header, as drawn: the drawer's width and the header's height. */
 export const DRAWER_HEADER = { width: 304, height: 160 } as const;
 
@@ -115,6 +117,41 @@ const SCREEN_PLACES: ReadonlyMap<PathKey | undefined, Place> = new Map([
 const size = ([width, height]: Size) => `${width}x${height}`;
 
 /**
+ * The installed app's icon: its own `icon` a square PNG of at least 512 × 512 (errors); without
+ * one, a splash logo under that size makes soft icons (a warning).
+ */
+function checkInstalledIcon(
+  { problems }: CheckContext,
+  named: readonly NamedPicture[],
+  pictures: ReadonlyMap<string, PictureFile>,
+): void {
+  const least = size([ICON_SIZE, ICON_SIZE]);
+  const own = named.find(({ keys }) => keys[0] === 'icon');
+  if (own) {
+    const picture = pictures.get(own.file);
+    if (!picture) return;
+    const found = `found ${size([picture.width, picture.height])}`;
+    const expected = `expected a square PNG of at least ${least} (the installed app's icon)`;
+    if (picture.format !== 'png') {
+      problems.error(own.keys, `not a PNG, found a ${picture.format.toUpperCase()}, ${expected}`);
+    } else if (picture.width !== picture.height) {
+      problems.error(own.keys, `not square, ${found}, ${expected}`);
+    } else if (picture.width < ICON_SIZE) {
+      problems.error(own.keys, `picture too small, ${found}, ${expected}`);
+    }
+    return;
+  }
+  const logo = named.find(({ keys }) => keys[0] === 'splash' && keys[1] === 'logoImage');
+  const picture = logo && pictures.get(logo.file);
+  if (!logo || !picture || (picture.width >= ICON_SIZE && picture.height >= ICON_SIZE)) return;
+  problems.warning(
+    logo.keys,
+    `small icon, found ${size([picture.width, picture.height])}, expected ${least} or more, ` +
+      `or an icon of the app's own ("icon"): the installed app's icons are made from the splash logo`,
+  );
+}
+
+/**
  * Screen pictures: each at least as large as it is drawn on a small phone (an error), and twice
  * that for a sharp one (a warning). Cards are measured on the dashboards that show them.
  */
@@ -147,4 +184,5 @@ export function checkScreenSizes(
       );
     }
   }
+  checkInstalledIcon(context, named, pictures);
 }
