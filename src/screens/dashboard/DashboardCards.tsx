@@ -42,6 +42,8 @@ export function DashboardCardView({
       return <GalleryCardView card={card} />;
     case 'nativeAd':
       return <NativeAdCardView card={card} onRemove={onRemove} />;
+    case 'pictureOfTheDay':
+      return null;
   }
 }
 
