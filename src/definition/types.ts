@@ -95,11 +95,7 @@ export type PictureOfTheDayCard = Readonly<{
 }>;
 
 export type DashboardCard =
-  | LinkCard
-  | DashboardButton
-  | NativeAdCard
-  | GalleryCard
-  | PictureOfTheDayCard;
+  LinkCard | DashboardButton | NativeAdCard | GalleryCard | PictureOfTheDayCard;
 
 export type CardRef = Readonly<{ ownerRoute: string; cardKey: string }>;
 
