@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { useDefinition } from '../appContext.tsx';
 import { searchActivities } from './searchActivities.ts';
+import { searchPictures } from './searchPictures.ts';
 import { SearchBarState, SearchResultsState } from './searchState.ts';
 
 interface SearchHolders {
@@ -15,7 +16,10 @@ export function SearchScope({ children }: { children: ReactNode }) {
   const { activities } = useDefinition();
   const [holders] = useState<SearchHolders>(() => ({
     searchBar: new SearchBarState(),
-    results: new SearchResultsState((query) => searchActivities(query, activities)),
+    results: new SearchResultsState(
+      (query) => searchActivities(query, activities),
+      (query) => searchPictures(query, activities),
+    ),
   }));
   return <SearchContext.Provider value={holders}>{children}</SearchContext.Provider>;
 }
