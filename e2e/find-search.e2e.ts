@@ -55,7 +55,10 @@ test('the gallery’s app bar has a search button; a tag finds its pictures afte
 }) => {
   await app.openHome(page);
   await page.getByRole('button', { name: 'Night skies' }).click();
-  await page.getByRole('banner').getByRole('button', { name: 'Search' }).tap();
+  const button = page.getByRole('banner').getByRole('button', { name: 'Search' });
+  await expect(button).toBeVisible();
+  expect(await findings(page)).toEqual([]);
+  await button.tap();
   const field = page.getByRole('textbox', { name: 'Search' });
   await field.fill('aurora');
   // The gallery's own keywords find the screen; the tag finds the pictures, each once.
