@@ -74,6 +74,14 @@ test('the gallery’s app bar has a search button; a tag finds its pictures afte
     'Rose Dusk',
     'Northern Veil',
   ]);
+  // The results fade in over the grid: their contrast is read once they are fully there.
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-search-overlay]')
+        .evaluate((overlay) => getComputedStyle(overlay.parentElement!).opacity),
+    )
+    .toBe('1');
   expect(await findings(page)).toEqual([]);
   await shot(page, 'search-aurora-gallery-360');
   await field.fill('zzzzqqqq');
