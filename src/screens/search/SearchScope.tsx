@@ -1,7 +1,9 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { useDefinition } from '../appContext.tsx';
 import { searchActivities } from './searchActivities.ts';
-import { searchPictures } from './searchPictures.ts';
+import { preparePictureSearch, searchPictures } from './searchPictures.ts';
+import { useHolderListener } from '../../core/stateHolder.ts';
+import { whenIdle } from '../../core/idle.ts';
 import { SearchBarState, SearchResultsState } from './searchState.ts';
 
 interface SearchHolders {
@@ -21,6 +23,10 @@ export function SearchScope({ children }: { children: ReactNode }) {
       (query) => searchPictures(query, activities),
     ),
   }));
+  // The pictures' index is made once the bar has opened, before the first key needs it.
+  useHolderListener(holders.searchBar, (state) => {
+    if (state.kind === 'searchOpen') whenIdle(() => preparePictureSearch(activities));
+  });
   return <SearchContext.Provider value={holders}>{children}</SearchContext.Provider>;
 }
 

@@ -66,6 +66,10 @@ export function searchPictures(
   return found;
 }
 
+/** Makes the index of the pictures ahead of the first query, so that its key waits for none. */
+export const preparePictureSearch = (entries: readonly ActivityEntry[]): void =>
+  void pictureIndex(entries);
+
 /** Whether any gallery of the app lets search find its pictures. */
 export const searchesPictures = (entries: readonly ActivityEntry[]): boolean =>
   entries.some(({ activity }) => activity.kind === 'gallery' && activity.features.searchPictures);
