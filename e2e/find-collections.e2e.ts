@@ -135,3 +135,29 @@ test('the Details sheet lists the picture’s tags', async ({ page }) => {
   ]);
   await shot(page, 'details-tags-360');
 });
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 1440, height: 900 },
+]) {
+  test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport, ...(viewport.width > 1000 ? { hasTouch: false, isMobile: false } : {}) });
+    test('the chips sit above the colours and the grid, and a click chooses one', async ({
+      page,
+    }) => {
+      await open(page, '/gallery');
+      await chip(page, 'minimal 4').click();
+      await expect(tiles(page)).toHaveCount(4);
+      await expectAddress(page, '/gallery?tag=minimal');
+      const [chipsBox, coloursBox, gridBox] = await Promise.all([
+        chips(page).boundingBox(),
+        page.getByRole('group', { name: 'Colours' }).boundingBox(),
+        page.locator('.pm-grid').boundingBox(),
+      ]);
+      expect(chipsBox!.y + chipsBox!.height).toBeLessThanOrEqual(coloursBox!.y + 1);
+      expect(coloursBox!.y + coloursBox!.height).toBeLessThanOrEqual(gridBox!.y + 1);
+      expect(await findings(page)).toEqual([]);
+      await shot(page, `collections-minimal-${viewport.width}`);
+    });
+  });
+}
