@@ -22,6 +22,7 @@ import type {
   DrawerDefinition,
   GalleryActivity,
   PictureItem,
+  PictureOfTheDayCard,
 } from './types.ts';
 
 /** Where the build puts the app's pictures, and the root every asset path of the definition starts from. */
@@ -106,6 +107,8 @@ export function buildDefinition(
           description: picture.description,
           fileName: `${picture.title}.jpg`,
           slug,
+          // Left out where there are none, so a gallery without tags has the records it had.
+          ...(picture.tags ? { tags: picture.tags } : {}),
         }));
 
   const card = (value: CardData, owner: ActivityData): DashboardCard => {
@@ -123,6 +126,20 @@ export function buildDefinition(
         };
       case 'nativeAd':
         return value;
+      case 'pictureOfTheDay':
+        return complete<PictureOfTheDayCard>({
+          kind: 'pictureOfTheDay',
+          gallery: value.gallery,
+          timeZone: value.timeZone,
+          width: value.width,
+          height: value.height,
+          margin: value.margin,
+          shape: value.shape,
+          cardColor: value.cardColor,
+          captionColor: value.captionColor,
+          titleStyle: style(value.titleStyle),
+          subtitleStyle: style(value.subtitleStyle),
+        });
     }
   };
 

@@ -39,6 +39,16 @@ const icon = v.pipe(
   doc('Code point of a FontAwesome 5 Solid glyph, written "0xF302".', 'icons'),
 );
 
+/** Whether the platform's date formatting knows this IANA time zone. */
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const count = (min: number, max: number) =>
   v.pipe(v.number(), v.integer('not an integer'), v.minValue(min), v.maxValue(max));
 const real = (min: number, max: number) => v.pipe(v.number(), v.minValue(min), v.maxValue(max));
@@ -214,7 +224,36 @@ const nativeAdCard = v.object({
   shape: cardStyle,
   margin,
 });
-const card = v.variant('kind', [linkCard, dashboardButton, galleryCard, nativeAdCard]);
+const pictureOfTheDayCard = v.pipe(
+  v.object({
+    kind: v.literal('pictureOfTheDay'),
+    gallery: d(route, 'The route of the gallery the picture is chosen from.', 'cards'),
+    timeZone: d(
+      v.optional(v.pipe(v.string(), v.check(isTimeZone, 'not a time zone')), 'UTC'),
+      'The time zone whose midnight starts a new day ("Europe/Paris"); absent: UTC.',
+      'picture-of-the-day',
+    ),
+    width: tileEntries.width,
+    height: tileEntries.height,
+    margin,
+    shape: cardStyle,
+    cardColor: tileEntries.cardColor,
+    captionColor: tileEntries.captionColor,
+    titleStyle: v.optional(textStyle),
+    subtitleStyle: v.optional(textStyle),
+  }),
+  doc(
+    'One picture of a gallery a day, the same for everybody on that day; a tap opens it.',
+    'picture-of-the-day',
+  ),
+);
+const card = v.variant('kind', [
+  linkCard,
+  dashboardButton,
+  galleryCard,
+  nativeAdCard,
+  pictureOfTheDayCard,
+]);
 
 export const AD_KINDS = ['adMobBanner', 'adMobInterstitial', 'adMobNative'] as const;
 
@@ -262,6 +301,16 @@ const activityEntries = {
   ),
 };
 
+/** The most tags one picture may carry, and the longest a tag may be. */
+export const MAX_TAGS = 8;
+export const MAX_TAG_LENGTH = 24;
+export const TAG_PATTERN = /^[\p{Ll}\d]+(?:-[\p{Ll}\d]+)*$/u;
+const tag = v.pipe(
+  v.string(),
+  v.regex(TAG_PATTERN, 'not a lower-case word'),
+  v.maxLength(MAX_TAG_LENGTH, `longer than ${MAX_TAG_LENGTH} characters`),
+);
+
 const picture = v.object({
   file: d(
     asset,
@@ -274,6 +323,17 @@ const picture = v.object({
     'gallery',
   ),
   description: v.optional(v.string(), ''),
+  tags: v.optional(
+    d(
+      v.pipe(
+        v.array(tag),
+        v.minLength(1, 'no tags'),
+        v.maxLength(MAX_TAGS, `more than ${MAX_TAGS} tags`),
+      ),
+      `Words the picture is found by and grouped under in collections: 1 to ${MAX_TAGS} short lower-case words ("space", "night-sky"); absent: none.`,
+      'tags',
+    ),
+  ),
   slug: v.optional(
     d(
       v.pipe(v.string(), v.regex(SLUG_PATTERN, 'not a slug')),
@@ -303,6 +363,12 @@ const galleryFeatures = d(
       details: feature('A "Details" sheet in the viewer: title, size, file and colours.'),
       effects: feature('"Adjust" on the crop page: dim and blur applied to the wallpaper.'),
       download: feature('A "Download" in the viewer that saves the original picture.'),
+      collections: feature(
+        "The pictures' tags as chips above the grid, one pressed at a time; needs tags on the pictures.",
+      ),
+      searchPictures: feature(
+        "The app's search also finds this gallery's pictures by title, description and tags.",
+      ),
     }),
     {},
   ),
@@ -570,5 +636,6 @@ export const fieldSchemas = {
   actions: activityEntries.actions,
   family: textStyle.entries.family,
   cardKey: dashboard.entries.cards.item.entries.cardKey,
+  tag,
   splash: splash.entries,
 };

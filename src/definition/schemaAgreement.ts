@@ -32,6 +32,7 @@ import type {
   Margin,
   NativeAdCard,
   PictureItem,
+  PictureOfTheDayCard,
   RatingSettings,
   SplashDefinition,
   UsageReportingSettings,
@@ -146,6 +147,7 @@ export type SchemaAgreement = [
   // card's own count and margin are the build's.
   Holds<KeysAgree<'GalleryCard button', Cards<'gallery'>, DashboardButton, never, 'target'>>,
   Holds<KeysAgree<'NativeAdCard', Cards<'nativeAd'>, NativeAdCard>>,
+  Holds<KeysAgree<'PictureOfTheDayCard', Cards<'pictureOfTheDay'>, PictureOfTheDayCard>>,
   Holds<KeysAgree<'Margin', Cards<'link'>['margin'], Margin>>,
   Holds<KeysAgree<'IconStyle', Cards<'link'>['iconStyle'], IconStyle>>,
   Holds<KeysAgree<'CardStyle', Cards<'link'>['shape'], CardStyle>>,

@@ -26,6 +26,8 @@ export type PictureItem = Readonly<{
   fileName: string;
   /** The last part of the picture's address, unique within its gallery. */
   slug: string;
+  /** Short lower-case words it is found by and grouped under; absent where it has none. */
+  tags?: readonly string[];
 }>;
 
 export type Margin = Readonly<{ left: number; top: number; right: number; bottom: number }>;
@@ -75,7 +77,25 @@ export type GalleryCard = Readonly<{
   margin: Margin;
 }>;
 
-export type DashboardCard = LinkCard | DashboardButton | NativeAdCard | GalleryCard;
+/** One picture of a gallery a day, chosen by the date; a tap opens the viewer on it. */
+export type PictureOfTheDayCard = Readonly<{
+  kind: 'pictureOfTheDay';
+  /** Route of the gallery the picture comes from. */
+  gallery: string;
+  /** The IANA time zone whose midnight starts the next picture's day. */
+  timeZone: string;
+  width: number;
+  height: number;
+  margin: Margin;
+  shape: CardStyle;
+  cardColor: Color;
+  captionColor: Color;
+  titleStyle?: TextStyle;
+  subtitleStyle?: TextStyle;
+}>;
+
+export type DashboardCard =
+  LinkCard | DashboardButton | NativeAdCard | GalleryCard | PictureOfTheDayCard;
 
 export type CardRef = Readonly<{ ownerRoute: string; cardKey: string }>;
 
@@ -114,6 +134,10 @@ export type GalleryFeatures = Readonly<{
   details: boolean;
   effects: boolean;
   download: boolean;
+  /** The pictures' tags as chips above the grid, each a collection of the gallery. */
+  collections: boolean;
+  /** The app's search finds this gallery's pictures too. */
+  searchPictures: boolean;
 }>;
 
 /** The crop page's look: the base under the picture, the bars, and the dim outside the frame. */

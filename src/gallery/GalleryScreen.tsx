@@ -15,10 +15,12 @@ import { whenIdle } from '../core/idle.ts';
 import { debugLog } from '../core/log.ts';
 import { useHolderListener, useHolderState } from '../core/stateHolder.ts';
 import { useViewportSize } from '../screens/basics/viewport.ts';
-import { useServices } from '../screens/appContext.tsx';
+import { useDefinition, useServices } from '../screens/appContext.tsx';
 import { useNavigator, useScreenGate } from '../navigation/navigationScope.tsx';
 import { ScreenFrame } from '../screens/frame/ScreenFrame.tsx';
-import { usePagePrepared, usePageShown } from '../navigation/pagePresence.ts';
+import { usePageEntry, usePagePrepared, usePageShown } from '../navigation/pagePresence.ts';
+import { tagOfArgs } from '../navigation/startPlace.ts';
+import { screenPath, withTag } from '../navigation/addresses.ts';
 import { useWideWindow } from '../screens/frame/windowLayout.ts';
 import { useSnackBars } from '../screens/basics/snackbar.ts';
 import { AlertCard } from './AlertCard.tsx';
@@ -30,6 +32,7 @@ import { ViewerStyles } from './viewer/viewerWarmUp.tsx';
 import { Spinner } from './Spinner.tsx';
 import {
   ChipStyles,
+  CollectionChips,
   ColourBar,
   EmptyFilter,
   FavouritesToggle,
@@ -37,6 +40,7 @@ import {
 import {
   useFavouriteKeys,
   useGalleryExtras,
+  useGalleryFilter,
   useReturning,
   useShownPictures,
   type GalleryExtras,
@@ -69,7 +73,8 @@ export const GalleryScreen = memo(function GalleryScreen({
   const wide = useWideWindow();
   const columns = wide ? columnsToFill(size.width, activity.columns) : activity.columns;
   const reload = useCallback(() => void holder.load(size, columns), [holder, size, columns]);
-  const extras = useGalleryExtras(activity);
+  const extras = useGalleryExtras(activity, tagOfArgs(usePageEntry()?.args));
+  useCollectionAddress(activity, extras);
 
   useEffect(() => () => holder.close(), [holder]);
   // Before the paint, so that the first frame already has the grid when the pictures are at hand.
@@ -92,6 +97,17 @@ export const GalleryScreen = memo(function GalleryScreen({
     </ScreenFrame>
   );
 });
+
+/** The chosen collection in the gallery page's address (`?tag=space`), following the chips. */
+function useCollectionAddress(activity: GalleryActivity, extras: GalleryExtras | undefined) {
+  const navigator = useNavigator();
+  const definition = useDefinition();
+  const entry = usePageEntry();
+  const { tag } = useGalleryFilter(extras?.features.collections ? extras : undefined);
+  useEffect(() => {
+    if (entry) navigator.setPath(entry, withTag(screenPath(definition, activity.route), tag));
+  }, [navigator, definition, entry, activity, tag]);
+}
 
 /**
  * Builds what `build` renders once, out of sight, when the grid is first idle, so that the tap
@@ -186,7 +202,14 @@ function GalleryBody({ activity, holder, controller, onReload, extras, wide }: G
       if (index < 0) return;
       const flight = prepareFlight(item, tileImages.current.get(item), services.platform.timers);
       void gate.runAction(activity, () =>
-        openViewer(navigator, { items: list, position: index, activity, flight, extras }),
+        openViewer(navigator, {
+          items: list,
+          position: index,
+          activity,
+          flight,
+          extras,
+          tag: extras?.filter.state.tag,
+        }),
       );
     },
     [activity, navigator, gate, services, extras],
@@ -229,6 +252,7 @@ function GalleryBody({ activity, holder, controller, onReload, extras, wide }: G
     case 'GalleryLoadingMore':
       body = (
         <div ref={bodyBox} style={BODY_STYLE}>
+          {extras ? <CollectionChips extras={extras} /> : null}
           {extras ? <ColourBar extras={extras} /> : null}
           {shown.empty !== null ? (
             <EmptyFilter text={shown.empty} />

@@ -38,6 +38,18 @@ const pictureSlugs = (source: AddressSource, route: string): readonly string[] |
     .find((entry) => entry.activity.route === route && entry.activity.kind === 'gallery')
     ?.activity.content?.map((picture) => picture.slug);
 
+/** The collection an address names in its query (`?tag=space`), if any. */
+export function tagOfAddress(address: string): string | undefined {
+  const query = address.split('#', 1)[0]!.split('?')[1];
+  if (query === undefined) return undefined;
+  const tag = new URLSearchParams(query).get('tag');
+  return tag === null || tag === '' ? undefined : tag;
+}
+
+/** An address with the collection `tag` in its query; the address itself without one. */
+export const withTag = (path: string, tag: string | null | undefined): string =>
+  tag ? `${path}?tag=${encodeURIComponent(tag)}` : path;
+
 /** The path part of an address, without a trailing slash ("/home/" → "/home"), "/" kept. */
 export const normalPath = (path: string): string => {
   const bare = path.split(/[?#]/, 1)[0] ?? '/';

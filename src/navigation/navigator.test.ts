@@ -295,6 +295,24 @@ describe('StackNavigator addresses', () => {
     expect(reloaded.port.currentDepth()).toBe(2);
   });
 
+  it('moves a named page to an address of its own in place, which the pages above it keep', async () => {
+    const history = fakeHistory({ entries: [undefined], index: 0, paths: ['/'] });
+    const nav = new StackNavigator('/home', [], history.port, { screenPath });
+    const gallery = nav.push('/gallery');
+    nav.setPath(gallery, '/gallery?tag=moon');
+    expect(history.paths).toEqual(['/', '/gallery?tag=moon']);
+    nav.pushPage(() => null); // the crop page: a moment
+    expect(history.paths).toEqual(['/', '/gallery?tag=moon', '/gallery?tag=moon']);
+    nav.pop();
+    await settle();
+    nav.setPath(gallery, '/gallery');
+    expect(history.paths).toEqual(['/', '/gallery']);
+    // A moment has no address of its own to move.
+    const menu = nav.pushOverlay('menu');
+    nav.setPath(menu, '/elsewhere');
+    expect(nav.path).toBe('/gallery');
+  });
+
   it('writes no address without a way to name screens (an emulated phone)', () => {
     const history = fakeHistory({ entries: [undefined], index: 0, paths: ['/gallery/x'] });
     const nav = new StackNavigator('/home', [], history.port);

@@ -54,8 +54,9 @@ export interface Navigator {
   removeAllAndPush(name: string, args?: unknown): RouteEntry;
   canPop(): boolean;
   /**
-   * Moves an unnamed page with a path of its own to another path (a viewer paging to the next
-   * picture): the address changes in place, no history entry is added.
+   * Moves a named page, or an unnamed page with a path of its own, to another path (a viewer
+   * paging to the next picture, a gallery showing one collection): the address changes in
+   * place, no history entry is added.
    */
   setPath(entry: RouteEntry, path: string): void;
   /** The address of the top of the stack; undefined where addresses are not written. */
@@ -102,7 +103,7 @@ export function askDialog<T>(
 export interface HistoryPort {
   /** Depth of the entry the browser shows now (0 for the first page), or undefined for a foreign entry. */
   currentDepth(): number | undefined;
-  /** The path part of the address the browser shows now ("/gallery/rose-dusk"). */
+  /** The path and query of the address the browser shows now ("/gallery/rose-dusk?tag=moon"). */
   currentPath(): string;
   replace(depth: number, path?: string): void;
   push(depth: number, path?: string): void;
@@ -206,7 +207,8 @@ export class StackNavigator implements Navigator {
   }
 
   setPath(entry: RouteEntry, path: string): void {
-    if (!this.pagePaths.has(entry.key) || this.pagePaths.get(entry.key) === path) return;
+    if (entry.kind !== 'page' || (entry.name === '' && !this.pagePaths.has(entry.key))) return;
+    if (this.pagePaths.get(entry.key) === path) return;
     const depth = this.entries.indexOf(entry);
     if (depth < 0) return;
     this.pagePaths.set(entry.key, path);
@@ -353,7 +355,9 @@ export class StackNavigator implements Navigator {
     for (let at = Math.min(depth, this.entries.length - 1); at >= 0; at -= 1) {
       const entry = this.entries[at]!;
       if (entry.kind !== 'page') continue;
-      const path = entry.name === '' ? this.pagePaths.get(entry.key) : this.screenPath(entry.name);
+      const path =
+        this.pagePaths.get(entry.key) ??
+        (entry.name === '' ? undefined : this.screenPath(entry.name));
       if (path !== undefined) return path;
     }
     return undefined;

@@ -35,6 +35,35 @@ describe('startPlan', () => {
         notFound: false,
       },
     ],
+    [
+      '/gallery?tag=space',
+      {
+        kind: 'deep',
+        pages: [{ route: '/home' }, { route: '/gallery', args: { tag: 'space' } }],
+        notFound: false,
+      },
+    ],
+    [
+      '/gallery/rose-dusk?tag=night-sky',
+      {
+        kind: 'deep',
+        pages: [
+          { route: '/home' },
+          { route: '/gallery', args: { openPicture: 0, tag: 'night-sky' } },
+        ],
+        notFound: false,
+      },
+    ],
+    // A collection belongs to a gallery: other screens keep their plain start.
+    ['/?tag=space', { kind: 'root' }],
+    [
+      '/main?tag=space',
+      { kind: 'deep', pages: [{ route: '/home' }, { route: '/main' }], notFound: false },
+    ],
+    [
+      '/gallery?tag=',
+      { kind: 'deep', pages: [{ route: '/home' }, { route: '/gallery' }], notFound: false },
+    ],
     ['/gallery/nope', { kind: 'deep', pages: [{ route: '/home' }], notFound: true }],
     ['/splash', { kind: 'deep', pages: [{ route: '/home' }], notFound: true }],
   ])('%s opens %o', (path, plan) => {
@@ -46,6 +75,15 @@ describe('startPlan', () => {
     expect(startPlan(galleryFirst, '/gallery/rose-dusk')).toEqual({
       kind: 'deep',
       pages: [{ route: '/gallery', args: { openPicture: 0 } }],
+      notFound: false,
+    });
+  });
+
+  it('shows a collection of a gallery that starts the app on the first page itself', () => {
+    const galleryFirst = { ...source, initialRoute: '/gallery' };
+    expect(startPlan(galleryFirst, '/?tag=moon')).toEqual({
+      kind: 'deep',
+      pages: [{ route: '/gallery', args: { tag: 'moon' } }],
       notFound: false,
     });
   });

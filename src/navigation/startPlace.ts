@@ -2,10 +2,20 @@
 // shared link) names a place, and the stack is the start screen with that place above it, so
 // back goes where a user expects.
 import { routeNames } from '../definition/routeNames.ts';
-import { placeOf, screenPath, type AddressSource } from './addresses.ts';
+import { placeOf, screenPath, tagOfAddress, type AddressSource } from './addresses.ts';
 
-/** What a gallery page is pushed with to open the viewer on one of its pictures once loaded. */
-export type OpenPicture = Readonly<{ openPicture: number }>;
+/**
+ * What a gallery page is pushed with: the picture to open the viewer on once loaded, and the
+ * collection to show.
+ */
+export type GalleryArgs = Readonly<{ openPicture?: number; tag?: string }>;
+
+/** The collection a gallery page was asked to show, if any. */
+export function tagOfArgs(args: unknown): string | undefined {
+  if (typeof args !== 'object' || args === null || !('tag' in args)) return undefined;
+  const tag = (args as { tag: unknown }).tag;
+  return typeof tag === 'string' && tag !== '' ? tag : undefined;
+}
 
 /** The index of the picture a gallery page was asked to open, if any. */
 export function openPictureOf(args: unknown): number | undefined {
@@ -16,7 +26,7 @@ export function openPictureOf(args: unknown): number | undefined {
 
 export interface StartPage {
   readonly route: string;
-  readonly args?: OpenPicture;
+  readonly args?: GalleryArgs;
 }
 
 export type StartPlan =
@@ -33,13 +43,22 @@ export function startPlan(source: AddressSource, path: string): StartPlan {
   const first = source.initialRoute;
   const place = placeOf(source, path);
   if (place === undefined) return { kind: 'deep', pages: [{ route: first }], notFound: true };
+  // A collection is a gallery's: the address of any other screen keeps none.
+  const gallery = (route: string) =>
+    source.activities.some(
+      (entry) => entry.activity.route === route && entry.activity.kind === 'gallery',
+    );
+  const tag = gallery(place.route) ? tagOfAddress(path) : undefined;
+  const withTag = tag === undefined ? {} : { tag };
   if (place.kind === 'screen') {
-    if (place.route === first) return { kind: 'root' };
-    return { kind: 'deep', pages: [{ route: first }, { route: place.route }], notFound: false };
+    if (place.route === first && tag === undefined) return { kind: 'root' };
+    const page = tag === undefined ? { route: place.route } : { route: place.route, args: withTag };
+    const pages = place.route === first ? [page] : [{ route: first }, page];
+    return { kind: 'deep', pages, notFound: false };
   }
-  const gallery = { route: place.route, args: { openPicture: place.index } };
+  const picture = { route: place.route, args: { openPicture: place.index, ...withTag } };
   // A gallery that starts the app opens the picture from the first page itself.
-  const pages = place.route === first ? [gallery] : [{ route: first }, gallery];
+  const pages = place.route === first ? [picture] : [{ route: first }, picture];
   return { kind: 'deep', pages, notFound: false };
 }
 

@@ -15,7 +15,7 @@ export const browserHistory = (): HistoryPort => ({
     }
     return undefined;
   },
-  currentPath: () => window.location.pathname,
+  currentPath: () => window.location.pathname + window.location.search,
   replace: (depth, path) => window.history.replaceState({ [stateKey]: depth }, '', path),
   push: (depth, path) => window.history.pushState({ [stateKey]: depth }, '', path),
   go: (delta) => window.history.go(delta),

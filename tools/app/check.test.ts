@@ -124,6 +124,26 @@ const soundApp = () =>
 
 type App = ReturnType<typeof soundApp> & Record<string, unknown>;
 const gallery = (app: App) => app.activities[0]!.activity as Record<string, unknown>;
+const pictureOf = (app: App) =>
+  (gallery(app).pictures as Record<string, unknown>[])[0] as Record<string, unknown>;
+/** Puts a picture-of-the-day card of `route` on the home dashboard, under the key "today". */
+function addPictureOfTheDay(app: App, route: string, timeZone?: string) {
+  const home = app.activities[1] as { cards?: Record<string, unknown>; activity: unknown };
+  home.cards = {
+    today: {
+      kind: 'pictureOfTheDay',
+      gallery: route,
+      ...(timeZone ? { timeZone } : {}),
+      width: 2,
+      height: 2,
+      margin,
+      shape,
+      cardColor: black,
+      captionColor: black,
+    },
+  };
+  (home.activity as { cards: unknown[] }).cards.push({ ownerRoute: '/home', cardKey: 'today' });
+}
 
 let root: string;
 const picture = (width: number, height: number, format: 'png' | 'jpeg') => {
@@ -344,8 +364,8 @@ describe('check-app', () => {
       name: 'misspelt features, as errors with the name meant',
       change: (app) => (gallery(app).features = { favorites: true, colors: true }),
       line: [
-        '$.activities[0].activity.features: unknown feature, found "favorites", expected one of "favourites", "preview", "colours", "details", "effects", "download" (did you mean "favourites"?)',
-        '$.activities[0].activity.features: unknown feature, found "colors", expected one of "favourites", "preview", "colours", "details", "effects", "download" (did you mean "colours"?)',
+        '$.activities[0].activity.features: unknown feature, found "favorites", expected one of "favourites", "preview", "colours", "details", "effects", "download", "collections", "searchPictures" (did you mean "favourites"?)',
+        '$.activities[0].activity.features: unknown feature, found "colors", expected one of "favourites", "preview", "colours", "details", "effects", "download", "collections", "searchPictures" (did you mean "colours"?)',
       ],
     },
     {
@@ -443,6 +463,46 @@ describe('check-app', () => {
       warning: true,
     },
     {
+      name: 'a tag that is not a lower-case word',
+      change: (app) => (pictureOf(app).tags = ['Space']),
+      line: '$.activities[0].activity.pictures[0].tags[0]: not a lower-case word, found "Space", expected lower-case letters and digits, words joined by hyphens, e.g. "space" or "night-sky"',
+    },
+    {
+      name: 'more than 8 tags on a picture',
+      change: (app) => (pictureOf(app).tags = 'abcdefghi'.split('')),
+      line: '$.activities[0].activity.pictures[0].tags: more than 8 tags, found 9, expected <=8',
+    },
+    {
+      name: 'an empty tag list',
+      change: (app) => (pictureOf(app).tags = []),
+      line: '$.activities[0].activity.pictures[0].tags: too short, found length 0, expected length >=1',
+    },
+    {
+      name: 'a tag twice on one picture',
+      change: (app) => (pictureOf(app).tags = ['space', 'space']),
+      line: '$.activities[0].activity.pictures[0].tags[1]: duplicate tag, found "space" twice on one picture, expected each tag once',
+    },
+    {
+      name: 'collections on a gallery without tags',
+      change: (app) => (gallery(app).features = { collections: true }),
+      line: '$.activities[0].activity.features.collections: collections without tags, found no picture of the gallery with "tags", expected tags on its pictures (or the feature off)',
+    },
+    {
+      name: 'a picture-of-the-day card naming a dashboard',
+      change: (app) => addPictureOfTheDay(app, '/home'),
+      line: '$.activities[1].cards.today.gallery: no gallery, found "/home", the route of a dashboard, expected the route of a gallery',
+    },
+    {
+      name: 'a picture-of-the-day card naming no activity',
+      change: (app) => addPictureOfTheDay(app, '/galery'),
+      line: '$.activities[1].cards.today.gallery: no gallery, found "/galery", the route of no activity, expected the route of a gallery',
+    },
+    {
+      name: 'a picture-of-the-day card in a time zone that does not exist',
+      change: (app) => addPictureOfTheDay(app, '/gallery', 'Mars/Olympus'),
+      line: '$.activities[1].cards.today.timeZone: not a time zone, found "Mars/Olympus", expected a time zone name such as "UTC" or "Europe/Paris"',
+    },
+    {
       name: 'settings that are not JSON',
       files: async () => ({ 'settings.json': '{\n  "usageReporting": {}\n  "device": {}\n}\n' }),
       line: "<dir>/settings.json:3:3: not valid JSON: Expected ',' or '}' after property value",
@@ -493,7 +553,7 @@ describe('check-app', () => {
       name: 'the kind of a card',
       change: (app: App) =>
         ((app.activities[0]!.cards!['/home'] as Record<string, unknown>).kind = 'galery'),
-      line: '$.activities[0].cards["/home"].kind: unknown value, found "galery", expected ("link" | "dashboardButton" | "gallery" | "nativeAd")',
+      line: '$.activities[0].cards["/home"].kind: unknown value, found "galery", expected ("link" | "dashboardButton" | "gallery" | "nativeAd" | "pictureOfTheDay")',
     },
     {
       name: 'a picture of a gallery',

@@ -3,6 +3,7 @@ import type { AppData } from '../../src/definition/schema.ts';
 import { REPO_ROOT } from './paths.ts';
 import { checkContext, problemsOf } from './passes/context.ts';
 import { checkFilesAndPictures, type PictureFile } from './passes/filesAndPictures.ts';
+import { checkFindingPictures } from './passes/findingPictures.ts';
 import { checkFontsAndIcons } from './passes/fontsAndIcons.ts';
 import { checkRoutesAndCards } from './passes/routesAndCards.ts';
 import { checkSchema, readAppJson } from './passes/schema.ts';
@@ -47,6 +48,7 @@ export async function checkApp(appDir: string, options: CheckOptions = {}): Prom
   const context = checkContext(appDir, shown, read.json, problems);
   const parsed = checkSchema(context);
   checkRoutesAndCards(context);
+  checkFindingPictures(context);
   await checkFontsAndIcons(context);
   const pictures = await checkFilesAndPictures(context, options.cacheDir ?? CHECK_CACHE_DIR);
   checkSplash(context, pictures);

@@ -46,7 +46,7 @@ interface DetailsSheetProps {
   readonly onClose: () => void;
 }
 
-/** "Details": the picture's title, description, size, file and main colours, from the bottom. */
+/** "Details": the picture's title, description, size, file, tags and main colours, from the bottom. */
 export function DetailsSheet({
   item,
   colours,
@@ -117,6 +117,28 @@ export function DetailsSheet({
           </Box>
         ))}
       </Box>
+      {item.tags && item.tags.length > 0 ? (
+        <>
+          <Typography component="h3" variant="body2" sx={{ mt: 2, color: 'text.secondary' }}>
+            Tags
+          </Typography>
+          <Box
+            component="ul"
+            sx={{ listStyle: 'none', p: 0, m: 0, mt: 1, display: 'flex', gap: 1, flexWrap: 'wrap' }}
+          >
+            {item.tags.map((tag) => (
+              <Typography
+                key={tag}
+                component="li"
+                variant="body2"
+                sx={{ px: 1.5, py: 0.5, borderRadius: 4, bgcolor: 'action.selected' }}
+              >
+                {tag}
+              </Typography>
+            ))}
+          </Box>
+        </>
+      ) : null}
       {palette.length > 0 ? (
         <>
           <Typography component="h3" variant="body2" sx={{ mt: 2, color: 'text.secondary' }}>

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { InkIconButton } from '../../screens/basics/InkButton.tsx';
 import { colourName } from './colourFilter.ts';
 import type { HexColour } from './colourSpace.ts';
@@ -74,6 +74,45 @@ export function ColourBar({ extras }: { extras: GalleryExtras }) {
       ) : null}
       {chosen !== null ? <ChipLook colour={chosen} onClear={() => choose(null)} /> : null}
     </>
+  );
+}
+
+/**
+ * The collections above the grid: "All", then each tag with its count, one pressed at a time.
+ * A narrow screen scrolls the row rather than wrapping it.
+ */
+export function CollectionChips({ extras }: { extras: GalleryExtras }) {
+  const filter = useGalleryFilter(extras);
+  const { palette } = useTheme();
+  if (!extras.features.collections || extras.collections.length === 0) return null;
+  const choose = (tag: string | null) => extras.filter.publish({ ...extras.filter.state, tag });
+  const look = {
+    color: palette.text.primary,
+    '--chip-pressed': palette.action.selected,
+    '--chip-edge': palette.divider,
+  } as CSSProperties;
+  return (
+    <div role="group" aria-label="Collections" className="pm-collection-chips" style={look}>
+      <button
+        type="button"
+        className="pm-collection-chip"
+        aria-pressed={filter.tag === null}
+        onClick={() => choose(null)}
+      >
+        All
+      </button>
+      {extras.collections.map(({ tag, count }) => (
+        <button
+          key={tag}
+          type="button"
+          className="pm-collection-chip"
+          aria-pressed={filter.tag === tag}
+          onClick={() => choose(tag)}
+        >
+          {tag} <span className="pm-collection-count">{count}</span>
+        </button>
+      ))}
+    </div>
   );
 }
 

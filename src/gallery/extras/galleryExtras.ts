@@ -8,12 +8,16 @@ import { galleryColours, picturesWithColour } from './colourFilter.ts';
 import type { HexColour } from './colourSpace.ts';
 import { FAVOURITES_NOT_SAVED, FavouritesStore } from './favourites.ts';
 import { paletteOf } from './pictureFacts.ts';
+import { galleryCollections, picturesWithTag, type Collection } from './collections.ts';
+import type { PaletteColour } from './colourSpace.ts';
 
 export type GalleryFilterState = Readonly<{
   /** Only the favourites are shown. */
   favourites: boolean;
   /** Only pictures with a colour near this one are shown. */
   colour: HexColour | null;
+  /** Only the pictures of this collection (those with this tag) are shown. */
+  tag: string | null;
 }>;
 
 /** What the grid and its viewer share of a gallery's switched-on features. */
@@ -23,6 +27,8 @@ export interface GalleryExtras {
   readonly filter: StateHolder<GalleryFilterState>;
   /** The gallery's main colours, offered above the grid; none without the colours feature. */
   readonly colours: readonly HexColour[];
+  /** The gallery's collections, offered above the grid; none without the collections feature. */
+  readonly collections: readonly Collection[];
   /** How soon the grid may be uncovered by a tap in the viewer; see `GridReturn`. */
   readonly returning: StateHolder<GridReturn>;
 }
@@ -40,29 +46,35 @@ const anyFeature = (features: GalleryFeatures): boolean => Object.values(feature
 
 /**
  * The features' state of one gallery screen, created with it and closed with it; nothing at all
- * for a gallery that switches none on.
+ * for a gallery that switches none on. `startTag` is the collection the page was opened on (its
+ * address's), shown when the gallery has it.
  */
-export function useGalleryExtras(activity: GalleryActivity): GalleryExtras | undefined {
+export function useGalleryExtras(
+  activity: GalleryActivity,
+  startTag?: string,
+): GalleryExtras | undefined {
   const { platform } = useServices();
   const snackBars = useSnackBars();
-  const [extras] = useState(() =>
-    anyFeature(activity.features)
-      ? {
-          features: activity.features,
-          favourites: new FavouritesStore(
-            platform.preferences,
-            activity.route,
-            activity.content,
-            () => snackBars.show({ message: FAVOURITES_NOT_SAVED }),
-            // Written once the tap's frame is drawn, off the task that shows the change.
-            (write) => void afterFrame(platform.timers, write),
-          ),
-          filter: new StateHolder<GalleryFilterState>({ favourites: false, colour: null }),
-          colours: activity.features.colours ? galleryColours(activity.content, paletteOf) : [],
-          returning: new StateHolder<GridReturn>('away'),
-        }
-      : undefined,
-  );
+  const [extras] = useState((): GalleryExtras | undefined => {
+    if (!anyFeature(activity.features)) return undefined;
+    const collections = activity.features.collections ? galleryCollections(activity.content) : [];
+    const tag = collections.some((entry) => entry.tag === startTag) ? startTag! : null;
+    return {
+      features: activity.features,
+      favourites: new FavouritesStore(
+        platform.preferences,
+        activity.route,
+        activity.content,
+        () => snackBars.show({ message: FAVOURITES_NOT_SAVED }),
+        // Written once the tap's frame is drawn, off the task that shows the change.
+        (write) => void afterFrame(platform.timers, write),
+      ),
+      filter: new StateHolder<GalleryFilterState>({ favourites: false, colour: null, tag }),
+      colours: activity.features.colours ? galleryColours(activity.content, paletteOf) : [],
+      collections,
+      returning: new StateHolder<GridReturn>('away'),
+    };
+  });
   useEffect(() => {
     if (!extras) return;
     if (extras.features.favourites) void extras.favourites.load();
@@ -76,7 +88,7 @@ export function useGalleryExtras(activity: GalleryActivity): GalleryExtras | und
 }
 
 const noSubscription = () => () => {};
-const NO_FILTER: GalleryFilterState = { favourites: false, colour: null };
+const NO_FILTER: GalleryFilterState = { favourites: false, colour: null, tag: null };
 const NO_FAVOURITES: readonly string[] = [];
 
 export function useGalleryFilter(extras: GalleryExtras | undefined): GalleryFilterState {
@@ -118,6 +130,45 @@ export type ShownPictures = Readonly<{
 export const NO_FAVOURITES_YET = 'No favourites yet';
 export const NO_FAVOURITES_IN_COLOUR = 'No favourites in this colour';
 export const NO_PICTURES_IN_COLOUR = 'No pictures in this colour';
+export const NO_FAVOURITES_IN_COLLECTION = 'No favourites in this collection';
+export const NO_PICTURES_OF_COLLECTION_IN_COLOUR = 'No pictures of this collection in this colour';
+
+/** What the filters read besides the pictures: the features and the favourites. */
+export interface FilterSources {
+  readonly features: GalleryFeatures;
+  /** The favourites among `items`, in their order. */
+  readonly favouritesOf: (items: readonly PictureItem[]) => readonly PictureItem[];
+  /** Whether there is any favourite at all. */
+  readonly anyFavourite: boolean;
+  readonly paletteOf: (item: PictureItem) => readonly PaletteColour[];
+}
+
+/**
+ * The pictures every filter that is on leaves (each narrows what the others leave), and what to
+ * say in place of an empty list. A filter of a feature that is off filters nothing.
+ */
+export function filterPictures(
+  items: readonly PictureItem[],
+  filter: GalleryFilterState,
+  sources: FilterSources,
+): ShownPictures {
+  const { features } = sources;
+  const favourites = filter.favourites && features.favourites;
+  const colour = features.colours ? filter.colour : null;
+  const tag = features.collections ? filter.tag : null;
+  let shown = items;
+  if (tag !== null) shown = picturesWithTag(shown, tag);
+  if (favourites) shown = sources.favouritesOf(shown);
+  if (colour !== null) shown = picturesWithColour(shown, colour, sources.paletteOf);
+  if (shown.length > 0 || items.length === 0) return { items: shown, empty: null };
+  let empty: string;
+  if (favourites && sources.anyFavourite && colour !== null) empty = NO_FAVOURITES_IN_COLOUR;
+  else if (favourites && sources.anyFavourite && tag !== null) empty = NO_FAVOURITES_IN_COLLECTION;
+  else if (favourites) empty = NO_FAVOURITES_YET;
+  else if (tag !== null) empty = NO_PICTURES_OF_COLLECTION_IN_COLOUR;
+  else empty = NO_PICTURES_IN_COLOUR;
+  return { items: shown, empty };
+}
 
 /** The gallery's pictures as its filters leave them. */
 export function useShownPictures(
@@ -130,20 +181,12 @@ export function useShownPictures(
   const favourites = useFavourites(filter.favourites ? extras : undefined);
   return useMemo(() => {
     if (!extras) return { items, empty: null };
-    let shown = items;
-    if (filter.favourites && extras.features.favourites) shown = extras.favourites.filter(shown);
-    if (filter.colour !== null && extras.features.colours) {
-      shown = picturesWithColour(shown, filter.colour, paletteOf);
-    }
-    const empty =
-      shown.length > 0 || items.length === 0
-        ? null
-        : !filter.favourites
-          ? NO_PICTURES_IN_COLOUR
-          : favourites.length === 0
-            ? NO_FAVOURITES_YET
-            : NO_FAVOURITES_IN_COLOUR;
-    return { items: shown, empty };
+    return filterPictures(items, filter, {
+      features: extras.features,
+      favouritesOf: (list) => extras.favourites.filter(list),
+      anyFavourite: favourites.length > 0,
+      paletteOf,
+    });
     // The favourites' list is read through the store; it is named so a change filters again.
   }, [extras, items, filter, favourites]);
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import type { GalleryActivity, PictureItem } from '../../definition/types.ts';
 import { decodePicture } from '../../platform/imageDecoding.ts';
-import { picturePath } from '../../navigation/addresses.ts';
+import { picturePath, withTag } from '../../navigation/addresses.ts';
 import type { Navigator, RouteEntry } from '../../navigation/navigator.ts';
 import { usePageEntry } from '../../navigation/pagePresence.ts';
 import { openPictureOf } from '../../navigation/startPlace.ts';
@@ -59,6 +59,8 @@ export interface ViewerRequest {
   readonly activity: GalleryActivity;
   readonly flight: Flight;
   readonly extras?: GalleryExtras;
+  /** The collection the viewer's pictures are of, kept in their addresses. */
+  readonly tag?: string | null;
 }
 
 /**
@@ -89,7 +91,9 @@ export function useViewerAtStart(gallery: {
     const start = startPicture(state, items, activity.content[pictureToOpen.current ?? -1]);
     if (!start) return;
     pictureToOpen.current = undefined;
-    openViewerAtStart(navigator, { ...start, activity, extras });
+    // A picture outside the collection shown opens among all the pictures, outside it too.
+    const tag = start.items === items ? extras?.filter.state.tag : null;
+    openViewerAtStart(navigator, { ...start, activity, extras, tag });
   }, [navigator, state, items, activity, extras]);
 }
 
@@ -127,7 +131,7 @@ function pushViewer(navigator: Navigator, request: ViewerRequest): void {
       : undefined;
   const pathOf = (index: number) => {
     const shown = items[index];
-    return shown && picturePath(activity.route, shown.slug);
+    return shown && withTag(picturePath(activity.route, shown.slug), request.tag);
   };
   const onPosition = (index: number) => {
     const path = pathOf(index);

@@ -1,6 +1,6 @@
 import styled from '@emotion/styled';
 import { useTheme } from '@mui/material/styles';
-import { useContext, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { findActivityByRoute } from '../../definition/lookup.ts';
 import { cssColor, type CardStyle, type TextStyle } from '../../definition/theme.ts';
 import type {
@@ -11,7 +11,11 @@ import type {
   LinkCard,
   Margin,
   NativeAdCard,
+  PictureItem,
+  PictureOfTheDayCard,
 } from '../../definition/types.ts';
+import { thumbnailPath } from '../../definition/thumbnailPaths.ts';
+import { dayNumber, msUntilNextDay, pictureOfDay } from './pictureOfTheDay.ts';
 import { assetBackground } from '../../platform/assets.ts';
 import { useDefinition, useServices } from '../appContext.tsx';
 import { useNavigator, useScreenGate } from '../../navigation/navigationScope.tsx';
@@ -42,6 +46,8 @@ export function DashboardCardView({
       return <GalleryCardView card={card} />;
     case 'nativeAd':
       return <NativeAdCardView card={card} onRemove={onRemove} />;
+    case 'pictureOfTheDay':
+      return <PictureOfTheDayView card={card} />;
   }
 }
 
@@ -85,7 +91,10 @@ function CardShape(props: {
   return <CardBox style={style}>{props.children}</CardBox>;
 }
 
-function useCaptionStyles(tile: CardTile): { title: TextStyle; subtitle: TextStyle } {
+function useCaptionStyles(tile: Pick<CardTile, 'titleStyle' | 'subtitleStyle'>): {
+  title: TextStyle;
+  subtitle: TextStyle;
+} {
   const { textTheme, colorScheme } = useTheme().spec;
   return {
     title: tile.titleStyle ?? { ...textTheme.headline6, color: colorScheme.onSurface },
@@ -197,6 +206,68 @@ function NativeAdCardView({ card, onRemove }: { card: NativeAdCard; onRemove: ()
   return (
     <CardShape shape={card.shape} color={card.cardColor} margin={card.margin}>
       {eligible && makeView ? makeView({ activity: owner, units, onRemove }) : null}
+    </CardShape>
+  );
+}
+
+/** The day in `timeZone`, moving on at its midnight while the page is up. */
+function useDayNumber(timeZone: string): number {
+  const { platform } = useServices();
+  const nowMs = () => platform.clock.nowMicros() / 1000;
+  const [day, setDay] = useState(() => dayNumber(nowMs(), timeZone));
+  // Counts the timer's firings: a firing that finds the same day (the clocks went back) waits again.
+  const [firings, setFirings] = useState(0);
+  useEffect(() => {
+    const now = () => platform.clock.nowMicros() / 1000;
+    const timer = platform.timers.start(msUntilNextDay(now(), timeZone), () => {
+      setDay(dayNumber(now(), timeZone));
+      setFirings((count) => count + 1);
+    });
+    return () => timer.cancel();
+  }, [platform, timeZone, firings]);
+  return day;
+}
+
+/** The square copy a card shows of a picture; the largest, as a card is larger than a tile. */
+const cardPicture = (item: PictureItem): string =>
+  item.image.kind === 'asset'
+    ? `url("/${thumbnailPath(item.image.path, 720)}")`
+    : `url(${JSON.stringify(item.image.url)})`;
+
+const PICTURE_OF_THE_DAY = 'Picture of the day';
+
+/** Today's picture of a gallery with its title; a tap opens the viewer on it over the gallery. */
+function PictureOfTheDayView({ card }: { card: PictureOfTheDayCard }) {
+  const definition = useDefinition();
+  const gate = useScreenGate();
+  const navigator = useNavigator();
+  const styles = useCaptionStyles(card);
+  const released = useReleasedWhileCovered();
+  const day = useDayNumber(card.timeZone);
+  const gallery = findActivityByRoute(definition, card.gallery);
+  const content = gallery?.kind === 'gallery' ? gallery.content : [];
+  const index = pictureOfDay(content.length, definition.appId, day);
+  const item = index === undefined ? undefined : content[index];
+  return (
+    <CardShape shape={card.shape} color={card.cardColor} margin={card.margin}>
+      {gallery && item && index !== undefined ? (
+        <TapArea
+          aria-label={`${item.title}, ${PICTURE_OF_THE_DAY}`}
+          data-picture-of-the-day={item.slug}
+          onClick={() =>
+            void gate.runAction(gallery, () =>
+              navigator.push(gallery.route, { openPicture: index }),
+            )
+          }
+          style={released ? undefined : { backgroundImage: cardPicture(item) }}
+        >
+          <CaptionBand style={{ backgroundColor: cssColor(card.captionColor) }}>
+            <CaptionLine style={textCss(styles.title)}>{item.title}</CaptionLine>
+            <CaptionGap />
+            <CaptionLine style={textCss(styles.subtitle)}>{PICTURE_OF_THE_DAY}</CaptionLine>
+          </CaptionBand>
+        </TapArea>
+      ) : null}
     </CardShape>
   );
 }

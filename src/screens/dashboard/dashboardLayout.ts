@@ -11,6 +11,7 @@ export function tileOf(card: DashboardCard): Tile {
     case 'link':
     case 'dashboardButton':
     case 'nativeAd':
+    case 'pictureOfTheDay':
       return { width: card.width, height: card.height };
     case 'gallery':
       return { width: card.button.width, height: card.button.height };

@@ -13,13 +13,15 @@ import { whenIdle } from '../../core/idle.ts';
 import { PreparedRoutes, usePagePrepared } from '../../navigation/pagePresence.ts';
 import { resolveCards } from '../dashboard/resolveCards.ts';
 import { SearchScope } from '../search/SearchScope.tsx';
+import { searchesPictures } from '../search/searchPictures.ts';
+import { DashboardSearch } from '../dashboard/DashboardSearch.tsx';
 import { visuallyHidden } from '../basics/visuallyHidden.ts';
 
 const Main = styled.main({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' });
 
 /**
  * The frame of a dashboard: no app bar, the card grid fills the page. It provides the search
- * holders like every frame, though nothing on a dashboard reads them.
+ * holders like every frame; a dashboard reads them where search finds pictures.
  */
 export function DashboardFrame({ activity }: { activity: DashboardActivity }) {
   return (
@@ -34,12 +36,14 @@ export function DashboardFrame({ activity }: { activity: DashboardActivity }) {
 /** The page's content, inside the frame whose drawer its menu button opens. */
 function DashboardMain({ activity }: { activity: DashboardActivity }) {
   const menu = useMenuButton();
+  const search = searchesPictures(useDefinition().activities);
   return (
     // A button that always shows keeps a band of its own above the grid, so it covers no card
     // (a native ad's label least of all).
-    <Main style={menu?.alwaysShown ? { paddingTop: menuBand } : undefined}>
+    <Main style={menu?.alwaysShown || search ? { paddingTop: menuBand } : undefined}>
       <h1 style={visuallyHidden}>{activity.title}</h1>
       {menu && <DashboardMenuButton {...menu} />}
+      {search && <DashboardSearch />}
       <DashboardContent activity={activity} />
     </Main>
   );

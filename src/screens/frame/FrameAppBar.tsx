@@ -26,10 +26,13 @@ import { useOverlayEntry } from './overlayEntry.ts';
 import { usePageKeys } from '../../navigation/pageKeys.ts';
 import { usePagePrepared, usePageShown } from '../../navigation/pagePresence.ts';
 import { SearchBar } from '../search/SearchBar.tsx';
+import { searchesPictures } from '../search/searchPictures.ts';
+import { useDefinition } from '../appContext.tsx';
 import type { SearchBarState } from '../search/searchState.ts';
 
 export const toolbarHeight = 56;
 const moreIcon = 0xe5d4;
+export const searchIcon = 0xe567;
 const statusBarInset = 'env(safe-area-inset-top, 0px)';
 
 interface AppBarLook {
@@ -112,6 +115,8 @@ export function FrameAppBar(props: {
     state.kind === 'searchOpen' ? searchOverlay.push() : searchOverlay.pop(),
   );
   const { root, heldOpen } = useSearchShortcut(searchBar, drawer?.open ?? false);
+  // Search shows its button where it finds pictures: a phone has no "/" to open it with.
+  const searchButton = searchesPictures(useDefinition().activities);
 
   const leading =
     activity.navigation === 'none' ? null : drawer ? (
@@ -162,6 +167,11 @@ export function FrameAppBar(props: {
           </Box>
           {/* A hidden title takes no room: the actions still belong at the trailing edge. */}
           {!activity.showTitle && <Box sx={{ flex: 1 }} />}
+          {searchButton ? (
+            <IconButton aria-label="Search" onClick={() => searchBar.add({ kind: 'openSearch' })}>
+              <MaterialIcon code={searchIcon} iconStyle={look.actionIcons} />
+            </IconButton>
+          ) : null}
           {shown.map((action) => (
             <IconButton
               key={action.key}
@@ -245,7 +255,7 @@ function OverflowMenu(props: {
  * just revealed takes keys only once the render that settles it is done; a "/" pressed before
  * then is held and opens the bar with that render.
  */
-function useSearchShortcut(searchBar: SearchBarState, blocked: boolean) {
+export function useSearchShortcut(searchBar: SearchBarState, blocked: boolean) {
   const root = useRef<HTMLDivElement>(null);
   const heldOpen = useRef(false);
   usePageKeys(
@@ -279,7 +289,10 @@ function useSearchShortcut(searchBar: SearchBarState, blocked: boolean) {
  * Opens the search bar held by a "/" once the page is shown. A leaf of its own: a push or a pop
  * changes whether the page is shown, and that renders only this, not the whole bar.
  */
-function HeldSearchOpener(props: { heldOpen: RefObject<boolean>; searchBar: SearchBarState }) {
+export function HeldSearchOpener(props: {
+  heldOpen: RefObject<boolean>;
+  searchBar: SearchBarState;
+}) {
   const { heldOpen, searchBar } = props;
   const shown = usePageShown();
   useEffect(() => {

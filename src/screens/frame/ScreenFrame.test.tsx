@@ -308,3 +308,54 @@ describe('ScreenFrame built ahead of its push', () => {
     expect(beforeBody.includes('commit')).toBe(c.bodyLater);
   });
 });
+
+describe('the app bar’s search button', () => {
+  /** The test definition with its gallery finding its pictures in search, or not. */
+  const withPictureSearch = (searchPictures: boolean) => ({
+    ...definition,
+    activities: definition.activities.map((entry) =>
+      entry.activity.kind === 'gallery'
+        ? {
+            ...entry,
+            activity: {
+              ...entry.activity,
+              features: { ...entry.activity.features, searchPictures },
+            },
+          }
+        : entry,
+    ),
+  });
+
+  it.each([
+    { searchPictures: false, buttons: ['Back', 'About'] },
+    { searchPictures: true, buttons: ['Back', 'Search', 'About'] },
+  ])('is there where a gallery searches its pictures: $searchPictures', (c) => {
+    renderScreen(
+      <ScreenFrame activity={about}>
+        <p>content</p>
+      </ScreenFrame>,
+      {
+        definition: withPictureSearch(c.searchPictures),
+        stack: [routes.mainDashboard, routes.about],
+      },
+    );
+    const bar = screen.getByRole('banner');
+    const names = [...bar.querySelectorAll('button:not([inert] *)')]
+      .filter((button) => !button.closest('[aria-hidden="true"]'))
+      .map((button) => button.getAttribute('aria-label'));
+    expect(names).toEqual(c.buttons);
+  });
+
+  it('opens the search bar and puts the focus in its field', async () => {
+    renderScreen(
+      <ScreenFrame activity={about}>
+        <p>content</p>
+      </ScreenFrame>,
+      { definition: withPictureSearch(true), stack: [routes.mainDashboard, routes.about] },
+    );
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Search' })));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Search' })),
+    );
+  });
+});

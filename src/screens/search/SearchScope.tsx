@@ -1,6 +1,9 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { useDefinition } from '../appContext.tsx';
 import { searchActivities } from './searchActivities.ts';
+import { preparePictureSearch, searchPictures } from './searchPictures.ts';
+import { useHolderListener } from '../../core/stateHolder.ts';
+import { whenIdle } from '../../core/idle.ts';
 import { SearchBarState, SearchResultsState } from './searchState.ts';
 
 interface SearchHolders {
@@ -15,8 +18,15 @@ export function SearchScope({ children }: { children: ReactNode }) {
   const { activities } = useDefinition();
   const [holders] = useState<SearchHolders>(() => ({
     searchBar: new SearchBarState(),
-    results: new SearchResultsState((query) => searchActivities(query, activities)),
+    results: new SearchResultsState(
+      (query) => searchActivities(query, activities),
+      (query) => searchPictures(query, activities),
+    ),
   }));
+  // The pictures' index is made once the bar has opened, before the first key needs it.
+  useHolderListener(holders.searchBar, (state) => {
+    if (state.kind === 'searchOpen') whenIdle(() => preparePictureSearch(activities));
+  });
   return <SearchContext.Provider value={holders}>{children}</SearchContext.Provider>;
 }
 

@@ -32,24 +32,49 @@ export interface KeyMatch {
  * Bitap limit matches a key when one of its words, split on runs of spaces, occurs literally in it.
  */
 export function matchKeys(query: string, keys: readonly string[]): KeyMatch[] {
-  if (query.length > bitapQueryLimit) return wordMatches(query, keys);
-  return new Fuse(keys, matcherOptions)
-    .search(query)
-    .map((result) => ({ key: result.item, score: result.score ?? 0 }));
+  return new TextMatcher(keys)
+    .match(query)
+    .map((found) => ({ key: keys[found.index]!, score: found.score }));
 }
 
-function wordMatches(query: string, keys: readonly string[]): KeyMatch[] {
+export interface TextMatch {
+  /** The text's place in the matcher's list. */
+  readonly index: number;
+  readonly score: number;
+}
+
+/**
+ * The matcher over one list of texts, each matched on its own as a whole, kept for many queries
+ * (the list's index is made once). Results best first, equal scores in list order.
+ */
+export class TextMatcher {
+  private readonly fuse: Fuse<string>;
+
+  constructor(private readonly texts: readonly string[]) {
+    this.fuse = new Fuse(texts, matcherOptions);
+  }
+
+  match(query: string): TextMatch[] {
+    if (query === '') return [];
+    if (query.length > bitapQueryLimit) return wordMatches(query, this.texts);
+    return this.fuse
+      .search(query)
+      .map((result) => ({ index: result.refIndex, score: result.score ?? 0 }));
+  }
+}
+
+function wordMatches(query: string, texts: readonly string[]): TextMatch[] {
   // Leading or trailing spaces leave empty pieces, which are no words: they would match every key.
   const words = query
     .toLowerCase()
     .split(/ +/)
     .filter((word) => word !== '');
-  return keys
-    .filter((key) => {
-      const text = key.toLowerCase();
-      return words.some((word) => text.includes(word));
-    })
-    .map((key) => ({ key, score: wordMatchScore }));
+  const found: TextMatch[] = [];
+  texts.forEach((text, index) => {
+    const lower = text.toLowerCase();
+    if (words.some((word) => lower.includes(word))) found.push({ index, score: wordMatchScore });
+  });
+  return found;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Activity } from '../../definition/types.ts';
 import { StateHolder } from '../../core/stateHolder.ts';
+import type { PictureMatch } from './searchPictures.ts';
 
 /**
  * Keyboard focus of the search field. A request made while the field cannot take focus yet (it
@@ -66,10 +67,17 @@ export class SearchBarState extends StateHolder<SearchBarStateValue> {
 
 export type SearchResults =
   | Readonly<{ kind: 'noQuery'; activities: readonly [] }>
-  | Readonly<{ kind: 'matches'; activities: readonly Activity[] }>;
+  | Readonly<{
+      kind: 'matches';
+      activities: readonly Activity[];
+      /** Pictures of the galleries that search theirs; none where no gallery does. */
+      pictures: readonly PictureMatch[];
+    }>;
 
 /** Finds the activities a query names; empty for an empty query. */
 export type ActivitySearch = (query: string) => readonly Activity[];
+/** Finds the pictures a query names; empty for an empty query. */
+export type PictureSearch = (query: string) => readonly PictureMatch[];
 
 const noQuery: SearchResults = { kind: 'noQuery', activities: [] };
 
@@ -78,12 +86,20 @@ const noQuery: SearchResults = { kind: 'noQuery', activities: [] };
  * otherwise. Every change searches again at once, keystroke by keystroke.
  */
 export class SearchResultsState extends StateHolder<SearchResults> {
-  constructor(private readonly search: ActivitySearch) {
+  constructor(
+    private readonly search: ActivitySearch,
+    private readonly searchPictures: PictureSearch = () => [],
+  ) {
     super(noQuery);
   }
 
   onSearchChanged(text: string): void {
     if (text === '') this.publish(noQuery);
-    else this.publish({ kind: 'matches', activities: this.search(text) });
+    else
+      this.publish({
+        kind: 'matches',
+        activities: this.search(text),
+        pictures: this.searchPictures(text),
+      });
   }
 }

@@ -16,6 +16,9 @@ const EXPECTED: Readonly<Record<string, string>> = {
   'not a URL': 'an absolute address such as "https://example.com/"',
   'not a web address': 'an http or https address such as "https://example.com/"',
   'not an integer': 'a whole number',
+  'not a lower-case word':
+    'lower-case letters and digits, words joined by hyphens, e.g. "space" or "night-sky"',
+  'not a time zone': 'a time zone name such as "UTC" or "Europe/Paris"',
 };
 
 function issueText(issue: v.BaseIssue<unknown>): string {

@@ -66,7 +66,8 @@ function drawnCards({ problems, at, read, readRoute, entries }: CheckContext): D
         if (kept) problems.warning([...keys, 'width'], text);
         else problems.error([...keys, 'width'], text);
       }
-      if (card.kind === 'nativeAd' || card.image === undefined) return;
+      if (card.kind === 'nativeAd' || card.kind === 'pictureOfTheDay' || card.image === undefined)
+        return;
       const column = SMALL_SCREEN.width / columns;
       const least = [Math.ceil(columnSpan * column), Math.ceil(rowSpan * column)] as const;
       const id = jsonPath([...keys, 'image']);
