@@ -41,8 +41,14 @@ export async function edgeSwipe(page: Page, toX = 240): Promise<void> {
 export const drawer = (page: Page) => page.getByRole('navigation', { name: 'Navigation drawer' });
 
 export async function openDrawer(page: Page): Promise<void> {
-  await edgeSwipe(page);
-  await expect(drawer(page).getByRole('button', { name: 'About' })).toBeVisible();
+  // A swipe while the page is still coming in is the page's, not the drawer's: swipe again once
+  // it has settled, as a person would.
+  await expect(async () => {
+    await edgeSwipe(page);
+    await expect(drawer(page).getByRole('button', { name: 'About' })).toBeVisible({
+      timeout: 1_500,
+    });
+  }).toPass({ timeout: 10_000 });
 }
 
 /** The store host of the served settings, which builds the store page URLs. */
