@@ -1,6 +1,6 @@
-import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseAddressManifest, type AddressManifest } from './app/addressManifest.ts';
@@ -37,6 +37,14 @@ async function build(): Promise<{ files: Map<string, Uint8Array | string>; log: 
     call(plugin.configResolved, { command: 'build' });
     await call(plugin.buildStart, { input: { index: join(root, 'index.html') } });
     await call(plugin.generateBundle);
+    // The pictures' files are copied into the build folder rather than emitted.
+    const outDir = await mkdtemp(join(root, 'out-'));
+    await call(plugin.writeBundle, { dir: outDir });
+    for (const entry of await readdir(outDir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      files.set(relative(outDir, path).split(sep).join('/'), await readFile(path));
+    }
   } finally {
     spy.mockRestore();
   }

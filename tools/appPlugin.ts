@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Connect, Plugin } from 'vite';
 import { ADDRESS_MANIFEST_FILE } from './app/addressManifest.ts';
@@ -8,7 +8,10 @@ import { addressManifest } from './app/addresses.ts';
 import { checkApp, type CheckResult } from './app/check.ts';
 import { appPage, DATA_ELEMENT, imageTypeOf } from './app/pageTemplate.ts';
 import { DEFAULT_APP } from './app/paths.ts';
+import { offlineChoice, offlineListFile, sizeText } from './app/offline.ts';
+import { CORES, inPool } from './app/pool.ts';
 import {
+  outputBytes,
   pictureFacts,
   pictureOutputs,
   pictureSizes,
@@ -79,31 +82,95 @@ interface AppPlace {
   readonly cacheDir: string;
 }
 
+/** A small made file, held in memory: the web manifest, the addresses, the offline list. */
+interface SmallFile {
+  readonly fileName: string;
+  readonly source: Buffer;
+}
+
 /**
- * The files made of the app: its pictures' copies, the web manifest and the manifest of its
- * addresses (which the server reads), by URL path.
+ * The files made of the app: its pictures' copies (kept on disk, in the maker's folder or the
+ * cache, and copied into the build), and the small files made beside them: the web manifest, the
+ * manifest of its addresses (which the server reads) and the offline worker's list of pictures.
  */
-type MadeFiles = (log?: (line: string) => void) => Promise<Map<string, OutputFile>>;
+interface Made {
+  readonly pictures: readonly OutputFile[];
+  readonly small: readonly SmallFile[];
+  /** Each made file's bytes, by URL path. */
+  readonly byPath: ReadonlyMap<string, () => Promise<Buffer>>;
+}
+type MadeFiles = (log?: (line: string) => void) => Promise<Made>;
+
+/**
+ * "pictures 812/2000 · 41 s left", once the step has taken a second, then at most four times a
+ * second and at the end; `write` is told how far along the line is (0 to 1).
+ */
+export function progressLine(
+  write: (text: string, share: number) => void,
+  now: () => number = () => performance.now(),
+) {
+  const started = now();
+  let shown = -Infinity;
+  return (done: number, total: number) => {
+    const time = now();
+    if (time - started < 1000 || (done < total && time - shown < 250)) return;
+    shown = time;
+    const left = Math.ceil((((time - started) / done) * (total - done)) / 1000);
+    write(`pictures ${done}/${total} · ${left} s left`, done / total);
+  };
+}
+
+/** Progress on a terminal: one line written over; elsewhere a line each tenth of the way. */
+function consoleProgress(): (done: number, total: number) => void {
+  const terminal = process.stdout.isTTY === true;
+  let tenth = -1;
+  return progressLine((text, share) => {
+    if (terminal) process.stdout.write(`\r${text}${share === 1 ? '\n' : ''}`);
+    else if (Math.floor(share * 10) > tenth) {
+      tenth = Math.floor(share * 10);
+      console.log(text);
+    }
+  });
+}
 
 /** The made files, made once, when the build or the dev server first asks for them. */
 function madeFiles({ app, appDir, cacheDir }: AppPlace, check: CheckedApp): MadeFiles {
-  let outputs: Promise<Map<string, OutputFile>> | undefined;
+  let outputs: Promise<Made> | undefined;
   return (log) =>
     (outputs ??= (async () => {
       const { data, pictures } = await check();
       const started = performance.now();
       const stats: PipelineStats = { made: 0, fromCache: 0 };
-      const made = await pictureOutputs(appDir, data, pictures, cacheDir, stats);
-      const manifest = { fileName: 'manifest.webmanifest', source: Buffer.from(webManifest(data)) };
-      const addresses = {
-        fileName: ADDRESS_MANIFEST_FILE,
-        source: Buffer.from(`${JSON.stringify(addressManifest(data, pictures))}\n`),
-      };
+      const made = await pictureOutputs(
+        appDir,
+        data,
+        pictures,
+        cacheDir,
+        stats,
+        log && consoleProgress(),
+      );
+      const choice = offlineChoice(data, pictures);
+      const list = offlineListFile(choice, made, data, pictures);
+      const small: SmallFile[] = [
+        { fileName: 'manifest.webmanifest', source: Buffer.from(webManifest(data)) },
+        {
+          fileName: ADDRESS_MANIFEST_FILE,
+          source: Buffer.from(`${JSON.stringify(addressManifest(data, pictures))}\n`),
+        },
+        list,
+      ];
       log?.(
         `${app}: ${made.length} picture files in ${Math.round(performance.now() - started)} ms ` +
           `(${stats.made} made, ${stats.fromCache} from the cache)`,
       );
-      return new Map([...made, manifest, addresses].map((file) => [`/${file.fileName}`, file]));
+      log?.(
+        `${app}: offline "${choice.mode}": a first visit keeps ${list.files} picture files, ` +
+          `${sizeText(list.bytes)} (${list.fileName})`,
+      );
+      const byPath = new Map<string, () => Promise<Buffer>>();
+      for (const file of made) byPath.set(`/${file.fileName}`, () => outputBytes(file));
+      for (const file of small) byPath.set(`/${file.fileName}`, async () => file.source);
+      return { pictures: made, small, byPath };
     })());
 }
 
@@ -148,9 +215,9 @@ function madeFilesMiddleware(files: MadeFiles): Connect.NextHandleFunction {
   return (request, response, next) => {
     const path = decodeURIComponent((request.url ?? '').split('?')[0] ?? '');
     files()
-      .then((map) => {
-        const file = map.get(path);
-        if (!file) return next();
+      .then(async ({ byPath }) => {
+        const bytes = byPath.get(path);
+        if (!bytes) return next();
         response.setHeader(
           'Content-Type',
           path.endsWith('.webmanifest')
@@ -159,7 +226,7 @@ function madeFilesMiddleware(files: MadeFiles): Connect.NextHandleFunction {
               ? 'application/json'
               : imageTypeOf(path),
         );
-        response.end(file.source);
+        response.end(await bytes());
       })
       .catch(next);
   };
@@ -236,7 +303,7 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
     },
     async generateBundle() {
       if (!active) return;
-      let made: Map<string, OutputFile>;
+      let made: Made;
       try {
         made = await files((line) => console.log(line));
       } catch (problem) {
@@ -245,9 +312,19 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
         const text = String((problem as Error)?.message ?? problem).split('\n')[0];
         return stop(this, [`${app}: a picture could not be made: ${text}`]);
       }
-      for (const file of made.values()) {
+      for (const file of made.small) {
         this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
       }
+    },
+    // The pictures' files are copied from where they are kept, not held in memory: a catalogue
+    // of 2,000 pictures is gigabytes.
+    async writeBundle(options) {
+      if (!active) return;
+      const { pictures } = await files();
+      const outDir = resolve(root, options.dir ?? 'dist');
+      const folders = new Set(pictures.map((file) => dirname(join(outDir, file.fileName))));
+      await Promise.all([...folders].map((folder) => mkdir(folder, { recursive: true })));
+      await inPool(pictures, CORES * 2, (file) => copyFile(file.path, join(outDir, file.fileName)));
     },
     configureServer(server) {
       server.middlewares.use(madeFilesMiddleware(files));

@@ -6,6 +6,7 @@ import { checkFilesAndPictures, type PictureFile } from './passes/filesAndPictur
 import { checkFontsAndIcons } from './passes/fontsAndIcons.ts';
 import { checkRoutesAndCards } from './passes/routesAndCards.ts';
 import { checkSchema, readAppJson } from './passes/schema.ts';
+import { checkOffline } from './passes/offline.ts';
 import { checkSettings } from './passes/settings.ts';
 import { checkSplash } from './passes/splash.ts';
 
@@ -21,6 +22,8 @@ export interface CheckResult {
   readonly pictures: readonly PictureFile[];
   /** The line a sound app prints. */
   readonly summary: string;
+  /** Lines a sound app prints after its summary: what applies where app.json leaves it open. */
+  readonly notes?: readonly string[];
 }
 
 export interface CheckOptions {
@@ -55,6 +58,8 @@ export async function checkApp(appDir: string, options: CheckOptions = {}): Prom
   if (!parsed.success || errors.length > 0) return failed();
   const data = parsed.output;
   const activities = data.activities.map((entry) => entry.activity);
+  const sorted = [...pictures.values()].sort((a, b) => a.file.localeCompare(b.file));
+  const offline = checkOffline(context, data, sorted);
   const pictureCount = activities.reduce(
     (sum, activity) => sum + (activity.kind === 'gallery' ? activity.pictures.length : 0),
     0,
@@ -63,7 +68,8 @@ export async function checkApp(appDir: string, options: CheckOptions = {}): Prom
     errors,
     warnings,
     data,
-    pictures: [...pictures.values()].sort((a, b) => a.file.localeCompare(b.file)),
+    pictures: sorted,
     summary: `${shown}: ok (${activities.length} activities, ${pictureCount} pictures)`,
+    notes: [offline],
   };
 }
