@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -7,7 +8,7 @@ import { ADDRESS_MANIFEST_FILE } from './app/addressManifest.ts';
 import { addressManifest } from './app/addresses.ts';
 import { checkApp, type CheckResult } from './app/check.ts';
 import { appPage, DATA_ELEMENT, imageTypeOf } from './app/pageTemplate.ts';
-import { DEFAULT_APP } from './app/paths.ts';
+import { DEFAULT_APP, REPO_ROOT } from './app/paths.ts';
 import { offlineChoice, offlineListFile, sizeText } from './app/offline.ts';
 import { CORES, inPool } from './app/pool.ts';
 import {
@@ -109,13 +110,16 @@ export function progressLine(
   write: (text: string, share: number) => void,
   now: () => number = () => performance.now(),
 ) {
-  const started = now();
+  // Timed from the first report: a step started by another process reports once it runs.
+  let first: { time: number; done: number } | undefined;
   let shown = -Infinity;
   return (done: number, total: number) => {
     const time = now();
-    if (time - started < 1000 || (done < total && time - shown < 250)) return;
+    first ??= { time, done };
+    if (time - first.time < 1000 || (done < total && time - shown < 250)) return;
     shown = time;
-    const left = Math.ceil((((time - started) / done) * (total - done)) / 1000);
+    const rate = (done - first.done) / (time - first.time);
+    const left = rate > 0 ? Math.ceil((total - done) / rate / 1000) : 0;
     write(`pictures ${done}/${total} · ${left} s left`, done / total);
   };
 }
@@ -133,12 +137,62 @@ function consoleProgress(): (done: number, total: number) => void {
   });
 }
 
+/** Catalogues from this size on are made in a process of their own (see makePictures.ts). */
+export const OWN_PROCESS_PICTURES = 100;
+
+/**
+ * Makes the pictures' files and palettes into the cache in a process of its own, with a thread
+ * pool of one thread a core, reporting its progress to `onProgress`.
+ */
+function makeInOwnProcess(
+  { appDir, cacheDir }: AppPlace,
+  checkCache: string,
+  onProgress?: (done: number, total: number) => void,
+): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(REPO_ROOT, 'tools/app/makePictures.ts'),
+        appDir,
+        checkCache,
+        cacheDir,
+      ],
+      {
+        cwd: REPO_ROOT,
+        env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, CORES)) },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let rest = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      const lines = (rest + chunk.toString('utf8')).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        const [finished, total] = line.split(' ').map(Number);
+        if (finished !== undefined && total !== undefined) onProgress?.(finished, total);
+      }
+    });
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`the picture step stopped (exit code ${code})`)),
+    );
+  });
+}
+
 /** The made files, made once, when the build or the dev server first asks for them. */
-function madeFiles({ app, appDir, cacheDir }: AppPlace, check: CheckedApp): MadeFiles {
+function madeFiles(
+  { app, appDir, cacheDir }: AppPlace,
+  check: CheckedApp,
+  prepared: () => Promise<void>,
+): MadeFiles {
   let outputs: Promise<Made> | undefined;
   return (log) =>
     (outputs ??= (async () => {
       const { data, pictures } = await check();
+      await prepared();
       const started = performance.now();
       const stats: PipelineStats = { made: 0, fromCache: 0 };
       const made = await pictureOutputs(
@@ -186,6 +240,7 @@ async function loadVirtualModule(
   id: string,
   { app, appDir, cacheDir }: AppPlace,
   check: CheckedApp,
+  prepared: () => Promise<void>,
 ): Promise<string | undefined> {
   if (id === RESOLVED) {
     // The data travels as data, in the page (see appPage), not as script.
@@ -197,6 +252,7 @@ async function loadVirtualModule(
   }
   if (id !== RESOLVED_FACTS) return undefined;
   const { data, pictures } = await check();
+  await prepared();
   const started = performance.now();
   const stats: PipelineStats = { made: 0, fromCache: 0 };
   const facts = await pictureFacts(appDir, data, pictures, cacheDir, stats);
@@ -246,8 +302,18 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
     appDir,
     cacheDir: resolve(root, 'node_modules/.cache/app-pictures'),
   };
-  const check = appCheck(app, resolve(root, 'node_modules/.cache/app-check'));
-  const files = madeFiles(place, check);
+  const checkCache = resolve(root, 'node_modules/.cache/app-check');
+  const check = appCheck(app, checkCache);
+  // A large catalogue is made first in a process of its own, once; the steps below then find
+  // its files in the cache.
+  let own: Promise<void> | undefined;
+  const prepared = async () => {
+    const { pictures } = await check();
+    if (pictures.length < OWN_PROCESS_PICTURES) return;
+    own ??= makeInOwnProcess(place, checkCache, consoleProgress());
+    await own;
+  };
+  const files = madeFiles(place, check, prepared);
   let building = true;
 
   // The offline worker's own build runs these plugins too; only the page's build is the app's.
@@ -296,7 +362,7 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
       }
     },
     resolveId: resolveVirtualModule,
-    load: (id) => loadVirtualModule(id, place, check),
+    load: (id) => loadVirtualModule(id, place, check, prepared),
     async transformIndexHtml(html) {
       const { data, pictures } = await check();
       return appPage(html, data, pictures);
