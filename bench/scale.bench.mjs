@@ -64,8 +64,11 @@ function precache(outDir) {
   return { mode, files: urls.length, bytes };
 }
 
+// A large catalogue is made in a process of its own, whose line counts what it made; the
+// build's own step then finds everything in the cache.
 const madeLine = (out) =>
-  /(\d+) picture files in \d+ ms \((\d+) made, (\d+) from the cache\)/.exec(out);
+  /pictures made on \d+ cores in \d+ ms \((\d+) made, (\d+) from the cache\)/.exec(out) ??
+  /\d+ picture files in \d+ ms \((\d+) made, (\d+) from the cache\)/.exec(out);
 
 const rows = [];
 for (const count of sizes) {
@@ -100,7 +103,7 @@ for (const count of sizes) {
         checkWarm: secs(checkWarm.ms),
         buildCold: first ? secs(first.ms) : '—',
         buildWarm: secs(warm.ms),
-        changed: made ? `${secs(changed.ms)}, ${made[2]} made` : secs(changed.ms),
+        changed: made ? `${secs(changed.ms)}, ${made[1]} made` : secs(changed.ms),
       });
       console.log(`  ${name}: ${JSON.stringify(rows.at(-1))}`);
       if (offlineLine) console.log(`  ${name}: ${offlineLine}`);

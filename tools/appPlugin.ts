@@ -148,8 +148,9 @@ function makeInOwnProcess(
   { appDir, cacheDir }: AppPlace,
   checkCache: string,
   onProgress?: (done: number, total: number) => void,
-): Promise<void> {
+): Promise<PipelineStats> {
   return new Promise((done, fail) => {
+    const stats: PipelineStats = { made: 0, fromCache: 0 };
     const child = spawn(
       process.execPath,
       [
@@ -171,13 +172,15 @@ function makeInOwnProcess(
       const lines = (rest + chunk.toString('utf8')).split('\n');
       rest = lines.pop() ?? '';
       for (const line of lines) {
+        const made = /^made (\d+) (\d+)$/.exec(line);
+        if (made) [stats.made, stats.fromCache] = [Number(made[1]), Number(made[2])];
         const [finished, total] = line.split(' ').map(Number);
         if (finished !== undefined && total !== undefined) onProgress?.(finished, total);
       }
     });
     child.on('error', fail);
     child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`the picture step stopped (exit code ${code})`)),
+      code === 0 ? done(stats) : fail(new Error(`the picture step stopped (exit code ${code})`)),
     );
   });
 }
@@ -310,7 +313,14 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
   const prepared = async () => {
     const { pictures } = await check();
     if (pictures.length < OWN_PROCESS_PICTURES) return;
-    own ??= makeInOwnProcess(place, checkCache, consoleProgress());
+    own ??= (async () => {
+      const started = performance.now();
+      const stats = await makeInOwnProcess(place, checkCache, consoleProgress());
+      console.log(
+        `${app}: pictures made on ${CORES} cores in ${Math.round(performance.now() - started)} ms ` +
+          `(${stats.made} made, ${stats.fromCache} from the cache)`,
+      );
+    })();
     await own;
   };
   const files = madeFiles(place, check, prepared);

@@ -2,7 +2,8 @@
 // <app folder> <check cache> <picture cache>`. Sharp runs on the process's pool of threads, which
 // holds four unless UV_THREADPOOL_SIZE says otherwise before the process starts; the build's own
 // process started long before, so a large catalogue is made here, with a pool as large as the
-// machine, and the build then finds every file in the cache. Prints "<done> <total>" lines.
+// machine, and the build then finds every file in the cache. Prints "<done> <total>" lines, then
+// "made <made> <from the cache>".
 import { fileURLToPath } from 'node:url';
 import { checkApp } from './check.ts';
 import { pictureFacts, pictureOutputs } from './pictures.ts';
@@ -17,10 +18,12 @@ async function main([appDir, checkCache, cacheDir]: readonly string[]): Promise<
     for (const line of errors) console.error(line);
     return 1;
   }
-  await pictureFacts(appDir, data, pictures, cacheDir);
-  await pictureOutputs(appDir, data, pictures, cacheDir, undefined, (done, total) =>
+  const stats = { made: 0, fromCache: 0 };
+  await pictureFacts(appDir, data, pictures, cacheDir, stats);
+  await pictureOutputs(appDir, data, pictures, cacheDir, stats, (done, total) =>
     process.stdout.write(`${done} ${total}\n`),
   );
+  process.stdout.write(`made ${stats.made} ${stats.fromCache}\n`);
   return 0;
 }
 

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppData } from '../../src/definition/schema.ts';
 import type { PictureFile } from './check.ts';
+import { problemsOf, type CheckContext } from './passes/context.ts';
+import { checkOffline } from './passes/offline.ts';
 import { fileHasher } from './fileHash.ts';
 import { offlineChoice, offlineListFile, phoneThumbnailWidth } from './offline.ts';
 import type { OutputFile } from './pictures.ts';
@@ -149,5 +151,46 @@ describe('fileHasher', () => {
     const second = await hashOf(path);
     expect(second.hash).not.toBe(first.hash);
     expect(second.bytes).toBe(5);
+  });
+});
+
+describe('the check’s offline line', () => {
+  const data = {
+    activities: [{ activity: { kind: 'gallery', columns: 3, pictures: [] } }],
+  } as unknown as AppData;
+  const run = (offline: 'all' | 'viewed' | undefined, bytes: number) => {
+    const problems = problemsOf('apps/big');
+    const context = { shown: 'apps/big', problems } as unknown as CheckContext;
+    const line = checkOffline(context, { ...data, offline }, [
+      picture('g/one.jpg', true, bytes),
+      picture('screen.jpg', false, 1024),
+    ]);
+    return { line, warnings: problems.warnings };
+  };
+
+  it('says which applies, why, and what a first visit downloads', () => {
+    expect(run(undefined, 40 * MB).line).toBe(
+      'apps/big: offline: "viewed" (offline is absent and the pictures total 40.0 MB, over 30 MB): ' +
+        'a first visit downloads the app, 1 screen pictures (1 KB) and 1 thumbnails 480 px wide; ' +
+        'the other copies and the full pictures are kept as they are shown, up to 200 MB',
+    );
+    expect(run('all', MB).line).toBe(
+      'apps/big: offline: "all" (as app.json says): a first visit downloads every picture ' +
+        "(2, 1.0 MB) with the grid's thumbnails",
+    );
+  });
+
+  it.each([
+    ['"all" over 100 MB', 'all', 101 * MB, 1],
+    ['"all" at 100 MB', 'all', 100 * MB - 1024, 0],
+    ['"viewed" over 100 MB', 'viewed', 500 * MB, 0],
+    ['absent over 100 MB, which is "viewed"', undefined, 500 * MB, 0],
+  ] as const)('warns of a large offline copy: %s', (_name, offline, bytes, count) => {
+    const { warnings } = run(offline, bytes);
+    expect(warnings).toHaveLength(count);
+    if (count)
+      expect(warnings[0]).toMatch(
+        /^apps\/big\/app\.json: \$\.offline: warning: a large offline copy/,
+      );
   });
 });

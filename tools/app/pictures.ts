@@ -153,6 +153,9 @@ function sourceOf(path: string, { hash, bytes }: FileHash): Source {
   return { path, hash, bytes, read: () => (input ??= readFile(path)) };
 }
 
+/** Numbers the files written aside, so two pictures of the same bytes never share one. */
+let asides = 0;
+
 /** What a recipe made: where it is kept, its size, its key (which names its bytes). */
 interface Made {
   readonly path: string;
@@ -181,7 +184,7 @@ export function cachedRecipes(cacheDir: string, stats: PipelineStats) {
     } catch {
       const output = await recipe.make(await input.read());
       // Written aside and renamed, so a build that stops half-way leaves no broken entry.
-      const aside = `${cached}.${process.pid}.tmp`;
+      const aside = `${cached}.${process.pid}.${(asides += 1)}.tmp`;
       await writeFile(aside, output);
       await rename(aside, cached);
       stats.made += 1;
