@@ -52,8 +52,11 @@ describe('phoneThumbnailWidth', () => {
 describe('the offline list', () => {
   const data = {
     splash: { backgroundImage: 'splash.jpg', logoImage: 'logo.png' },
+    drawer: {},
     activities: [
       {
+        // A card that shows a gallery picture: a screen picture too.
+        cards: { '/gallery': { kind: 'gallery', image: 'g/two.jpg' } },
         activity: {
           kind: 'gallery',
           columns: 2,
@@ -112,6 +115,7 @@ describe('the offline list', () => {
   it('under "viewed" keeps the screens’ pictures, the splash copies, the icons and the phone grid’s thumbnail width', () => {
     const { urls: kept, file } = urls('viewed');
     expect(kept.sort()).toEqual([
+      'downloaded_assets/g/two.jpg',
       'downloaded_assets/logo.webp',
       'downloaded_assets/splash.jpg',
       'icons/icon-192.png',
@@ -120,7 +124,7 @@ describe('the offline list', () => {
       'thumbnails/g/one-480.webp',
       'thumbnails/g/two-480.webp',
     ]);
-    expect(file).toMatchObject({ files: 7, bytes: MB + 600 });
+    expect(file).toMatchObject({ files: 8, bytes: 2 * MB + 600 });
   });
 
   it('is named by its content, so another catalogue is another file', () => {
@@ -156,7 +160,8 @@ describe('fileHasher', () => {
 
 describe('the check’s offline line', () => {
   const data = {
-    activities: [{ activity: { kind: 'gallery', columns: 3, pictures: [] } }],
+    drawer: {},
+    activities: [{ cards: {}, activity: { kind: 'gallery', columns: 3, pictures: [] } }],
   } as unknown as AppData;
   const run = (offline: 'all' | 'viewed' | undefined, bytes: number) => {
     const problems = problemsOf('apps/big');

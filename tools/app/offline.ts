@@ -76,6 +76,20 @@ export const precachable = (fileName: string): boolean =>
   !fileName.startsWith('screens/') &&
   !fileName.startsWith('share/');
 
+/** The pictures the screens show: backgrounds, card pictures, the drawer's header, the splash. */
+function screenPictures(data: AppData): string[] {
+  const files: (string | undefined)[] = [
+    data.drawer.headerImage,
+    data.splash?.backgroundImage,
+    data.splash?.logoImage,
+  ];
+  for (const { activity, cards } of data.activities) {
+    files.push(activity.background);
+    for (const card of Object.values(cards)) files.push('image' in card ? card.image : undefined);
+  }
+  return files.filter((file): file is string => file !== undefined);
+}
+
 /**
  * The made files a first visit keeps under "viewed": the screens' pictures (everything that is
  * not a gallery picture's, with the splash's copies and the icons) and each gallery's thumbnails
@@ -83,9 +97,10 @@ export const precachable = (fileName: string): boolean =>
  */
 export function viewedFiles(data: AppData, pictures: readonly PictureFile[]): Set<string> {
   const files = new Set<string>(['icons/icon-192.png', 'icons/icon-512.png']);
-  const galleryPictures = new Set(pictures.filter((p) => p.gallery).map((p) => p.file));
+  // A gallery picture that a card or a background shows too is a screen picture as well.
+  const onScreens = new Set(screenPictures(data));
   for (const picture of pictures) {
-    if (galleryPictures.has(picture.file)) continue;
+    if (picture.gallery && !onScreens.has(picture.file)) continue;
     const asset = assetPathOf(picture.file);
     files.add(asset);
     const modern = modernAssetUrl(asset);
@@ -159,7 +174,8 @@ export function offlineLine(
       `(${count(pictures.length)}, ${sizeText(choice.pictureBytes)}) with the grid's thumbnails`
     );
   }
-  const screens = pictures.filter((picture) => !picture.gallery);
+  const onScreens = new Set(screenPictures(data));
+  const screens = pictures.filter((picture) => !picture.gallery || onScreens.has(picture.file));
   const screenBytes = screens.reduce((sum, picture) => sum + (picture.bytes ?? 0), 0);
   const widths = [
     ...new Set(
