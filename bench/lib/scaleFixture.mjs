@@ -2,12 +2,22 @@
 // JPEGs of about 1 MB each, every one different (noise, seeded by the picture's number), in a
 // folder under the system's temporary folder. Never committed: `node bench/lib/scaleFixture.mjs
 // 2000 /tmp/scale-2000` makes one by hand.
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
+/** A file that marks a folder as this script's fixture, so a rerun may replace it. */
+const MARKER = '.scale-fixture';
 const WIDTH = 1080;
 const HEIGHT = 1920;
 
@@ -36,9 +46,22 @@ export async function writePicture(dir, n, variant = 0) {
     .toFile(join(dir, pictureFile(n)));
 }
 
-/** Makes the fixture app of `count` pictures in `dir` (emptied first). */
+/**
+ * Makes the fixture app of `count` pictures in `dir`, a folder under the system's temporary
+ * folder (an earlier fixture there is removed first; any other folder is refused).
+ */
 export async function makeScaleApp(count, dir, { offline } = {}) {
-  rmSync(dir, { recursive: true, force: true });
+  const place = resolve(dir);
+  const relativePlace = relative(realpathSync(tmpdir()), realpathSync(dirname(place)));
+  if (relativePlace.startsWith('..') || isAbsolute(relativePlace) || place === resolve(tmpdir())) {
+    throw new Error(`${dir}: the fixture is made in a folder under ${tmpdir()} only`);
+  }
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${count}: not a picture count`);
+  if (existsSync(place)) {
+    if (!existsSync(join(place, MARKER))) throw new Error(`${dir}: not a fixture of this script`);
+    rmSync(place, { recursive: true, force: true });
+  }
+  dir = place;
   cpSync('apps/lanternfall', dir, { recursive: true });
   rmSync(join(dir, 'pictures'), { recursive: true, force: true });
   mkdirSync(join(dir, 'pictures'));
@@ -54,6 +77,7 @@ export async function makeScaleApp(count, dir, { offline } = {}) {
     }));
   }
   writeFileSync(path, JSON.stringify(data, null, 2));
+  writeFileSync(join(dir, MARKER), '');
   const numbers = Array.from({ length: count }, (_, i) => i + 1);
   const lanes = availableParallelism();
   await Promise.all(
