@@ -127,7 +127,7 @@ function cachedPaths(page: Page) {
 /** The viewer's pictures kept as shown: screen copies or, on a denser screen, the originals. */
 const keptPictures = async (page: Page) =>
   Object.entries(await cachedPaths(page))
-    .filter(([name]) => name.endsWith('-shown'))
+    .filter(([name]) => name.includes('-shown-'))
     .flatMap(([, paths]) => paths.filter((path) => /^\/(screens|downloaded_assets)\//.test(path)));
 
 const dayOf = (path: string) => Number(/day-(\d+)[-.]/.exec(path)?.[1]);

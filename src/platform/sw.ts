@@ -39,7 +39,6 @@ const cachePrefix = __APP_CACHE_PREFIX__;
 const SETTINGS_CACHE = `${cachePrefix}-settings`;
 const SCREEN_COPIES_CACHE = `${cachePrefix}-screen-copies`;
 const PICTURES_CACHE = `${cachePrefix}-pictures`;
-const SHOWN_CACHE = `${cachePrefix}-shown`;
 // Caches of the earlier hand-written worker: the prefix, "-" and a hex digest of its file list.
 const EARLIER_CACHE = new RegExp(`^${cachePrefix}-[0-9a-f]+$`);
 
@@ -78,7 +77,11 @@ scope.addEventListener('activate', (event) => {
   event.waitUntil(list.then(() => pictures.activate(event as unknown as InstallEvent)));
 });
 
-// Under "viewed": the pictures not in the list, kept as they are shown.
+// Under "viewed": the pictures not in the list, kept as they are shown. A picture keeps its
+// address when its content changes, so the kept ones belong to one list (one catalogue): a new
+// catalogue starts them afresh, and its worker, once it takes over, lets the earlier ones go.
+const SHOWN_PREFIX = `${cachePrefix}-shown-`;
+const SHOWN_CACHE = `${SHOWN_PREFIX}${/offline-list-([0-9a-f]+)/.exec(listUrl ?? '')?.[1] ?? 'none'}`;
 const shown = shownPictures({
   store: () => caches.open(SHOWN_CACHE),
   budget: async () =>
@@ -197,12 +200,12 @@ scope.addEventListener('install', (event) => {
 });
 
 scope.addEventListener('activate', (event) => {
+  const outdated = (key: string) =>
+    EARLIER_CACHE.test(key) || (key.startsWith(SHOWN_PREFIX) && key !== SHOWN_CACHE);
   event.waitUntil(
     caches
       .keys()
-      .then((keys) =>
-        Promise.all(keys.filter((key) => EARLIER_CACHE.test(key)).map((key) => caches.delete(key))),
-      ),
+      .then((keys) => Promise.all(keys.filter(outdated).map((key) => caches.delete(key)))),
   );
 });
 
