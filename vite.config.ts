@@ -83,10 +83,11 @@ function themesWithoutCssVariables(): Plugin {
 const reactModules = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
 /**
- * The offline worker (`src/platform/sw.ts` → `/sw.js`) with its revisioned precache: the build
- * and the definition's files. The screen images are kept as WebP only (every browser with service
- * workers decodes it), the woff fallbacks of the woff2 fonts, source maps, the compressed copies,
- * the viewer's screen-sized copies and the share cards (only unfurlers read them) are left out.
+ * The offline worker (`src/platform/sw.ts` → `/sw.js`) with its revisioned precache of the build
+ * (the shell); the woff fallbacks of the woff2 fonts, source maps and the compressed copies are
+ * left out. The made pictures are not listed in the script: the app's plugin writes their list
+ * (`assets/offline-list-<hash>.json`, what `offline` in app.json keeps on a first visit), which the
+ * shell names, so the script stays small whatever the catalogue and changes with it.
  */
 const offlineWorker = VitePWA({
   strategies: 'injectManifest',
@@ -95,9 +96,21 @@ const offlineWorker = VitePWA({
   injectRegister: false,
   manifest: false,
   injectManifest: {
-    globPatterns: ['**/*.{js,css,html,woff2,webp,jpg,png,webmanifest,svg}'],
-    // The viewer's screen-sized copies are kept as they are fetched (see the worker).
-    globIgnores: ['**/*.map', 'downloaded_assets/**/*.png', 'screens/**', 'share/**', 'sw.js'],
+    globPatterns: [
+      '**/*.{js,css,html,woff2,webp,jpg,png,webmanifest,svg}',
+      'assets/offline-list-*.json',
+    ],
+    // The made pictures travel in the offline list (see the worker).
+    globIgnores: [
+      '**/*.map',
+      'downloaded_assets/**',
+      'thumbnails/**',
+      'screens/**',
+      'launch/**',
+      'icons/**',
+      'share/**',
+      'sw.js',
+    ],
     // Hashed build files need no revision of their own.
     dontCacheBustURLsMatching: /^assets\//,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -1,11 +1,11 @@
-import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseAddressManifest, type AddressManifest } from './app/addressManifest.ts';
 import { REPO_ROOT } from './app/paths.ts';
-import { appPlugin } from './appPlugin.ts';
+import { appPlugin, progressLine } from './appPlugin.ts';
 
 // The build's side of the plugin, on the light fixture app in a folder of its own, so its
 // picture cache starts empty.
@@ -37,6 +37,14 @@ async function build(): Promise<{ files: Map<string, Uint8Array | string>; log: 
     call(plugin.configResolved, { command: 'build' });
     await call(plugin.buildStart, { input: { index: join(root, 'index.html') } });
     await call(plugin.generateBundle);
+    // The pictures' files are copied into the build folder rather than emitted.
+    const outDir = await mkdtemp(join(root, 'out-'));
+    await call(plugin.writeBundle, { dir: outDir });
+    for (const entry of await readdir(outDir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      files.set(relative(outDir, path).split(sep).join('/'), await readFile(path));
+    }
   } finally {
     spy.mockRestore();
   }
@@ -72,4 +80,33 @@ describe('the build of an app', () => {
     expect(warm.log.join('\n')).toMatch(/\(0 made, \d+ from the cache\)/);
     expect(warm.files).toEqual(cold.files);
   }, 60_000);
+});
+
+describe('the progress line', () => {
+  it('says how far the step is and how long is left, from the first report on, a few times a second', () => {
+    let time = 0;
+    const lines: [string, number][] = [];
+    const report = progressLine(
+      (text, share) => lines.push([text, share]),
+      () => time,
+    );
+    // The first report starts the clock: nothing is said within the first second.
+    report(10, 2000);
+    time = 500;
+    report(60, 2000);
+    time = 1000;
+    report(110, 2000);
+    // A quarter of a second later at the soonest.
+    time = 1100;
+    report(120, 2000);
+    time = 1300;
+    report(140, 2000);
+    time = 20_000;
+    report(2000, 2000);
+    expect(lines).toEqual([
+      ['pictures 110/2000 · 19 s left', 0.055],
+      ['pictures 140/2000 · 19 s left', 0.07],
+      ['pictures 2000/2000 · 0 s left', 1],
+    ]);
+  });
 });

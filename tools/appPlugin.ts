@@ -1,6 +1,7 @@
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Connect, Plugin, ViteDevServer } from 'vite';
 import type { AppData } from '../src/definition/schema.ts';
@@ -8,8 +9,11 @@ import { ADDRESS_MANIFEST_FILE } from './app/addressManifest.ts';
 import { addressManifest } from './app/addresses.ts';
 import { checkApp, type CheckResult } from './app/check.ts';
 import { appPage, DATA_ELEMENT, imageTypeOf } from './app/pageTemplate.ts';
-import { DEFAULT_APP } from './app/paths.ts';
+import { DEFAULT_APP, REPO_ROOT } from './app/paths.ts';
+import { offlineChoice, offlineListFile, sizeText } from './app/offline.ts';
+import { CORES, inPool } from './app/pool.ts';
 import {
+  outputBytes,
   pictureFacts,
   pictureOutputs,
   pictureSizes,
@@ -96,35 +100,155 @@ interface AppPlace {
   readonly cacheDir: string;
 }
 
+/** A small made file, held in memory: the web manifest, the addresses, the offline list. */
+interface SmallFile {
+  readonly fileName: string;
+  readonly source: Buffer;
+}
+
 /**
- * The files made of the app: its pictures' copies, the web manifest and the manifest of its
- * addresses (which the server reads), by URL path.
+ * The files made of the app: its pictures' copies (kept on disk, in the maker's folder or the
+ * cache, and copied into the build), and the small files made beside them: the web manifest, the
+ * manifest of its addresses (which the server reads) and the offline worker's list of pictures.
  */
+interface Made {
+  readonly pictures: readonly OutputFile[];
+  readonly small: readonly SmallFile[];
+  /** Each made file's bytes, by URL path. */
+  readonly byPath: ReadonlyMap<string, () => Promise<Buffer>>;
+}
 interface MadeFiles {
-  (log?: (line: string) => void): Promise<Map<string, OutputFile>>;
+  (log?: (line: string) => void): Promise<Made>;
   /** Forgets them: the next ask makes them again (the picture cache keeps what did not change). */
   forget(): void;
 }
 
+/**
+ * "pictures 812/2000 · 41 s left", once the step has taken a second, then at most four times a
+ * second and at the end; `write` is told how far along the line is (0 to 1).
+ */
+export function progressLine(
+  write: (text: string, share: number) => void,
+  now: () => number = () => performance.now(),
+) {
+  // Timed from the first report: a step started by another process reports once it runs.
+  let first: { time: number; done: number } | undefined;
+  let shown = -Infinity;
+  return (done: number, total: number) => {
+    const time = now();
+    first ??= { time, done };
+    if (time - first.time < 1000 || (done < total && time - shown < 250)) return;
+    shown = time;
+    const rate = (done - first.done) / (time - first.time);
+    const left = rate > 0 ? Math.ceil((total - done) / rate / 1000) : 0;
+    write(`pictures ${done}/${total} · ${left} s left`, done / total);
+  };
+}
+
+/** Progress on a terminal: one line written over; elsewhere a line each tenth of the way. */
+function consoleProgress(): (done: number, total: number) => void {
+  const terminal = process.stdout.isTTY === true;
+  let tenth = -1;
+  return progressLine((text, share) => {
+    if (terminal) process.stdout.write(`\r${text}${share === 1 ? '\n' : ''}`);
+    else if (Math.floor(share * 10) > tenth) {
+      tenth = Math.floor(share * 10);
+      console.log(text);
+    }
+  });
+}
+
+/** Catalogues from this size on are made in a process of their own (see makePictures.ts). */
+export const OWN_PROCESS_PICTURES = 100;
+
+/**
+ * Makes the pictures' files and palettes into the cache in a process of its own, with a thread
+ * pool of one thread a core, reporting its progress to `onProgress`.
+ */
+function makeInOwnProcess(
+  { appDir, cacheDir }: AppPlace,
+  checkCache: string,
+  onProgress?: (done: number, total: number) => void,
+): Promise<PipelineStats> {
+  return new Promise((done, fail) => {
+    const stats: PipelineStats = { made: 0, fromCache: 0 };
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(REPO_ROOT, 'tools/app/makePictures.ts'),
+        appDir,
+        checkCache,
+        cacheDir,
+      ],
+      {
+        cwd: REPO_ROOT,
+        env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, CORES)) },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let rest = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      const lines = (rest + chunk.toString('utf8')).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        const made = /^made (\d+) (\d+)$/.exec(line);
+        if (made) [stats.made, stats.fromCache] = [Number(made[1]), Number(made[2])];
+        const [finished, total] = line.split(' ').map(Number);
+        if (finished !== undefined && total !== undefined) onProgress?.(finished, total);
+      }
+    });
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done(stats) : fail(new Error(`the picture step stopped (exit code ${code})`)),
+    );
+  });
+}
+
 /** The made files, made once, when the build or the dev server first asks for them. */
-function madeFiles({ app, appDir, cacheDir }: AppPlace, check: CheckedApp): MadeFiles {
-  let outputs: Promise<Map<string, OutputFile>> | undefined;
+function madeFiles(
+  { app, appDir, cacheDir }: AppPlace,
+  check: CheckedApp,
+  prepared: () => Promise<void>,
+): MadeFiles {
+  let outputs: Promise<Made> | undefined;
   const files = (log?: (line: string) => void) =>
     (outputs ??= (async () => {
       const { data, pictures } = await check();
+      await prepared();
       const started = performance.now();
       const stats: PipelineStats = { made: 0, fromCache: 0 };
-      const made = await pictureOutputs(appDir, data, pictures, cacheDir, stats);
-      const manifest = { fileName: 'manifest.webmanifest', source: Buffer.from(webManifest(data)) };
-      const addresses = {
-        fileName: ADDRESS_MANIFEST_FILE,
-        source: Buffer.from(`${JSON.stringify(addressManifest(data, pictures))}\n`),
-      };
+      const made = await pictureOutputs(
+        appDir,
+        data,
+        pictures,
+        cacheDir,
+        stats,
+        log && consoleProgress(),
+      );
+      const choice = offlineChoice(data, pictures);
+      const list = offlineListFile(choice, made, data, pictures);
+      const small: SmallFile[] = [
+        { fileName: 'manifest.webmanifest', source: Buffer.from(webManifest(data)) },
+        {
+          fileName: ADDRESS_MANIFEST_FILE,
+          source: Buffer.from(`${JSON.stringify(addressManifest(data, pictures))}\n`),
+        },
+        list,
+      ];
       log?.(
         `${app}: ${made.length} picture files in ${Math.round(performance.now() - started)} ms ` +
           `(${stats.made} made, ${stats.fromCache} from the cache)`,
       );
-      return new Map([...made, manifest, addresses].map((file) => [`/${file.fileName}`, file]));
+      log?.(
+        `${app}: offline "${choice.mode}": a first visit keeps ${list.files} picture files, ` +
+          `${sizeText(list.bytes)} (${list.fileName})`,
+      );
+      const byPath = new Map<string, () => Promise<Buffer>>();
+      for (const file of made) byPath.set(`/${file.fileName}`, () => outputBytes(file));
+      for (const file of small) byPath.set(`/${file.fileName}`, async () => file.source);
+      return { pictures: made, small, byPath };
     })());
   files.forget = () => {
     outputs = undefined;
@@ -144,6 +268,7 @@ async function loadVirtualModule(
   id: string,
   { app, appDir, cacheDir }: AppPlace,
   check: CheckedApp,
+  prepared: () => Promise<void>,
 ): Promise<string | undefined> {
   if (id === RESOLVED) {
     // The data travels as data, in the page (see appPage), not as script.
@@ -155,6 +280,7 @@ async function loadVirtualModule(
   }
   if (id !== RESOLVED_FACTS) return undefined;
   const { data, pictures } = await check();
+  await prepared();
   const started = performance.now();
   const stats: PipelineStats = { made: 0, fromCache: 0 };
   const facts = await pictureFacts(appDir, data, pictures, cacheDir, stats);
@@ -173,9 +299,9 @@ function madeFilesMiddleware(files: MadeFiles): Connect.NextHandleFunction {
   return (request, response, next) => {
     const path = decodeURIComponent((request.url ?? '').split('?')[0] ?? '');
     files()
-      .then((map) => {
-        const file = map.get(path);
-        if (!file) return next();
+      .then(async ({ byPath }) => {
+        const bytes = byPath.get(path);
+        if (!bytes) return next();
         response.setHeader(
           'Content-Type',
           path.endsWith('.webmanifest')
@@ -184,7 +310,7 @@ function madeFilesMiddleware(files: MadeFiles): Connect.NextHandleFunction {
               ? 'application/json'
               : imageTypeOf(path),
         );
-        response.end(file.source);
+        response.end(await bytes());
       })
       .catch(next);
   };
@@ -241,8 +367,25 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
     appDir,
     cacheDir: resolve(root, 'node_modules/.cache/app-pictures'),
   };
-  const check = appCheck(app, resolve(root, 'node_modules/.cache/app-check'));
-  const files = madeFiles(place, check);
+  const checkCache = resolve(root, 'node_modules/.cache/app-check');
+  const check = appCheck(app, checkCache);
+  // A large catalogue is made first in a process of its own, once; the steps below then find
+  // its files in the cache.
+  let own: Promise<void> | undefined;
+  const prepared = async () => {
+    const { pictures } = await check();
+    if (pictures.length < OWN_PROCESS_PICTURES) return;
+    own ??= (async () => {
+      const started = performance.now();
+      const stats = await makeInOwnProcess(place, checkCache, consoleProgress());
+      console.log(
+        `${app}: pictures made on ${CORES} cores in ${Math.round(performance.now() - started)} ms ` +
+          `(${stats.made} made, ${stats.fromCache} from the cache)`,
+      );
+    })();
+    await own;
+  };
+  const files = madeFiles(place, check, prepared);
   let building = true;
   const listeners: ((result: CheckResult) => void)[] = [];
   let latest: Promise<CheckResult> | undefined;
@@ -327,14 +470,14 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
       }
     },
     resolveId: resolveVirtualModule,
-    load: (id) => loadVirtualModule(id, place, check),
+    load: (id) => loadVirtualModule(id, place, check, prepared),
     async transformIndexHtml(html) {
       const { data, pictures } = await check();
       return appPage(html, !building && api.pageView ? api.pageView(data) : data, pictures);
     },
     async generateBundle() {
       if (!active) return;
-      let made: Map<string, OutputFile>;
+      let made: Made;
       try {
         made = await files((line) => console.log(line));
       } catch (problem) {
@@ -343,9 +486,19 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
         const text = String((problem as Error)?.message ?? problem).split('\n')[0];
         return stop(this, [`${app}: a picture could not be made: ${text}`]);
       }
-      for (const file of made.values()) {
+      for (const file of made.small) {
         this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
       }
+    },
+    // The pictures' files are copied from where they are kept, not held in memory: a catalogue
+    // of 2,000 pictures is gigabytes.
+    async writeBundle(options) {
+      if (!active) return;
+      const { pictures } = await files();
+      const outDir = resolve(root, options.dir ?? 'dist');
+      const folders = new Set(pictures.map((file) => dirname(join(outDir, file.fileName))));
+      await Promise.all([...folders].map((folder) => mkdir(folder, { recursive: true })));
+      await inPool(pictures, CORES * 2, (file) => copyFile(file.path, join(outDir, file.fileName)));
     },
     configureServer(server) {
       server.middlewares.use(madeFilesMiddleware(files));

@@ -17,7 +17,7 @@ async function main(args: readonly string[]): Promise<number> {
     for (const line of result.warnings) console.warn(line);
     for (const line of result.errors) console.error(line);
     if (result.errors.length > 0) failed = true;
-    else console.log(result.summary);
+    else for (const line of [result.summary, ...(result.notes ?? [])]) console.log(line);
     if (timed) console.log(`${dir}: checked in ${Math.round(performance.now() - started)} ms`);
   }
   return failed ? 1 : 0;

@@ -68,6 +68,9 @@ const asset = v.pipe(
   ),
 );
 
+/** How much of the app a first visit keeps for offline use. */
+export const OFFLINE_MODES = ['all', 'viewed'] as const;
+
 const fontWeight = v.picklist([300, 400, 500, 700]);
 
 const margin = v.pipe(
@@ -594,6 +597,20 @@ export const appSchema = v.object({
   ),
   launchNotice: v.optional(
     v.pipe(v.string(), doc('A notice shown once on first launch; absent: none.', 'dialogs')),
+  ),
+  offline: v.optional(
+    d(
+      v.picklist(OFFLINE_MODES),
+      'What a first visit keeps for offline use: "all" the pictures, or the shell, the screens\' pictures and the grid\'s thumbnails ("viewed"), the rest as it is shown; absent: "all" up to 30 MB of pictures, else "viewed".',
+      'offline',
+    ),
+  ),
+  offlineBudgetMB: v.optional(
+    d(
+      count(1, 100000),
+      'Under "viewed", the most the pictures kept as they are shown take, in MB (at most half the browser\'s quota); absent: 200.',
+      'offline',
+    ),
   ),
 });
 

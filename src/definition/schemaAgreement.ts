@@ -109,7 +109,11 @@ export type SchemaAgreement = [
       | 'pageColors'
       | 'icon'
       // The ad kinds become the three unit lists, with unit ids from the settings.
-      | 'adUnits',
+      | 'adUnits'
+      // What a first visit keeps offline: read by the build, which writes the offline worker's
+      // list of pictures with them; the runtime never reads them.
+      | 'offline'
+      | 'offlineBudgetMB',
       'interstitialAdUnits' | 'bannerAdUnits' | 'nativeAdUnits' | 'errorReporting'
     >
   >,

@@ -7,6 +7,7 @@ import { checkFindingPictures } from './passes/findingPictures.ts';
 import { checkFontsAndIcons } from './passes/fontsAndIcons.ts';
 import { checkRoutesAndCards } from './passes/routesAndCards.ts';
 import { checkSchema, readAppJson } from './passes/schema.ts';
+import { checkOffline } from './passes/offline.ts';
 import { checkSettings } from './passes/settings.ts';
 import { checkSplash } from './passes/splash.ts';
 
@@ -22,6 +23,8 @@ export interface CheckResult {
   readonly pictures: readonly PictureFile[];
   /** The line a sound app prints. */
   readonly summary: string;
+  /** Lines a sound app prints after its summary: what applies where app.json leaves it open. */
+  readonly notes?: readonly string[];
 }
 
 export interface CheckOptions {
@@ -57,6 +60,8 @@ export async function checkApp(appDir: string, options: CheckOptions = {}): Prom
   if (!parsed.success || errors.length > 0) return failed();
   const data = parsed.output;
   const activities = data.activities.map((entry) => entry.activity);
+  const sorted = [...pictures.values()].sort((a, b) => a.file.localeCompare(b.file));
+  const offline = checkOffline(context, data, sorted);
   const pictureCount = activities.reduce(
     (sum, activity) => sum + (activity.kind === 'gallery' ? activity.pictures.length : 0),
     0,
@@ -65,7 +70,8 @@ export async function checkApp(appDir: string, options: CheckOptions = {}): Prom
     errors,
     warnings,
     data,
-    pictures: [...pictures.values()].sort((a, b) => a.file.localeCompare(b.file)),
+    pictures: sorted,
     summary: `${shown}: ok (${activities.length} activities, ${pictureCount} pictures)`,
+    notes: [offline],
   };
 }

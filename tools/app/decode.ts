@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
+import { fileHasher } from './fileHash.ts';
 
 /** What decoding a picture's bytes in full told. */
 export type Decoded =
@@ -17,7 +18,7 @@ export type Decoded =
   | { readonly kind: 'broken'; readonly reason: string };
 
 // Part of every cache key: a change of how pictures are decoded decodes them all again.
-const DECODE_ID = 'decode v1 failOn=warning stats';
+const DECODE_ID = 'decode v2 failOn=warning stats';
 
 /** The decoder's first line, without the noise it repeats below it. */
 const reasonOf = (problem: unknown) =>
@@ -49,23 +50,29 @@ export async function decodePicture(input: Buffer): Promise<Decoded> {
   return { kind: 'picture', format: meta.format, width: meta.width, height: meta.height };
 }
 
+/** What the check learnt of a picture file: its decoding, and its size in bytes. */
+export type DecodedFile = Decoded & { readonly bytes: number };
+
 /**
  * `decodePicture` with what it found kept in `cacheDir` by the hash of the file's bytes, so a
- * check of an unchanged folder only reads and hashes its pictures.
+ * check of an unchanged folder decodes nothing. The hash itself is found by the file's identity
+ * and times (see `fileHasher`), so an unchanged folder is not even read: a check of 2,000
+ * pictures of 1 MB would otherwise spend most of its time reading and hashing 2 GB.
  */
 export function cachedDecoder(cacheDir: string) {
   const ready = mkdir(cacheDir, { recursive: true }).then(
     () => true,
     () => false,
   );
-  return async (path: string): Promise<Decoded> => {
-    const input = await readFile(path);
-    const key = createHash('sha256').update(DECODE_ID).update('\0').update(input).digest('hex');
+  const hashOf = fileHasher(join(cacheDir, 'files'));
+  return async (path: string): Promise<DecodedFile> => {
+    const { hash, bytes } = await hashOf(path);
+    const key = createHash('sha256').update(DECODE_ID).update('\0').update(hash).digest('hex');
     const cached = join(cacheDir, `${key}.json`);
     try {
-      return JSON.parse(await readFile(cached, 'utf8')) as Decoded;
+      return { ...(JSON.parse(await readFile(cached, 'utf8')) as Decoded), bytes };
     } catch {
-      const decoded = await decodePicture(input);
+      const decoded = await decodePicture(await readFile(path));
       // A cache that cannot be written only costs the next check its time.
       if (await ready) {
         const aside = `${cached}.${process.pid}.tmp`;
@@ -73,7 +80,7 @@ export function cachedDecoder(cacheDir: string) {
           .then(() => rename(aside, cached))
           .catch(() => {});
       }
-      return decoded;
+      return { ...decoded, bytes };
     }
   };
 }

@@ -10,7 +10,13 @@ import { modernAssetUrl } from '../../src/platform/assets.ts';
 import { screenImages } from '../../src/screens/screenImages.ts';
 import { buildPebblemoorDefinition } from '../../src/test/pebblemoor.ts';
 import { checkApp, type PictureFile } from './check.ts';
-import { pictureOutputs, pictureSizes, webManifest, type PipelineStats } from './pictures.ts';
+import {
+  outputBytes,
+  pictureOutputs,
+  pictureSizes,
+  webManifest,
+  type PipelineStats,
+} from './pictures.ts';
 
 let root: string;
 const pictures: PictureFile[] = [
@@ -58,21 +64,21 @@ describe('the picture step', () => {
       'thumbnails/pictures/one-720.webp',
     ]);
     const thumbnail = outputs.find((file) => file.fileName.endsWith('one-480.webp'))!;
-    expect(await sharp(thumbnail.source).metadata()).toMatchObject({
+    expect(await sharp(await outputBytes(thumbnail)).metadata()).toMatchObject({
       format: 'webp',
       width: 480,
       height: 480,
     });
     // The screen copy is the whole picture, scaled.
     const copy = outputs.find((file) => file.fileName.endsWith('one-720.jpg'))!;
-    expect(await sharp(copy.source).metadata()).toMatchObject({
+    expect(await sharp(await outputBytes(copy)).metadata()).toMatchObject({
       format: 'jpeg',
       width: 720,
       height: 1280,
     });
     // The share card: the card's size, cut from the picture, a baseline JPEG unfurlers read.
     const card = outputs.find((file) => file.fileName === 'share/pictures/one.jpg')!;
-    expect(await sharp(card.source).metadata()).toMatchObject({
+    expect(await sharp(await outputBytes(card)).metadata()).toMatchObject({
       format: 'jpeg',
       width: 1200,
       height: 630,
@@ -83,7 +89,9 @@ describe('the picture step', () => {
     const again: PipelineStats = { made: 0, fromCache: 0 };
     const second = await pictureOutputs(join(root, 'app'), data, pictures, cache, again);
     expect(again).toEqual({ made: 0, fromCache: 9 });
-    expect(second.map((file) => file.source)).toEqual(outputs.map((file) => file.source));
+    expect(await Promise.all(second.map(outputBytes))).toEqual(
+      await Promise.all(outputs.map(outputBytes)),
+    );
   });
 
   it('records each picture’s size by its asset path', () => {
@@ -129,7 +137,7 @@ describe('the picture step', () => {
     for (const copy of copies) {
       const width = Number(/-(\d+)\.webp$/.exec(copy.fileName)![1]);
       // The whole picture, scaled: its aspect is kept.
-      expect(await sharp(copy.source).metadata()).toMatchObject({
+      expect(await sharp(await outputBytes(copy)).metadata()).toMatchObject({
         format: 'webp',
         width,
         height: Math.round((width * splash.height) / splash.width),
@@ -198,11 +206,11 @@ describe('screen images', () => {
           screens,
           'node_modules/.cache/app-pictures',
         )
-      ).map((file) => [file.fileName, file.source]),
+      ).map((file) => [file.fileName, file.path]),
     );
     for (const image of images) {
-      const png = await sharp(outputs.get(image)).metadata();
-      const webp = await sharp(outputs.get(modernAssetUrl(image)!.slice(1))).metadata();
+      const png = await sharp(outputs.get(image)!).metadata();
+      const webp = await sharp(outputs.get(modernAssetUrl(image)!.slice(1))!).metadata();
       expect(png.format, image).toBe('png');
       expect(webp.format, image).toBe('webp');
       expect([webp.width, webp.height], image).toEqual([png.width, png.height]);
@@ -222,9 +230,11 @@ describe('the installed app', () => {
   };
   const iconsOf = async (definition: AppData) =>
     new Map(
-      (await pictureOutputs(join(root, 'app'), definition, pictures, join(root, 'cache')))
-        .filter((file) => file.fileName.startsWith('icons/'))
-        .map((file) => [file.fileName, file.source]),
+      await Promise.all(
+        (await pictureOutputs(join(root, 'app'), definition, pictures, join(root, 'cache')))
+          .filter((file) => file.fileName.startsWith('icons/'))
+          .map(async (file) => [file.fileName, await outputBytes(file)] as const),
+      ),
     );
 
   it('has icons made from the splash logo on black, and a black manifest, by default', async () => {

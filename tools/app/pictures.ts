@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { assetPathOf } from '../../src/definition/build.ts';
@@ -13,6 +13,8 @@ import type { GalleryFeatures } from '../../src/definition/types.ts';
 import { SHARE_CARD } from './addressManifest.ts';
 import { shareCardPath } from './addresses.ts';
 import type { PictureFile } from './check.ts';
+import { fileHasher, type FileHash } from './fileHash.ts';
+import { CORES, inPool } from './pool.ts';
 import { opaqueHex, pageColoursOf } from './pageColours.ts';
 import { extractPalette, PALETTE_RECIPE_ID } from './palette.ts';
 
@@ -20,8 +22,15 @@ import { extractPalette, PALETTE_RECIPE_ID } from './palette.ts';
 export interface OutputFile {
   /** Path in the build output. */
   readonly fileName: string;
-  readonly source: Buffer;
+  /** Where its bytes are: the maker's own file, or the copy kept in the cache. */
+  readonly path: string;
+  readonly bytes: number;
+  /** A hash that changes with the file's bytes: the offline worker's revision of it. */
+  readonly revision: string;
 }
+
+/** The bytes of a made file. */
+export const outputBytes = (file: OutputFile): Promise<Buffer> => readFile(file.path);
 
 /** Width and height of each picture the definition names, by its asset path. */
 export type PictureSizes = Readonly<Record<string, readonly [number, number]>>;
@@ -184,30 +193,62 @@ export interface PipelineStats {
   fromCache: number;
 }
 
+/** A maker's picture: its path, its content hash, and its bytes when a recipe needs them. */
+interface Source {
+  readonly path: string;
+  readonly hash: string;
+  readonly bytes: number;
+  read(): Promise<Buffer>;
+}
+
+/** A picture file of the app folder as a `Source`: read once, and only if a recipe needs it. */
+function sourceOf(path: string, { hash, bytes }: FileHash): Source {
+  let input: Promise<Buffer> | undefined;
+  return { path, hash, bytes, read: () => (input ??= readFile(path)) };
+}
+
+/** Numbers the files written aside, so two pictures of the same bytes never share one. */
+let asides = 0;
+
+/** What a recipe made: where it is kept, its size, its key (which names its bytes). */
+interface Made {
+  readonly path: string;
+  readonly bytes: number;
+  readonly key: string;
+}
+
 /**
- * What a recipe makes from a picture, kept in `cacheDir` by the hash of its input and recipe, so
- * an unchanged picture is not processed again.
+ * What a recipe makes from a picture, kept in `cacheDir` under the hash of its input's content
+ * hash and its recipe, so an unchanged picture is neither processed nor read again.
  */
 export function cachedRecipes(cacheDir: string, stats: PipelineStats) {
   const ready = mkdir(cacheDir, { recursive: true });
-  return async (input: Buffer, recipe: Recipe): Promise<Buffer> => {
+  return async (input: Source, recipe: Recipe): Promise<Made> => {
     await ready;
-    const key = createHash('sha256').update(recipe.id).update('\0').update(input).digest('hex');
+    const key = createHash('sha256')
+      .update(recipe.id)
+      .update('\0')
+      .update(input.hash)
+      .digest('hex');
     const cached = join(cacheDir, key);
     try {
-      const hit = await readFile(cached);
+      const { size } = await stat(cached);
       stats.fromCache += 1;
-      return hit;
+      return { path: cached, bytes: size, key };
     } catch {
-      const output = await recipe.make(input);
+      const output = await recipe.make(await input.read());
       // Written aside and renamed, so a build that stops half-way leaves no broken entry.
-      await writeFile(`${cached}.tmp`, output);
-      await rename(`${cached}.tmp`, cached);
+      const aside = `${cached}.${process.pid}.${(asides += 1)}.tmp`;
+      await writeFile(aside, output);
+      await rename(aside, cached);
       stats.made += 1;
-      return output;
+      return { path: cached, bytes: output.length, key };
     }
   };
 }
+
+/** Where the content hashes of the maker's pictures are kept, by each file's identity. */
+const hashIndexOf = (cacheDir: string) => join(cacheDir, 'files');
 
 const paletteRecipe: Recipe = {
   id: PALETTE_RECIPE_ID,
@@ -236,20 +277,24 @@ export async function pictureFacts(
   stats: PipelineStats = { made: 0, fromCache: 0 },
 ): Promise<Record<string, PictureFacts>> {
   const made = cachedRecipes(cacheDir, stats);
+  const hashOf = fileHasher(hashIndexOf(cacheDir));
   const coloured = picturesWith(data, 'colours');
   const detailed = picturesWith(data, 'details');
   // In the pictures' order, whichever is made first: the module, and so its file name, is the
   // same on every build.
-  const facts = await Promise.all(
-    pictures.map(async (picture): Promise<[string, PictureFacts][]> => {
+  const facts = await inPool(
+    pictures,
+    CORES,
+    async (picture): Promise<[string, PictureFacts][]> => {
       const asset = assetPathOf(picture.file);
       if (!coloured.has(asset) && !detailed.has(asset)) return [];
-      const input = await readFile(join(appDir, picture.file));
+      const path = join(appDir, picture.file);
+      const input = sourceOf(path, await hashOf(path));
       const colours: PaletteColour[] = coloured.has(asset)
-        ? JSON.parse((await made(input, paletteRecipe)).toString('utf8'))
+        ? JSON.parse(await readFile((await made(input, paletteRecipe)).path, 'utf8'))
         : [];
-      return [[asset, { bytes: input.length, colours }]];
-    }),
+      return [[asset, { bytes: input.bytes, colours }]];
+    },
   );
   return Object.fromEntries(facts.flat());
 }
@@ -269,65 +314,77 @@ export async function pictureOutputs(
   pictures: readonly PictureFile[],
   cacheDir: string,
   stats: PipelineStats = { made: 0, fromCache: 0 },
+  onProgress?: (done: number, total: number) => void,
 ): Promise<OutputFile[]> {
   const made = cachedRecipes(cacheDir, stats);
+  const hashOf = fileHasher(hashIndexOf(cacheDir));
   const splash = data.splash && assetPathOf(data.splash.backgroundImage);
+  const revisionOf = (key: string) => key.slice(0, 16);
 
-  const jobs: (() => Promise<OutputFile[]>)[] = pictures.map((picture) => async () => {
-    const input = await readFile(join(appDir, picture.file));
+  const outputsOf = async (picture: PictureFile): Promise<OutputFile[]> => {
+    const path = join(appDir, picture.file);
+    const input = sourceOf(path, await hashOf(path));
     const asset = assetPathOf(picture.file);
-    const files: OutputFile[] = [{ fileName: asset, source: input }];
+    const files: OutputFile[] = [
+      { fileName: asset, path, bytes: input.bytes, revision: revisionOf(input.hash) },
+    ];
+    const add = async (fileName: string, recipe: Recipe) => {
+      const output = await made(input, recipe);
+      files.push({
+        fileName,
+        path: output.path,
+        bytes: output.bytes,
+        revision: revisionOf(output.key),
+      });
+    };
     if (picture.gallery) {
-      for (const width of THUMBNAIL_WIDTHS) {
-        files.push({
-          fileName: thumbnailPath(asset, width),
-          source: await made(input, thumbnail(width)),
-        });
-      }
+      for (const width of THUMBNAIL_WIDTHS)
+        await add(thumbnailPath(asset, width), thumbnail(width));
       for (const width of screenCopyWidths(picture.width)) {
-        files.push({
-          fileName: screenCopyPath(asset, width),
-          source: await made(input, screenCopy(width)),
-        });
+        await add(screenCopyPath(asset, width), screenCopy(width));
       }
     }
-    if (picture.gallery || asset === splash) {
-      files.push({ fileName: shareCardPath(asset), source: await made(input, shareCard) });
-    }
+    if (picture.gallery || asset === splash) await add(shareCardPath(asset), shareCard);
     if (asset === splash) {
       for (const width of splashCopyWidths(picture.width)) {
-        files.push({
-          fileName: splashCopyPath(asset, width),
-          source: await made(input, splashCopy(width)),
-        });
+        await add(splashCopyPath(asset, width), splashCopy(width));
       }
     }
     const modern = modernAssetUrl(asset);
-    if (!picture.gallery && modern) {
-      files.push({ fileName: modern.slice(1), source: await made(input, screenWebp) });
-    }
+    if (!picture.gallery && modern) await add(modern.slice(1), screenWebp);
     return files;
-  });
+  };
+
+  const jobs: (() => Promise<OutputFile[]>)[] = pictures.map((picture) => () => outputsOf(picture));
   const iconSource =
     data.icon?.image ?? data.splash?.logoImage ?? pictures.find((picture) => picture.gallery)?.file;
   if (iconSource) {
     jobs.push(async () => {
-      const input = await readFile(join(appDir, iconSource));
-      return Promise.all(
-        iconFiles(data).map(async ({ fileName, recipe }) => ({
+      const path = join(appDir, iconSource);
+      const input = sourceOf(path, await hashOf(path));
+      const icons: OutputFile[] = [];
+      for (const { fileName, recipe } of iconFiles(data)) {
+        const output = await made(input, recipe);
+        icons.push({
           fileName,
-          source: await made(input, recipe),
-        })),
-      );
+          path: output.path,
+          bytes: output.bytes,
+          revision: revisionOf(output.key),
+        });
+      }
+      return icons;
     });
   }
-  const outputs: OutputFile[] = [];
-  // A few at a time: sharp runs each on its own threads already.
-  for (let i = 0; i < jobs.length; i += 4) {
-    const batch = await Promise.all(jobs.slice(i, i + 4).map((job) => job()));
-    outputs.push(...batch.flat());
-  }
-  return outputs;
+  // One picture a core: each holds its input and one output at a time, so memory stays bounded
+  // whatever the catalogue (sharp's own threads share the cores with the other jobs).
+  let done = 0;
+  const outputs = await inPool(jobs, CORES, async (job) => {
+    const files = await job();
+    done += 1;
+    onProgress?.(done, jobs.length);
+    return files;
+  });
+  return outputs.flat();
 }
 
 export function pictureSizes(pictures: readonly PictureFile[]): PictureSizes {

@@ -2,7 +2,8 @@ import { readdir } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import * as v from 'valibot';
 import { fieldSchemas } from '../../../src/definition/schema.ts';
-import { cachedDecoder, type Decoded } from '../decode.ts';
+import { cachedDecoder, type Decoded, type DecodedFile } from '../decode.ts';
+import { CORES, inPool } from '../pool.ts';
 import {
   isActivityKind,
   isTileKind,
@@ -22,6 +23,8 @@ export interface PictureFile {
   readonly height: number;
   /** A gallery picture (thumbnails), rather than a screen image (a WebP beside it). */
   readonly gallery: boolean;
+  /** The file's size, as the check found it. */
+  readonly bytes?: number;
 }
 
 /** A field that names a picture, and the file it names. */
@@ -110,19 +113,21 @@ export async function checkFilesAndPictures(
   // Every pixel of every picture is decoded: the build must never be the first to find that a
   // file stops short.
   const decode = cachedDecoder(cacheDir);
-  const decoded = new Map<string, Decoded>();
-  await Promise.all(
-    [...new Set(named.map((item) => item.file))]
-      .filter((path) => present.has(path))
-      .map(async (path) => {
-        const facts = await decode(join(appDir, path));
-        decoded.set(path, facts);
-        const format = facts.kind === 'picture' ? facts.format : undefined;
-        if (format !== 'jpeg' && format !== 'png' && format !== 'webp') return;
-        const gallery = named.some((item) => item.file === path && item.gallery);
-        const { width, height } = facts as Extract<Decoded, { kind: 'picture' }>;
-        pictures.set(path, { file: path, format, width, height, gallery });
-      }),
+  const decoded = new Map<string, DecodedFile>();
+  const galleryFiles = new Set(named.filter((item) => item.gallery).map((item) => item.file));
+  // A few more at once than there are cores: a decode waits on the disk now and then.
+  await inPool(
+    [...new Set(named.map((item) => item.file))].filter((path) => present.has(path)),
+    CORES + 2,
+    async (path) => {
+      const facts = await decode(join(appDir, path));
+      decoded.set(path, facts);
+      const format = facts.kind === 'picture' ? facts.format : undefined;
+      if (format !== 'jpeg' && format !== 'png' && format !== 'webp') return;
+      const gallery = galleryFiles.has(path);
+      const { width, height } = facts as Extract<Decoded, { kind: 'picture' }>;
+      pictures.set(path, { file: path, format, width, height, gallery, bytes: facts.bytes });
+    },
   );
   const broken = new Set<string>();
   for (const { keys, file: path, gallery } of named) {
