@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PictureItem } from '../definition/types.ts';
 import { GalleryContentSource } from './galleryContent.ts';
+import { numberedPicture } from '../test/pictureItems.ts';
 
-const picture = (n: number): PictureItem => ({
-  image: { kind: 'asset', path: `downloaded_assets/g/file_${n}.jpg` },
-  title: `Pebblemoor (${n})`,
-  description: '',
-  fileName: `Pebblemoor (${n}).jpg`,
-  slug: `pebblemoor-${n}`,
-});
+const picture = numberedPicture;
 
 describe('GalleryContentSource', () => {
   it('answers every fetch with the content list itself and no meta', async () => {

@@ -16,14 +16,9 @@ import {
   OTHER_FAILURE,
   type GalleryState,
 } from './galleryState.ts';
+import { numberedPicture } from '../test/pictureItems.ts';
 
-const picture = (n: number): PictureItem => ({
-  image: { kind: 'asset', path: `downloaded_assets/g/file_${n}.jpg` },
-  title: `Pebblemoor (${n})`,
-  description: '',
-  fileName: `Pebblemoor (${n}).jpg`,
-  slug: `pebblemoor-${n}`,
-});
+const picture = numberedPicture;
 const pictures = [picture(3), picture(2), picture(1)];
 const phone = { width: 360, height: 640 };
 

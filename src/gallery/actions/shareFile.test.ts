@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PictureItem } from '../../definition/types.ts';
 import type { ShareRequest } from '../../platform/share.ts';
 import { FakeTime } from '../../test/fakes/time.ts';
 import { nearestIndex, shareFile, sharePicture, type ShareServices } from './shareFile.ts';
+import { numberedPicture } from '../../test/pictureItems.ts';
 
 function fakeServices(options: { neverAnswer?: boolean; reply?: unknown } = {}) {
   const events: string[] = [];
@@ -25,13 +25,7 @@ function fakeServices(options: { neverAnswer?: boolean; reply?: unknown } = {}) 
   return { services, events, requests, time };
 }
 
-const picture = (n: number): PictureItem => ({
-  image: { kind: 'asset', path: `downloaded_assets/g/file_${n}.jpg` },
-  title: `Pebblemoor (${n})`,
-  description: '',
-  fileName: `Pebblemoor (${n}).jpg`,
-  slug: `pebblemoor-${n}`,
-});
+const picture = numberedPicture;
 
 describe('shareFile', () => {
   it.each([

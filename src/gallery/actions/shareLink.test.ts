@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { PictureItem } from '../../definition/types.ts';
 import type { DevicePlatform } from '../../platform/device.ts';
 import { browserShare, type WebShare } from '../../platform/share.ts';
 import { originPrivateTempDirectory } from '../../platform/tempDirectory.ts';
@@ -14,19 +13,14 @@ import {
   pictureAddress,
   sharePictureWithLink,
 } from './shareLink.ts';
+import { numberedPicture } from '../../test/pictureItems.ts';
 
 const GALLERY = '/photogallery_1626489317_72f81b1ca7';
 const ORIGIN = 'https://pebblemoor.test:8443';
 const ADDRESS = `${ORIGIN}${GALLERY}/pebblemoor-3`;
 const bytes = new Uint8Array([0xff, 0xd8, 3, 0xff, 0xd9]);
 
-const picture = (n: number): PictureItem => ({
-  image: { kind: 'asset', path: `downloaded_assets/g/file_${n}.jpg` },
-  title: `Pebblemoor (${n})`,
-  description: '',
-  fileName: `Pebblemoor (${n}).jpg`,
-  slug: `pebblemoor-${n}`,
-});
+const picture = numberedPicture;
 
 /** What a browser's share sheet takes: files, links, both or neither. */
 type Sheet = 'files and links' | 'links only' | 'links, without canShare' | 'none';
