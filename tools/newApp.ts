@@ -7,6 +7,7 @@ import { checkApp } from './app/check.ts';
 import { ICON_SIZE } from './app/passes/screenSizes.ts';
 import { REPO_ROOT } from './app/paths.ts';
 import { writeNewKeys } from './newKeys.ts';
+import { FORMAT_VERSION } from '../src/definition/schema.ts';
 
 /** What a folder of a new app may be called: it is also the last part of the app's `appId`. */
 const FOLDER_NAME = /^[a-z][a-z0-9-]{0,63}$/;
@@ -76,6 +77,7 @@ export function neutralDefinition({ dir, title, appId }: NewApp): Json {
   });
   return {
     $schema: relative(dir, join(REPO_ROOT, 'apps/app.schema.json')),
+    formatVersion: FORMAT_VERSION,
     title,
     description: neutralDescription(title),
     appVersion: `${title} 1.0`,
@@ -143,8 +145,8 @@ export function neutralDefinition({ dir, title, appId }: NewApp): Json {
         { kind: 'item', route: '/home' },
         { kind: 'item', route: '/gallery' },
       ],
-      headerTitle: title,
-      headerSubtitle: 'Wallpapers',
+      title,
+      subtitle: 'Wallpapers',
       showHeader: true,
       colorScheme: { surface: '0xFFFFFFFF', background: '0xFFFFFFFF' },
       headerImage: 'drawer-header.jpg',

@@ -210,8 +210,8 @@ export function buildDefinition(
     theme: appTheme,
     drawer: complete<DrawerDefinition>({
       items: drawer.items,
-      headerTitle: drawer.headerTitle,
-      headerSubtitle: drawer.headerSubtitle,
+      headerTitle: drawer.title,
+      headerSubtitle: drawer.subtitle,
       showHeader: drawer.showHeader,
       colorScheme: { ...data.theme.colorScheme, ...withoutUndefined(drawer.colorScheme) },
       headerImage: drawer.headerImage === undefined ? undefined : assetPathOf(drawer.headerImage),

@@ -446,8 +446,8 @@ const drawer = v.object({
       }),
     ]),
   ),
-  headerTitle: d(v.string(), "Title in the drawer's header.", 'drawer'),
-  headerSubtitle: v.optional(d(v.string(), 'Line under the header title.', 'drawer'), ''),
+  title: d(v.string(), "Title in the drawer's header.", 'drawer'),
+  subtitle: v.optional(d(v.string(), "Line under the drawer's title.", 'drawer'), ''),
   showHeader: d(v.boolean(), 'Whether the drawer has a header.', 'drawer'),
   colorScheme: v.pipe(
     v.partial(v.object(colorSchemeEntries)),
@@ -492,8 +492,21 @@ const splash = v.object({
   imageHeight: d(count(1, 100000), 'Height of the background picture in pixels.', 'splash'),
 }) satisfies v.GenericSchema<unknown, SplashDefinition>;
 
+/**
+ * The format of `app.json` this schema reads. A file without `formatVersion` is format 1; the
+ * check and the build bring an older file up to this one before the schema reads it.
+ */
+export const FORMAT_VERSION = 2;
+
 export const appSchema = v.object({
   $schema: v.optional(v.string()),
+  formatVersion: v.optional(
+    d(
+      v.literal(FORMAT_VERSION),
+      'The format the file is written in; a file without it is format 1.',
+      'format-version',
+    ),
+  ),
   title: v.pipe(v.string(), v.minLength(1), doc('The app name.', 'identity')),
   description: v.optional(
     v.pipe(v.string(), doc("The page's description for search engines and sharing.", 'identity')),

@@ -105,6 +105,8 @@ export type SchemaAgreement = [
       // installed icon (written into the page, the manifest and the icons by the build, not
       // handed to the runtime).
       | '$schema'
+      // The format the file was written in, which the check has brought up to the schema's.
+      | 'formatVersion'
       | 'description'
       | 'pageColors'
       | 'icon'
@@ -157,7 +159,16 @@ export type SchemaAgreement = [
   Holds<KeysAgree<'CardStyle', Cards<'link'>['shape'], CardStyle>>,
   // A text style is named by family, size, weight and colour; the rest is the toolkit's.
   Holds<KeysAgree<'TextStyle', TextStyleData, TextStyle, never, 'style' | 'inherit'>>,
-  Holds<KeysAgree<'DrawerDefinition', AppData['drawer'], DrawerDefinition>>,
+  // The file's title and subtitle are the header's.
+  Holds<
+    KeysAgree<
+      'DrawerDefinition',
+      AppData['drawer'],
+      DrawerDefinition,
+      'title' | 'subtitle',
+      'headerTitle' | 'headerSubtitle'
+    >
+  >,
   // The drawer's text styles give every role one family, weight and colour, roles recoloured
   // one by one; the size is the role's.
   Holds<

@@ -40,6 +40,7 @@ const activity = {
 const soundApp = () =>
   structuredClone({
     $schema: '../app.schema.json',
+    formatVersion: 2,
     title: 'Sample',
     appVersion: 'Sample 1.0',
     versionCode: 1,
@@ -98,7 +99,7 @@ const soundApp = () =>
     },
     drawer: {
       items: [{ kind: 'item', route: '/home' }],
-      headerTitle: 'Sample',
+      title: 'Sample',
       showHeader: true,
       colorScheme: {},
       iconStyle: icons,

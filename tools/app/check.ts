@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { AppData } from '../../src/definition/schema.ts';
 import { REPO_ROOT } from './paths.ts';
+import { migrate } from './migrations/index.ts';
 import { checkContext, problemsOf } from './passes/context.ts';
 import { checkFilesAndPictures, type PictureFile } from './passes/filesAndPictures.ts';
 import { checkFindingPictures } from './passes/findingPictures.ts';
@@ -34,7 +35,7 @@ export interface CheckOptions {
 export const CHECK_CACHE_DIR = join(REPO_ROOT, 'node_modules/.cache/app-check');
 
 /**
- * Checks an app folder: its `app.json` against the schema, then what only the whole definition
+ * Checks an app folder: its `app.json`, brought up to the current format, against the schema, then what only the whole definition
  * can say (routes, card keys, icons, fonts, files and pictures, the splash), then the settings
  * beside it. Every problem is one line,
  * `<app folder>/app.json: <JSON path>: <what is wrong, found, expected>`; the passes add theirs
@@ -48,7 +49,14 @@ export async function checkApp(appDir: string, options: CheckOptions = {}): Prom
 
   const read = await readAppJson(appDir, shown, problems);
   if (!read) return failed();
-  const context = checkContext(appDir, shown, read.json, problems);
+  // An older file is read as the format the schema knows; a newer one is not read at all.
+  const migrated = migrate(read.json);
+  if ('problem' in migrated) {
+    if (migrated.atFormatVersion) problems.error(['formatVersion'], migrated.problem);
+    else errors.push(`${shown}/app.json: ${migrated.problem}`);
+    return failed();
+  }
+  const context = checkContext(appDir, shown, migrated.json, problems);
   const parsed = checkSchema(context);
   checkRoutesAndCards(context);
   checkFindingPictures(context);

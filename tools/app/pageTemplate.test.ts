@@ -81,7 +81,12 @@ describe('appPage', () => {
     expect(html).not.toContain('A </script>');
     const block = parse(html).getElementById(DATA_ELEMENT)!;
     expect(block.getAttribute('type')).toBe('application/json');
-    const { $schema: _schema, description: _description, ...runtime } = data;
+    const {
+      $schema: _schema,
+      formatVersion: _formatVersion,
+      description: _description,
+      ...runtime
+    } = data;
     expect(JSON.parse(block.textContent!)).toEqual(runtime);
   });
 

@@ -32,6 +32,7 @@ const cssColour = (argb: number): string => {
 function runtimeJson(data: AppData): string {
   const {
     $schema: _schema,
+    formatVersion: _formatVersion,
     description: _description,
     pageColors: _pageColors,
     icon: _icon,
