@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { emulateDevice, expect, test } from './fixtures.ts';
 import { serveSampleApp } from './sampleApp.ts';
+import { freshPhone } from './screenHelpers.ts';
 
 // Lanternfall's addresses: its start screen's route "/home" is shown as "/", and its pictures
 // have addresses made from their titles.
@@ -74,12 +75,7 @@ test('"/home", the start screen’s own route, is shown as "/"', async ({ page }
 test('a picture link in a fresh browser opens the viewer on it; back goes to its gallery, then "/"', async ({
   browser,
 }) => {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: 'block',
-  });
+  const context = await freshPhone(browser);
   const page = await context.newPage();
   await open(page, '/gallery/rose-dusk');
   await expect(viewerTitle(page)).toHaveText('Rose Dusk');

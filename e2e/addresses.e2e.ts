@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { emulateDevice, expect, openPastSplash, test } from './fixtures.ts';
 import { Finger, openViewerAt, tile, title, viewerTitle } from './galleryHelpers.ts';
-import { drawer, expectRoute, openDrawer, routes } from './screenHelpers.ts';
+import { drawer, expectRoute, freshPhone, openDrawer, routes } from './screenHelpers.ts';
 
 // Pebblemoor in a browser: every screen and picture has an address, the address bar follows the
 // top screen, and an address opened afresh rebuilds the stack below it.
@@ -117,12 +117,7 @@ test.describe('addresses on the web', () => {
   test('a link to a picture opens the viewer on it, in a fresh browser, without the splash', async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      hasTouch: true,
-      isMobile: true,
-      serviceWorkers: 'block',
-    });
+    const context = await freshPhone(browser);
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(picture(19));

@@ -85,13 +85,20 @@ export function serveSampleApp(app: string, firstButton: string): SampleApp {
   });
 
   test.afterAll(async () => {
-    if (server && server.exitCode === null) {
-      const exited = new Promise((done) => server!.once('exit', done));
-      server.kill('SIGKILL');
-      await exited;
-    }
+    await stopChild(server, 'SIGKILL');
     rmSync(scratch, { recursive: true, force: true });
   });
 
   return served;
+}
+
+/** Stops a child process the tests started, if it still runs, and waits until it has. */
+export async function stopChild(
+  child: ChildProcess | undefined,
+  signal: NodeJS.Signals,
+): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill(signal);
+  await exited;
 }

@@ -7,6 +7,7 @@ import { build } from 'vite';
 import type { Page } from '@playwright/test';
 import { EVENT_PATH, PING_PATH } from '../src/reporting/protocol.ts';
 import { expect, test } from './fixtures.ts';
+import { stopChild } from './sampleApp.ts';
 
 // The studio on a copy of Lanternfall, in a desktop window with a mouse.
 test.use({ viewport: { width: 1440, height: 900 }, hasTouch: false, isMobile: false });
@@ -96,11 +97,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  if (studio && studio.exitCode === null) {
-    const exited = new Promise((done) => studio!.once('exit', done));
-    studio.kill('SIGTERM');
-    await exited;
-  }
+  await stopChild(studio, 'SIGTERM');
   rmSync(scratch, { recursive: true, force: true });
 });
 

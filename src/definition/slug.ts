@@ -6,7 +6,7 @@ export const SLUG_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 /**
  * The slug a title gives: accents dropped, every run of other characters one hyphen, none at
- * either end ("Pebblemoor (20)" → "pebblemoor-20", "Île d’été" → "ile-d-ete"). A title with no
+ * either end ("Harbour (20)" → "harbour-20", "Île d’été" → "ile-d-ete"). A title with no
  * letter or digit left gives "picture".
  */
 export function slugOf(title: string): string {
