@@ -73,6 +73,17 @@ function startStudio(): Promise<string> {
 
 const frame = (page: Page, label: string) => page.frameLocator(`iframe[title="${label}"]`);
 
+/** Waits until every frame has its page at `path`. */
+const framesAt = (page: Page, path: string) =>
+  expect
+    .poll(() =>
+      page
+        .frames()
+        .filter((each) => each !== page.mainFrame())
+        .map((each) => new URL(each.url()).pathname),
+    )
+    .toEqual(FRAMES.map(() => path));
+
 /** Marks every frame's window, so that a reload (which forgets the mark) can be told. */
 const markFrames = (page: Page) =>
   Promise.all(
@@ -173,6 +184,7 @@ test('a save shows in every frame on the screen it was on; a broken file only in
   // A field that is wrong, not the JSON: its path, and a button to the screen it belongs to.
   await page.getByLabel('Show on every frame').selectOption('/gallery');
   await expect(address).toHaveText('/gallery');
+  await framesAt(page, '/gallery');
   await markFrames(page);
   writeFileSync(appJson, edited.replace('"columns": 2', '"columns": "two"'));
   const wrong = problems.getByRole('listitem').first();
@@ -190,6 +202,19 @@ test('a save shows in every frame on the screen it was on; a broken file only in
     await expect(frame(page, label).getByRole('button', { name: 'Website' })).toBeVisible();
   }
   await expect(address).toHaveText('/collections');
+
+  // Back in one frame moves that frame alone: the frames keep histories of their own. (In the
+  // window's one history, the back would undo the last frame's step, the desktop's.)
+  const small = frame(page, FRAMES[0]!);
+  const desktop = frame(page, FRAMES[3]!);
+  for (const each of [small, desktop]) {
+    await each.getByRole('button', { name: 'All 12 pictures' }).click();
+    await expect(each.getByRole('button', { name: 'Aurora Drift', exact: true })).toBeVisible();
+  }
+  await small.getByRole('button', { name: 'Back' }).click();
+  await expect(small.getByRole('button', { name: 'Website' })).toBeVisible();
+  await expect(address).toHaveText('/collections');
+  await expect(desktop.getByRole('button', { name: 'Aurora Drift', exact: true })).toBeVisible();
   expect(reports).toEqual([]);
 });
 

@@ -3,7 +3,7 @@ import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import type { AppDefinition } from '../definition/types.ts';
 import { warmFontFaces } from '../screens/basics/fontWarmup.ts';
-import { browserHistory } from '../platform/browserHistory.ts';
+import { browserHistory, ownHistory } from '../platform/browserHistory.ts';
 import { RouteState, type Services } from '../screens/appContext.tsx';
 import { appSnackBars } from '../screens/basics/snackbar.ts';
 import { breadcrumbObserver, routeObserver } from './routeObserver.ts';
@@ -27,7 +27,7 @@ export function mountRoot(definition: AppDefinition, services: Services, options
   const routeState = new RouteState();
   const { navigator, plan } = startNavigator(definition, {
     web: services.platform.device.platform === 'web',
-    history: browserHistory(),
+    history: services.platform.settings.ownHistory ? ownHistory() : browserHistory(),
     observers: [routeObserver(routeState), breadcrumbObserver(services.platform.errorReporter)],
     gate: services.coordinator,
     notFound: () => appSnackBars.show({ message: PAGE_NOT_FOUND }),

@@ -174,6 +174,7 @@ describe('parseSettings', () => {
       value,
       message: /https origin/,
     })),
+    { name: 'own history as text', field: 'ownHistory', value: 'yes', message: /true or false/ },
   ] satisfies Case[])('$name', ({ field, value, message, refused }) => {
     const result = parseSettings(settingsWith(field, value));
     expect(result).toMatchObject({ ok: false, field: refused ?? field });

@@ -15,6 +15,11 @@ export type AppSettings = Readonly<{
    * and no sitemap.
    */
   publicOrigin?: string;
+  /**
+   * Whether the page keeps its screens' history itself and writes only its address, rather than
+   * in the browser's history: for pages shown in frames side by side, which share one history.
+   */
+  ownHistory?: boolean;
 }>;
 
 /** How the browser's test ads behave; every field is optional. */
@@ -70,7 +75,7 @@ const hostName =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
 /** Fields that may be absent; everything else is required. */
-const optionalFields = new Set(['testAds', 'publicOrigin']);
+const optionalFields = new Set(['testAds', 'publicOrigin', 'ownHistory']);
 
 const settingsShape: Shape = {
   adUnitIds: section({
@@ -113,6 +118,7 @@ const settingsShape: Shape = {
     'must be "" or an https origin such as "https://pictures.example" (no path, no trailing slash)',
     (value) => value === '' || urlOf(value, ['https:'])?.origin === value,
   ),
+  ownHistory: (value) => flag(value),
 };
 
 const flag = (value: unknown) => (typeof value === 'boolean' ? undefined : 'must be true or false');

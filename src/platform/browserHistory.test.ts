@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserHistory } from './browserHistory.ts';
+import { browserHistory, ownHistory } from './browserHistory.ts';
 
 afterEach(() => window.history.replaceState(null, '', '/'));
 
@@ -30,5 +30,41 @@ describe('browserHistory', () => {
     stop();
     window.dispatchEvent(new PopStateEvent('popstate', { state: { navigatorDepth: 2 } }));
     expect(heard).toEqual([1, undefined]);
+  });
+});
+
+describe('ownHistory', () => {
+  it('keeps its entries itself and writes only the address, in place', async () => {
+    window.history.replaceState(null, '', '/collections');
+    const before = window.history.length;
+    const history = ownHistory();
+    const heard: (number | undefined)[] = [];
+    history.onPop((depth) => heard.push(depth));
+    // The page as loaded is no entry of ours, as in the browser.
+    expect([history.currentPath(), history.currentDepth()]).toEqual(['/collections', undefined]);
+    history.replace(0, '/');
+    history.push(1, '/collections');
+    history.push(2, '/gallery/rose-dusk');
+    expect([history.currentPath(), history.currentDepth()]).toEqual(['/gallery/rose-dusk', 2]);
+    history.go(-2);
+    // Told a moment later, as the browser tells a move; the address is written at once.
+    expect(heard).toEqual([]);
+    expect(history.currentPath()).toBe('/');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual([0]);
+    history.go(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([history.currentPath(), heard]).toEqual(['/collections', [0, 1]]);
+    // A push drops what lay ahead; a move past either end does nothing.
+    history.push(2);
+    history.go(1);
+    history.go(-5);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([history.currentPath(), history.currentDepth(), heard]).toEqual([
+      '/collections',
+      2,
+      [0, 1],
+    ]);
+    expect(window.history.length).toBe(before);
   });
 });

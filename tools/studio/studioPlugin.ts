@@ -59,6 +59,8 @@ export function studioSettings(root: string, app: string): Record<string, unknow
     usageReporting: { ...settings.usageReporting, serverBaseUrl: '' },
     errorReporting: { ...settings.errorReporting, dsn: '' },
     device: { platform: 'web', sdkInt: -1 },
+    // The frames share the studio window's history: each keeps its own.
+    ownHistory: true,
   };
 }
 
@@ -135,8 +137,8 @@ export function studioPlugin(app: string, root = REPO_ROOT): Plugin {
         AppPluginApi | undefined;
       if (!api) throw new Error('The studio runs with the app plugin of vite.config.ts');
       api.pageView = studioView;
-      // A frame's own reload walks back its old entries with history.go, which in a frame moves
-      // the history every frame shares: the studio page puts each frame on its address afresh.
+      // The studio page puts each frame on its address afresh, once the check has said the app
+      // is sound, and tells no frame before it has loaded.
       api.reloadPages = false;
       api.onChecked((result) => {
         latest = newsOf(result);
