@@ -99,6 +99,8 @@ const offlineWorker = VitePWA({
     globPatterns: [
       '**/*.{js,css,html,woff2,webp,jpg,png,webmanifest,svg}',
       'assets/offline-list-*.json',
+      // The galleries' lists the page does not carry: every screen may need one.
+      'assets/pictures-*.json',
     ],
     // The made pictures travel in the offline list (see the worker).
     globIgnores: [

@@ -11,6 +11,7 @@ import { checkApp, type CheckResult } from './app/check.ts';
 import { appPage, DATA_ELEMENT, imageTypeOf } from './app/pageTemplate.ts';
 import { DEFAULT_APP, REPO_ROOT } from './app/paths.ts';
 import { offlineChoice, offlineListFile, sizeText } from './app/offline.ts';
+import { pictureListFiles } from './app/pictureLists.ts';
 import { CORES, inPool } from './app/pool.ts';
 import {
   outputBytes,
@@ -100,7 +101,10 @@ interface AppPlace {
   readonly cacheDir: string;
 }
 
-/** A small made file, held in memory: the web manifest, the addresses, the offline list. */
+/**
+ * A small made file, held in memory: the web manifest, the addresses, the offline list, the
+ * galleries' long picture lists.
+ */
 interface SmallFile {
   readonly fileName: string;
   readonly source: Buffer;
@@ -236,6 +240,7 @@ function madeFiles(
           source: Buffer.from(`${JSON.stringify(addressManifest(data, pictures))}\n`),
         },
         list,
+        ...pictureListFiles(data),
       ];
       log?.(
         `${app}: ${made.length} picture files in ${Math.round(performance.now() - started)} ms ` +

@@ -9,7 +9,12 @@ import { appSnackBars } from '../screens/basics/snackbar.ts';
 import { breadcrumbObserver, routeObserver } from './routeObserver.ts';
 import { RootApp } from './RootApp.tsx';
 import { afterSplash, loadScreens, preloadScreens } from './routes.tsx';
-import { PAGE_NOT_FOUND, startNavigator } from './startNavigator.ts';
+import {
+  beforeStart,
+  PAGE_NOT_FOUND,
+  startNavigator,
+  type StartNavigatorOptions,
+} from './startNavigator.ts';
 import { startRootTasks } from './rootTasks.ts';
 
 export interface MountOptions {
@@ -24,10 +29,25 @@ export interface MountOptions {
 /** Creates the navigator with its observers and attaches the root to the page. */
 export function mountRoot(definition: AppDefinition, services: Services, options: MountOptions) {
   performance.mark('app:root');
-  const routeState = new RouteState();
-  const { navigator, plan } = startNavigator(definition, {
+  const start = {
     web: services.platform.device.platform === 'web',
     history: services.platform.settings.ownHistory ? ownHistory() : browserHistory(),
+    pictures: services.pictures,
+  };
+  const waiting = beforeStart(definition, start);
+  if (waiting) void waiting.then(() => mountAt(definition, services, options, start));
+  else mountAt(definition, services, options, start);
+}
+
+function mountAt(
+  definition: AppDefinition,
+  services: Services,
+  options: MountOptions,
+  start: Pick<StartNavigatorOptions, 'web' | 'history' | 'pictures'>,
+) {
+  const routeState = new RouteState();
+  const { navigator, plan } = startNavigator(definition, {
+    ...start,
     observers: [routeObserver(routeState), breadcrumbObserver(services.platform.errorReporter)],
     gate: services.coordinator,
     notFound: () => appSnackBars.show({ message: PAGE_NOT_FOUND }),

@@ -3,6 +3,7 @@ import { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
 import { AdsSdkInitializer } from '../ads/adsSdkInitializer.ts';
 import { ConsentFlow } from '../ads/consentFlow.ts';
 import { InterstitialPacer, type ImpressionSink } from '../ads/interstitialPacer.ts';
+import { PictureCatalogue } from '../definition/pictureCatalogue.ts';
 import type { AppDefinition } from '../definition/types.ts';
 import { noAdsSdk } from '../platform/adsSdk.ts';
 import { AndroidInfoCache } from '../platform/device.ts';
@@ -69,5 +70,6 @@ export function createServices(definition: AppDefinition, platform: Platform): A
     androidInfo: new AndroidInfoCache(platform.device),
     platform,
     ratingPrompt: new RatingPrompt(platform),
+    pictures: new PictureCatalogue(platform.readBuildFile),
   };
 }

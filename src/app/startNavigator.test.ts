@@ -4,7 +4,10 @@ import type { HistoryPort } from '../navigation/navigator.ts';
 import type { ScreenGate } from '../navigation/screenGate.ts';
 import { testDefinition } from '../test/fakes/platform.ts';
 import { routes } from '../test/screens.tsx';
-import { startNavigator } from './startNavigator.ts';
+import { PictureCatalogue } from '../definition/pictureCatalogue.ts';
+import { plainFonts, fakeSettings } from '../definition/testing.ts';
+import { pebblemoorListOutOfPage } from '../test/pebblemoor.ts';
+import { beforeStart, startNavigator } from './startNavigator.ts';
 
 /** A fresh tab at `path`: one entry, no state of ours; the addresses written are kept. */
 function freshTab(path: string) {
@@ -36,6 +39,8 @@ function fakeGate() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** A catalogue for definitions whose page carries every list: it never fetches. */
+const pageOnly = new PictureCatalogue(() => Promise.reject(new Error('no fetch expected')));
 const picture = `${routes.gallery}/pebblemoor-20`;
 
 describe('the stack a start at an address opens', () => {
@@ -81,6 +86,7 @@ describe('the stack a start at an address opens', () => {
       observers: [],
       gate,
       notFound: () => (notFound += 1),
+      pictures: pageOnly,
     });
     await settle();
     expect(navigator.stack.map((entry) => entry.name)).toEqual(row.stack);
@@ -98,6 +104,7 @@ describe('the stack a start at an address opens', () => {
       observers: [],
       gate,
       notFound: () => {},
+      pictures: pageOnly,
     });
     await settle();
     expect(navigator.top?.args).toEqual({ openPicture: 2 });
@@ -112,6 +119,7 @@ describe('the stack a start at an address opens', () => {
       observers: [],
       gate,
       notFound: () => {},
+      pictures: pageOnly,
     });
     expect(navigator.stack.map((entry) => entry.name)).toEqual([
       routes.startDashboard,
@@ -129,6 +137,7 @@ describe('the stack a start at an address opens', () => {
       observers: [],
       gate,
       notFound: () => {},
+      pictures: pageOnly,
     });
     navigator.removeAllAndPush(routes.startDashboard);
     navigator.push(routes.gallery);
@@ -139,5 +148,49 @@ describe('the stack a start at an address opens', () => {
     ]);
     expect(tab.paths).toEqual([picture, picture]);
     expect(asked).toEqual([]);
+  });
+});
+
+describe('a start at a picture of a gallery whose list the page does not carry', () => {
+  const { definition, files } = pebblemoorListOutOfPage(fakeSettings, plainFonts);
+
+  it.each([
+    { name: 'the list comes', files, openPicture: 2, notFound: 0 },
+    { name: 'the list cannot be had', files: {}, openPicture: undefined, notFound: 1 },
+  ])('$name', async (row) => {
+    const fetched: string[] = [];
+    const pictures = new PictureCatalogue(async (url) => {
+      fetched.push(url);
+      if (!(url in row.files)) throw new TypeError('Failed to fetch');
+      return row.files[url as keyof typeof row.files];
+    });
+    const tab = freshTab(picture);
+    const start = { web: true, history: tab.port, pictures };
+    // The first screen waits for the gallery's list, then the picture is found in it.
+    await beforeStart(definition, start);
+    let notFound = 0;
+    const { navigator } = startNavigator(definition, {
+      ...start,
+      observers: [],
+      gate: fakeGate().gate,
+      notFound: () => (notFound += 1),
+    });
+    await settle();
+    expect(fetched).toHaveLength(1);
+    expect(navigator.top?.args).toEqual(
+      row.openPicture === undefined ? undefined : { openPicture: row.openPicture },
+    );
+    expect(notFound).toBe(row.notFound);
+  });
+
+  it('waits for nothing at another address, or where the page carries the list', () => {
+    const pictures = new PictureCatalogue(() => Promise.reject(new Error('no fetch expected')));
+    expect(beforeStart(definition, { web: true, history: freshTab('/').port, pictures })).toBe(
+      undefined,
+    );
+    const page = testDefinition();
+    expect(beforeStart(page, { web: true, history: freshTab(picture).port, pictures })).toBe(
+      undefined,
+    );
   });
 });

@@ -1,5 +1,7 @@
 import { findActivityByRoute } from '../definition/lookup.ts';
+import type { PictureCatalogue } from '../definition/pictureCatalogue.ts';
 import type { AppDefinition } from '../definition/types.ts';
+import { galleryOfAddress, type AddressSource } from '../navigation/addresses.ts';
 import {
   StackNavigator,
   type HistoryPort,
@@ -20,6 +22,38 @@ export interface StartNavigatorOptions {
   readonly gate: ScreenGate;
   /** Says that the address named nothing, once the start screen is up. */
   readonly notFound: () => void;
+  /** The galleries' pictures at hand (those of a list kept out of the page once fetched). */
+  readonly pictures: PictureCatalogue;
+}
+
+/** The definition's addresses, with the pictures of every gallery whose list is at hand. */
+const addressesOf = (definition: AppDefinition, pictures: PictureCatalogue): AddressSource => ({
+  initialRoute: definition.initialRoute,
+  activities: definition.activities.map(({ activity }) => ({
+    activity:
+      activity.kind === 'gallery' && !activity.content
+        ? { ...activity, content: pictures.peek(activity) }
+        : activity,
+  })),
+});
+
+/**
+ * What a start at the page's address waits for before its first screen: the list of the gallery
+ * whose picture it may name, where the page does not carry it. A list that cannot be had leaves
+ * the address naming nothing, which the start screen then says.
+ */
+export function beforeStart(
+  definition: AppDefinition,
+  options: Pick<StartNavigatorOptions, 'web' | 'history' | 'pictures'>,
+): Promise<void> | undefined {
+  if (!options.web) return undefined;
+  const route = galleryOfAddress(definition, options.history.currentPath());
+  const gallery = route === undefined ? undefined : findActivityByRoute(definition, route);
+  if (gallery?.kind !== 'gallery' || options.pictures.peek(gallery)) return undefined;
+  return options.pictures.pictures(gallery).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**
@@ -34,7 +68,9 @@ export function startNavigator(
   options: StartNavigatorOptions,
 ): { navigator: StackNavigator; plan: StartPlan } {
   const { web, history, observers } = options;
-  const plan: StartPlan = web ? startPlan(definition, history.currentPath()) : { kind: 'root' };
+  const plan: StartPlan = web
+    ? startPlan(addressesOf(definition, options.pictures), history.currentPath())
+    : { kind: 'root' };
   const screenPath = web ? screenAddresses(definition) : undefined;
   if (plan.kind === 'root')
     return {

@@ -1,4 +1,5 @@
-import type { ActivityData, AppData, CardData, LinkData, TextStyleData } from './schema.ts';
+import type { PageActivity, PageData, PictureData } from './pageData.ts';
+import type { AppData, CardData, LinkData, TextStyleData } from './schema.ts';
 import { withSlugs } from './slug.ts';
 import {
   buildActivityTheme,
@@ -36,7 +37,7 @@ export type AppIdentity = Pick<
   'title' | 'appId' | 'appVersion' | 'versionCode' | 'builderVersion'
 >;
 
-export function appIdentity(data: AppData): AppIdentity {
+export function appIdentity(data: PageData): AppIdentity {
   const { title, appId, appVersion, versionCode, builderVersion } = data;
   return Object.freeze({ title, appId, appVersion, versionCode, builderVersion });
 }
@@ -68,6 +69,28 @@ type EveryField<T> = { [K in keyof Required<T>]: T[K] };
  */
 const complete = <T extends object>(record: EveryField<T>): T => withoutUndefined(record as T);
 
+/** A gallery's pictures as records: each with its slug, its file name its title and ".jpg". */
+export function pictureItems(pictures: readonly PictureData[]): PictureItem[] {
+  return withSlugs(pictures).map(([picture, slug]) => ({
+    image: { kind: 'asset', path: assetPathOf(picture.file) },
+    title: picture.title,
+    description: picture.description,
+    fileName: `${picture.title}.jpg`,
+    slug,
+    // Left out where there are none, so a gallery without tags has the records it had.
+    ...(picture.tags ? { tags: picture.tags } : {}),
+  }));
+}
+
+/** A gallery's keywords: its own, then every picture title twice, as the builder lists them. */
+export const galleryKeywords = (
+  keywords: readonly string[],
+  content: readonly PictureItem[],
+): readonly string[] => [...keywords, ...content.flatMap((item) => [item.title, item.title])];
+
+const pictureCountOf = (gallery: Extract<PageActivity, { kind: 'gallery' }>): number =>
+  gallery.pictureList?.count ?? gallery.pictures.length;
+
 /**
  * The `AppDefinition` of an app's checked data. Derived values are computed here, not written in
  * the data: a picture's file name (its title and ".jpg"), a gallery's keywords (its own, then
@@ -75,7 +98,7 @@ const complete = <T extends object>(record: EveryField<T>): T => withoutUndefine
  * themes' text styles from their font families, and the store addresses from the store host.
  */
 export function buildDefinition(
-  data: AppData,
+  data: PageData,
   settings: DefinitionSettings,
   fonts: FontLookup,
 ): AppDefinition {
@@ -98,20 +121,7 @@ export function buildDefinition(
       iconStyle: card.iconStyle,
     });
 
-  const pictures = (activity: ActivityData): PictureItem[] =>
-    activity.kind !== 'gallery'
-      ? []
-      : withSlugs(activity.pictures).map(([picture, slug]) => ({
-          image: { kind: 'asset', path: assetPathOf(picture.file) },
-          title: picture.title,
-          description: picture.description,
-          fileName: `${picture.title}.jpg`,
-          slug,
-          // Left out where there are none, so a gallery without tags has the records it had.
-          ...(picture.tags ? { tags: picture.tags } : {}),
-        }));
-
-  const card = (value: CardData, owner: ActivityData): DashboardCard => {
+  const card = (value: CardData, owner: PageActivity): DashboardCard => {
     switch (value.kind) {
       case 'link':
         return { kind: 'link', url: linkUrl(value.url, settings.storeHost), ...tile(value) };
@@ -121,7 +131,7 @@ export function buildDefinition(
         return {
           kind: 'gallery',
           button: { kind: 'dashboardButton', target: owner.route, ...tile(value) },
-          countText: String(owner.kind === 'gallery' ? owner.pictures.length : 0),
+          countText: String(owner.kind === 'gallery' ? pictureCountOf(owner) : 0),
           margin: value.margin,
         };
       case 'nativeAd':
@@ -143,7 +153,7 @@ export function buildDefinition(
     }
   };
 
-  const activity = (value: ActivityData): Activity => {
+  const activity = (value: PageActivity): Activity => {
     const theme: ThemeSpec | undefined =
       value.theme && buildActivityTheme(appTheme, value.theme, fonts);
     const base: EveryField<ActivityBase> = {
@@ -170,12 +180,14 @@ export function buildDefinition(
           columns: value.columns,
         });
       case 'gallery': {
-        const content = pictures(value);
+        const content = value.pictureList ? undefined : pictureItems(value.pictures);
         return complete<GalleryActivity>({
           kind: 'gallery',
           ...base,
-          keywords: [...value.keywords, ...content.flatMap((item) => [item.title, item.title])],
+          keywords: content ? galleryKeywords(value.keywords, content) : value.keywords,
           content,
+          pictureList: value.pictureList?.url,
+          pictureCount: pictureCountOf(value),
           columns: value.columns,
           tileStyle: value.tileStyle,
           features: value.features,

@@ -18,7 +18,7 @@ describe('gallery pictures', () => {
     { name: 'last', k: 22, stamp: 1635919526754 },
   ] satisfies Case[])('$name picture', ({ k, stamp }) => {
     const title = `Pebblemoor (${23 - k})`;
-    expect(gallery.content[k - 1]).toEqual({
+    expect(gallery.content![k - 1]).toEqual({
       image: { kind: 'asset', path: `${folder}/file_${stamp}.jpg` },
       title,
       description: '',
@@ -28,8 +28,8 @@ describe('gallery pictures', () => {
   });
 
   it('holds 22 pictures with distinct files', () => {
-    expect(gallery.content).toHaveLength(22);
-    expect(new Set(gallery.content.map((p) => JSON.stringify(p.image))).size).toBe(22);
+    expect(gallery.content!).toHaveLength(22);
+    expect(new Set(gallery.content!.map((p) => JSON.stringify(p.image))).size).toBe(22);
   });
 
   it('counts them in the gallery card', () => {
@@ -98,7 +98,7 @@ describe('freezing', () => {
   it.each([
     { name: 'top record', write: () => Object.assign(def, { title: 'x' }) },
     { name: 'keyword list', write: () => (gallery.keywords as string[]).push('x') },
-    { name: 'picture', write: () => Object.assign(gallery.content[0]!, { title: 'x' }) },
+    { name: 'picture', write: () => Object.assign(gallery.content![0]!, { title: 'x' }) },
     { name: 'theme', write: () => Object.assign(def.theme.textTheme.body1, { size: 1 }) },
     { name: 'card map', write: () => Object.assign(def.activities[1]!.cards, { k: 1 }) },
   ] satisfies Case[])('rejects a write to the $name', ({ write }) => {

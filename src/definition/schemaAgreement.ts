@@ -121,9 +121,16 @@ export type SchemaAgreement = [
   >,
   Holds<KeysAgree<'ActivityEntry', AppData['activities'][number], ActivityEntry>>,
   Holds<KeysAgree<'DashboardActivity', Activities<'dashboard'>, DashboardActivity>>,
-  // The pictures become the content, each a `PictureItem`.
+  // The pictures become the content, each a `PictureItem`, or a file of their own named in the
+  // page (a long list), with their count.
   Holds<
-    KeysAgree<'GalleryActivity', Activities<'gallery'>, GalleryActivity, 'pictures', 'content'>
+    KeysAgree<
+      'GalleryActivity',
+      Activities<'gallery'>,
+      GalleryActivity,
+      'pictures',
+      'content' | 'pictureList' | 'pictureCount'
+    >
   >,
   Holds<KeysAgree<'GalleryFeatures', Activities<'gallery'>['features'], GalleryFeatures>>,
   // The file becomes an image reference; the file name is the title and ".jpg".

@@ -151,7 +151,15 @@ export type CropPageLook = Readonly<{
 export type GalleryActivity = ActivityBase &
   Readonly<{
     kind: 'gallery';
-    content: readonly PictureItem[];
+    /**
+     * The pictures, where the page carries them; a long list is a file of its own instead,
+     * named by `pictureList`. Read them through the app's picture catalogue.
+     */
+    content?: readonly PictureItem[];
+    /** The address of the file of the gallery's pictures, where the page does not carry them. */
+    pictureList?: string;
+    /** How many pictures the gallery has. */
+    pictureCount: number;
     columns: number;
     tileStyle: 'imageOnly';
     features: GalleryFeatures;

@@ -28,7 +28,7 @@ function coveredGrid(uncovering: GalleryGridProps['uncovering']) {
   return (
     <PageShownContext.Provider value={false}>
       <GalleryGrid
-        items={gallery.content}
+        items={gallery.content!}
         columns={gallery.columns}
         uncovering={uncovering}
         controller={controller}
@@ -71,7 +71,7 @@ describe('a covered grid, its tiles given back, and a tap that may uncover it', 
 describe('favourites on the grid', () => {
   const grid = (favourites: ReadonlySet<string> | undefined) => (
     <GalleryGrid
-      items={gallery.content}
+      items={gallery.content!}
       columns={gallery.columns}
       controller={new GridScrollController()}
       favourites={favourites}
@@ -88,7 +88,7 @@ describe('favourites on the grid', () => {
     }));
 
   it('marks a favourite with a heart and names it so, and leaves the other tiles as they are', async () => {
-    const [first, second] = gallery.content;
+    const [first, second] = gallery.content!;
     const view = renderScreen(grid(undefined), { definition });
     await waitFor(() => expect(named().length).toBeGreaterThan(1));
     expect(named().every(({ heart }) => heart === null)).toBe(true);

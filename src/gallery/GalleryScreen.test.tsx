@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GalleryActivity, PictureItem } from '../definition/types.ts';
 import { activityOf, fakeServices, renderScreen, routes } from '../test/screens.tsx';
 import { fakePlatform, testDefinition } from '../test/fakes/platform.ts';
+import { pebblemoorListOutOfPage } from '../test/pebblemoor.ts';
+import { fakeSettings, plainFonts } from '../definition/testing.ts';
 import { prefetchPicture } from '../platform/imageDecoding.ts';
 import { memoryPreferences } from '../platform/preferences.ts';
 import { favouritesKey, pictureKey } from './extras/favourites.ts';
@@ -67,7 +69,7 @@ it('a tile goes through the ad coordinator and pushes the viewer as a page', asy
   const { services, navigator } = renderGallery(gallery);
   await settle();
   const runAction = vi.spyOn(services.coordinator, 'runAction');
-  const first: PictureItem = gallery.content[0]!;
+  const first: PictureItem = gallery.content![0]!;
 
   fireEvent.click(screen.getByRole('button', { name: first.title }));
   expect(runAction).toHaveBeenCalledWith(gallery, expect.any(Function));
@@ -147,7 +149,7 @@ describe('while the grid is on screen', () => {
 
 it('the favourites filter hides the other tiles and shows them again as they were, not rebuilt', async () => {
   picturesLoad();
-  const items = gallery.content;
+  const items = gallery.content!;
   // The test page is small: the grid holds a row of tiles.
   const favourites = [items[1]!];
   const platform = {
@@ -173,4 +175,36 @@ it('the favourites filter hides the other tiles and shows them again as they wer
   const after = tileButtons();
   expect(after).toHaveLength(before.length);
   after.forEach((tile, i) => expect(tile).toBe(before[i]));
+});
+
+describe('a gallery whose list the page does not carry', () => {
+  const outOfPage = pebblemoorListOutOfPage(fakeSettings, plainFonts);
+  const longGallery = activityOf(outOfPage.definition, routes.gallery, 'gallery');
+
+  it('shows its tiles once the list is in', async () => {
+    const services = fakeServices(fakePlatform({ buildFiles: outOfPage.files }));
+    renderScreen(<GalleryScreen activity={longGallery} />, {
+      definition: outOfPage.definition,
+      services,
+      stack: [routes.mainDashboard, routes.gallery],
+    });
+    await waitFor(() => expect(tileButtons().length).toBeGreaterThan(0));
+  });
+
+  it('says so when the list cannot be had, and "Try again" fetches it again', async () => {
+    const files: Record<string, unknown> = {};
+    const platform = fakePlatform({ buildFiles: files });
+    renderScreen(<GalleryScreen activity={longGallery} />, {
+      definition: outOfPage.definition,
+      services: fakeServices(platform),
+      stack: [routes.mainDashboard, routes.gallery],
+    });
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { name: 'Network error' })).toBeTruthy(),
+    );
+    Object.assign(files, outOfPage.files);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(tileButtons().length).toBeGreaterThan(0));
+    expect(platform.calls.filter((call) => call.startsWith('readBuildFile'))).toHaveLength(2);
+  });
 });

@@ -23,6 +23,7 @@ import { tagOfArgs } from '../navigation/startPlace.ts';
 import { screenPath, withTag } from '../navigation/addresses.ts';
 import { useWideWindow } from '../screens/frame/windowLayout.ts';
 import { useSnackBars } from '../screens/basics/snackbar.ts';
+import { useGalleryPictures } from '../screens/basics/galleryPictures.ts';
 import { AlertCard } from './AlertCard.tsx';
 import { GalleryContentSource } from './galleryContent.ts';
 import { columnsToFill, GalleryGrid, GridScrollController } from './GalleryGrid.tsx';
@@ -58,10 +59,10 @@ export const GalleryScreen = memo(function GalleryScreen({
 }: {
   activity: GalleryActivity;
 }) {
-  const { platform } = useServices();
+  const { platform, pictures } = useServices();
   const [holder] = useState(
     () =>
-      new GalleryStateHolder(new GalleryContentSource(activity.content), {
+      new GalleryStateHolder(new GalleryContentSource(() => pictures.pictures(activity)), {
         connectivity: platform.connectivity,
         hostLookup: platform.hostLookup,
         probeHost: platform.settings.probeHost,
@@ -73,7 +74,11 @@ export const GalleryScreen = memo(function GalleryScreen({
   const wide = useWideWindow();
   const columns = wide ? columnsToFill(size.width, activity.columns) : activity.columns;
   const reload = useCallback(() => void holder.load(size, columns), [holder, size, columns]);
-  const extras = useGalleryExtras(activity, tagOfArgs(usePageEntry()?.args));
+  const extras = useGalleryExtras(
+    activity,
+    useGalleryPictures(activity),
+    tagOfArgs(usePageEntry()?.args),
+  );
   useCollectionAddress(activity, extras);
 
   useEffect(() => () => holder.close(), [holder]);

@@ -13,14 +13,15 @@ export interface ContentSource<M = never> {
 }
 
 /**
- * The packaged source of one gallery screen: every picture of the definition's content in a
- * single response that never fails. The response carries the content's own list.
+ * The packaged source of one gallery screen: every picture of the gallery in a single response,
+ * from the page or from the gallery's list file (which may fail, as a fetch does). The response
+ * carries the catalogue's own list.
  */
 export class GalleryContentSource implements ContentSource {
-  constructor(private readonly content: readonly PictureItem[]) {}
+  constructor(private readonly content: () => Promise<readonly PictureItem[]>) {}
 
   async fetch(): Promise<ContentSourceResponse<PictureItem>> {
-    return { data: this.content };
+    return { data: await this.content() };
   }
 }
 

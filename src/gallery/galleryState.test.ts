@@ -87,19 +87,19 @@ describe('load', () => {
   it.each([
     {
       name: 'a gallery with pictures ends loaded with the content list',
-      source: new GalleryContentSource(pictures),
+      source: new GalleryContentSource(async () => pictures),
       expected: [{ kind: 'GalleryLoading' }, { kind: 'GalleryLoaded', items: pictures }],
       logged: 0,
     },
     {
       name: 'an empty gallery ends on "No pictures found"',
-      source: new GalleryContentSource([]),
+      source: new GalleryContentSource(async () => []),
       expected: [{ kind: 'GalleryLoading' }, { kind: 'GalleryFailed', ...NO_PICTURES }],
       logged: 0,
     },
     {
       name: 'a screen of width 0 fails like any other error',
-      source: new GalleryContentSource(pictures),
+      source: new GalleryContentSource(async () => pictures),
       size: { width: 0, height: 640 },
       expected: [{ kind: 'GalleryLoading' }, { kind: 'GalleryFailed', ...OTHER_FAILURE }],
       logged: 1,
@@ -137,7 +137,7 @@ describe('load', () => {
   });
 
   it('computes the page size from the screen: 360 × 640 in 2 columns gives 9', async () => {
-    const { holder } = setUp(new GalleryContentSource(pictures));
+    const { holder } = setUp(new GalleryContentSource(async () => pictures));
     await holder.load(phone, 2);
     expect(holder.pageSize).toBe(9);
   });
@@ -164,7 +164,7 @@ describe('load', () => {
   });
 
   it('after a failure for width 0, a load with a real size succeeds', async () => {
-    const { holder } = setUp(new GalleryContentSource(pictures));
+    const { holder } = setUp(new GalleryContentSource(async () => pictures));
     await holder.load({ width: 0, height: 0 }, 2);
     await holder.load(phone, 2);
     expect(holder.state).toEqual({ kind: 'GalleryLoaded', items: pictures });
@@ -227,7 +227,7 @@ describe('refresh', () => {
   });
 
   it('of an empty gallery shows an empty grid, then the same card', async () => {
-    const { holder, published } = setUp(new GalleryContentSource([]));
+    const { holder, published } = setUp(new GalleryContentSource(async () => []));
     await holder.refresh();
     expect(published).toEqual([
       { kind: 'GalleryRefreshing', items: [] },
@@ -283,7 +283,7 @@ describe('the connectivity watch', () => {
 });
 
 it('loadNextPage publishes nothing, whatever the state', async () => {
-  const { holder, published } = setUp(new GalleryContentSource(pictures));
+  const { holder, published } = setUp(new GalleryContentSource(async () => pictures));
   await holder.loadNextPage();
   await holder.load(phone, 2);
   await holder.loadNextPage();

@@ -79,6 +79,23 @@ export function placeOf(source: AddressSource, address: string): Place | undefin
   return index < 0 ? undefined : { kind: 'picture', route, index };
 }
 
+/**
+ * The gallery an address would name a picture of: the route of its path's parent, when that is
+ * a gallery's, whatever the last part. A start there needs the gallery's pictures to tell.
+ */
+export function galleryOfAddress(source: AddressSource, address: string): string | undefined {
+  let path: string;
+  try {
+    path = decodeURI(normalPath(address));
+  } catch {
+    return undefined;
+  }
+  const route = path.slice(0, path.lastIndexOf('/'));
+  return source.activities.find(
+    (entry) => entry.activity.route === route && entry.activity.kind === 'gallery',
+  )?.activity.route;
+}
+
 /** Every address of the app, each screen's then each picture's, in definition order. */
 export function everyPath(source: AddressSource): { path: string; place: Place }[] {
   const seen = new Set<string>();

@@ -71,7 +71,15 @@ export function browserPlatform(
     hostLookup: requestLookup,
     location: browserLocation,
     clipboard: browserClipboard(),
+    readBuildFile,
   } satisfies Platform;
+}
+
+/** A file of the build: hashed, so the browser's cache and the offline copy may answer. */
+async function readBuildFile(url: string): Promise<unknown> {
+  const response = await fetch(url, { credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+  return response.json() as Promise<unknown>;
 }
 
 const loadPictureAdapters = () => import('./pictureAdapters.ts');

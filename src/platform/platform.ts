@@ -59,4 +59,6 @@ export interface Platform {
   /** Where the page came from, for the app's own absolute addresses. */
   readonly location: PageLocation;
   readonly clipboard: Clipboard;
+  /** Reads a JSON file of the app's own build (a gallery's picture list) by its address. */
+  readonly readBuildFile: (url: string) => Promise<unknown>;
 }

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AdCoordinator } from '../ads/adCoordinator.ts';
 import type { BannerRegistry, NativeAdRegistry } from '../ads/adRegistries.ts';
 import type { ConsentFlow } from '../ads/consentFlow.ts';
+import type { PictureCatalogue } from '../definition/pictureCatalogue.ts';
 import type { AppDefinition } from '../definition/types.ts';
 import type { AdsSdk } from '../platform/adsSdk.ts';
 import type { Navigator } from '../navigation/navigator.ts';
@@ -32,6 +33,8 @@ export interface Services {
   readonly platform: Platform;
   /** The rating prompt holder; the root sets it up, every frame asks it after each build. */
   readonly ratingPrompt: RatingPrompt;
+  /** Every gallery's pictures, those the page does not carry fetched when first asked for. */
+  readonly pictures: PictureCatalogue;
 }
 
 export interface RouteRecord {

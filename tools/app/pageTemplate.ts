@@ -9,6 +9,7 @@ import {
 } from '../../src/app/splashCopies.ts';
 import type { PictureFile } from './check.ts';
 import { opaqueHex, pageColoursOf } from './pageColours.ts';
+import { pageDataOf } from './pictureLists.ts';
 
 /** The page's data block that holds the checked definition. */
 export const DATA_ELEMENT = 'app-data';
@@ -28,7 +29,10 @@ const cssColour = (argb: number): string => {
     : `${opaqueHex(argb)}${alpha.toString(16).padStart(2, '0')}`;
 };
 
-/** The definition the runtime reads: what only the page and the editor read is left out. */
+/**
+ * The definition the runtime reads: what only the page and the editor read is left out, and a
+ * long list of pictures is named by its file rather than carried.
+ */
 function runtimeJson(data: AppData): string {
   const {
     $schema: _schema,
@@ -37,7 +41,7 @@ function runtimeJson(data: AppData): string {
     pageColors: _pageColors,
     icon: _icon,
     ...runtime
-  } = data;
+  } = pageDataOf(data);
   // Inside a script element only "</" could end it early; "<" escaped keeps the JSON the same.
   return JSON.stringify(runtime).replace(/</g, '\\u003c');
 }

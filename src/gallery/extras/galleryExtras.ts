@@ -45,36 +45,46 @@ export type GridReturn = 'away' | 'likely' | 'now';
 const anyFeature = (features: GalleryFeatures): boolean => Object.values(features).some(Boolean);
 
 /**
- * The features' state of one gallery screen, created with it and closed with it; nothing at all
- * for a gallery that switches none on. `startTag` is the collection the page was opened on (its
- * address's), shown when the gallery has it.
+ * The features' state of one gallery screen, created with it (or once its pictures are in, for
+ * a gallery whose list is a file of its own) and closed with it; nothing at all for a gallery
+ * that switches none on. `startTag` is the collection the page was opened on (its address's),
+ * shown when the gallery has it.
  */
 export function useGalleryExtras(
   activity: GalleryActivity,
+  content: readonly PictureItem[] | undefined,
   startTag?: string,
 ): GalleryExtras | undefined {
   const { platform } = useServices();
   const snackBars = useSnackBars();
-  const [extras] = useState((): GalleryExtras | undefined => {
+  const make = (pictures: readonly PictureItem[]): GalleryExtras | undefined => {
     if (!anyFeature(activity.features)) return undefined;
-    const collections = activity.features.collections ? galleryCollections(activity.content) : [];
+    const collections = activity.features.collections ? galleryCollections(pictures) : [];
     const tag = collections.some((entry) => entry.tag === startTag) ? startTag! : null;
     return {
       features: activity.features,
       favourites: new FavouritesStore(
         platform.preferences,
         activity.route,
-        activity.content,
+        pictures,
         () => snackBars.show({ message: FAVOURITES_NOT_SAVED }),
         // Written once the tap's frame is drawn, off the task that shows the change.
         (write) => void afterFrame(platform.timers, write),
       ),
       filter: new StateHolder<GalleryFilterState>({ favourites: false, colour: null, tag }),
-      colours: activity.features.colours ? galleryColours(activity.content, paletteOf) : [],
+      colours: activity.features.colours ? galleryColours(pictures, paletteOf) : [],
       collections,
       returning: new StateHolder<GridReturn>('away'),
     };
-  });
+  };
+  // Made once, from the first render that has the pictures.
+  const [made, setMade] = useState(() => (content ? { extras: make(content) } : undefined));
+  let current = made;
+  if (!current && content) {
+    current = { extras: make(content) };
+    setMade(current);
+  }
+  const extras = current?.extras;
   useEffect(() => {
     if (!extras) return;
     if (extras.features.favourites) void extras.favourites.load();

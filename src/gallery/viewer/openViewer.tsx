@@ -6,7 +6,7 @@ import { picturePath, withTag } from '../../navigation/addresses.ts';
 import type { Navigator, RouteEntry } from '../../navigation/navigator.ts';
 import { usePageEntry } from '../../navigation/pagePresence.ts';
 import { openPictureOf } from '../../navigation/startPlace.ts';
-import { startPicture, type GalleryState } from '../galleryState.ts';
+import { itemsOf, startPicture, type GalleryState } from '../galleryState.ts';
 import type { Timers } from '../../core/time.ts';
 import { viewportSize } from '../../platform/viewport.ts';
 import type { FlightStart } from './flight.ts';
@@ -88,7 +88,7 @@ export function useViewerAtStart(gallery: {
   const entry = usePageEntry();
   const pictureToOpen = useRef(openPictureOf(entry?.args));
   useEffect(() => {
-    const start = startPicture(state, items, activity.content[pictureToOpen.current ?? -1]);
+    const start = startPicture(state, items, itemsOf(state)[pictureToOpen.current ?? -1]);
     if (!start) return;
     pictureToOpen.current = undefined;
     // A picture outside the collection shown opens among all the pictures, outside it too.

@@ -1,6 +1,7 @@
 import styled from '@emotion/styled';
 import { useTheme } from '@mui/material/styles';
 import { useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useGalleryPictures } from '../basics/galleryPictures.ts';
 import { findActivityByRoute } from '../../definition/lookup.ts';
 import { cssColor, type CardStyle, type TextStyle } from '../../definition/theme.ts';
 import type {
@@ -244,10 +245,12 @@ function PictureOfTheDayView({ card }: { card: PictureOfTheDayCard }) {
   const styles = useCaptionStyles(card);
   const released = useReleasedWhileCovered();
   const day = useDayNumber(card.timeZone);
-  const gallery = findActivityByRoute(definition, card.gallery);
-  const content = gallery?.kind === 'gallery' ? gallery.content : [];
-  const index = pictureOfDay(content.length, definition.appId, day);
-  const item = index === undefined ? undefined : content[index];
+  const found = findActivityByRoute(definition, card.gallery);
+  const gallery = found?.kind === 'gallery' ? found : undefined;
+  const content = useGalleryPictures(gallery);
+  const index = gallery && pictureOfDay(gallery.pictureCount, definition.appId, day);
+  // Until a list kept out of the page is in, the card is its shape alone.
+  const item = index === undefined ? undefined : content?.[index];
   return (
     <CardShape shape={card.shape} color={card.cardColor} margin={card.margin}>
       {gallery && item && index !== undefined ? (

@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { useDefinition } from '../appContext.tsx';
+import type { GalleryActivity } from '../../definition/types.ts';
+import { useDefinition, useServices } from '../appContext.tsx';
 import { searchActivities } from './searchActivities.ts';
 import { preparePictureSearch, searchPictures } from './searchPictures.ts';
 import { useHolderListener } from '../../core/stateHolder.ts';
@@ -16,16 +17,28 @@ const SearchContext = createContext<SearchHolders | null>(null);
 /** A page's own search holders, created with the page; nothing of a search outlives it. */
 export function SearchScope({ children }: { children: ReactNode }) {
   const { activities } = useDefinition();
-  const [holders] = useState<SearchHolders>(() => ({
-    searchBar: new SearchBarState(),
-    results: new SearchResultsState(
-      (query) => searchActivities(query, activities),
-      (query) => searchPictures(query, activities),
-    ),
-  }));
-  // The pictures' index is made once the bar has opened, before the first key needs it.
+  const { pictures } = useServices();
+  const [holders] = useState<SearchHolders>(() => {
+    const picturesOf = (gallery: GalleryActivity) => pictures.peek(gallery);
+    return {
+      searchBar: new SearchBarState(),
+      results: new SearchResultsState(
+        (query) => searchActivities(query, activities, (activity) => pictures.keywordsOf(activity)),
+        (query) => searchPictures(query, activities, picturesOf),
+      ),
+    };
+  });
+  // Once the bar has opened: the galleries' lists the page does not carry are fetched (a query
+  // typed meanwhile is searched again as each comes in), and the pictures' index is made before
+  // the first key needs it.
   useHolderListener(holders.searchBar, (state) => {
-    if (state.kind === 'searchOpen') whenIdle(() => preparePictureSearch(activities));
+    if (state.kind !== 'searchOpen') return;
+    void pictures
+      .every(activities, (gallery) => !gallery.content)
+      .then(() => {
+        holders.results.searchAgain();
+        whenIdle(() => preparePictureSearch(activities, (gallery) => pictures.peek(gallery)));
+      });
   });
   return <SearchContext.Provider value={holders}>{children}</SearchContext.Provider>;
 }

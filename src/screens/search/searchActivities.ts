@@ -77,15 +77,24 @@ function wordMatches(query: string, texts: readonly string[]): TextMatch[] {
   return found;
 }
 
+/** An activity's keywords as search reads them (a gallery's with its pictures' titles). */
+export type KeywordsOf = (activity: Activity) => readonly string[];
+
+const ownKeywords: KeywordsOf = (activity) => activity.keywords;
+
 /**
  * Key text → the activities that have it, in definition order. An activity's key is its keywords
  * joined with single spaces; one without keywords gets none.
  */
-export function buildSearchIndex(entries: readonly ActivityEntry[]): Map<string, Activity[]> {
+export function buildSearchIndex(
+  entries: readonly ActivityEntry[],
+  keywordsOf: KeywordsOf = ownKeywords,
+): Map<string, Activity[]> {
   const index = new Map<string, Activity[]>();
   for (const { activity } of entries) {
-    if (activity.keywords.length === 0) continue;
-    const key = activity.keywords.join(' ');
+    const keywords = keywordsOf(activity);
+    if (keywords.length === 0) continue;
+    const key = keywords.join(' ');
     const listed = index.get(key);
     if (listed) listed.push(activity);
     else index.set(key, [activity]);
@@ -97,9 +106,10 @@ export function buildSearchIndex(entries: readonly ActivityEntry[]): Map<string,
 export function searchActivities(
   query: string,
   entries: readonly ActivityEntry[],
+  keywordsOf: KeywordsOf = ownKeywords,
 ): readonly Activity[] {
   if (query === '') return [];
-  const index = buildSearchIndex(entries);
+  const index = buildSearchIndex(entries, keywordsOf);
   if (index.size === 0) return [];
   const found = new Set<Activity>();
   for (const { key } of matchKeys(query, [...index.keys()])) {

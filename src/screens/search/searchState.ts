@@ -93,7 +93,15 @@ export class SearchResultsState extends StateHolder<SearchResults> {
     super(noQuery);
   }
 
+  private text = '';
+
+  /** Searches the last query again: what it searches has grown (a gallery's list came in). */
+  searchAgain(): void {
+    if (this.text !== '') this.onSearchChanged(this.text);
+  }
+
   onSearchChanged(text: string): void {
+    this.text = text;
     if (text === '') this.publish(noQuery);
     else
       this.publish({

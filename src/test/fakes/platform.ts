@@ -35,6 +35,8 @@ export interface FakePlatformOptions {
   readonly consents?: boolean;
   /** Whether the connection is metered or slow; not unless said. */
   readonly constrainedConnection?: boolean;
+  /** The build's JSON files by address; any other fails as a fetch without a network does. */
+  readonly buildFiles?: Readonly<Record<string, unknown>>;
 }
 
 /** A platform of fakes that records every call; nothing leaves the test. */
@@ -127,5 +129,11 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & {
     saveDownload: (_data, fileName) => void calls.push(`download ${fileName}`),
     location: { origin: () => 'https://pebblemoor.test' },
     clipboard: { writeText: async (text) => void calls.push(`clipboard.writeText ${text}`) },
+    readBuildFile: async (url) => {
+      calls.push(`readBuildFile ${url}`);
+      const file = options.buildFiles?.[url];
+      if (file === undefined) throw new TypeError('Failed to fetch');
+      return file;
+    },
   };
 }
