@@ -1,4 +1,4 @@
-/* global document, performance -- the functions passed to the page run there */
+/* global document -- the functions passed to the page run there */
 // Start-up against the size of the catalogue: Lanternfall as it is (12 pictures) beside a copy
 // whose gallery names 2,000 (its twelve files named over and over, each picture a title of its
 // own; the pictures' bytes are not what this measures). For each: the page as the server sends
