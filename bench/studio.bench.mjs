@@ -34,6 +34,25 @@ const cardTitle = data.activities
   .find((title) => title === 'Website');
 if (!cardTitle) throw new Error('Lanternfall has no card "Website" to edit');
 
+/** What the studio printed so far. */
+let printed = '';
+
+/** The files and palettes the picture steps printed since `from` (an offset in `printed`) made. */
+const madeSince = (from) =>
+  [
+    ...printed
+      .slice(from)
+      .matchAll(
+        /pictures ready in \d+ ms \((\d+) made, \d+ from the cache; (\d+) palettes made\)/g,
+      ),
+  ].reduce(
+    (sum, [, files, palettes]) => ({
+      files: sum.files + Number(files),
+      palettes: sum.palettes + Number(palettes),
+    }),
+    { files: 0, palettes: 0 },
+  );
+
 /** The studio on the copy, and the address it prints. */
 function startStudio() {
   const child = spawn('node', ['--import', 'tsx', 'tools/studio/main.ts', app], {
@@ -42,10 +61,9 @@ function startStudio() {
   });
   process.on('exit', () => child.kill());
   return new Promise((found, failed) => {
-    let out = '';
     child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /^Studio for \S+ at (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out);
+      printed += chunk;
+      const match = /^Studio for \S+ at (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(printed);
       if (match) found({ url: match[1], stop: () => child.kill('SIGTERM') });
     });
     child.on('exit', (code) => failed(new Error(`the studio exited with ${code}`)));
@@ -183,12 +201,14 @@ try {
     const next = structuredClone(data);
     next.activities.find(({ activity }) => activity.kind === 'gallery').activity.pictures =
       pictures;
+    const from = printed.length;
     const times = await timedSave(page, `${JSON.stringify(next, null, 2)}\n`, 'tile', title);
-    if (round > 0) rows.picture.push(times);
+    if (round > 0) rows.picture.push({ ...times, made: madeSince(from) });
   }
 
   const ms = (values) => `${fmt(median(values), 0)} ms`;
   const each = (values) => values.map((v) => fmt(v, 0)).join('/');
+  const made = rows.picture.map(({ made }) => `${made.files}+${made.palettes}`).join('/');
   for (const [kind, label] of [
     ['title', 'card title edited'],
     ['picture', 'one new picture in the gallery'],
@@ -201,6 +221,7 @@ try {
         `check's news told ${ms(list.map((r) => r.news))}, pictures ready ${ms(list.map((r) => r.ready))}`,
     );
   }
+  console.log(`files + palettes made per new picture (the others' all from the cache): ${made}`);
 } finally {
   await browser.close();
   studio.stop();
