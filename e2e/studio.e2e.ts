@@ -236,15 +236,21 @@ test('a new picture named in the gallery shows its progress, then its tile in ev
   }
   await framesAt(page, '/gallery');
 
-  // Every text the Pictures status shows, as it shows it.
+  // Every text the Pictures status shows, as it shows it, and each time a frame's page is left
+  // for another ("left"), in one log.
   await page.getByRole('status', { name: 'Pictures', includeHidden: true }).evaluate((status) => {
-    const seen: string[] = [];
-    new MutationObserver(() => seen.push(status.textContent ?? '')).observe(status, {
+    const log: string[] = [];
+    new MutationObserver(() => log.push(status.textContent ?? '')).observe(status, {
       childList: true,
       characterData: true,
       subtree: true,
     });
-    Object.assign(window, { picturesSeen: seen });
+    for (const frame of document.querySelectorAll('iframe')) {
+      const watch = () => frame.contentWindow?.addEventListener('pagehide', () => log.push('left'));
+      watch();
+      frame.addEventListener('load', watch);
+    }
+    Object.assign(window, { studioLog: log });
   });
   const printedBefore = printed.length;
 
@@ -278,12 +284,19 @@ test('a new picture named in the gallery shows its progress, then its tile in ev
   }
   await framesAt(page, '/gallery');
   await expect(page.getByRole('status', { name: 'Address' })).toHaveText('/gallery');
-  const seen = await page.evaluate(
-    () => (window as unknown as { picturesSeen: string[] }).picturesSeen,
-  );
+  const log = await page.evaluate(() => (window as unknown as { studioLog: string[] }).studioLog);
+  const seen = log.filter((entry) => entry !== 'left');
   expect(seen).toContainEqual(expect.stringMatching(/^Pictures \d+\/\d+ · \d+ s left$/));
   expect(seen.at(-1)).toBe('Pictures ready');
   expect(seen).not.toContainEqual(expect.stringMatching(/^Pictures: /));
+  // From the new picture's progress on, every frame left its page once the step was over, not
+  // before (its tile would then wait for its files).
+  const making = log.slice(log.findIndex((entry) => /^Pictures \d/.test(entry)));
+  const shownWhenLeft = making.flatMap((entry, at) =>
+    entry === 'left' ? [making.slice(0, at).findLast((each) => each !== 'left')] : [],
+  );
+  expect(shownWhenLeft.length).toBeGreaterThanOrEqual(FRAMES.length);
+  expect(new Set(shownWhenLeft)).toEqual(new Set(['Pictures ready']));
 
   // The cache made the new picture's files alone (its thumbnails, screen copy and share card),
   // none of the other twelve's: the steps since the save, as the studio logged them, made that few.
