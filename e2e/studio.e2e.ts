@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomInt } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import sharp from 'sharp';
 import { build } from 'vite';
 import type { Page } from '@playwright/test';
 import { EVENT_PATH, PING_PATH } from '../src/reporting/protocol.ts';
@@ -21,6 +23,8 @@ const appJson = join(app, 'app.json');
 let original = '';
 let studio: ChildProcess | undefined;
 let origin = '';
+/** What the studio printed so far. */
+let printed = '';
 
 /** Every file of a build by its path, as the hash of its bytes. */
 function hashes(dir: string): Map<string, string> {
@@ -58,10 +62,9 @@ function startStudio(): Promise<string> {
   });
   studio = child;
   return new Promise((found, failed) => {
-    let out = '';
     child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /^Studio for (\S+) at (http:\/\/127\.0\.0\.1:\d+)\/$/m.exec(out);
+      printed += chunk;
+      const match = /^Studio for (\S+) at (http:\/\/127\.0\.0\.1:\d+)\/$/m.exec(printed);
       if (match) {
         expect(match[1]).toBe(app);
         found(match[2]!);
@@ -216,6 +219,102 @@ test('a save shows in every frame on the screen it was on; a broken file only in
   await expect(address).toHaveText('/collections');
   await expect(desktop.getByRole('button', { name: 'Aurora Drift', exact: true })).toBeVisible();
   expect(reports).toEqual([]);
+});
+
+test('a new picture named in the gallery shows its progress, then its tile in every frame, on the screen it was on', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto(`${origin}/`);
+  await page.getByLabel('Show on every frame').selectOption('/gallery');
+  for (const label of FRAMES) {
+    await expect(
+      frame(page, label).getByRole('button', { name: 'Aurora Drift', exact: true }),
+    ).toBeVisible({
+      timeout: 60_000,
+    });
+  }
+  await framesAt(page, '/gallery');
+
+  // Every text the Pictures status shows, as it shows it, and each time a frame's page is left
+  // for another ("left"), in one log.
+  await page.getByRole('status', { name: 'Pictures', includeHidden: true }).evaluate((status) => {
+    const log: string[] = [];
+    new MutationObserver(() => log.push(status.textContent ?? '')).observe(status, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    for (const frame of document.querySelectorAll('iframe')) {
+      const watch = () => frame.contentWindow?.addEventListener('pagehide', () => log.push('left'));
+      watch();
+      frame.addEventListener('load', watch);
+    }
+    Object.assign(window, { studioLog: log });
+  });
+  const printedBefore = printed.length;
+
+  // A picture of bytes of its own (a colour drawn at random), so the cache has never seen it.
+  const colour = () => randomInt(256);
+  await sharp({
+    create: {
+      width: 1080,
+      height: 1920,
+      channels: 3,
+      background: { r: colour(), g: colour(), b: colour() },
+      noise: { type: 'gaussian', mean: 96, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 85 })
+    .toFile(join(app, 'pictures', 'harbour.jpg'));
+  const data = JSON.parse(original) as {
+    activities: { activity: { kind: string; pictures?: { file: string; title: string }[] } }[];
+  };
+  const gallery = data.activities.find(({ activity }) => activity.kind === 'gallery')!.activity;
+  gallery.pictures!.push({ file: 'pictures/harbour.jpg', title: 'Harbour Lights' });
+  writeFileSync(appJson, `${JSON.stringify(data, null, 2)}\n`);
+
+  const pictures = page.getByRole('status', { name: 'Pictures' });
+  await expect(pictures).toHaveText('Pictures ready');
+  for (const label of FRAMES) {
+    const tile = frame(page, label).getByRole('button', { name: 'Harbour Lights', exact: true });
+    await expect(tile).toBeVisible();
+    // Its thumbnail was made before the frame came back: loaded, never a broken tile.
+    await expect(tile).toHaveAttribute('data-picture', 'shown');
+  }
+  await framesAt(page, '/gallery');
+  await expect(page.getByRole('status', { name: 'Address' })).toHaveText('/gallery');
+  const log = await page.evaluate(() => (window as unknown as { studioLog: string[] }).studioLog);
+  const seen = log.filter((entry) => entry !== 'left');
+  expect(seen).toContainEqual(expect.stringMatching(/^Pictures \d+\/\d+ · \d+ s left$/));
+  expect(seen.at(-1)).toBe('Pictures ready');
+  expect(seen).not.toContainEqual(expect.stringMatching(/^Pictures: /));
+  // From the new picture's progress on, every frame left its page once the step was over, not
+  // before (its tile would then wait for its files).
+  const making = log.slice(log.findIndex((entry) => /^Pictures \d/.test(entry)));
+  const shownWhenLeft = making.flatMap((entry, at) =>
+    entry === 'left' ? [making.slice(0, at).findLast((each) => each !== 'left')] : [],
+  );
+  expect(shownWhenLeft.length).toBeGreaterThanOrEqual(FRAMES.length);
+  expect(new Set(shownWhenLeft)).toEqual(new Set(['Pictures ready']));
+
+  // The cache made the new picture's files alone (its thumbnails, screen copy and share card),
+  // none of the other twelve's: the steps since the save, as the studio logged them, made that few.
+  const made = () =>
+    [...printed.slice(printedBefore).matchAll(/pictures ready in \d+ ms \((\d+) made/g)].map(
+      (line) => Number(line[1]),
+    );
+  await expect.poll(() => Math.max(0, ...made())).toBeGreaterThan(0);
+  expect(Math.max(...made())).toBeLessThanOrEqual(6);
+
+  // The picture's file goes once no frame shows it any more.
+  writeFileSync(appJson, original);
+  for (const label of FRAMES) {
+    await expect(
+      frame(page, label).getByRole('button', { name: 'Harbour Lights', exact: true }),
+    ).toBeHidden();
+  }
+  rmSync(join(app, 'pictures', 'harbour.jpg'));
 });
 
 test("the app's build is the same byte for byte after the studio ran on it", async () => {

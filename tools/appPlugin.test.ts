@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseAddressManifest, type AddressManifest } from './app/addressManifest.ts';
 import { REPO_ROOT } from './app/paths.ts';
-import { appPlugin, progressLine } from './appPlugin.ts';
+import { appPlugin, progressLine, progressReports, type PictureProgress } from './appPlugin.ts';
 
 // The build's side of the plugin, on the light fixture app in a folder of its own, so its
 // picture cache starts empty.
@@ -107,6 +107,33 @@ describe('the progress line', () => {
       ['pictures 110/2000 · 19 s left', 0.055],
       ['pictures 140/2000 · 19 s left', 0.07],
       ['pictures 2000/2000 · 0 s left', 1],
+    ]);
+  });
+});
+
+describe("the picture step's reports to a tool", () => {
+  it('tells the first at once, then at most four a second with the time left, and leaves the end to the step', () => {
+    let time = 0;
+    const reports: PictureProgress[] = [];
+    const report = progressReports(
+      (progress) => reports.push(progress),
+      () => time,
+    );
+    // Twelve pictures found in the cache within 30 ms: one report, a second at the soonest 250 ms on.
+    time = 10;
+    report(1, 13);
+    time = 30;
+    report(12, 13);
+    time = 400;
+    report(12, 13);
+    time = 500;
+    report(12, 13);
+    // The last picture's files: the step's own ready report follows.
+    time = 2000;
+    report(13, 13);
+    expect(reports).toEqual([
+      { done: 1, total: 13, secondsLeft: 1, ready: false },
+      { done: 12, total: 13, secondsLeft: 1, ready: false },
     ]);
   });
 });

@@ -120,9 +120,15 @@ interface Made {
   readonly small: readonly SmallFile[];
   /** Each made file's bytes, by URL path. */
   readonly byPath: ReadonlyMap<string, () => Promise<Buffer>>;
+  /** How many of the pictures' files were made, and how many found in the cache. */
+  readonly stats: PipelineStats;
 }
 interface MadeFiles {
-  (log?: (line: string) => void): Promise<Made>;
+  /**
+   * The made files, made when first asked; `log` is told what was made (and a terminal shows
+   * the step's progress), or `onProgress` is told how far the step is.
+   */
+  (log?: (line: string) => void, onProgress?: (done: number, total: number) => void): Promise<Made>;
   /** Forgets them: the next ask makes them again (the picture cache keeps what did not change). */
   forget(): void;
 }
@@ -146,6 +152,39 @@ export function progressLine(
     const rate = (done - first.done) / (time - first.time);
     const left = rate > 0 ? Math.ceil((total - done) / rate / 1000) : 0;
     write(`pictures ${done}/${total} · ${left} s left`, done / total);
+  };
+}
+
+/** How far the dev server's picture step is, after a sound change in the app's folder. */
+export interface PictureProgress {
+  /** Pictures whose files are made or found in the cache, of `total`. */
+  readonly done: number;
+  readonly total: number;
+  /** Seconds left at the pace so far, while the step runs. */
+  readonly secondsLeft?: number;
+  /** Every file is made, and served from now on; the step's last report is ready or a `problem`. */
+  readonly ready: boolean;
+  /** Why the step stopped: a picture changed or removed since the check, in one line. */
+  readonly problem?: string;
+}
+
+/**
+ * The picture step's reports for a tool beside the dev server: the first at once, then at most
+ * four times a second, each with the seconds left at the pace since the step started. The last
+ * picture's is left out: the step's end says whether its files are ready.
+ */
+export function progressReports(
+  tell: (progress: PictureProgress) => void,
+  now: () => number = () => performance.now(),
+) {
+  const started = now();
+  let shown: number | undefined;
+  return (done: number, total: number) => {
+    const time = now();
+    if (done >= total || (shown !== undefined && time - shown < 250)) return;
+    shown = time;
+    const pace = done / Math.max(1, time - started);
+    tell({ done, total, secondsLeft: Math.ceil((total - done) / pace / 1000), ready: false });
   };
 }
 
@@ -217,7 +256,10 @@ function madeFiles(
   prepared: () => Promise<void>,
 ): MadeFiles {
   let outputs: Promise<Made> | undefined;
-  const files = (log?: (line: string) => void) =>
+  const files = (
+    log?: (line: string) => void,
+    onProgress?: (done: number, total: number) => void,
+  ) =>
     (outputs ??= (async () => {
       const { data, pictures } = await check();
       await prepared();
@@ -229,7 +271,7 @@ function madeFiles(
         pictures,
         cacheDir,
         stats,
-        log && consoleProgress(),
+        onProgress ?? (log && consoleProgress()),
       );
       const choice = offlineChoice(data, pictures);
       const list = offlineListFile(choice, made, data, pictures);
@@ -253,7 +295,7 @@ function madeFiles(
       const byPath = new Map<string, () => Promise<Buffer>>();
       for (const file of made) byPath.set(`/${file.fileName}`, () => outputBytes(file));
       for (const file of small) byPath.set(`/${file.fileName}`, async () => file.source);
-      return { pictures: made, small, byPath };
+      return { pictures: made, small, byPath, stats };
     })());
   files.forget = () => {
     outputs = undefined;
@@ -332,8 +374,14 @@ export interface AppPluginApi {
   /** How the dev server's page shows the definition; the build's page is never changed. */
   pageView?: (data: AppData) => AppData;
   /**
-   * Whether a sound change reloads every page of the dev server; a tool that reloads its own
-   * pages (the studio, whose frames share one history) turns it off.
+   * Tells `listener` how far the picture step is after each sound change. The dev server makes
+   * the files of the changed app's pictures at once (the cache keeps those of unchanged ones),
+   * and only then reloads its pages; a tool that reloads its own does so on the ready report.
+   */
+  onPictureProgress(listener: (progress: PictureProgress) => void): void;
+  /**
+   * Whether a sound change reloads every page of the dev server (once its pictures are ready); a
+   * tool that reloads its own pages (the studio, whose frames share one history) turns it off.
    */
   reloadPages: boolean;
 }
@@ -393,12 +441,50 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
   const files = madeFiles(place, check, prepared);
   let building = true;
   const listeners: ((result: CheckResult) => void)[] = [];
+  const progressListeners: ((progress: PictureProgress) => void)[] = [];
   let latest: Promise<CheckResult> | undefined;
   const api: AppPluginApi = {
     appDir,
     onChecked: (listener) => void listeners.push(listener),
     latestCheck: () => (latest ??= check.recheck()),
+    onPictureProgress: (listener) => void progressListeners.push(listener),
     reloadPages: true,
+  };
+
+  /**
+   * Makes the sound app's files (and its galleries' palettes) before any page asks for them,
+   * telling the progress listeners how far it is; true once they are ready.
+   */
+  const makePictures = async (logger: ViteDevServer['config']['logger']): Promise<boolean> => {
+    const tell = (progress: PictureProgress) => {
+      for (const listener of progressListeners) listener(progress);
+    };
+    const report = progressReports(tell);
+    let [done, total] = [0, 0];
+    const started = performance.now();
+    try {
+      const { stats } = await files(undefined, (finished, all) => {
+        [done, total] = [finished, all];
+        report(finished, all);
+      });
+      const { data, pictures } = await check();
+      const palettes: PipelineStats = { made: 0, fromCache: 0 };
+      await pictureFacts(appDir, data, pictures, place.cacheDir, palettes);
+      logger.info(
+        `${app}: pictures ready in ${Math.round(performance.now() - started)} ms ` +
+          `(${stats.made} made, ${stats.fromCache} from the cache; ${palettes.made} palettes made)`,
+        { timestamp: true },
+      );
+      tell({ done: total, total, ready: true });
+      return true;
+    } catch (problem) {
+      // A picture changed or removed since the check: the next change tries again.
+      files.forget();
+      const text = String((problem as Error)?.message ?? problem).split('\n')[0]!;
+      logger.error(`${app}: a picture could not be made: ${text}`, { timestamp: true });
+      tell({ done, total, ready: false, problem: text });
+      return false;
+    }
   };
 
   /**
@@ -417,15 +503,19 @@ export function appPlugin(root = process.cwd(), { exit = stopProcess } = {}): Pl
         const module = graph.getModuleById(id);
         if (module) graph.invalidateModule(module);
       }
-      logger.info(`${app}: changed, ${result.summary.replace(/^.*?: /, '')}; reloading`, {
+      logger.info(`${app}: changed, ${result.summary.replace(/^.*?: /, '')}`, {
         timestamp: true,
       });
-      if (api.reloadPages) server.ws.send({ type: 'full-reload', path: '*' });
+      for (const listener of listeners) listener(result);
+      // A page reloaded before its pictures are made would wait on them, or show none.
+      if ((await makePictures(logger)) && api.reloadPages) {
+        server.ws.send({ type: 'full-reload', path: '*' });
+      }
     } else {
       for (const line of result.errors) logger.error(line);
       server.ws.send({ type: 'error', err: { message: result.errors.join('\n'), stack: '' } });
+      for (const listener of listeners) listener(result);
     }
-    for (const listener of listeners) listener(result);
   };
 
   // The offline worker's own build runs these plugins too; only the page's build is the app's.

@@ -7,9 +7,18 @@ import type { AppData } from '../../src/definition/schema.ts';
 import { addressManifest } from '../app/addresses.ts';
 import type { CheckResult } from '../app/check.ts';
 import { DEFAULT_SETTINGS, REPO_ROOT } from '../app/paths.ts';
-import { APP_PLUGIN_NAME, appSettingsPath, type AppPluginApi } from '../appPlugin.ts';
+import {
+  APP_PLUGIN_NAME,
+  appSettingsPath,
+  type AppPluginApi,
+  type PictureProgress,
+} from '../appPlugin.ts';
 
-/** Where the studio page listens for the check's news. */
+/**
+ * Where the studio page listens for the check's news (`message` events, a `StudioNews` each) and
+ * for the picture step's progress after a sound change (`pictures` events, a `PictureProgress`
+ * each, the last ready or with a problem: the page then puts its frames on their screens again).
+ */
 export const EVENTS_PATH = '/__studio/events';
 
 /** The devices the studio shows the app on, with their viewports in CSS pixels. */
@@ -100,6 +109,8 @@ export function studioPlugin(app: string, root = REPO_ROOT): Plugin {
   const clients = new Set<ServerResponse>();
   let addresses: readonly StudioAddress[] = [];
   let latest: StudioNews | undefined;
+  /** The running picture step's latest report, for a page that opens meanwhile. */
+  let making: PictureProgress | undefined;
 
   /** The address of each activity of the last sound app, by its place in `activities`. */
   let screens: readonly (string | undefined)[] = [];
@@ -128,6 +139,8 @@ export function studioPlugin(app: string, root = REPO_ROOT): Plugin {
   };
   const tell = (response: ServerResponse, news: StudioNews) =>
     response.write(`data: ${JSON.stringify(news)}\n\n`);
+  const tellProgress = (response: ServerResponse, progress: PictureProgress) =>
+    response.write(`event: pictures\ndata: ${JSON.stringify(progress)}\n\n`);
 
   return {
     name: 'studio',
@@ -143,6 +156,10 @@ export function studioPlugin(app: string, root = REPO_ROOT): Plugin {
       api.onChecked((result) => {
         latest = newsOf(result);
         for (const client of clients) tell(client, latest);
+      });
+      api.onPictureProgress((progress) => {
+        making = progress.ready || progress.problem !== undefined ? undefined : progress;
+        for (const client of clients) tellProgress(client, progress);
       });
 
       server.middlewares.use((request, response, next) => {
@@ -169,6 +186,7 @@ export function studioPlugin(app: string, root = REPO_ROOT): Plugin {
           void (latest ? Promise.resolve(latest) : api.latestCheck().then(newsOf)).then((news) => {
             latest ??= news;
             tell(response, news);
+            if (making) tellProgress(response, making);
           });
           return;
         }
