@@ -57,18 +57,23 @@ export const normalPath = (path: string): string => {
   return trimmed === '' ? '/' : trimmed;
 };
 
+/** An address's path as its routes are written ("%C3%A9" → "é"); undefined where it is malformed. */
+function decodedPath(address: string): string | undefined {
+  try {
+    return decodeURI(normalPath(address));
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The place an address names, or undefined when it names none. The start screen answers to "/"
  * and to its own route (which a page shows as "/"); the first activity with a route wins, as
  * the routes do.
  */
 export function placeOf(source: AddressSource, address: string): Place | undefined {
-  let path: string;
-  try {
-    path = decodeURI(normalPath(address));
-  } catch {
-    return undefined;
-  }
+  const path = decodedPath(address);
+  if (path === undefined) return undefined;
   if (path === '/') return { kind: 'screen', route: source.initialRoute };
   const screen = source.activities.find((entry) => entry.activity.route === path);
   if (screen) return { kind: 'screen', route: screen.activity.route };
@@ -84,12 +89,8 @@ export function placeOf(source: AddressSource, address: string): Place | undefin
  * a gallery's, whatever the last part. A start there needs the gallery's pictures to tell.
  */
 export function galleryOfAddress(source: AddressSource, address: string): string | undefined {
-  let path: string;
-  try {
-    path = decodeURI(normalPath(address));
-  } catch {
-    return undefined;
-  }
+  const path = decodedPath(address);
+  if (path === undefined) return undefined;
   const route = path.slice(0, path.lastIndexOf('/'));
   return source.activities.find(
     (entry) => entry.activity.route === route && entry.activity.kind === 'gallery',
