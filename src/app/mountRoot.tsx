@@ -3,6 +3,7 @@ import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import type { AppDefinition } from '../definition/types.ts';
 import { warmFontFaces } from '../screens/basics/fontWarmup.ts';
+import { whenIdle } from '../core/idle.ts';
 import { browserHistory, ownHistory } from '../platform/browserHistory.ts';
 import { RouteState, type Services } from '../screens/appContext.tsx';
 import { appSnackBars } from '../screens/basics/snackbar.ts';
@@ -82,6 +83,10 @@ function mountAt(
               // With the faces' rules in the page, the faces themselves, while nothing else runs
               // (the loader is start-up code already: a page built ahead waits for the faces).
               void import('../screens/basics/fontFaces.ts').then(() => warmFontFaces());
+              // The galleries' lists the page does not carry, so that opening a gallery waits for
+              // none; not on a metered or slow connection, where each comes when first needed.
+              if (!services.platform.connectionCost.constrained())
+                whenIdle(() => void services.pictures.every(definition.activities));
             });
             // A newer build is installed: it stays until the user reloads, since the running
             // version keeps working meanwhile. The registration is not needed for the first frame.
