@@ -4,11 +4,11 @@
 // - phone (360 × 640, touch, device pixel ratio 2, CPU_THROTTLE× slow-down, 4 by default): the
 //   gallery card's tap → the grid's first frame with tiles, and → every tile on screen painted;
 //   the longest task and the tasks over 50 ms from the app's start to the tap (the gallery is
-//   prepared while the dashboard shows); then touch flings from the first tile to the last and
-//   back, with the longest task and the tasks over 50 ms meanwhile; then the JavaScript heap
+//   prepared while the dashboard shows); then from the first tile to the last and back (finger
+//   drags at each end, wheel steps of a screen between), with the longest task and the tasks over 50 ms meanwhile; then the JavaScript heap
 //   after two collections and the renderer's proportional set size (PSS, from /proc);
-// - desktop (1440 × 900, mouse, the same slow-down): wheel steps, then the scroll bar's thumb
-//   dragged to the end and back in one fast move each, with the longest task meanwhile.
+// - desktop (1440 × 900, mouse, the same slow-down): wheel steps, then one jump to the end and
+//   one back to the top (as the End and Home keys make them), with the longest task meanwhile.
 /* global window, document, innerHeight, requestAnimationFrame, getComputedStyle -- the functions handed to page.evaluate run in the page */
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -148,26 +148,52 @@ async function openGrid(browser, url, viewport, touch) {
   return { context, page, cdp, opened, beforeTap };
 }
 
-/** Touch flings of `step` pixels, towards the end and back to the top. */
-async function flingThrough(page, cdp, step = 1800) {
+/**
+ * From the first tile to the last and back: three finger drags at each end (each lifted and put
+ * down again, as a thumb does), and wheel steps of a screen's height between.
+ */
+async function scrollThrough(page, cdp) {
+  const reached = [];
+  const touch = (type, x, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
   for (const direction of [1, -1]) {
-    for (let guard = 0; guard < 500; guard += 1) {
-      const state = await page.evaluate(scrollerState, SHOWN_TILES);
-      if (!state) throw new Error('no grid on screen');
+    let state = await page.evaluate(scrollerState, SHOWN_TILES);
+    if (!state) throw new Error('no grid on screen');
+    const drag = async () => {
+      const from = state.y + (direction * state.height) / 3;
+      await touch('touchStart', state.x, from);
+      for (let k = 1; k <= 8; k += 1) {
+        await touch('touchMove', state.x, from - (direction * k * state.height) / 12);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd');
+      await page.waitForTimeout(150);
+    };
+    for (let i = 0; i < 3; i += 1) await drag();
+    await page.mouse.move(state.x, state.y);
+    let steps = 0;
+    for (; steps < 2000; steps += 1) {
+      state = await page.evaluate(scrollerState, SHOWN_TILES);
       if (direction > 0 ? state.top >= state.end - 1 : state.top <= 0) break;
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(state.x),
-        y: Math.round(state.y),
-        yDistance: -direction * step,
-        speed: 4000,
-        gestureSourceType: 'touch',
-      });
+      await page.mouse.wheel(0, direction * state.height);
+      await page.waitForTimeout(30);
     }
+    for (let i = 0; i < 3; i += 1) await drag();
+    state = await page.evaluate(scrollerState, SHOWN_TILES);
+    reached.push(`${Math.round(state.top)} after ${steps} steps`);
     await page.waitForTimeout(800);
   }
+  return reached.join(', ');
 }
 
-/** Wheel steps, then the scroll bar's thumb dragged to the end and back, each in one move. */
+/**
+ * Wheel steps, then one jump to the far end and one back to the top, each in a single step, as
+ * the End and Home keys or a dragged scroll bar make it (the offset set in the page: headless
+ * Chromium scrolls this box by neither).
+ */
 async function desktopThrough(page) {
   const state = await page.evaluate(scrollerState, SHOWN_TILES);
   await page.mouse.move(state.x, state.y);
@@ -176,20 +202,20 @@ async function desktopThrough(page) {
     await page.waitForTimeout(50);
   }
   await page.waitForTimeout(500);
+  const reached = [Math.round(state.top)];
   for (const toEnd of [true, false]) {
-    const now = await page.evaluate(scrollerState, SHOWN_TILES);
-    const x = now.right - 6;
-    const track = now.height - now.thumbSpan;
-    const thumbAt = now.rectTop + (now.top / now.end) * track + now.thumbSpan / 2;
-    await page.mouse.move(x, thumbAt);
-    await page.mouse.down();
-    await page.mouse.move(x, toEnd ? now.rectTop + now.height + 40 : now.rectTop - 40, {
-      steps: 4,
-    });
-    await page.mouse.up();
-    await page.waitForTimeout(800);
+    reached.push(Math.round((await page.evaluate(scrollerState, SHOWN_TILES)).top));
+    await page.evaluate(
+      ({ selector, toEnd }) => {
+        const box = document.querySelector(selector)?.closest('.pm-grid-scroller');
+        if (box) box.scrollTop = toEnd ? box.scrollHeight : 0;
+      },
+      { selector: SHOWN_TILES, toEnd },
+    );
+    await page.waitForTimeout(1000);
   }
-  return page.evaluate(scrollerState, SHOWN_TILES);
+  const end = await page.evaluate(scrollerState, SHOWN_TILES);
+  return { ...end, reached: [...reached, Math.round(end.top)].join(' → ') };
 }
 
 async function phoneRun(url) {
@@ -205,7 +231,7 @@ async function phoneRun(url) {
       { width: 360, height: 640 },
       true,
     );
-    await flingThrough(page, cdp);
+    const reached = await scrollThrough(page, cdp);
     const scrolled = await takeTasks(page);
     await page.waitForTimeout(1000);
     await cdp.send('HeapProfiler.enable');
@@ -215,7 +241,7 @@ async function phoneRun(url) {
     await page.waitForTimeout(500);
     const pss = await rendererPss(browserCdp);
     const tiles = await page.evaluate((s) => document.querySelectorAll(s).length, SHOWN_TILES);
-    return { ...opened, beforeTap, scrolled, heap: usedSize, pss, tiles };
+    return { ...opened, beforeTap, scrolled, reached, heap: usedSize, pss, tiles };
   } finally {
     await browser.close();
   }
@@ -230,7 +256,7 @@ async function desktopRun(url) {
     const { page } = await openGrid(browser, url, { width: 1440, height: 900 }, false);
     const end = await desktopThrough(page);
     const tasks = await takeTasks(page);
-    return { ...tasks, backAtTop: end.top === 0 };
+    return { ...tasks, reached: end.reached };
   } finally {
     await browser.close();
   }
@@ -292,7 +318,7 @@ export async function measureGrids({ variants, runs }) {
     'longest task before the tap (ms)',
     'touch scroll: longest task (ms)',
     'tasks > 50 ms',
-    'desktop wheel + thumb: longest (ms)',
+    'desktop wheel + jumps: longest (ms)',
     'tasks > 50 ms',
     'JS heap (MB, ×12)',
     'renderer PSS (MB, ×12)',
