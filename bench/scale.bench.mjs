@@ -10,6 +10,9 @@
 // SIZES (12,1000,2000) picks the catalogues; COLD=0 skips the cold build for catalogues over
 // 1,000 pictures (the warm build then makes them first, untimed). BASELINE_SOURCE names another
 // checkout of this repository (its node_modules in place) measured the same way beside this one.
+// Then the grid of each catalogue in the browser (bench/lib/scaleGrid.mjs): copies of Lanternfall
+// whose pictures are links of its twelve real ones, each checkout's build of them measured
+// interleaved over GRID_RUNS (3) runs. PARTS (build,grid) picks either half.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,9 +20,11 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { makeScaleApp, writePicture } from './lib/scaleFixture.mjs';
+import { measureGrids } from './lib/scaleGrid.mjs';
 
 const sizes = (process.env.SIZES ?? '12,1000,2000').split(',').map(Number);
 const cold = process.env.COLD !== '0';
+const parts = new Set((process.env.PARTS ?? 'build,grid').split(','));
 const checkouts = [
   ['this', process.cwd()],
   ...(process.env.BASELINE_SOURCE ? [['baseline', resolve(process.env.BASELINE_SOURCE)]] : []),
@@ -71,7 +76,7 @@ const madeLine = (out) =>
   /\d+ picture files in \d+ ms \((\d+) made, (\d+) from the cache\)/.exec(out);
 
 const rows = [];
-for (const count of sizes) {
+for (const count of parts.has('build') ? sizes : []) {
   const app = join(tmpdir(), `scale-bench-${count}`);
   const started = performance.now();
   await makeScaleApp(count, app);
@@ -128,9 +133,32 @@ const header = [
   'build warm',
   'one picture changed',
 ];
-console.log(`\n| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
-for (const row of rows) {
-  console.log(
-    `| ${[row.count, row.name, row.mode, row.precache, row.sw, row.page, row.checkWarm, row.buildCold, row.buildWarm, row.changed].join(' | ')} |`,
-  );
+if (rows.length > 0) {
+  console.log(`\n| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
+  for (const row of rows) {
+    console.log(
+      `| ${[row.count, row.name, row.mode, row.precache, row.sw, row.page, row.checkWarm, row.buildCold, row.buildWarm, row.changed].join(' | ')} |`,
+    );
+  }
+}
+
+if (parts.has('grid')) {
+  const variants = [];
+  const made = [];
+  try {
+    for (const count of sizes) {
+      const app = join(tmpdir(), `scale-grid-${count}`);
+      await makeScaleApp(count, app, { linked: true });
+      made.push(app);
+      for (const [name, cwd] of checkouts) {
+        const outDir = mkdtempSync(join(tmpdir(), `scale-grid-dist-${count}-`));
+        made.push(outDir);
+        build(cwd, app, outDir);
+        variants.push({ label: `${count} ${name}`, count, checkout: name, outDir });
+      }
+    }
+    await measureGrids({ variants, runs: Number(process.env.GRID_RUNS ?? 3) });
+  } finally {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -1,10 +1,14 @@
 // A copy of Lanternfall whose gallery names `count` pictures of its own: generated 1080 × 1920
 // JPEGs of about 1 MB each, every one different (noise, seeded by the picture's number), in a
 // folder under the system's temporary folder. Never committed: `node bench/lib/scaleFixture.mjs
-// 2000 /tmp/scale-2000` makes one by hand.
+// 2000 /tmp/scale-2000` makes one by hand. With `linked`, the pictures are instead hard links of
+// Lanternfall's twelve real ones, taken in turn with their tags (the build makes each file's
+// copies once and finds the rest in its cache): the browser's side of a large catalogue, made in
+// seconds (`node bench/lib/scaleFixture.mjs 2000 /tmp/scale-2000 linked`).
 import {
   cpSync,
   existsSync,
+  linkSync,
   mkdirSync,
   readFileSync,
   realpathSync,
@@ -50,7 +54,7 @@ export async function writePicture(dir, n, variant = 0) {
  * Makes the fixture app of `count` pictures in `dir`, a folder under the system's temporary
  * folder (an earlier fixture there is removed first; any other folder is refused).
  */
-export async function makeScaleApp(count, dir, { offline } = {}) {
+export async function makeScaleApp(count, dir, { offline, linked = false } = {}) {
   const place = resolve(dir);
   const relativePlace = relative(realpathSync(tmpdir()), realpathSync(dirname(place)));
   if (relativePlace.startsWith('..') || isAbsolute(relativePlace) || place === resolve(tmpdir())) {
@@ -69,15 +73,27 @@ export async function makeScaleApp(count, dir, { offline } = {}) {
   const data = JSON.parse(readFileSync(path, 'utf8'));
   data.$schema = undefined;
   if (offline) data.offline = offline;
+  let originals = [];
   for (const { activity } of data.activities) {
     if (activity.kind !== 'gallery') continue;
+    originals = activity.pictures;
     activity.pictures = Array.from({ length: count }, (_, i) => ({
       file: pictureFile(i + 1),
       title: `Picture ${i + 1}`,
+      ...(linked && originals[i % originals.length].tags
+        ? { tags: originals[i % originals.length].tags }
+        : {}),
     }));
   }
   writeFileSync(path, JSON.stringify(data, null, 2));
   writeFileSync(join(dir, MARKER), '');
+  if (linked) {
+    for (let i = 0; i < count; i += 1) {
+      const original = join('apps/lanternfall', originals[i % originals.length].file);
+      linkSync(realpathSync(original), join(dir, pictureFile(i + 1)));
+    }
+    return dir;
+  }
   const numbers = Array.from({ length: count }, (_, i) => i + 1);
   const lanes = availableParallelism();
   await Promise.all(
@@ -89,7 +105,7 @@ export async function makeScaleApp(count, dir, { offline } = {}) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [count, dir] = process.argv.slice(2);
-  await makeScaleApp(Number(count), dir);
+  const [count, dir, kind] = process.argv.slice(2);
+  await makeScaleApp(Number(count), dir, { linked: kind === 'linked' });
   console.log(`${dir}: ${count} pictures`);
 }

@@ -11,6 +11,7 @@ import {
   gridLayout,
   GridScrollController,
   phoneTileSize,
+  rowsAtOnce,
   type GalleryGridProps,
 } from './GalleryGrid.tsx';
 
@@ -142,4 +143,34 @@ describe('a grid that fills a wide window', () => {
       }
     },
   );
+});
+
+describe('the rows a scroll mounts in its own render', () => {
+  // 2,000 pictures in 3 columns, 120 px rows (116 px tiles), a screen 640 high: rows 0–5 show
+  // at the top, and half a screen of margin reaches row 7.
+  const layout = gridLayout(356, 3, 2000);
+  it.each([
+    {
+      case: 'a step within the margin',
+      mounted: { first: 0, last: 8 },
+      offset: 200,
+      now: undefined,
+    },
+    {
+      case: 'a step past the margin',
+      mounted: { first: 0, last: 8 },
+      offset: 640,
+      now: { first: 5, last: 10 },
+    },
+    {
+      case: 'a jump to the end',
+      mounted: { first: 0, last: 8 },
+      offset: 80_000 - 640,
+      now: { first: 661, last: 666 },
+    },
+    { case: 'nothing mounted yet', mounted: undefined, offset: 0, now: { first: 0, last: 5 } },
+  ])('$case', ({ mounted, offset, now }) => {
+    expect(layout.stride).toBe(120);
+    expect(rowsAtOnce(layout, mounted, offset, 640)).toEqual(now);
+  });
 });

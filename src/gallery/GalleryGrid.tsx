@@ -112,6 +112,26 @@ function rowsNear(
   return { first, last };
 }
 
+/** Whether `outer` holds every row of `inner`. */
+const holds = (outer: RowRange, inner: RowRange): boolean =>
+  inner.last < inner.first || (outer.first <= inner.first && outer.last >= inner.last);
+
+/**
+ * The rows a scroll to `offset` mounts in its own render, if any; the screen's margins follow
+ * in a render that may wait for the frames ahead. While the rows `mounted` hold the screen, a
+ * scroll mounts none at once; a jump, or a step longer than the margin, mounts the rows on
+ * screen at once, so that its frame builds only the tiles it shows.
+ */
+export function rowsAtOnce(
+  layout: GridLayout,
+  mounted: RowRange | undefined,
+  offset: number,
+  viewHeight: number,
+): RowRange | undefined {
+  const onScreen = rowsNear(layout, offset, viewHeight, 0);
+  return mounted && holds(mounted, onScreen) ? undefined : onScreen;
+}
+
 export interface GalleryGridProps {
   readonly items: readonly PictureItem[];
   /**
@@ -250,7 +270,10 @@ export function GalleryGrid(props: GalleryGridProps) {
     const towardsEnd = offset > lastOffset.current;
     lastOffset.current = offset;
     controller.offset = offset;
-    updateRange(offset, element.clientHeight);
+    const height = element.clientHeight;
+    const mounted = rows.layout === layout ? rows : undefined;
+    if (rowsAtOnce(layout, mounted, offset, height)) updateRange(offset, height, 0);
+    startTransition(() => updateRange(offset, height));
     // Browsers keep scrollTop within range, except for a bounce, which is an overscroll.
     const inRange = offset >= 0 && offset <= maxExtent + 0.5;
     if (offset >= maxExtent - 0.5 && inRange && towardsEnd) onEndReached();

@@ -1,5 +1,4 @@
 import Favorite from '@mui/icons-material/Favorite';
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useState, type MouseEvent } from 'react';
 import type { PictureItem } from '../definition/types.ts';
@@ -13,17 +12,8 @@ import { thumbnailPath, tileThumbnailWidth } from './thumbnails.ts';
 import { viewerSource } from './viewer/viewerSource.ts';
 import { useServices } from '../screens/appContext.tsx';
 import { InkButton } from '../screens/basics/InkButton.tsx';
-import { centredOverlay } from '../screens/basics/layout.ts';
 
 const ERROR_ICON = iconCodes.error;
-// A long press is the app's own gesture, not the way to the browser's image menu.
-const TILE_STYLE = {
-  position: 'absolute',
-  inset: 0,
-  overflow: 'hidden',
-  WebkitTouchCallout: 'none',
-} as const;
-const PLACEHOLDER_STYLE = { ...centredOverlay, pointerEvents: 'none' } as const;
 
 export interface GalleryTileProps {
   readonly item: PictureItem;
@@ -117,7 +107,9 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
       data-picture={phase}
       onClick={() => onOpen(item)}
       onContextMenu={preventImageMenu}
-      sx={TILE_STYLE}
+      // The tile's box and its placeholder's are rules of the grid's sheet, not styles made
+      // for each tile: a scroll mounts a row of tiles in one task.
+      className="pm-tile"
     >
       {phase !== 'failed' && source ? (
         <img
@@ -147,13 +139,13 @@ export const GalleryTile = memo(function GalleryTile(props: GalleryTileProps) {
         />
       ) : null}
       {placeholderGone || instant ? null : (
-        <Box
+        <div
+          className="pm-tile-placeholder"
           onTransitionEnd={() => setPlaceholderGone(true)}
-          sx={PLACEHOLDER_STYLE}
           style={{ opacity: phase === 'loading' ? 1 : 0, transition: 'opacity 1000ms ease-out' }}
         >
           <Spinner />
-        </Box>
+        </div>
       )}
       {phase === 'failed' ? (
         <MaterialIcon code={ERROR_ICON} iconStyle={theme.spec.iconStyle} />
