@@ -19,7 +19,7 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 import { servePeerAndApp } from './lib/peerPage.mjs';
 import { readFileSync } from 'node:fs';
 import { heapKinds, takeHeapSnapshot } from './lib/heapKinds.mjs';
-import { fmt, median } from './lib/phone.mjs';
+import { fmt, median, pssOf } from './lib/phone.mjs';
 
 const runs = Number(process.env.RUNS ?? 3);
 const swipes = 22;
@@ -29,17 +29,6 @@ const shownTiles = '.route-page[aria-hidden="false"] button[data-picture]';
 
 const { served, earlier } = await servePeerAndApp();
 const executablePath = ensureChromium();
-
-/** The proportional set size of a process, in bytes; 0 once it has gone. */
-function pssOf(pid) {
-  try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    const match = rollup.match(/^Pss:\s+(\d+) kB/m);
-    return match ? Number(match[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
 
 /** The PSS of a process by mapping name, largest first: where its memory is (BENCH_TRACE). */
 function pssByMapping(pid) {

@@ -10,25 +10,13 @@
 // - desktop (1440 × 900, mouse, the same slow-down): wheel steps, then one jump to the end and
 //   one back to the top (as the End and Home keys make them), with the longest task meanwhile.
 /* global window, document, innerHeight, requestAnimationFrame, getComputedStyle -- the functions handed to page.evaluate run in the page */
-import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../../scripts/chromium.mjs';
-import { cpuThrottle, fmt, median, serveBuild } from './phone.mjs';
+import { cpuThrottle, fmt, median, pssOf, serveBuild } from './phone.mjs';
 
 /** The tiles of the page on screen; a gallery prepared ahead of its push has tiles too. */
 const SHOWN_TILES = '.route-page[aria-hidden="false"] button[data-picture]';
 const CARD = 'Night skies';
-
-/** The proportional set size of a process, in bytes; 0 once it has gone. */
-function pssOf(pid) {
-  try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    const match = rollup.match(/^Pss:\s+(\d+) kB/m);
-    return match ? Number(match[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
 
 /** The renderer holding the page: the largest renderer of this run's own browser. */
 async function rendererPss(browserCdp) {
