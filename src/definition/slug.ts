@@ -1,7 +1,7 @@
 // A picture's place in its gallery's address: lower-case letters and digits in runs joined by
 // hyphens, made from the title unless the maker gives one, unique within the gallery.
 
-/** Letters and digits in runs joined by single hyphens: "rose-dusk", "pebblemoor-20". */
+/** Letters and digits in runs joined by single hyphens: "rose-dusk", "harbour-20". */
 export const SLUG_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 /**
