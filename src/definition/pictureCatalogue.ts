@@ -71,18 +71,13 @@ export class PictureCatalogue {
   }
 
   /**
-   * The pictures of every gallery that `wanted` picks, fetched where they are not at hand; a
-   * gallery whose list cannot be had is left out (its screen says so when opened).
+   * The pictures of every gallery, fetched where they are not at hand; a gallery whose list
+   * cannot be had is left out (its screen says so when opened).
    */
-  async every(
-    entries: readonly ActivityEntry[],
-    wanted: (gallery: GalleryActivity) => boolean = () => true,
-  ): Promise<void> {
+  async every(entries: readonly ActivityEntry[]): Promise<void> {
     await Promise.all(
       entries.flatMap(({ activity }) =>
-        activity.kind === 'gallery' && wanted(activity)
-          ? [this.pictures(activity).catch(() => undefined)]
-          : [],
+        activity.kind === 'gallery' ? [this.pictures(activity).catch(() => undefined)] : [],
       ),
     );
   }

@@ -22,8 +22,20 @@ export interface PictureListOutput {
 const stemOf = (route: string): string =>
   route.replace(/^\/+/, '').replace(/[^A-Za-z0-9_]+/g, '-') || 'gallery';
 
+// The page and the build's files both ask for one checked app's lists: they are made once.
+const made = new WeakMap<AppData, PictureListOutput[]>();
+
 /** The list files of the galleries whose lists are too long for the page, by content hash. */
 export function pictureListFiles(data: AppData): PictureListOutput[] {
+  let files = made.get(data);
+  if (!files) {
+    files = listFilesOf(data);
+    made.set(data, files);
+  }
+  return files;
+}
+
+function listFilesOf(data: AppData): PictureListOutput[] {
   return data.activities.flatMap(({ activity }) => {
     if (activity.kind !== 'gallery') return [];
     const json = JSON.stringify(activity.pictures);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { PictureItem } from '../../definition/types.ts';
 import { InkButton } from '../../screens/basics/InkButton.tsx';
 import type { PictureBytes } from '../../platform/pictureBytes.ts';
@@ -118,56 +118,57 @@ export function DetailsSheet({
         ))}
       </Box>
       {item.tags && item.tags.length > 0 ? (
-        <>
-          <Typography component="h3" variant="body2" sx={{ mt: 2, color: 'text.secondary' }}>
-            Tags
-          </Typography>
-          <Box
-            component="ul"
-            sx={{ listStyle: 'none', p: 0, m: 0, mt: 1, display: 'flex', gap: 1, flexWrap: 'wrap' }}
-          >
-            {item.tags.map((tag) => (
-              <Typography
-                key={tag}
-                component="li"
-                variant="body2"
-                sx={{ px: 1.5, py: 0.5, borderRadius: 4, bgcolor: 'action.selected' }}
-              >
-                {tag}
-              </Typography>
-            ))}
-          </Box>
-        </>
+        <SheetList title="Tags">
+          {item.tags.map((tag) => (
+            <Typography
+              key={tag}
+              component="li"
+              variant="body2"
+              sx={{ px: 1.5, py: 0.5, borderRadius: 4, bgcolor: 'action.selected' }}
+            >
+              {tag}
+            </Typography>
+          ))}
+        </SheetList>
       ) : null}
       {palette.length > 0 ? (
-        <>
-          <Typography component="h3" variant="body2" sx={{ mt: 2, color: 'text.secondary' }}>
-            Colours
-          </Typography>
-          <Box
-            component="ul"
-            sx={{ listStyle: 'none', p: 0, m: 0, mt: 1, display: 'flex', gap: 1, flexWrap: 'wrap' }}
-          >
-            {palette.map((entry) => (
-              <li key={entry.colour}>
-                <InkButton
-                  aria-label={`Show pictures in ${colourName(entry.colour)}, ${Math.round(entry.share * 100)} %`}
-                  onClick={() => onColour(entry.colour, root.current)}
-                  sx={{
-                    width: 48,
-                    height: 48,
-                    borderRadius: '50%',
-                    bgcolor: entry.colour,
-                    border: '2px solid',
-                    borderColor: 'divider',
-                    '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main' },
-                  }}
-                />
-              </li>
-            ))}
-          </Box>
-        </>
+        <SheetList title="Colours">
+          {palette.map((entry) => (
+            <li key={entry.colour}>
+              <InkButton
+                aria-label={`Show pictures in ${colourName(entry.colour)}, ${Math.round(entry.share * 100)} %`}
+                onClick={() => onColour(entry.colour, root.current)}
+                sx={{
+                  width: 48,
+                  height: 48,
+                  borderRadius: '50%',
+                  bgcolor: entry.colour,
+                  border: '2px solid',
+                  borderColor: 'divider',
+                  '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main' },
+                }}
+              />
+            </li>
+          ))}
+        </SheetList>
       ) : null}
     </Drawer>
+  );
+}
+
+/** A titled list of the sheet's, its entries side by side and wrapping. */
+function SheetList({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <Typography component="h3" variant="body2" sx={{ mt: 2, color: 'text.secondary' }}>
+        {title}
+      </Typography>
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', p: 0, m: 0, mt: 1, display: 'flex', gap: 1, flexWrap: 'wrap' }}
+      >
+        {children}
+      </Box>
+    </>
   );
 }

@@ -29,16 +29,14 @@ export function SearchScope({ children }: { children: ReactNode }) {
     };
   });
   // Once the bar has opened: the galleries' lists the page does not carry are fetched (a query
-  // typed meanwhile is searched again as each comes in), and the pictures' index is made before
+  // typed meanwhile is searched again once they are in), and the pictures' index is made before
   // the first key needs it.
   useHolderListener(holders.searchBar, (state) => {
     if (state.kind !== 'searchOpen') return;
-    void pictures
-      .every(activities, (gallery) => !gallery.content)
-      .then(() => {
-        holders.results.searchAgain();
-        whenIdle(() => preparePictureSearch(activities, (gallery) => pictures.peek(gallery)));
-      });
+    void pictures.every(activities).then(() => {
+      holders.results.searchAgain();
+      whenIdle(() => preparePictureSearch(activities, (gallery) => pictures.peek(gallery)));
+    });
   });
   return <SearchContext.Provider value={holders}>{children}</SearchContext.Provider>;
 }
